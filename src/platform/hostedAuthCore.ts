@@ -1,0 +1,183 @@
+import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
+
+/** The signed-in user as the hosted service reports it. */
+export interface HostedUser {
+  id: string;
+  phone: string | null;
+  email: string | null;
+  user_metadata: Record<string, unknown>;
+}
+
+/** A hosted session; `expires_at` is in seconds since the epoch, or null when the service gave none. */
+export interface HostedSession {
+  access_token: string;
+  refresh_token: string;
+  expires_at: number | null;
+  user: HostedUser;
+}
+
+export type SessionListener = (session: HostedSession | null) => void;
+
+/** Key/value storage the client keeps its session in. */
+export interface SessionStorage {
+  getItem(key: string): string | null | Promise<string | null>;
+  setItem(key: string, value: string): void | Promise<void>;
+  removeItem(key: string): void | Promise<void>;
+}
+
+/** What the app relies on of the hosted sign-in, table and file storage service. */
+export interface HostedAuth {
+  /** Restores the stored session (possibly expired); call once before anything else. */
+  initialize(): Promise<void>;
+  currentSession(): HostedSession | null;
+  /** A new session from the refresh token, or none; throws on failure. */
+  refreshSession(): Promise<HostedSession | null>;
+  /** Ends the session on the service and the device; may throw (the device copy is gone either way). */
+  signOut(): Promise<void>;
+  /** Called with the new session (null after sign-out) on every change; returns the unsubscribe. */
+  onSessionChange(listener: SessionListener): () => void;
+  /** Sends a six-digit SMS code; creates the user when new. */
+  sendCode(phone: string): Promise<void>;
+  /** Verifies an SMS code; the new session also becomes the current one. */
+  verifyCode(phone: string, code: string): Promise<HostedSession>;
+  /** Updates the `users` row of this id; resolves to the number of rows changed. */
+  updateUserRow(id: string, values: Record<string, unknown>): Promise<number>;
+  /** Inserts the `users` row of this id, merging into an existing one. */
+  insertUserRow(id: string, values: Record<string, unknown>): Promise<void>;
+  /** Stores bytes at bucket/path with the signed-in session; the returned key is not used. */
+  uploadFile(
+    bucket: string,
+    path: string,
+    bytes: ArrayBuffer | Uint8Array,
+    contentType: string,
+  ): Promise<void>;
+  /** Public address of an object in a public bucket. */
+  publicUrl(bucket: string, path: string): string;
+}
+
+/** Bucket of the drivers' and students' verification photos. */
+export const VERIFICATION_BUCKET = 'verification-docs';
+
+/** True when the session expires less than 30 seconds from now; false without an expiry time. */
+export function isSessionExpired(session: HostedSession, nowMs: number = Date.now()): boolean {
+  if (session.expires_at === null) return false;
+  return session.expires_at * 1000 - nowMs < 30_000;
+}
+
+export function toHostedSession(session: Session | null | undefined): HostedSession | null {
+  if (!session) return null;
+  return {
+    access_token: session.access_token,
+    refresh_token: session.refresh_token,
+    expires_at: typeof session.expires_at === 'number' ? session.expires_at : null,
+    user: {
+      id: session.user.id,
+      phone: session.user.phone ? session.user.phone : null,
+      email: session.user.email ? session.user.email : null,
+      user_metadata: (session.user.user_metadata ?? {}) as Record<string, unknown>,
+    },
+  };
+}
+
+export interface HostedAuthOptions {
+  url: string;
+  publishableKey: string;
+  /** Where the session is kept; omitted on web, where the library uses local storage. */
+  storage?: SessionStorage;
+  detectSessionInUrl: boolean;
+  autoRefreshToken?: boolean;
+}
+
+/** Wraps one library client; the app makes exactly one of these per process. */
+export function createHostedAuth(options: HostedAuthOptions): HostedAuth & {
+  client: SupabaseClient;
+} {
+  const client = createClient(options.url, options.publishableKey, {
+    auth: {
+      flowType: 'pkce',
+      autoRefreshToken: options.autoRefreshToken ?? true,
+      persistSession: true,
+      detectSessionInUrl: options.detectSessionInUrl,
+      ...(options.storage ? { storage: options.storage } : {}),
+    },
+  });
+
+  let current: HostedSession | null = null;
+  const listeners = new Set<SessionListener>();
+
+  // The library forbids awaiting its own calls inside this callback, so it only records and fans out.
+  client.auth.onAuthStateChange((_event, session) => {
+    current = toHostedSession(session);
+    for (const listener of [...listeners]) listener(current);
+  });
+
+  const raise = (error: unknown): never => {
+    throw error instanceof Error ? error : new Error(String(error));
+  };
+
+  return {
+    client,
+
+    async initialize() {
+      const { data, error } = await client.auth.getSession();
+      if (error) raise(error);
+      current = toHostedSession(data.session);
+    },
+
+    currentSession: () => current,
+
+    async refreshSession() {
+      const { data, error } = await client.auth.refreshSession();
+      if (error) raise(error);
+      current = toHostedSession(data.session);
+      return current;
+    },
+
+    async signOut() {
+      const { error } = await client.auth.signOut();
+      current = null;
+      if (error) raise(error);
+    },
+
+    onSessionChange(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+
+    async sendCode(phone) {
+      const { error } = await client.auth.signInWithOtp({ phone });
+      if (error) raise(error);
+    },
+
+    async verifyCode(phone, code) {
+      const { data, error } = await client.auth.verifyOtp({ phone, token: code, type: 'sms' });
+      if (error) raise(error);
+      const session = toHostedSession(data.session);
+      if (!session) throw new Error('The sign-in service returned no session');
+      current = session;
+      return session;
+    },
+
+    async updateUserRow(id, values) {
+      const { data, error } = await client.from('users').update(values).eq('id', id).select('id');
+      if (error) raise(new Error(error.message));
+      return data?.length ?? 0;
+    },
+
+    async insertUserRow(id, values) {
+      const { error } = await client
+        .from('users')
+        .upsert({ ...values, id }, { onConflict: 'id' });
+      if (error) raise(new Error(error.message));
+    },
+
+    async uploadFile(bucket, path, bytes, contentType) {
+      const { error } = await client.storage.from(bucket).upload(path, bytes, { contentType });
+      if (error) raise(error);
+    },
+
+    publicUrl(bucket, path) {
+      return client.storage.from(bucket).getPublicUrl(path).data.publicUrl;
+    },
+  };
+}
