@@ -96,7 +96,9 @@ export function buildSettings(env: BuildEnv): AppSettings {
   const buildNumberText = text(env.EXPO_PUBLIC_BUILD_NUMBER, String(d.buildNumber));
   const buildNumber = Number(buildNumberText);
   if (!Number.isInteger(buildNumber) || buildNumber < 0) {
-    throw new AppConfigError(`EXPO_PUBLIC_BUILD_NUMBER must be a whole number: "${buildNumberText}"`);
+    throw new AppConfigError(
+      `EXPO_PUBLIC_BUILD_NUMBER must be a whole number: "${buildNumberText}"`,
+    );
   }
   const settings: AppSettings = {
     backendBaseUrl: text(env.EXPO_PUBLIC_API_BASE_URL, d.backendBaseUrl),

@@ -165,9 +165,7 @@ export function createHostedAuth(options: HostedAuthOptions): HostedAuth & {
     },
 
     async insertUserRow(id, values) {
-      const { error } = await client
-        .from('users')
-        .upsert({ ...values, id }, { onConflict: 'id' });
+      const { error } = await client.from('users').upsert({ ...values, id }, { onConflict: 'id' });
       if (error) raise(new Error(error.message));
     },
 
