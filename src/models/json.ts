@@ -40,7 +40,8 @@ function isNumber(value: unknown): value is number {
 /** Required text. */
 export function readText(obj: JsonObject, key: string, record: string): string {
   const value = obj[key];
-  if (typeof value !== 'string') throw jsonError(record, key, `must be text, got ${describe(value)}`);
+  if (typeof value !== 'string')
+    throw jsonError(record, key, `must be text, got ${describe(value)}`);
   return value;
 }
 
@@ -48,7 +49,8 @@ export function readText(obj: JsonObject, key: string, record: string): string {
 export function readOptionalText(obj: JsonObject, key: string, record: string): string | null {
   const value = obj[key];
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw jsonError(record, key, `must be text, got ${describe(value)}`);
+  if (typeof value !== 'string')
+    throw jsonError(record, key, `must be text, got ${describe(value)}`);
   return value;
 }
 
@@ -70,7 +72,8 @@ export function textForm(value: unknown): string | null {
 /** Required JSON number, integer or fractional. */
 export function readNumber(obj: JsonObject, key: string, record: string): number {
   const value = obj[key];
-  if (!isNumber(value)) throw jsonError(record, key, `must be a JSON number, got ${describe(value)}`);
+  if (!isNumber(value))
+    throw jsonError(record, key, `must be a JSON number, got ${describe(value)}`);
   return value;
 }
 
@@ -78,11 +81,17 @@ export function readNumber(obj: JsonObject, key: string, record: string): number
 export function readOptionalNumber(obj: JsonObject, key: string, record: string): number | null {
   const value = obj[key];
   if (value === undefined || value === null) return null;
-  if (!isNumber(value)) throw jsonError(record, key, `must be a JSON number, got ${describe(value)}`);
+  if (!isNumber(value))
+    throw jsonError(record, key, `must be a JSON number, got ${describe(value)}`);
   return value;
 }
 
-export function readNumberOr(obj: JsonObject, key: string, record: string, fallback: number): number {
+export function readNumberOr(
+  obj: JsonObject,
+  key: string,
+  record: string,
+  fallback: number,
+): number {
   return readOptionalNumber(obj, key, record) ?? fallback;
 }
 
@@ -151,7 +160,12 @@ export function readBool(obj: JsonObject, key: string, record: string): boolean 
 }
 
 /** Boolean with a fallback for absent or null; any other non-boolean fails. */
-export function readBoolOr(obj: JsonObject, key: string, record: string, fallback: boolean): boolean {
+export function readBoolOr(
+  obj: JsonObject,
+  key: string,
+  record: string,
+  fallback: boolean,
+): boolean {
   const value = obj[key];
   if (value === undefined || value === null) return fallback;
   return readBool(obj, key, record);
@@ -164,7 +178,11 @@ export function readObject(obj: JsonObject, key: string, record: string): JsonOb
 }
 
 /** Object or nothing: absent or null gives null, any other type fails. */
-export function readOptionalObject(obj: JsonObject, key: string, record: string): JsonObject | null {
+export function readOptionalObject(
+  obj: JsonObject,
+  key: string,
+  record: string,
+): JsonObject | null {
   const value = obj[key];
   if (value === undefined || value === null) return null;
   return asObject(value, record, key);
