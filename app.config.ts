@@ -40,7 +40,7 @@ const config: ExpoConfig = {
         isAndroidForegroundServiceEnabled: true,
       },
     ],
-    ['expo-notifications', { defaultChannel: 'ride_updates' }],
+    ['expo-notifications', { defaultChannel: 'quillora_rides' }],
     'expo-image-picker',
     '@react-native-community/datetimepicker',
   ],

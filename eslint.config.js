@@ -7,7 +7,14 @@ module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
   {
-    ignores: ['dist/**', 'node_modules/**', '.expo/**', 'e2e/artifacts/**', 'data/**', 'expo-env.d.ts'],
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      '.expo/**',
+      'e2e/artifacts/**',
+      'data/**',
+      'expo-env.d.ts',
+    ],
   },
   {
     rules: {

@@ -16,7 +16,7 @@ function configProblem(): string | null {
 }
 
 export function RootLayout() {
-  const problem = useMemo(configProblem, []);
+  const problem = useMemo(() => configProblem(), []);
   return (
     <PaperProvider
       theme={MD3LightTheme}

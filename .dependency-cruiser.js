@@ -1,0 +1,80 @@
+/** Layer rules: screens → ui, providers → services → platform; records and demo data stay pure. */
+const layer = (from, forbidden, comment) => ({
+  name: `${from}-not-to-${forbidden.join('-')}`,
+  comment,
+  severity: 'error',
+  from: { path: `^src/${from}/` },
+  to: { path: `^src/(${forbidden.join('|')})/` },
+});
+
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-circular',
+      severity: 'error',
+      comment: 'Cycles make start-up order and tests fragile.',
+      from: {},
+      to: { circular: true },
+    },
+    layer(
+      'models',
+      [
+        'config',
+        'platform',
+        'services',
+        'providers',
+        'ui',
+        'screens',
+        'router',
+        'mock',
+        'data',
+        'theme',
+        'l10n',
+      ],
+      'Records are pure.',
+    ),
+    layer(
+      'mock',
+      ['config', 'platform', 'services', 'providers', 'ui', 'screens', 'router'],
+      'Demo data is pure.',
+    ),
+    layer(
+      'data',
+      ['config', 'platform', 'services', 'providers', 'ui', 'screens', 'router'],
+      'Catalogues are pure.',
+    ),
+    layer(
+      'platform',
+      ['services', 'providers', 'ui', 'screens', 'router'],
+      'Adapters know no app logic.',
+    ),
+    layer('services', ['providers', 'ui', 'screens', 'router'], 'Services know no UI.'),
+    layer('providers', ['ui', 'screens'], 'Shared state knows no UI.'),
+    layer('ui', ['screens'], 'Shared UI pieces know no screen.'),
+    {
+      name: 'routes-only-render-screens',
+      comment: 'Route files are thin: they re-export a screen.',
+      severity: 'error',
+      from: { path: '^app/' },
+      to: { path: '^src/', pathNot: '^src/screens/' },
+    },
+    {
+      name: 'maps-native-only',
+      comment:
+        'react-native-maps breaks the web bundle; only the native map adapter may import it.',
+      severity: 'error',
+      from: { pathNot: '^src/platform/mapView\\.tsx$' },
+      to: { path: 'node_modules/react-native-maps/' },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '(__tests__|/fakes/)' },
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: {
+      extensions: ['.ts', '.tsx', '.js', '.jsx', '.json'],
+      conditionNames: ['import', 'require', 'node', 'default', 'react-native'],
+    },
+    tsPreCompilationDeps: true,
+  },
+};
