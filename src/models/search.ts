@@ -1,0 +1,45 @@
+import { asObject, isObject, objectElement, readList, readOptionalText } from '@/models/json';
+import { RideOffer } from '@/models/offer';
+
+export interface RideSearchResultFields {
+  readonly rides: readonly RideOffer[];
+  readonly from: string | null;
+  readonly to: string | null;
+  readonly note: string | null;
+}
+
+const RECORD = 'RideSearchResult';
+
+/** The answer of one ride search, with the backend's labels for the areas searched. */
+export class RideSearchResult implements RideSearchResultFields {
+  readonly rides: readonly RideOffer[];
+  readonly from: string | null;
+  readonly to: string | null;
+  readonly note: string | null;
+
+  constructor(fields: RideSearchResultFields) {
+    this.rides = Object.freeze([...fields.rides]);
+    this.from = fields.from;
+    this.to = fields.to;
+    this.note = fields.note;
+    Object.freeze(this);
+  }
+
+  /** Reads the whole reply of the search; one unreadable offer fails it. */
+  static fromJson(json: unknown): RideSearchResult {
+    const obj = asObject(json, RECORD);
+    const search = isObject(obj.search) ? obj.search : null;
+    const searchRecord = `${RECORD}.search`;
+    return new RideSearchResult({
+      rides: readList(
+        obj,
+        'rides',
+        RECORD,
+        objectElement(RECORD, 'rides', RideOffer.fromMatchJson),
+      ),
+      from: search && readOptionalText(search, 'from', searchRecord),
+      to: search && readOptionalText(search, 'to', searchRecord),
+      note: search && readOptionalText(search, 'note', searchRecord),
+    });
+  }
+}
