@@ -1,0 +1,44 @@
+import { asObject, readOptionalText, textForm, type JsonObject } from '@/models/json';
+
+const RECORD = 'EmergencyContact';
+
+/** A trusted contact whom the backend alerts on SOS; kept as received. */
+export class EmergencyContact {
+  /** The object as received. */
+  readonly json: JsonObject;
+  /** Text form of "id" (the backend may send a number); null when absent. */
+  readonly id: string | null;
+  readonly name: string | null;
+  /** With country code. */
+  readonly phone: string | null;
+
+  constructor(json: JsonObject) {
+    this.json = json;
+    this.id = textForm(json.id);
+    this.name = readOptionalText(json, 'name', RECORD);
+    this.phone = readOptionalText(json, 'phone', RECORD);
+  }
+
+  static fromJson(json: unknown): EmergencyContact {
+    return new EmergencyContact(asObject(json, RECORD));
+  }
+
+  /** The title shown for the contact. */
+  get displayName(): string {
+    return this.name ? this.name : 'Contact';
+  }
+
+  toJson(): JsonObject {
+    return this.json;
+  }
+}
+
+/** Body of adding a contact; both texts trimmed. */
+export function addContactBody(name: string, phone: string): JsonObject {
+  return { name: name.trim(), phone: phone.trim() };
+}
+
+/** Body of an SOS alert; lat 0 and lng 0 when no position could be had. */
+export function sosBody(position: { lat: number; lng: number } | null): JsonObject {
+  return position === null ? { lat: 0, lng: 0 } : { lat: position.lat, lng: position.lng };
+}
