@@ -59,12 +59,12 @@ function uriFileName(uri: string): string | null {
 }
 
 /**
- * The photo's extension in small letters: the text after the last "." of its path, else of
- * its reported name, else derived from its type. A path without a usable extension would
- * otherwise put the whole path (slashes included) into the object name.
+ * The photo's extension in small letters: the text after the last "." of its file name (the
+ * picker's, else the last segment of its address), else derived from its type. A name without
+ * a usable extension would otherwise put the whole path (slashes included) into the object name.
  */
 export function docExtension(file: DocFile): string {
-  for (const name of [uriFileName(file.uri), file.fileName ?? null]) {
+  for (const name of [file.fileName || null, uriFileName(file.uri)]) {
     const ext = name === null ? null : extensionOf(name);
     if (ext !== null) return ext;
   }

@@ -90,6 +90,9 @@ describe('docExtension', () => {
   it.each<[DocFile, string]>([
     [{ uri: 'file:///x/IMG_1.JPEG' }, 'jpeg'],
     [{ uri: 'file:///x/photo.jpg?v=1#frag' }, 'jpg'],
+    // The picker's own name wins over the cached copy's address.
+    [{ uri: 'file:///cache/ImagePicker/3f2a.jpg', fileName: 'IMG_1.JPEG' }, 'jpeg'],
+    [{ uri: 'file:///cache/IMG_2.PNG', fileName: '' }, 'png'],
     // A dot in a folder name is not the file's extension.
     [{ uri: 'file:///my.photos/IMG', fileName: 'IMG_9.HEIC' }, 'heic'],
     [{ uri: 'file:///x/noextension' }, 'jpg'],
