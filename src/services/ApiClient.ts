@@ -123,7 +123,7 @@ function errorMessage(decoded: JsonMap, reply: RawReply): string {
  */
 export class ApiClient {
   /** Process-wide; set once at start-up to sign the user out after a refused token. */
-  static onUnauthorized: (() => Promise<void>) | null = null;
+  static onUnauthorized: (() => Promise<void> | void) | null = null;
 
   private readonly auth: HostedAuth;
   private readonly baseUrl: string;
