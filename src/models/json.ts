@@ -20,6 +20,7 @@ function describe(value: unknown): string {
   if (value === undefined) return 'absent';
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'a list';
+  if (typeof value === 'object') return 'an object';
   return `a ${typeof value}`;
 }
 
