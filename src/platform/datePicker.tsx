@@ -1,0 +1,46 @@
+import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
+
+import { startOfLocalDay, type DatePicker, type TimeOfDay } from '@/platform/datePickerCore';
+
+export * from '@/platform/datePickerCore';
+
+/** The system dialogs need no host on Android; rendered for parity with the browser build. */
+export function DatePickerHost(): null {
+  return null;
+}
+
+const nativeDatePicker: DatePicker = {
+  pickDate(options) {
+    return new Promise<Date | null>((resolve) => {
+      DateTimePickerAndroid.open({
+        mode: 'date',
+        value: options.initial,
+        minimumDate: startOfLocalDay(options.first),
+        maximumDate: options.last,
+        onChange: (event, date) =>
+          resolve(event.type === 'set' && date ? startOfLocalDay(date) : null),
+      });
+    });
+  },
+
+  pickTime(options) {
+    const initial = new Date();
+    initial.setHours(options.initial.hour, options.initial.minute, 0, 0);
+    return new Promise<TimeOfDay | null>((resolve) => {
+      DateTimePickerAndroid.open({
+        mode: 'time',
+        value: initial,
+        onChange: (event, date) =>
+          resolve(
+            event.type === 'set' && date
+              ? { hour: date.getHours(), minute: date.getMinutes() }
+              : null,
+          ),
+      });
+    });
+  },
+};
+
+export function getDatePicker(): DatePicker {
+  return nativeDatePicker;
+}

@@ -1,0 +1,140 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import type { LayoutChangeEvent } from 'react-native';
+import RNMapView, {
+  Marker,
+  PROVIDER_GOOGLE,
+  Polyline,
+  type MapPressEvent,
+} from 'react-native-maps';
+
+import {
+  hueToColor,
+  mapGone,
+  requireSize,
+  visibleRegionOf,
+  type MapController,
+  type MapViewProps,
+} from '@/platform/mapViewCore';
+
+export * from '@/platform/mapViewCore';
+
+const CAMERA_MS = 300;
+
+/** Google map (Android). Keep this the only file that imports react-native-maps. */
+export function MapView({
+  initialCamera,
+  markers,
+  polyline,
+  showMyLocation,
+  onTap,
+  onReady,
+  style,
+}: MapViewProps) {
+  const map = useRef<RNMapView>(null);
+  const size = useRef<{ width: number; height: number } | null>(null);
+  const alive = useRef(true);
+  const mapReady = useRef(false);
+  const handedOut = useRef(false);
+  const onReadyRef = useRef(onReady);
+  useEffect(() => {
+    onReadyRef.current = onReady;
+  });
+  // The initial camera is read once, when the map is created.
+  const [camera] = useState(() => ({
+    center: initialCamera.target,
+    zoom: initialCamera.zoom,
+    heading: 0,
+    pitch: 0,
+  }));
+
+  useEffect(
+    () => () => {
+      alive.current = false;
+    },
+    [],
+  );
+
+  const controller = useMemo<MapController>(() => {
+    const view = (): RNMapView => {
+      if (!alive.current || !map.current) throw mapGone();
+      return map.current;
+    };
+    return {
+      async moveTo(target) {
+        view().animateCamera({ center: target }, { duration: CAMERA_MS });
+      },
+      async moveToZoom(target, zoom) {
+        view().animateCamera({ center: target, zoom }, { duration: CAMERA_MS });
+      },
+      async fitBounds(bounds, marginPx) {
+        // Google Maps throws natively when bounds are fitted before layout.
+        requireSize(size.current);
+        const m = marginPx;
+        view().fitToCoordinates([bounds.southWest, bounds.northEast], {
+          edgePadding: { top: m, right: m, bottom: m, left: m },
+          animated: true,
+        });
+      },
+      async visibleRegion() {
+        try {
+          const box = await view().getMapBoundaries();
+          return visibleRegionOf({ southWest: box.southWest, northEast: box.northEast });
+        } catch (error) {
+          throw error instanceof Error ? error : new Error(String(error));
+        }
+      },
+    };
+  }, []);
+
+  // Handed out once the map is both ready and laid out, so the first fit can succeed.
+  const handOutWhenUsable = () => {
+    if (handedOut.current || !mapReady.current) return;
+    if (!size.current || size.current.width <= 0 || size.current.height <= 0) return;
+    handedOut.current = true;
+    onReadyRef.current?.(controller);
+  };
+
+  return (
+    <RNMapView
+      ref={map}
+      style={style}
+      provider={PROVIDER_GOOGLE}
+      initialCamera={camera}
+      mapType="standard"
+      showsUserLocation={showMyLocation}
+      showsMyLocationButton={showMyLocation}
+      showsCompass
+      toolbarEnabled
+      zoomControlEnabled
+      onLayout={(event: LayoutChangeEvent) => {
+        const { width, height } = event.nativeEvent.layout;
+        size.current = { width, height };
+        handOutWhenUsable();
+      }}
+      onMapReady={() => {
+        mapReady.current = true;
+        handOutWhenUsable();
+      }}
+      onPress={(event: MapPressEvent) => onTap?.(event.nativeEvent.coordinate)}
+    >
+      {markers.map((marker) => (
+        <Marker
+          key={marker.id}
+          identifier={marker.id}
+          coordinate={marker.position}
+          pinColor={hueToColor(marker.hue)}
+          title={marker.title}
+          description={marker.snippet}
+        />
+      ))}
+      {polyline && polyline.points.length >= 2 ? (
+        <Polyline
+          key={polyline.id}
+          coordinates={polyline.points}
+          strokeColor={polyline.color}
+          strokeWidth={polyline.width}
+        />
+      ) : null}
+    </RNMapView>
+  );
+}
