@@ -2,7 +2,7 @@ import { AppState } from 'react-native';
 
 import { AppConfig } from '@/config/AppConfig';
 import { createHostedAuth, type HostedAuth } from '@/platform/hostedAuthCore';
-import { LargeSecureStore } from '@/platform/largeSecureStore';
+import type { LargeSecureStore as LargeSecureStoreType } from '@/platform/largeSecureStore';
 
 export * from '@/platform/hostedAuthCore';
 
@@ -11,6 +11,10 @@ let instance: ReturnType<typeof createHostedAuth> | undefined;
 /** The process's one hosted client; the session is kept encrypted on the device. */
 export function getHostedAuth(): HostedAuth {
   if (!instance) {
+    // Loaded here so that merely importing this module needs no native storage module.
+    const { LargeSecureStore } = require('@/platform/largeSecureStore') as {
+      LargeSecureStore: new () => LargeSecureStoreType;
+    };
     const created = createHostedAuth({
       url: AppConfig.hostedProjectUrl,
       publishableKey: AppConfig.hostedPublishableKey,
