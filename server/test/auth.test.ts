@@ -1,0 +1,236 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import {
+  PUBLISHABLE_KEY,
+  api,
+  failure,
+  hostedClient,
+  latestCode,
+  MemoryStorage,
+  newPhone,
+  outbox,
+  signIn,
+  startTestService,
+  type TestService,
+} from './helpers';
+
+describe('phone sign-in through the app client', () => {
+  let service: TestService;
+  before(async () => {
+    service = await startTestService();
+  });
+  after(() => service.close());
+
+  test('code, session restore, refresh, backend call and sign-out', async () => {
+    const phone = '+919876543210';
+    const storage = new MemoryStorage();
+    const auth = hostedClient(service, storage);
+    await auth.initialize();
+    assert.equal(auth.currentSession(), null);
+
+    const changes: (string | null)[] = [];
+    auth.onSessionChange((session) => changes.push(session ? session.user.id : null));
+
+    await auth.sendCode(phone);
+    const { body } = await outbox(service, phone);
+    assert.equal(body.messages.length, 1);
+    const code = body.messages[0].code;
+    assert.match(code, /^\d{6}$/);
+    assert.ok(service.printed.includes(`SMS to ${phone}: your Quilloway code is ${code}`));
+
+    const session = await auth.verifyCode(phone, code);
+    assert.equal(session.user.phone, phone);
+    assert.ok(session.expires_at! * 1000 > Date.now() + 3500_000);
+    assert.deepEqual(changes, [session.user.id]);
+
+    // A second client on the same device storage picks the session up.
+    const restored = hostedClient(service, storage);
+    await restored.initialize();
+    assert.equal(restored.currentSession()?.access_token, session.access_token);
+    assert.equal(restored.currentSession()?.user.id, session.user.id);
+
+    const refreshed = await restored.refreshSession();
+    assert.ok(refreshed);
+    assert.notEqual(refreshed.refresh_token, session.refresh_token);
+    assert.equal(refreshed.user.id, session.user.id);
+
+    const me = await api(service, '/auth/me', { token: refreshed.access_token });
+    assert.equal(me.status, 200);
+    assert.equal(me.body.user.id, session.user.id);
+    assert.equal(me.body.user.phone, phone);
+
+    await restored.signOut();
+    assert.equal(restored.currentSession(), null);
+    assert.equal(storage.items.size, 0);
+    for (const token of [session.access_token, refreshed.access_token]) {
+      assert.equal((await api(service, '/auth/me', { token })).status, 401);
+    }
+  });
+
+  test('the same number signs in to the same user again', async () => {
+    const phone = newPhone();
+    const first = await signIn(service, phone);
+    service.clock.advance(61);
+    const second = await signIn(service, phone);
+    assert.equal(second.session.user.id, first.session.user.id);
+    assert.notEqual(second.session.access_token, first.session.access_token);
+  });
+
+  test('refused codes name their cause', async () => {
+    const phone = newPhone();
+    const auth = hostedClient(service);
+    await auth.initialize();
+
+    // Nothing sent yet.
+    assert.match(await failure(auth.verifyCode(phone, '123456')), /otp_expired/);
+
+    await auth.sendCode(phone);
+    const code = await latestCode(service, phone);
+    const wrong = code === '000000' ? '111111' : '000000';
+    const wrongText = await failure(auth.verifyCode(phone, wrong));
+    assert.match(wrongText.toLowerCase(), /invalid/);
+    assert.doesNotMatch(wrongText.toLowerCase(), /expired/);
+
+    // The right code still works after a wrong try, once.
+    await auth.verifyCode(phone, code);
+    assert.match(await failure(auth.verifyCode(phone, code)), /otp_expired/);
+  });
+
+  test('a code expires after five minutes', async () => {
+    const phone = newPhone();
+    const auth = hostedClient(service);
+    await auth.sendCode(phone);
+    const code = await latestCode(service, phone);
+    service.clock.advance(301);
+    assert.match(await failure(auth.verifyCode(phone, code)), /otp_expired/);
+  });
+
+  test('five wrong tries kill the code, even for the right one after them', async () => {
+    const phone = newPhone();
+    const auth = hostedClient(service);
+    await auth.sendCode(phone);
+    const code = await latestCode(service, phone);
+    const wrong = code === '999999' ? '888888' : '999999';
+    for (let i = 0; i < 5; i++) {
+      const text = await failure(auth.verifyCode(phone, wrong));
+      assert.match(text, /invalid/i, `try ${i + 1}`);
+      assert.doesNotMatch(text, /expired/i);
+    }
+    assert.match(await failure(auth.verifyCode(phone, code)), /otp_expired/);
+  });
+
+  test('a new code only after the resend interval, and it replaces the old one', async () => {
+    const phone = newPhone();
+    const auth = hostedClient(service);
+    await auth.sendCode(phone);
+    const first = await latestCode(service, phone);
+    service.clock.advance(30);
+    assert.match(await failure(auth.sendCode(phone)), /after 30 seconds/);
+    service.clock.advance(31);
+    await auth.sendCode(phone);
+    const { body } = await outbox(service, phone);
+    assert.equal(body.messages.length, 2);
+    const second = body.messages[0].code;
+    if (second !== first) {
+      assert.match(await failure(auth.verifyCode(phone, first)), /invalid/i);
+    }
+    await auth.verifyCode(phone, second);
+  });
+
+  test('numbers must be "+" and 8 to 15 digits', async () => {
+    const auth = hostedClient(service);
+    for (const phone of [
+      '9876543210',
+      '+91 98765 43210',
+      '+1234567',
+      '+1234567890123456',
+      '+91abc',
+      '',
+    ]) {
+      assert.match(await failure(auth.sendCode(phone)), /phone/i, phone);
+    }
+    const raw = await fetch(`${service.authUrl}/auth/v1/otp`, {
+      method: 'POST',
+      headers: { apikey: PUBLISHABLE_KEY, 'content-type': 'application/json' },
+      body: JSON.stringify({ phone: '+91 98765' }),
+    });
+    assert.equal(raw.status, 400);
+    const body = await raw.json();
+    assert.deepEqual(Object.keys(body).sort(), ['code', 'error_code', 'msg']);
+  });
+
+  test('auth calls need the publishable key', async () => {
+    for (const headers of [{}, { apikey: 'sb_publishable_wrong' }] as Record<string, string>[]) {
+      const response = await fetch(`${service.authUrl}/auth/v1/otp`, {
+        method: 'POST',
+        headers: { ...headers, 'content-type': 'application/json' },
+        body: JSON.stringify({ phone: newPhone() }),
+      });
+      assert.equal(response.status, 401);
+      assert.match((await response.json()).message, /API key/);
+    }
+  });
+});
+
+describe('rate limits and the outbox', () => {
+  let service: TestService;
+  before(async () => {
+    service = await startTestService({
+      verifyRateLimit: { max: 3, windowSeconds: 60 },
+      refreshRateLimit: { max: 2, windowSeconds: 60 },
+    });
+  });
+  after(() => service.close());
+
+  test('code checks and refreshes are limited per client address', async () => {
+    const phone = newPhone();
+    const auth = hostedClient(service);
+    await auth.sendCode(phone);
+    await failure(auth.verifyCode(phone, 'abcdef'));
+    await failure(auth.verifyCode(phone, 'abcdef'));
+    const { session } = await (async () => ({
+      session: await auth.verifyCode(phone, await latestCode(service, phone)),
+    }))();
+    assert.ok(session.access_token);
+    assert.match(await failure(auth.verifyCode(phone, '123456')), /rate limit/i);
+
+    const refresh = () =>
+      fetch(`${service.authUrl}/auth/v1/token?grant_type=refresh_token`, {
+        method: 'POST',
+        headers: { apikey: PUBLISHABLE_KEY, 'content-type': 'application/json' },
+        body: JSON.stringify({ refresh_token: 'unknown-token' }),
+      });
+    assert.equal((await refresh()).status, 400);
+    assert.equal((await refresh()).status, 400);
+    assert.equal((await refresh()).status, 429);
+
+    service.clock.advance(61);
+    assert.equal((await refresh()).status, 400);
+  });
+
+  test('the outbox lists one number newest first, and is gone outside development', async () => {
+    const phone = newPhone();
+    const auth = hostedClient(service);
+    await auth.sendCode(phone);
+    service.clock.advance(60);
+    await auth.sendCode(phone);
+    const { status, body } = await outbox(service, phone);
+    assert.equal(status, 200);
+    assert.equal(body.messages.length, 2);
+    assert.ok(body.messages.every((m) => m.phone === phone));
+    assert.ok(body.messages[0].sent_at > body.messages[1].sent_at);
+
+    const production = await startTestService({ dev: false });
+    try {
+      const client = hostedClient(production);
+      await client.sendCode(phone);
+      assert.equal(
+        (await fetch(`${production.authUrl}/dev/sms?phone=${encodeURIComponent(phone)}`)).status,
+        404,
+      );
+    } finally {
+      await production.close();
+    }
+  });
+});

@@ -1,0 +1,164 @@
+import { createHostedAuth, type SessionStorage } from '../../src/platform/hostedAuthCore';
+import {
+  DEFAULT_PUBLISHABLE_KEY,
+  startService,
+  type RunningService,
+  type ServiceOptions,
+} from '../service';
+
+export const PUBLISHABLE_KEY = DEFAULT_PUBLISHABLE_KEY;
+
+// Node 20 has no global WebSocket, and the client library looks for one when it is created
+// although nothing here opens a realtime channel. Opening one would fail loudly.
+const runtime = globalThis as { WebSocket?: unknown };
+if (typeof runtime.WebSocket === 'undefined') {
+  runtime.WebSocket = class UnavailableWebSocket {
+    constructor() {
+      throw new Error('Realtime channels are not available in the service tests');
+    }
+  };
+}
+
+/** Session storage of a device, kept in a map so two clients can share or copy it. */
+export class MemoryStorage implements SessionStorage {
+  readonly items = new Map<string, string>();
+
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+
+  setItem(key: string, value: string): void {
+    this.items.set(key, value);
+  }
+
+  removeItem(key: string): void {
+    this.items.delete(key);
+  }
+
+  copy(): MemoryStorage {
+    const other = new MemoryStorage();
+    for (const [key, value] of this.items) other.items.set(key, value);
+    return other;
+  }
+}
+
+export interface ManualClock {
+  (): number;
+  advance(seconds: number): void;
+}
+
+export function manualClock(start = Date.now()): ManualClock {
+  let now = start;
+  const clock = (() => now) as ManualClock;
+  clock.advance = (seconds) => {
+    now += seconds * 1000;
+  };
+  return clock;
+}
+
+export interface TestService extends RunningService {
+  clock: ManualClock;
+  printed: string[];
+}
+
+export async function startTestService(options: ServiceOptions = {}): Promise<TestService> {
+  const clock = manualClock();
+  const printed: string[] = [];
+  const service = await startService({
+    db: ':memory:',
+    dataDir: null,
+    apiPort: 0,
+    authPort: 0,
+    webPort: 0,
+    clock,
+    print: (line) => printed.push(line),
+    logError: () => {},
+    ...options,
+  });
+  return { ...service, clock, printed };
+}
+
+export function hostedClient(
+  service: RunningService,
+  storage: SessionStorage = new MemoryStorage(),
+) {
+  return createHostedAuth({
+    url: service.authUrl,
+    publishableKey: PUBLISHABLE_KEY,
+    storage,
+    detectSessionInUrl: false,
+    autoRefreshToken: false,
+  });
+}
+
+export async function outbox(service: RunningService, phone: string) {
+  const response = await fetch(`${service.authUrl}/dev/sms?phone=${encodeURIComponent(phone)}`);
+  return {
+    status: response.status,
+    body: (await response.json()) as {
+      messages: { phone: string; code: string; sent_at: string }[];
+    },
+  };
+}
+
+export async function latestCode(service: RunningService, phone: string): Promise<string> {
+  const { body } = await outbox(service, phone);
+  if (!body.messages?.length) throw new Error(`No code was sent to ${phone}`);
+  return body.messages[0].code;
+}
+
+/** A client signed in with a fresh code, and the storage holding its session. */
+export async function signIn(
+  service: RunningService,
+  phone: string,
+  storage = new MemoryStorage(),
+) {
+  const auth = hostedClient(service, storage);
+  await auth.initialize();
+  await auth.sendCode(phone);
+  const session = await auth.verifyCode(phone, await latestCode(service, phone));
+  return { auth, session, storage };
+}
+
+/** The message of the error a promise fails with. */
+export async function failure(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise;
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  }
+  throw new Error('Expected a failure');
+}
+
+export async function api(
+  service: RunningService,
+  path: string,
+  init: { method?: string; token?: string; body?: unknown; headers?: Record<string, string> } = {},
+) {
+  const headers: Record<string, string> = { accept: 'application/json', ...init.headers };
+  if (init.token) headers.authorization = `Bearer ${init.token}`;
+  if (init.body !== undefined) headers['content-type'] = 'application/json';
+  const response = await fetch(`${service.apiUrl}${path}`, {
+    method: init.method ?? 'GET',
+    headers,
+    body:
+      init.body === undefined
+        ? undefined
+        : typeof init.body === 'string'
+          ? init.body
+          : JSON.stringify(init.body),
+  });
+  const text = await response.text();
+  return {
+    status: response.status,
+    body: text ? JSON.parse(text) : null,
+    headers: response.headers,
+  };
+}
+
+/** A phone number unique within a test file run. */
+let counter = 0;
+export function newPhone(): string {
+  counter += 1;
+  return `+9198${String(Date.now() % 1e6).padStart(6, '0')}${String(counter).padStart(2, '0')}`;
+}
