@@ -82,10 +82,12 @@ describe('AuthProvider start-up', () => {
   });
 
   it('refreshes an expired session before going on', async () => {
-    const { provider, auth } = setup(fakeSession({ expiresInSeconds: 10 }));
+    const { provider, auth, count } = setup(fakeSession({ expiresInSeconds: 10 }));
     provider.bindSupabase();
     expect(await provider.ensureValidSession()).toBe(true);
     expect(provider.session?.access_token).toBe('access-refreshed-1');
+    expect(auth.calls.refreshSession).toBeGreaterThanOrEqual(1);
+    expect(count()).toBeGreaterThan(0);
   });
 
   it('signs out when the refresh of an expired session fails', async () => {
