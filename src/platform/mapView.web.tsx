@@ -19,6 +19,7 @@ import {
 export * from '@/platform/mapViewCore';
 
 const PIN_SIZE: [number, number] = [26, 38];
+const SETTLE_FALLBACK_MS = 1000;
 
 const toLeaflet = (p: LatLng): L.LatLngTuple => [p.latitude, p.longitude];
 
@@ -51,6 +52,21 @@ function infoWindow(marker: MapMarker): HTMLElement {
   return box;
 }
 
+/** Runs a camera move and resolves once it has ended, so a following region read sees it. */
+function settled(map: L.Map, move: () => void): Promise<void> {
+  return new Promise((resolve) => {
+    // A move to where the camera already is may end without an event.
+    const fallback = setTimeout(done, SETTLE_FALLBACK_MS);
+    function done() {
+      clearTimeout(fallback);
+      map.off('moveend', done);
+      resolve();
+    }
+    map.once('moveend', done);
+    move();
+  });
+}
+
 /** Browser twin of the Google map, on Leaflet; pins and the line draw even without tiles. */
 export function MapView({
   initialCamera,
@@ -79,20 +95,23 @@ export function MapView({
       return mapRef.current;
     };
     return {
-      async moveTo(target) {
+      moveTo(target) {
         const map = view();
-        map.setView(toLeaflet(target), map.getZoom(), { animate: true });
+        return settled(map, () => map.setView(toLeaflet(target), map.getZoom(), { animate: true }));
       },
-      async moveToZoom(target, zoom) {
-        view().setView(toLeaflet(target), zoom, { animate: true });
+      moveToZoom(target, zoom) {
+        const map = view();
+        return settled(map, () => map.setView(toLeaflet(target), zoom, { animate: true }));
       },
       async fitBounds(bounds, marginPx) {
         const map = view();
         const { x, y } = map.getSize();
         requireSize({ width: x, height: y });
-        map.fitBounds([toLeaflet(bounds.southWest), toLeaflet(bounds.northEast)], {
-          padding: [marginPx, marginPx],
-        });
+        await settled(map, () =>
+          map.fitBounds([toLeaflet(bounds.southWest), toLeaflet(bounds.northEast)], {
+            padding: [marginPx, marginPx],
+          }),
+        );
       },
       async visibleRegion() {
         const box = view().getBounds();
