@@ -1,3 +1,5 @@
+import http from 'node:http';
+
 import { createHostedAuth, type SessionStorage } from '../../src/platform/hostedAuthCore';
 import {
   DEFAULT_PUBLISHABLE_KEY,
@@ -161,4 +163,47 @@ let counter = 0;
 export function newPhone(): string {
   counter += 1;
   return `+9198${String(Date.now() % 1e6).padStart(6, '0')}${String(counter).padStart(2, '0')}`;
+}
+
+/** A request sent with the path exactly as given (fetch would resolve "." and ".." first). */
+export function rawRequest(
+  baseUrl: string,
+  path: string,
+  init: { method?: string; headers?: Record<string, string>; body?: Uint8Array } = {},
+): Promise<{ status: number; body: string }> {
+  const url = new URL(baseUrl);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path,
+        method: init.method ?? 'GET',
+        headers: init.headers,
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            body: Buffer.concat(chunks).toString('utf8'),
+          }),
+        );
+      },
+    );
+    request.on('error', reject);
+    request.end(init.body);
+  });
+}
+
+export function preflight(url: string, origin: string, headers: string, method = 'PATCH') {
+  return fetch(url, {
+    method: 'OPTIONS',
+    headers: {
+      origin,
+      'access-control-request-method': method,
+      'access-control-request-headers': headers,
+    },
+  });
 }

@@ -1,0 +1,128 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+
+import { migrate, openDatabase } from '../core/db';
+import type { Migration } from '../core/migrations';
+import { SECRETS_FILE } from '../core/secrets';
+import { SettingsError, settingsFromEnv } from '../settings';
+import { api, newPhone, signIn, startTestService } from './helpers';
+
+function tempDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'quilloway-data-'));
+}
+
+describe('settings', () => {
+  test('defaults', () => {
+    const options = settingsFromEnv({}, [], '/srv/app');
+    assert.equal(options.host, '127.0.0.1');
+    assert.equal(options.dataDir, '/srv/app/data');
+    assert.equal(options.webDir, null);
+    assert.equal(options.dev, true);
+    assert.equal(options.apiPort, undefined);
+    assert.deepEqual(options.verifyRateLimit, { max: 30, windowSeconds: 300 });
+    assert.equal(settingsFromEnv({ NODE_ENV: 'production' }).dev, false);
+    assert.equal(settingsFromEnv({ NODE_ENV: 'production', QUILLOWAY_DEV: 'on' }).dev, true);
+  });
+
+  test('values from the environment and the command line', () => {
+    const options = settingsFromEnv(
+      {
+        QUILLOWAY_DATA_DIR: 'var/q',
+        QUILLOWAY_DB: ':memory:',
+        QUILLOWAY_API_PORT: '9000',
+        QUILLOWAY_WEB_DIR: 'ignored/because/flag',
+        QUILLOWAY_CORS_ORIGINS: 'http://a.test:1, http://b.test:2',
+        QUILLOWAY_OTP_RESEND_SECONDS: '5',
+        QUILLOWAY_UPLOAD_LIMIT_MB: '2',
+        QUILLOWAY_TEST_OTP: '+919876543210=480317',
+        QUILLOWAY_MIN_BUILD: '2',
+      },
+      ['--web-dir', 'dist/web'],
+      '/srv/app',
+    );
+    assert.equal(options.dataDir, '/srv/app/var/q');
+    assert.equal(options.db, ':memory:');
+    assert.equal(options.apiPort, 9000);
+    assert.equal(options.webDir, '/srv/app/dist/web');
+    assert.deepEqual(options.corsOrigins, ['http://a.test:1', 'http://b.test:2']);
+    assert.equal(options.otpResendSeconds, 5);
+    assert.equal(options.uploadLimitBytes, 2 * 1024 * 1024);
+    assert.deepEqual(options.testOtps, { '+919876543210': '480317' });
+    assert.equal(options.minBuild, 2);
+  });
+
+  test('bad values name the setting', () => {
+    const cases: [Record<string, string>, RegExp][] = [
+      [{ QUILLOWAY_API_PORT: '70000' }, /QUILLOWAY_API_PORT/],
+      [{ QUILLOWAY_OTP_RESEND_SECONDS: 'soon' }, /QUILLOWAY_OTP_RESEND_SECONDS/],
+      [{ QUILLOWAY_DEV: 'maybe' }, /QUILLOWAY_DEV/],
+      [{ QUILLOWAY_TEST_OTP: '+9198=12' }, /QUILLOWAY_TEST_OTP/],
+    ];
+    for (const [env, message] of cases) {
+      assert.throws(
+        () => settingsFromEnv(env),
+        (e: unknown) => e instanceof SettingsError && message.test(e.message),
+      );
+    }
+  });
+});
+
+describe('database and data folder', () => {
+  test('migrations run once, in order, and are recorded', () => {
+    const db = openDatabase(':memory:', []);
+    const order: number[] = [];
+    const list: Migration[] = [
+      { version: 2, name: 'second', sql: 'CREATE TABLE b (x INTEGER)' },
+      { version: 1, name: 'first', sql: 'CREATE TABLE a (x INTEGER)' },
+    ];
+    order.push(...migrate(db, list));
+    assert.deepEqual(order, [1, 2]);
+    assert.deepEqual(migrate(db, list), []);
+    assert.deepEqual(
+      db.prepare('SELECT version, name FROM schema_migrations ORDER BY version').all(),
+      [
+        { version: 1, name: 'first' },
+        { version: 2, name: 'second' },
+      ],
+    );
+    // A failing migration leaves nothing behind.
+    assert.throws(() =>
+      migrate(db, [...list, { version: 3, name: 'bad', sql: 'CREATE TABLE c (x); nonsense' }]),
+    );
+    assert.deepEqual(db.prepare("SELECT count(*) AS n FROM sqlite_master WHERE name = 'c'").get(), {
+      n: 0,
+    });
+    db.close();
+  });
+
+  test('secrets are generated once into the data folder, owner-only, and data survives a restart', async () => {
+    const dataDir = tempDir();
+    try {
+      const phone = newPhone();
+      const first = await startTestService({ dataDir, db: undefined });
+      const { session } = await signIn(first, phone);
+      await first.close();
+
+      const file = path.join(dataDir, SECRETS_FILE);
+      assert.equal(fs.statSync(file).mode & 0o777, 0o600);
+      const secrets = fs.readFileSync(file, 'utf8');
+      assert.doesNotMatch(secrets, /test|default/);
+
+      const second = await startTestService({ dataDir, db: undefined });
+      try {
+        assert.equal(fs.readFileSync(file, 'utf8'), secrets);
+        // Same secret and same database: the earlier token is still good.
+        const me = await api(second, '/auth/me', { token: session.access_token });
+        assert.equal(me.status, 200);
+        assert.equal(me.body.user.phone, phone);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,146 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { preflight, rawRequest, startTestService, type TestService } from './helpers';
+
+const INDEX = '<!doctype html><title>Quilloway</title><div id="root"></div>';
+
+function webFixture(): { root: string; webDir: string } {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'quilloway-web-'));
+  const webDir = path.join(root, 'web');
+  fs.mkdirSync(path.join(webDir, '_expo', 'static', 'js'), { recursive: true });
+  fs.writeFileSync(path.join(webDir, 'index.html'), INDEX);
+  fs.writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'entry-abc.js'), 'console.log(1);');
+  fs.writeFileSync(path.join(webDir, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
+  fs.writeFileSync(path.join(root, 'secret.txt'), 'do not serve');
+  return { root, webDir };
+}
+
+describe('web origin', () => {
+  let service: TestService;
+  let fixture: { root: string; webDir: string };
+  before(async () => {
+    fixture = webFixture();
+    service = await startTestService({ webDir: fixture.webDir });
+  });
+  after(async () => {
+    await service.close();
+    fs.rmSync(fixture.root, { recursive: true, force: true });
+  });
+
+  test('files, app routes and missing assets', async () => {
+    const cases: [string, number, string | null, string | null][] = [
+      ['/', 200, 'text/html; charset=utf-8', INDEX],
+      ['/groups/42', 200, 'text/html; charset=utf-8', INDEX],
+      ['/rides/offer/abc?tab=requests', 200, 'text/html; charset=utf-8', INDEX],
+      ['/_expo/static/js/entry-abc.js', 200, 'text/javascript; charset=utf-8', 'console.log(1);'],
+      ['/favicon.ico', 200, 'image/x-icon', null],
+      ['/_expo/static/js/missing.js', 404, null, null],
+    ];
+    for (const [urlPath, status, type, body] of cases) {
+      const response = await fetch(`${service.webUrl}${urlPath}`);
+      assert.equal(response.status, status, urlPath);
+      if (type) assert.equal(response.headers.get('content-type'), type, urlPath);
+      const text = await response.text();
+      if (body !== null) assert.equal(text, body, urlPath);
+    }
+    const head = await fetch(`${service.webUrl}/`, { method: 'HEAD' });
+    assert.equal(head.status, 200);
+  });
+
+  test('paths that would leave the web folder are refused', async () => {
+    for (const urlPath of [
+      '/../secret.txt',
+      '/%2e%2e/secret.txt',
+      '/..%2fsecret.txt',
+      '/_expo/..%5c..%5csecret.txt',
+      '/%2e%2e%2f%2e%2e%2fsecret.txt',
+      '/a%00.js',
+    ]) {
+      const response = await rawRequest(service.webUrl!, urlPath);
+      assert.equal(response.status, 400, urlPath);
+      assert.doesNotMatch(response.body, /do not serve/);
+    }
+  });
+
+  test('a symbolic link out of the folder is not followed', async () => {
+    fs.symlinkSync(path.join(fixture.root, 'secret.txt'), path.join(fixture.webDir, 'link.txt'));
+    const response = await fetch(`${service.webUrl}/link.txt`);
+    assert.equal(response.status, 404);
+    assert.doesNotMatch(await response.text(), /do not serve/);
+  });
+
+  test('version manifest and download page', async () => {
+    const response = await fetch(`${service.webUrl}/version.json`);
+    assert.equal(response.status, 200);
+    assert.deepEqual(await response.json(), {
+      latest_build: 1,
+      latest_version: '1.0.0',
+      min_build: 0,
+      notes: '',
+      download_url: `${service.webUrl}/download`,
+    });
+    const page = await fetch(`${service.webUrl}/download`);
+    assert.equal(page.status, 200);
+    assert.match(page.headers.get('content-type') ?? '', /text\/html/);
+    assert.match(await page.text(), /Version 1\.0\.0 \(build 1\) of Quilloway is available/);
+  });
+
+  test('the web origin, on 127.0.0.1 and localhost, may call the other origins', async () => {
+    const port = new URL(service.webUrl!).port;
+    for (const origin of [`http://127.0.0.1:${port}`, `http://localhost:${port}`]) {
+      const hosted = await preflight(
+        `${service.authUrl}/auth/v1/otp`,
+        origin,
+        'apikey,content-type',
+        'POST',
+      );
+      assert.equal(hosted.status, 204);
+      assert.equal(hosted.headers.get('access-control-allow-origin'), origin);
+      const backend = await preflight(`${service.apiUrl}/auth/me`, origin, 'authorization', 'GET');
+      assert.equal(backend.headers.get('access-control-allow-origin'), origin);
+    }
+  });
+});
+
+describe('web origin settings', () => {
+  test('manifest values come from the settings and the page escapes them', async () => {
+    const fixture = webFixture();
+    const service = await startTestService({
+      webDir: fixture.webDir,
+      latestBuild: 3,
+      latestVersion: '1.2',
+      minBuild: 2,
+      releaseNotes: 'Faster <search>',
+      downloadUrl: 'https://quilloway.example/download',
+      apkUrl: 'https://quilloway.example/quilloway-3.apk',
+    });
+    try {
+      assert.deepEqual(await (await fetch(`${service.webUrl}/version.json`)).json(), {
+        latest_build: 3,
+        latest_version: '1.2',
+        min_build: 2,
+        notes: 'Faster <search>',
+        download_url: 'https://quilloway.example/download',
+      });
+      const page = await (await fetch(`${service.webUrl}/download`)).text();
+      assert.match(page, /Faster &#60;search&#62;/);
+      assert.match(page, /href="https:\/\/quilloway\.example\/quilloway-3\.apk"/);
+    } finally {
+      await service.close();
+      fs.rmSync(fixture.root, { recursive: true, force: true });
+    }
+  });
+
+  test('without a web folder there is no web origin', async () => {
+    const service = await startTestService();
+    try {
+      assert.equal(service.webUrl, null);
+    } finally {
+      await service.close();
+    }
+  });
+});
