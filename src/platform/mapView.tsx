@@ -19,6 +19,8 @@ import {
 export * from '@/platform/mapViewCore';
 
 const CAMERA_MS = 300;
+// A move to where the camera already is may end without a region event.
+const SETTLE_FALLBACK_MS = 1000;
 
 /** Google map (Android). Keep this the only file that imports react-native-maps. */
 export function MapView({
@@ -47,33 +49,51 @@ export function MapView({
     pitch: 0,
   }));
 
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    alive.current = true;
+    return () => {
       alive.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
+
+  const settling = useRef(new Set<() => void>());
 
   const controller = useMemo<MapController>(() => {
     const view = (): RNMapView => {
       if (!alive.current || !map.current) throw mapGone();
       return map.current;
     };
+    // Resolves when the camera has come to rest, so a following region read sees the move.
+    const settled = (move: () => void) =>
+      new Promise<void>((resolve) => {
+        const done = () => {
+          clearTimeout(fallback);
+          settling.current.delete(done);
+          resolve();
+        };
+        const fallback = setTimeout(done, SETTLE_FALLBACK_MS);
+        settling.current.add(done);
+        move();
+      });
     return {
-      async moveTo(target) {
-        view().animateCamera({ center: target }, { duration: CAMERA_MS });
+      moveTo(target) {
+        const m = view();
+        return settled(() => m.animateCamera({ center: target }, { duration: CAMERA_MS }));
       },
-      async moveToZoom(target, zoom) {
-        view().animateCamera({ center: target, zoom }, { duration: CAMERA_MS });
+      moveToZoom(target, zoom) {
+        const m = view();
+        return settled(() => m.animateCamera({ center: target, zoom }, { duration: CAMERA_MS }));
       },
       async fitBounds(bounds, marginPx) {
         // Google Maps throws natively when bounds are fitted before layout.
         requireSize(size.current);
-        const m = marginPx;
-        view().fitToCoordinates([bounds.southWest, bounds.northEast], {
-          edgePadding: { top: m, right: m, bottom: m, left: m },
-          animated: true,
-        });
+        const m = view();
+        await settled(() =>
+          m.fitToCoordinates([bounds.southWest, bounds.northEast], {
+            edgePadding: { top: marginPx, right: marginPx, bottom: marginPx, left: marginPx },
+            animated: true,
+          }),
+        );
       },
       async visibleRegion() {
         try {
@@ -115,6 +135,7 @@ export function MapView({
         mapReady.current = true;
         handOutWhenUsable();
       }}
+      onRegionChangeComplete={() => [...settling.current].forEach((done) => done())}
       onPress={(event: MapPressEvent) => onTap?.(event.nativeEvent.coordinate)}
     >
       {markers.map((marker) => (
