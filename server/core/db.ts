@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+
 import Database from 'better-sqlite3';
 
 import { migrations as defaultMigrations, type Migration } from './migrations';
@@ -5,6 +7,8 @@ import { migrations as defaultMigrations, type Migration } from './migrations';
 export type Db = Database.Database;
 
 export function openDatabase(file: string, migrations: Migration[] = defaultMigrations): Db {
+  // Sessions and phone numbers live here: owner-only from the start (SQLite's side files follow).
+  if (file !== ':memory:' && !fs.existsSync(file)) fs.closeSync(fs.openSync(file, 'a', 0o600));
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');

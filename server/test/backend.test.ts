@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { HttpError, mapError } from '../http/errors';
 import { api, newPhone, preflight, signIn, startTestService, type TestService } from './helpers';
 
 const USER_KEYS = [
@@ -156,5 +157,34 @@ describe('backend profile endpoints', () => {
       'authorization',
     );
     assert.equal(stranger.headers.get('access-control-allow-origin'), null);
+  });
+
+  test('errors map to a status and a message that reveals no internals', () => {
+    const cases: [unknown, number, string][] = [
+      [new HttpError(409, 'Already there'), 409, 'Already there'],
+      [
+        Object.assign(new Error('too big'), {
+          code: 'FST_ERR_CTP_BODY_TOO_LARGE',
+          statusCode: 413,
+        }),
+        413,
+        'Request body is too large',
+      ],
+      [
+        Object.assign(new Error('Unsupported Media Type'), { statusCode: 415 }),
+        415,
+        'Unsupported Media Type',
+      ],
+      [new Error('SQLITE_ERROR: no such column: secret_stuff'), 500, 'Internal server error'],
+      [
+        Object.assign(new Error('boom at /srv/app/x.ts:12'), { statusCode: 503 }),
+        500,
+        'Internal server error',
+      ],
+      ['a thrown string', 500, 'Internal server error'],
+    ];
+    for (const [error, status, message] of cases) {
+      assert.deepEqual(mapError(error), { status, message });
+    }
   });
 });

@@ -108,6 +108,7 @@ describe('database and data folder', () => {
 
       const file = path.join(dataDir, SECRETS_FILE);
       assert.equal(fs.statSync(file).mode & 0o777, 0o600);
+      assert.equal(fs.statSync(path.join(dataDir, 'quilloway.sqlite')).mode & 0o777, 0o600);
       const secrets = fs.readFileSync(file, 'utf8');
       assert.doesNotMatch(secrets, /test|default/);
 
