@@ -12,6 +12,7 @@ let instance: ReturnType<typeof createHostedAuth> | undefined;
 export function getHostedAuth(): HostedAuth {
   if (!instance) {
     // Loaded here so that merely importing this module needs no native storage module.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { LargeSecureStore } = require('@/platform/largeSecureStore') as {
       LargeSecureStore: new () => LargeSecureStoreType;
     };
