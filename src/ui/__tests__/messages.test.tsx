@@ -1,0 +1,76 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { PaperProvider, Button } from 'react-native-paper';
+
+import { AppTheme } from '@/theme/AppTheme';
+import { MessageHost, useMessage } from '@/ui/messages';
+
+function Page({ name, text, durationMs }: { name: string; text: string; durationMs?: number }) {
+  const message = useMessage();
+  return <Button onPress={() => message(text, durationMs)}>{`show ${name}`}</Button>;
+}
+
+function App({ durationMs }: { durationMs?: number }) {
+  const [pageA, setPageA] = useState(true);
+  return (
+    <PaperProvider theme={AppTheme.light}>
+      <MessageHost>
+        {pageA ? <Page name="a" text="Saved" durationMs={durationMs} /> : null}
+        <Page name="b" text="Could not load your rides: offline" />
+        <Button onPress={() => setPageA(false)}>close a</Button>
+      </MessageHost>
+    </PaperProvider>
+  );
+}
+
+const settle = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+// The bar's slide-out starts after the render that hides it.
+const slideOut = () => settle(500);
+
+describe('messages', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['the default 4 s', undefined, 4000],
+    ['a caller-given duration', 1500, 1500],
+  ])('stays for %s', (_name, durationMs, shownFor) => {
+    render(<App durationMs={durationMs} />);
+    fireEvent.press(screen.getByText('show a'));
+    settle(shownFor - 1);
+    expect(screen.getByText('Saved')).toBeTruthy();
+    settle(1);
+    slideOut();
+    expect(screen.queryByText('Saved')).toBeNull();
+  });
+
+  it('replaces an older message with a newer one', () => {
+    render(<App />);
+    fireEvent.press(screen.getByText('show a'));
+    fireEvent.press(screen.getByText('show b'));
+    expect(screen.queryByText('Saved')).toBeNull();
+    expect(screen.getByText('Could not load your rides: offline')).toBeTruthy();
+    // The newer message gets its own full time.
+    settle(3000);
+    expect(screen.getByText('Could not load your rides: offline')).toBeTruthy();
+  });
+
+  it('takes a screen’s message away when that screen unmounts, and only that one', () => {
+    render(<App />);
+    fireEvent.press(screen.getByText('show a'));
+    fireEvent.press(screen.getByText('close a'));
+    slideOut();
+    expect(screen.queryByText('Saved')).toBeNull();
+
+    fireEvent.press(screen.getByText('show b'));
+    expect(screen.getByText('Could not load your rides: offline')).toBeTruthy();
+  });
+
+  it('keeps another screen’s message when an unrelated screen unmounts', () => {
+    render(<App />);
+    fireEvent.press(screen.getByText('show b'));
+    fireEvent.press(screen.getByText('close a'));
+    slideOut();
+    expect(screen.getByText('Could not load your rides: offline')).toBeTruthy();
+  });
+});
