@@ -1,0 +1,177 @@
+import { useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, HelperText, Text, TextInput } from 'react-native-paper';
+
+import { AppConfig } from '@/config/AppConfig';
+import { getHostedAuth, type HostedAuth, type HostedSession } from '@/platform/hostedAuth';
+import { debugLog } from '@/services/debugLog';
+import { AppTheme } from '@/theme/AppTheme';
+import { AppButton } from '@/ui/AppButton';
+import { useMessage } from '@/ui/messages';
+import {
+  _codeFieldError,
+  _normalizePhone,
+  _otpVerifyErrorMessage,
+  _phoneFieldError,
+  _sendOtpErrorMessage,
+  OTP_SENT_DURATION_MS,
+  OTP_SENT_MESSAGE,
+  SEND_FAILURE_DURATION_MS,
+  VERIFY_FAILURE_DURATION_MS,
+  type DevHints,
+} from '@/ui/phoneAuth';
+import { useMounted } from '@/ui/useMounted';
+
+export interface PhoneOtpAuthProps {
+  /** Called with the verification result once a code has been accepted. */
+  onAuthenticated: (result: HostedSession) => void | Promise<void>;
+  auth?: HostedAuth;
+  /** Test-number hints; by default those of this build. */
+  hints?: DevHints;
+}
+
+function buildHints(): DevHints {
+  return {
+    devHints: AppConfig.devAuthHints,
+    testPhone: AppConfig.devTestPhone,
+    testCode: AppConfig.devTestCode,
+  };
+}
+
+/** The two-step phone sign-in: number, then the SMS code. */
+export function PhoneOtpAuth({ onAuthenticated, auth, hints }: PhoneOtpAuthProps) {
+  const service = useMemo(() => auth ?? getHostedAuth(), [auth]);
+  const devHints = useMemo(() => hints ?? buildHints(), [hints]);
+  const showMessage = useMessage();
+  const mounted = useMounted();
+
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [codeSent, setCodeSent] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [sentTo, setSentTo] = useState<string | null>(null);
+  // Validation runs on a button press only; its result stays until the next press.
+  const [phoneError, setPhoneError] = useState<string | null>(null);
+  const [codeError, setCodeError] = useState<string | null>(null);
+
+  const _sendOtp = async () => {
+    const invalid = _phoneFieldError(phone);
+    setPhoneError(invalid);
+    if (invalid) return;
+    setBusy(true);
+    try {
+      const number = _normalizePhone(phone);
+      setSentTo(number);
+      await service.sendCode(number);
+      if (!mounted()) return;
+      setCodeSent(true);
+      setBusy(false);
+      showMessage(OTP_SENT_MESSAGE, OTP_SENT_DURATION_MS);
+    } catch (error) {
+      if (!mounted()) return;
+      setBusy(false);
+      showMessage(_sendOtpErrorMessage(error, devHints), SEND_FAILURE_DURATION_MS);
+    }
+  };
+
+  const _verifyOtp = async () => {
+    const invalid = _codeFieldError(code);
+    setCodeError(invalid);
+    if (invalid || sentTo === null) return;
+    setBusy(true);
+    let result: HostedSession;
+    try {
+      result = await service.verifyCode(sentTo, code.trim());
+    } catch (error) {
+      if (!mounted()) return;
+      setBusy(false);
+      showMessage(_otpVerifyErrorMessage(error, sentTo, devHints), VERIFY_FAILURE_DURATION_MS);
+      return;
+    }
+    if (!mounted()) return;
+    setBusy(false);
+    // The code was right: what follows is the caller's, never reported as a wrong code.
+    Promise.resolve()
+      .then(() => onAuthenticated(result))
+      .catch((error: unknown) => debugLog(`onAuthenticated failed: ${error}`));
+  };
+
+  const _changeNumber = () => {
+    setCodeSent(false);
+    setCode('');
+    setCodeError(null);
+    setSentTo(null);
+  };
+
+  if (!codeSent) {
+    return (
+      <View style={styles.form}>
+        <TextInput
+          mode="outlined"
+          label="Mobile number"
+          accessibilityLabel="Mobile number"
+          value={phone}
+          onChangeText={setPhone}
+          keyboardType="phone-pad"
+          textContentType="telephoneNumber"
+          autoComplete="tel"
+          disabled={busy}
+          error={phoneError !== null}
+          left={<TextInput.Affix text="+91 " />}
+          right={<TextInput.Icon icon="phone" disabled />}
+          onSubmitEditing={busy ? undefined : _sendOtp}
+          style={styles.field}
+          outlineStyle={styles.outline}
+        />
+        <HelperText type="error" visible={phoneError !== null}>
+          {phoneError ?? ''}
+        </HelperText>
+        <AppButton mode="contained" onPress={_sendOtp} loading={busy} disabled={busy}>
+          {busy ? '' : 'Send OTP'}
+        </AppButton>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.form}>
+      <Text variant="bodyMedium" style={styles.sentTo}>
+        {`Code sent to ${sentTo ?? ''}`}
+      </Text>
+      <TextInput
+        mode="outlined"
+        label="6-digit OTP"
+        accessibilityLabel="6-digit OTP"
+        value={code}
+        onChangeText={setCode}
+        keyboardType="number-pad"
+        textContentType="oneTimeCode"
+        autoComplete="sms-otp"
+        maxLength={6}
+        disabled={busy}
+        error={codeError !== null}
+        left={<TextInput.Icon icon="message-text-outline" disabled />}
+        onSubmitEditing={busy ? undefined : _verifyOtp}
+        style={styles.field}
+        outlineStyle={styles.outline}
+      />
+      <HelperText type="error" visible={codeError !== null}>
+        {codeError ?? ''}
+      </HelperText>
+      <AppButton mode="contained" onPress={_verifyOtp} loading={busy} disabled={busy}>
+        {busy ? '' : 'Verify & sign in'}
+      </AppButton>
+      <Button mode="text" onPress={_changeNumber} disabled={busy} style={styles.change}>
+        Change number
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { alignSelf: 'stretch' },
+  field: { backgroundColor: AppTheme.colors.surface },
+  outline: { borderRadius: AppTheme.radii.field },
+  sentTo: { textAlign: 'center', marginBottom: 12 },
+  change: { marginTop: 8 },
+});

@@ -1,0 +1,136 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import type { HostedSession } from '@/platform/hostedAuthCore';
+import { FakeHostedAuth } from '@/platform/fakes/hostedAuthFake';
+import { AppTheme } from '@/theme/AppTheme';
+import { MessageHost } from '@/ui/messages';
+import { PhoneOtpAuth } from '@/ui/PhoneOtpAuth';
+import { NO_DEV_HINTS, type DevHints } from '@/ui/phoneAuth';
+
+const DEV: DevHints = { devHints: true, testPhone: '+919876543210', testCode: '480317' };
+
+/** The matcher as the screen queries compare it: white space collapsed. */
+const flat = (text: string) => text.replace(/\s+/g, ' ').trim();
+
+function renderForm(hints: DevHints = NO_DEV_HINTS) {
+  const auth = new FakeHostedAuth();
+  const signedIn: HostedSession[] = [];
+  render(
+    <PaperProvider theme={AppTheme.light}>
+      <MessageHost>
+        <PhoneOtpAuth auth={auth} hints={hints} onAuthenticated={(s) => void signedIn.push(s)} />
+      </MessageHost>
+    </PaperProvider>,
+  );
+  return { auth, signedIn };
+}
+
+async function press(text: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByText(text));
+  });
+}
+
+function type(label: string, text: string) {
+  fireEvent.changeText(screen.getByLabelText(label), text);
+}
+
+describe('PhoneOtpAuth', () => {
+  it('sends the code, refuses a wrong one and signs in with the right one', async () => {
+    const { auth, signedIn } = renderForm();
+
+    await press('Send OTP');
+    expect(screen.getByText('Enter your mobile number')).toBeTruthy();
+    type('Mobile number', '09876543210');
+    await press('Send OTP');
+    expect(screen.getByText('Enter a valid 10-digit number')).toBeTruthy();
+    expect(auth.sentCodes).toEqual([]);
+
+    type('Mobile number', '98765 43210');
+    await press('Send OTP');
+    expect(auth.sentCodes).toEqual(['+919876543210']);
+    expect(screen.getByText('Code sent to +919876543210')).toBeTruthy();
+    expect(screen.getByText('OTP sent to your phone')).toBeTruthy();
+
+    type('6-digit OTP', '12345');
+    await press('Verify & sign in');
+    expect(screen.getByText('Enter the 6-digit OTP')).toBeTruthy();
+
+    type('6-digit OTP', '000000');
+    await press('Verify & sign in');
+    expect(
+      screen.getByText(flat('Wrong OTP for +919876543210.\n\nUse the SMS code (not an old one).')),
+    ).toBeTruthy();
+    expect(signedIn).toEqual([]);
+
+    type('6-digit OTP', ' 123456 ');
+    await press('Verify & sign in');
+    expect(signedIn).toHaveLength(1);
+    expect(signedIn[0]).toBe(auth.currentSession());
+  });
+
+  it('goes back to the number with "Change number" and sends to the new one', async () => {
+    const { auth } = renderForm();
+    type('Mobile number', '9876543210');
+    await press('Send OTP');
+    type('6-digit OTP', '99');
+    await press('Change number');
+
+    expect(screen.getByLabelText('Mobile number').props.value).toBe('9876543210');
+    type('Mobile number', '+44 20 7946 0958');
+    await press('Send OTP');
+    expect(auth.sentCodes).toEqual(['+919876543210', '+44 20 7946 0958']);
+    expect(screen.getByText('Code sent to +44 20 7946 0958')).toBeTruthy();
+    expect(screen.getByLabelText('6-digit OTP').props.value).toBe('');
+  });
+
+  it('reports an expired code with the development hints when they are on', async () => {
+    const { auth } = renderForm(DEV);
+    type('Mobile number', '9876543210');
+    await press('Send OTP');
+    auth.codes.clear();
+    type('6-digit OTP', '480317');
+    await press('Verify & sign in');
+    expect(
+      screen.getByText(
+        flat(
+          'OTP expired or not issued for +919876543210.\n\nTap “Change number”, send OTP again, ' +
+            'then enter the new code within a few minutes.\n\nFor dev without SMS: Supabase ' +
+            'Dashboard → Auth → Phone → add test number +919876543210 with OTP 480317, then use ' +
+            '9876543210 here.',
+        ),
+      ),
+    ).toBeTruthy();
+  });
+
+  it('stays on the number step when sending fails, and can send again', async () => {
+    const { auth } = renderForm();
+    auth.failNext('sendCode', new Error('SMS provider unavailable'));
+    type('Mobile number', '9876543210');
+    await press('Send OTP');
+    expect(screen.getByText('Could not send OTP: SMS provider unavailable')).toBeTruthy();
+    expect(screen.queryByLabelText('6-digit OTP')).toBeNull();
+
+    await press('Send OTP');
+    expect(auth.sentCodes).toEqual(['+919876543210']);
+    expect(screen.getByLabelText('6-digit OTP')).toBeTruthy();
+  });
+
+  it('disables the form while a request runs', async () => {
+    const { auth } = renderForm();
+    let release: () => void = () => {};
+    const sendCode = auth.sendCode.bind(auth);
+    auth.sendCode = (phone) =>
+      new Promise<void>((resolve) => {
+        release = () => void sendCode(phone).then(resolve);
+      });
+    type('Mobile number', '9876543210');
+    await press('Send OTP');
+    expect(screen.getByLabelText('Mobile number').props.editable).toBe(false);
+    expect(screen.queryByText('Send OTP')).toBeNull();
+
+    await act(async () => release());
+    expect(screen.getByText('Verify & sign in')).toBeTruthy();
+  });
+});
