@@ -1,0 +1,99 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Button, PaperProvider } from 'react-native-paper';
+
+import { AppTheme } from '@/theme/AppTheme';
+import { DialogHost, useDialog, type DialogSpec } from '@/ui/dialogs';
+
+type Choice = 'keep' | 'cancel';
+const results: (Choice | null)[] = [];
+
+function Page({ spec }: { spec: DialogSpec<Choice> }) {
+  const dialog = useDialog();
+  return (
+    <Button onPress={() => void dialog(spec).then((value) => results.push(value))}>open</Button>
+  );
+}
+
+function App({ spec }: { spec: DialogSpec<Choice> }) {
+  const [shown, setShown] = useState(true);
+  return (
+    <PaperProvider theme={AppTheme.light}>
+      <DialogHost>
+        {shown ? <Page spec={spec} /> : null}
+        <Button onPress={() => setShown(false)}>leave</Button>
+      </DialogHost>
+    </PaperProvider>
+  );
+}
+
+const cancelRide = (dismissable?: boolean): DialogSpec<Choice> => ({
+  title: 'Cancel ride?',
+  message: 'Riders will be told.',
+  actions: [
+    { label: 'Keep', value: 'keep' },
+    { label: 'Cancel ride', value: 'cancel', mode: 'contained' },
+  ],
+  dismissable,
+});
+
+// Lets the awaiting caller's continuation run.
+const flush = () => act(async () => {});
+
+describe('dialogs', () => {
+  beforeEach(() => {
+    results.length = 0;
+  });
+
+  it('resolves with the tapped action’s value and closes', async () => {
+    render(<App spec={cancelRide()} />);
+    fireEvent.press(screen.getByText('open'));
+    expect(screen.getByText('Riders will be told.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Cancel ride'));
+    await flush();
+    expect(results).toEqual(['cancel']);
+    expect(screen.queryByText('Cancel ride?')).toBeNull();
+  });
+
+  it('resolves with null when dismissed by an outside tap', async () => {
+    render(<App spec={cancelRide()} />);
+    fireEvent.press(screen.getByText('open'));
+    fireEvent.press(screen.getByTestId('dialog-backdrop'));
+    await flush();
+    expect(results).toEqual([null]);
+    expect(screen.queryByText('Cancel ride?')).toBeNull();
+  });
+
+  it('cannot be dismissed when not dismissable; only an action closes it', async () => {
+    render(<App spec={cancelRide(false)} />);
+    fireEvent.press(screen.getByText('open'));
+    fireEvent.press(screen.getByTestId('dialog-backdrop'));
+    await flush();
+    expect(results).toEqual([]);
+    expect(screen.getByText('Cancel ride?')).toBeTruthy();
+    fireEvent.press(screen.getByText('Keep'));
+    await flush();
+    expect(results).toEqual(['keep']);
+  });
+
+  it('shows a second dialog after the first closes', async () => {
+    render(<App spec={cancelRide()} />);
+    fireEvent.press(screen.getByText('open'));
+    fireEvent.press(screen.getByText('open'));
+    fireEvent.press(screen.getByText('Keep'));
+    await flush();
+    expect(screen.getByText('Cancel ride?')).toBeTruthy();
+    fireEvent.press(screen.getByText('Cancel ride'));
+    await flush();
+    expect(results).toEqual(['keep', 'cancel']);
+  });
+
+  it('closes with null when the screen that opened it goes away', async () => {
+    render(<App spec={cancelRide(false)} />);
+    fireEvent.press(screen.getByText('open'));
+    fireEvent.press(screen.getByText('leave'));
+    await flush();
+    expect(results).toEqual([null]);
+    expect(screen.queryByText('Cancel ride?')).toBeNull();
+  });
+});

@@ -1,0 +1,139 @@
+import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { AppTheme } from '@/theme/AppTheme';
+
+export interface DialogAction<T> {
+  label: string;
+  value: T;
+  mode?: 'text' | 'contained';
+}
+
+export interface DialogSpec<T> {
+  title: string;
+  message?: string;
+  /** Drawn as given under the message; a form inside keeps its own state. */
+  content?: ReactNode;
+  actions: DialogAction<T>[];
+  /** False: only an action closes it (no outside tap, no back). Default true. */
+  dismissable?: boolean;
+}
+
+interface Pending {
+  id: number;
+  owner: number;
+  spec: DialogSpec<unknown>;
+  resolve: (value: unknown) => void;
+}
+
+/** Open dialogs, first shown; later ones wait their turn. Module-level, like the message store. */
+class DialogStore {
+  private queue: readonly Pending[] = [];
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+
+  readonly first = () => this.queue[0] ?? null;
+
+  open<T>(owner: number, spec: DialogSpec<T>): Promise<T | null> {
+    return new Promise<T | null>((resolve) => {
+      const pending: Pending = {
+        id: this.nextId++,
+        owner,
+        spec: spec as DialogSpec<unknown>,
+        resolve: resolve as (value: unknown) => void,
+      };
+      this.update([...this.queue, pending]);
+    });
+  }
+
+  /** Closes dialog `id` with `value`; a second tap on a closed dialog does nothing. */
+  close(id: number, value: unknown): void {
+    const pending = this.queue.find((entry) => entry.id === id);
+    if (!pending) return;
+    this.update(this.queue.filter((entry) => entry !== pending));
+    pending.resolve(value);
+  }
+
+  closeWhere(match: (entry: Pending) => boolean): void {
+    const closing = this.queue.filter(match);
+    if (closing.length === 0) return;
+    this.update(this.queue.filter((entry) => !match(entry)));
+    for (const entry of closing) entry.resolve(null);
+  }
+
+  private update(queue: readonly Pending[]): void {
+    this.queue = queue;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+const store = new DialogStore();
+let nextOwner = 1;
+
+/**
+ * Opens a dialog and resolves with the tapped action's value, or null when it is dismissed.
+ * Dialogs still open when the calling screen goes away close with null.
+ */
+export function useDialog(): <T>(spec: DialogSpec<T>) => Promise<T | null> {
+  const [owner] = useState(() => nextOwner++);
+  useEffect(() => () => store.closeWhere((entry) => entry.owner === owner), [owner]);
+  return useCallback(<T,>(spec: DialogSpec<T>) => store.open(owner, spec), [owner]);
+}
+
+/** Draws the first open dialog above everything; mounted once, inside the Paper provider. */
+export function DialogHost({ children }: { children?: ReactNode }) {
+  const pending = useSyncExternalStore(store.subscribe, store.first, store.first);
+  useEffect(() => () => store.closeWhere(() => true), []);
+  const dismissable = pending?.spec.dismissable !== false;
+  return (
+    <>
+      {children}
+      <Portal>
+        {pending ? (
+          <Dialog
+            key={pending.id}
+            visible
+            dismissable={dismissable}
+            dismissableBackButton={dismissable}
+            onDismiss={() => dismissable && store.close(pending.id, null)}
+            style={styles.dialog}
+            testID="dialog"
+          >
+            <Dialog.Title>{pending.spec.title}</Dialog.Title>
+            {pending.spec.message !== undefined || pending.spec.content !== undefined ? (
+              <Dialog.Content>
+                {pending.spec.message !== undefined ? (
+                  <Text variant="bodyMedium">{pending.spec.message}</Text>
+                ) : null}
+                {pending.spec.content}
+              </Dialog.Content>
+            ) : null}
+            <Dialog.Actions>
+              {pending.spec.actions.map((action, index) => (
+                <Button
+                  key={`${index}-${action.label}`}
+                  mode={action.mode ?? 'text'}
+                  onPress={() => store.close(pending.id, action.value)}
+                  style={action.mode === 'contained' ? styles.contained : undefined}
+                >
+                  {action.label}
+                </Button>
+              ))}
+            </Dialog.Actions>
+          </Dialog>
+        ) : null}
+      </Portal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: AppTheme.colors.surface },
+  contained: { borderRadius: AppTheme.button.borderRadius, paddingHorizontal: 8 },
+});
