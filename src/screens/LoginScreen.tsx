@@ -1,0 +1,78 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { HostedAuth } from '@/platform/hostedAuth';
+import { getSharedAuthProvider } from '@/providers/authContext';
+import { go } from '@/router/navigation';
+import { routes } from '@/router/routes';
+import { debugLog } from '@/services/debugLog';
+import { FcmTokenService } from '@/services/FcmTokenService';
+import { AppTheme } from '@/theme/AppTheme';
+import { PhoneOtpAuth } from '@/ui/PhoneOtpAuth';
+import { useMounted } from '@/ui/useMounted';
+
+export interface LoginScreenProps {
+  auth?: HostedAuth;
+}
+
+/** Sign-in by mobile number and SMS code; sign-up is the same flow. */
+export function LoginScreen({ auth }: LoginScreenProps = {}) {
+  const mounted = useMounted();
+
+  const _afterAuth = async () => {
+    const provider = getSharedAuthProvider();
+    try {
+      await provider.ensureValidSession();
+      await FcmTokenService.syncIfSignedIn();
+      await provider.refreshProfile();
+    } catch (error) {
+      // The session is stored already; the navigation rules move the user on from here.
+      debugLog(`_afterAuth failed: ${error}`);
+      return;
+    }
+    if (!mounted()) return;
+    go(provider.profileComplete ? routes.home : routes.profileSetup);
+  };
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.page}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.mark}>
+          <MaterialCommunityIcons name="car" size={40} color={AppTheme.colors.white} />
+        </View>
+        <Text variant="headlineLarge" style={styles.title}>
+          Quilloway
+        </Text>
+        <Text variant="bodyLarge" style={styles.subtitle}>
+          Sign in with your mobile number
+        </Text>
+        <PhoneOtpAuth onAuthenticated={_afterAuth} auth={auth} />
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppTheme.colors.background },
+  content: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    padding: 24,
+  },
+  mark: {
+    width: 72,
+    height: 72,
+    borderRadius: 20,
+    backgroundColor: AppTheme.colors.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 16,
+  },
+  title: { color: AppTheme.colors.text, marginBottom: 4 },
+  subtitle: { color: AppTheme.colors.textSecondary, marginBottom: 32, textAlign: 'center' },
+});
