@@ -1,0 +1,75 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import { AppTheme } from '@/theme/AppTheme';
+import { AppButton } from '@/ui/AppButton';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** A centred spinner while a screen loads its data. */
+export function LoadingView() {
+  return (
+    <View style={styles.box} testID="loading-view">
+      <ActivityIndicator color={AppTheme.colors.brand} size="large" />
+    </View>
+  );
+}
+
+/** A failed load: the message as the screen worded it, and "Retry" when the load can be repeated. */
+export function ErrorView({ message, onRetry }: { message: string; onRetry?: () => void }) {
+  return (
+    <View style={styles.box}>
+      <MaterialCommunityIcons name="alert-circle-outline" size={48} color={AppTheme.colors.error} />
+      <Text variant="bodyLarge" style={styles.text}>
+        {message}
+      </Text>
+      {onRetry ? (
+        <View style={styles.action}>
+          <AppButton mode="outlined" icon="refresh" onPress={onRetry}>
+            Retry
+          </AppButton>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** Nothing to show yet. */
+export function EmptyView({
+  icon = 'inbox-outline',
+  title,
+  subtitle,
+}: {
+  icon?: IconName;
+  title: string;
+  subtitle?: string;
+}) {
+  return (
+    <View style={styles.box}>
+      <MaterialCommunityIcons name={icon} size={56} color={AppTheme.colors.hint} />
+      <Text variant="titleMedium" style={styles.text}>
+        {title}
+      </Text>
+      {subtitle ? (
+        <Text variant="bodyMedium" style={[styles.text, styles.subtitle]}>
+          {subtitle}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 48,
+    paddingHorizontal: AppTheme.screenPadding,
+  },
+  text: { marginTop: 12, textAlign: 'center', color: AppTheme.colors.text },
+  subtitle: { marginTop: 4, color: AppTheme.colors.textSecondary },
+  action: { marginTop: 20, alignSelf: 'stretch' },
+});
