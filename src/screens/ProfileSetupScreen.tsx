@@ -1,0 +1,259 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Avatar, List, Text, TextInput, TouchableRipple } from 'react-native-paper';
+
+import { MockData } from '@/mock/MockData';
+import { getHostedAuth, type HostedAuth } from '@/platform/hostedAuth';
+import { getImagePicker, type ImagePicker, type PickedImage } from '@/platform/imagePicker';
+import { useAuth } from '@/providers/authContext';
+import { go } from '@/router/navigation';
+import { routes } from '@/router/routes';
+import { ProfilePhotoService } from '@/services/ProfilePhotoService';
+import { AppTheme } from '@/theme/AppTheme';
+import { AppButton } from '@/ui/AppButton';
+import { useMessage } from '@/ui/messages';
+import { errorText } from '@/ui/phoneAuth';
+import { ScreenShell } from '@/ui/ScreenShell';
+import { useMounted } from '@/ui/useMounted';
+
+export interface Choice {
+  label: string;
+  value: string;
+}
+
+/** The city entries; a stored city that is not one of them is offered first so it is kept. */
+export function cityChoices(stored: string | null | undefined): Choice[] {
+  const cities = MockData.cities.map((city) => ({ label: city, value: city }));
+  return stored && !MockData.cities.includes(stored)
+    ? [{ label: stored, value: stored }, ...cities]
+    : cities;
+}
+
+export interface ChoiceFieldProps {
+  label: string;
+  value: string | null;
+  choices: readonly Choice[];
+  onChange: (value: string) => void;
+}
+
+/**
+ * A drop-down that opens in place: a field showing the choice, and the entries below it while
+ * open. Built without a floating menu so that it behaves the same in the browser.
+ */
+export function ChoiceField({ label, value, choices, onChange }: ChoiceFieldProps) {
+  const [open, setOpen] = useState(false);
+  const shown = choices.find((choice) => choice.value === value)?.label ?? '';
+  return (
+    <View style={styles.choiceField}>
+      <TouchableRipple
+        onPress={() => setOpen((was) => !was)}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ expanded: open }}
+        style={[styles.choiceBox, open && styles.choiceBoxOpen]}
+        borderless
+      >
+        <View style={styles.choiceRow}>
+          <View style={styles.choiceTexts}>
+            <Text variant="bodySmall" style={styles.choiceLabel}>
+              {label}
+            </Text>
+            <Text variant="bodyLarge">{shown}</Text>
+          </View>
+          <MaterialCommunityIcons
+            name={open ? 'menu-up' : 'menu-down'}
+            size={24}
+            color={AppTheme.colors.textSecondary}
+          />
+        </View>
+      </TouchableRipple>
+      {open ? (
+        <View style={styles.choiceList} accessibilityRole="list">
+          {choices.map((choice) => (
+            <List.Item
+              key={choice.value}
+              title={choice.label}
+              accessibilityRole="button"
+              accessibilityState={{ selected: choice.value === value }}
+              right={(props) =>
+                choice.value === value ? <List.Icon {...props} icon="check" /> : null
+              }
+              onPress={() => {
+                setOpen(false);
+                onChange(choice.value);
+              }}
+            />
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** A round avatar: the photo when it loads, a person symbol otherwise. */
+export function ProfileAvatar({ uri, size = 96 }: { uri: string | null; size?: number }) {
+  const [failedUri, setFailedUri] = useState<string | null>(null);
+  if (!uri || uri === failedUri) {
+    return (
+      <Avatar.Icon
+        size={size}
+        icon="account"
+        color={AppTheme.colors.brandTintDark}
+        style={{ backgroundColor: AppTheme.colors.brandTint }}
+      />
+    );
+  }
+  return (
+    <Avatar.Image
+      size={size}
+      source={{ uri }}
+      onError={() => setFailedUri(uri)}
+      style={{ backgroundColor: AppTheme.colors.brandTint }}
+    />
+  );
+}
+
+export interface ProfileSetupScreenProps {
+  auth?: HostedAuth;
+  imagePicker?: ImagePicker;
+}
+
+/** First-time profile: photo, name and city. */
+export function ProfileSetupScreen({ auth, imagePicker }: ProfileSetupScreenProps = {}) {
+  const provider = useAuth();
+  const showMessage = useMessage();
+  const mounted = useMounted();
+  const picker = useMemo(() => imagePicker ?? getImagePicker(), [imagePicker]);
+  const photos = useMemo(
+    () => new ProfilePhotoService(auth ?? getHostedAuth(), (uri) => picker.readBytes(uri)),
+    [auth, picker],
+  );
+
+  const [name, setName] = useState(() => provider.user?.name ?? '');
+  const [city, setCity] = useState(() => provider.user?.city ?? MockData.cities[0]);
+  const [picked, setPicked] = useState<PickedImage | null>(null);
+  // A retry after a failed save reuses the upload of the same image.
+  const uploaded = useRef<{ uri: string; url: string } | null>(null);
+  const choices = useMemo(() => cityChoices(provider.user?.city), [provider.user?.city]);
+
+  const pickPhoto = async () => {
+    try {
+      const image = await picker.pickImage();
+      if (!mounted() || !image) return;
+      setPicked(image);
+    } catch (error) {
+      if (!mounted()) return;
+      showMessage(`Could not open the gallery: ${errorText(error)}`);
+    }
+  };
+
+  const photoUrlFor = async (image: PickedImage): Promise<string> => {
+    // A profile kept only on this device has nowhere to upload to; it keeps the device path.
+    if (!provider.session) return image.uri;
+    if (uploaded.current?.uri === image.uri) return uploaded.current.url;
+    const url = await photos.uploadAvatar(image);
+    uploaded.current = { uri: image.uri, url };
+    return url;
+  };
+
+  const save = async () => {
+    const trimmed = name.trim();
+    if (trimmed === '') {
+      showMessage('Please enter your name', 4000);
+      return;
+    }
+    try {
+      const photoUrl = picked ? await photoUrlFor(picked) : undefined;
+      if (!mounted()) return;
+      await provider.completeProfile(trimmed, city, photoUrl === undefined ? {} : { photoUrl });
+      if (!mounted()) return;
+      go(routes.home);
+    } catch (error) {
+      if (!mounted()) return;
+      showMessage(`Could not save: ${errorText(error)}`);
+    }
+  };
+
+  return (
+    <ScreenShell title="Complete your profile">
+      <Text variant="titleLarge" style={styles.heading}>
+        Tell us a little about you
+      </Text>
+      <Text variant="bodyMedium" style={styles.line}>
+        This is how other riders and drivers will see you.
+      </Text>
+      <Pressable
+        onPress={pickPhoto}
+        accessibilityRole="button"
+        accessibilityLabel="Profile photo"
+        style={styles.photo}
+      >
+        <ProfileAvatar uri={picked?.uri ?? provider.user?.photo_url ?? null} />
+        <View style={styles.badge}>
+          <MaterialCommunityIcons name="camera" size={16} color={AppTheme.colors.white} />
+        </View>
+      </Pressable>
+      <TextInput
+        mode="outlined"
+        label="Full name"
+        accessibilityLabel="Full name"
+        value={name}
+        onChangeText={setName}
+        autoCapitalize="words"
+        autoComplete="name"
+        style={styles.field}
+        outlineStyle={styles.outline}
+      />
+      <ChoiceField label="City" value={city} choices={choices} onChange={setCity} />
+      <AppButton mode="contained" onPress={save}>
+        Continue
+      </AppButton>
+    </ScreenShell>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { color: AppTheme.colors.text },
+  line: { color: AppTheme.colors.textSecondary, marginTop: 4, marginBottom: 24 },
+  photo: { alignSelf: 'center', marginBottom: 24 },
+  badge: {
+    position: 'absolute',
+    right: 0,
+    bottom: 0,
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    backgroundColor: AppTheme.colors.brand,
+    borderWidth: 2,
+    borderColor: AppTheme.colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  field: { backgroundColor: AppTheme.colors.surface, marginBottom: 16 },
+  outline: { borderRadius: AppTheme.radii.field },
+  choiceField: { marginBottom: 16 },
+  choiceBox: {
+    borderWidth: AppTheme.textField.borderWidth,
+    borderColor: AppTheme.textField.borderColor,
+    borderRadius: AppTheme.radii.field,
+    backgroundColor: AppTheme.colors.surface,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  choiceBoxOpen: {
+    borderWidth: AppTheme.textField.focusedBorderWidth,
+    borderColor: AppTheme.textField.focusedBorderColor,
+  },
+  choiceRow: { flexDirection: 'row', alignItems: 'center', minHeight: 40 },
+  choiceTexts: { flex: 1 },
+  choiceLabel: { color: AppTheme.textField.labelColor },
+  choiceList: {
+    marginTop: 4,
+    borderWidth: 1,
+    borderColor: AppTheme.colors.border,
+    borderRadius: AppTheme.radii.field,
+    backgroundColor: AppTheme.colors.surface,
+    overflow: 'hidden',
+  },
+});
