@@ -21,6 +21,12 @@ function profileApi(complete: boolean): ProfileApi {
   };
 }
 
+/** Names of the pages on the app's stack, bottom first. */
+function stackOf(state: ReturnType<ReturnType<typeof renderRouter>['getRouterState']>): string[] {
+  const inner = state?.routes[0]?.state as { routes: { name: string }[] } | undefined;
+  return inner?.routes.map((route) => route.name) ?? [];
+}
+
 async function renderLogin(profileComplete: boolean) {
   const auth = new FakeHostedAuth();
   const provider = new AuthProvider({
@@ -81,7 +87,8 @@ describe('LoginScreen', () => {
       expect(screen.getByText(page)).toBeTruthy();
       expect(provider.user?.name).toBe('Asha');
       expect(auth.rows.get('user-1')).toMatchObject({ fcm_token: 'fake-device-token' });
-      expect(result.getRouterState()?.routes).toHaveLength(1);
+      // The stack was replaced: nothing to go back to.
+      expect(stackOf(result.getRouterState())).toEqual([path.slice(1)]);
     },
   );
 });

@@ -1,0 +1,87 @@
+import { Stack } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { PaperProvider, Text } from 'react-native-paper';
+
+import { MockData } from '@/mock/MockData';
+import { User } from '@/models';
+import { FakeHostedAuth } from '@/platform/fakes/hostedAuthFake';
+import { AuthProvider } from '@/providers/AuthProvider';
+import { setSharedAuthProvider } from '@/providers/authContext';
+import { ProfileScreen } from '@/screens/ProfileScreen';
+import { AppTheme } from '@/theme/AppTheme';
+
+/** Names of the pages on the app's stack, bottom first. */
+function stackOf(state: ReturnType<ReturnType<typeof renderRouter>['getRouterState']>): string[] {
+  const inner = state?.routes[0]?.state as { routes: { name: string }[] } | undefined;
+  return inner?.routes.map((route) => route.name) ?? [];
+}
+
+async function renderProfile(user: User | null) {
+  const provider = new AuthProvider({ auth: new FakeHostedAuth(), syncPushToken: async () => {} });
+  provider.user = user;
+  provider.profileComplete = true;
+  provider.bootstrapped = true;
+  setSharedAuthProvider(provider);
+  const result = renderRouter(
+    {
+      _layout: () => (
+        <PaperProvider theme={AppTheme.light}>
+          <Stack screenOptions={{ headerShown: false }} />
+        </PaperProvider>
+      ),
+      profile: () => <ProfileScreen />,
+      'profile/edit': () => <Text>edit page</Text>,
+    },
+    { initialUrl: '/profile' },
+  );
+  await act(async () => {});
+  return { provider, result };
+}
+
+describe('ProfileScreen', () => {
+  it('shows the record: no city as "—", the rating line and the driver status label', async () => {
+    await renderProfile(
+      User.fromJson({
+        id: 'u-1',
+        name: 'Asha',
+        phone: '+919876543210',
+        rating: 5,
+        total_rides: 3,
+        bgv_status: 'in_review',
+      }),
+    );
+    for (const text of ['Asha', '+919876543210', '—', '★ 5.0 (3 rides)', 'Under review']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+  });
+
+  it('shows the demo user when none is loaded and redraws on a change', async () => {
+    const { provider } = await renderProfile(null);
+    const demo = MockData.sampleUser;
+    expect(screen.getByText(demo.name)).toBeTruthy();
+    expect(screen.getByText('★ 4.8 (42 rides)')).toBeTruthy();
+    expect(screen.getByText('Kochi')).toBeTruthy();
+
+    await act(async () => {
+      provider.user = demo.copyWith({ name: 'Renamed Rider', city: 'Delhi' });
+      provider.notify();
+    });
+    expect(screen.getByText('Renamed Rider')).toBeTruthy();
+    expect(screen.getByText('Delhi')).toBeTruthy();
+  });
+
+  it('opens profile editing on top of the overview', async () => {
+    const { result } = await renderProfile(null);
+    for (const label of [
+      'Driver verification (DL + RC)',
+      'Wallet',
+      'Referrals',
+      'Student verification',
+    ]) {
+      expect(screen.getByText(label)).toBeTruthy();
+    }
+    await act(async () => fireEvent.press(screen.getByText('Edit profile')));
+    expect(result.getPathname()).toBe('/profile/edit');
+    expect(stackOf(result.getRouterState())).toEqual(['profile', 'profile/edit']);
+  });
+});
