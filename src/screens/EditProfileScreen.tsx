@@ -1,0 +1,78 @@
+import { useMemo, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Text, TextInput } from 'react-native-paper';
+
+import { MockData } from '@/mock/MockData';
+import { useAuth } from '@/providers/authContext';
+import { back } from '@/router/navigation';
+import { AppTheme } from '@/theme/AppTheme';
+import { AppButton } from '@/ui/AppButton';
+import { useMessage } from '@/ui/messages';
+import { errorText } from '@/ui/phoneAuth';
+import { ScreenShell } from '@/ui/ScreenShell';
+import { useMounted } from '@/ui/useMounted';
+import { ChoiceField, cityChoices, type Choice } from '@/screens/ProfileSetupScreen';
+
+export const GENDER_CHOICES: readonly Choice[] = [
+  { label: 'Woman', value: 'female' },
+  { label: 'Man', value: 'male' },
+  { label: 'Other / prefer not to say', value: 'other' },
+];
+
+/** Name, city and gender of the signed-in user. */
+export function EditProfileScreen() {
+  const provider = useAuth();
+  const showMessage = useMessage();
+  const mounted = useMounted();
+
+  const [name, setName] = useState(() => provider.user?.name ?? '');
+  const [city, setCity] = useState(() => provider.user?.city ?? MockData.cities[0]);
+  const [gender, setGender] = useState<string | null>(() => provider.user?.gender ?? null);
+  const [saving, setSaving] = useState(false);
+  const choices = useMemo(() => cityChoices(provider.user?.city), [provider.user?.city]);
+
+  const save = async () => {
+    const trimmed = name.trim();
+    if (trimmed === '') return;
+    setSaving(true);
+    try {
+      await provider.completeProfile(trimmed, city, gender === null ? {} : { gender });
+      if (!mounted()) return;
+      setSaving(false);
+      back();
+    } catch (error) {
+      if (!mounted()) return;
+      setSaving(false);
+      showMessage(`Could not save: ${errorText(error)}`);
+    }
+  };
+
+  return (
+    <ScreenShell title="Edit profile">
+      <TextInput
+        mode="outlined"
+        label="Name"
+        accessibilityLabel="Name"
+        value={name}
+        onChangeText={setName}
+        autoCapitalize="words"
+        style={styles.field}
+        outlineStyle={styles.outline}
+      />
+      <ChoiceField label="City" value={city} choices={choices} onChange={setCity} />
+      <ChoiceField label="Gender" value={gender} choices={GENDER_CHOICES} onChange={setGender} />
+      <Text variant="bodySmall" style={styles.hint}>
+        Used for co-rider filters and women-only rides
+      </Text>
+      <AppButton mode="contained" onPress={save} loading={saving} disabled={saving}>
+        Save
+      </AppButton>
+    </ScreenShell>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { backgroundColor: AppTheme.colors.surface, marginBottom: 16 },
+  outline: { borderRadius: AppTheme.radii.field },
+  hint: { color: AppTheme.colors.textSecondary, marginTop: -8, marginBottom: 24 },
+});
