@@ -62,10 +62,8 @@ describe('ProfileScreen', () => {
     expect(screen.getByText('★ 4.8 (42 rides)')).toBeTruthy();
     expect(screen.getByText('Kochi')).toBeTruthy();
 
-    await act(async () => {
-      provider.user = demo.copyWith({ name: 'Renamed Rider', city: 'Delhi' });
-      provider.notify();
-    });
+    // Without a session the save stays on the device and notifies.
+    await act(async () => provider.completeProfile('Renamed Rider', 'Delhi'));
     expect(screen.getByText('Renamed Rider')).toBeTruthy();
     expect(screen.getByText('Delhi')).toBeTruthy();
   });
