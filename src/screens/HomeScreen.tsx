@@ -1,0 +1,201 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { BgvStatus, bgvStatusLabel, RideRole } from '@/models';
+import { useAuth } from '@/providers/authContext';
+import { push } from '@/router/navigation';
+import { routes } from '@/router/routes';
+import { ApiService } from '@/services/ApiService';
+import { UpdateService, type UpdateContext } from '@/services/UpdateService';
+import { AppTheme } from '@/theme/AppTheme';
+import { useDialog } from '@/ui/dialogs';
+import { ScreenShell } from '@/ui/ScreenShell';
+import { LoadingView } from '@/ui/states';
+import { useMounted } from '@/ui/useMounted';
+import { GreetingRow } from '@/screens/home/GreetingRow';
+import { HomeTile, type IconName } from '@/screens/home/HomeTile';
+import { conversationsLine, NO_VEHICLE_LINE } from '@/screens/home/homeText';
+import { RoleSwitch } from '@/screens/home/RoleSwitch';
+
+/** The two loads behind the tile subtitles. */
+export type HomeApi = Pick<ApiService, 'listChatThreads' | 'listVehicles'>;
+
+export interface HomeScreenProps {
+  api?: HomeApi;
+  /** The once-per-run update check, started after the first frame. */
+  checkForUpdate?: (context: UpdateContext) => Promise<void>;
+}
+
+interface Tile {
+  icon: IconName;
+  title: string;
+  subtitle: string;
+  location: string;
+}
+
+const IN_REVIEW_BACKGROUND = '#FFF3E0';
+const IN_REVIEW_ICON = '#E65100';
+
+function VerificationCard({ status }: { status: BgvStatus }) {
+  const inReview = status === BgvStatus.inReview;
+  return (
+    <HomeTile
+      icon={inReview ? 'timer-sand' : 'shield-account'}
+      title={bgvStatusLabel(status)}
+      subtitle="Required to offer rides"
+      onPress={() => push(routes.driverVerify)}
+      background={inReview ? IN_REVIEW_BACKGROUND : AppTheme.colors.brandTint}
+      iconBackground={AppTheme.colors.surface}
+      iconColor={inReview ? IN_REVIEW_ICON : AppTheme.colors.brand}
+      testID="home-verification"
+    />
+  );
+}
+
+/** The hub after sign-in: greeting, driving/riding switch and a tile for every main function. */
+export function HomeScreen({ api: givenApi, checkForUpdate }: HomeScreenProps = {}) {
+  const auth = useAuth();
+  const mounted = useMounted();
+  const showDialog = useDialog();
+  const [api] = useState<HomeApi>(() => givenApi ?? new ApiService());
+  // Every new home screen starts as a rider; the choice is never stored.
+  const [role, setRole] = useState<RideRole>(RideRole.riding);
+  const [conversations, setConversations] = useState<number | null>(null);
+  const [vehicleLine, setVehicleLine] = useState(NO_VEHICLE_LINE);
+
+  useEffect(() => {
+    // A failure of either load leaves both subtitles as they were.
+    Promise.all([api.listChatThreads(), api.listVehicles()]).then(
+      ([threads, vehicles]) => {
+        if (!mounted()) return;
+        setConversations(threads.length);
+        if (vehicles.length > 0) setVehicleLine(vehicles[0].displayName);
+      },
+      () => undefined,
+    );
+  }, [api, mounted]);
+
+  // Started once, after the first frame has been drawn.
+  const [check] = useState(
+    () => checkForUpdate ?? ((context: UpdateContext) => UpdateService.checkOnce(context)),
+  );
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      if (mounted()) void check({ showDialog, isMounted: mounted });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [check, mounted, showDialog]);
+
+  const user = auth.user;
+  if (!user) {
+    return (
+      <View style={styles.loading}>
+        <LoadingView />
+      </View>
+    );
+  }
+
+  const roleTiles: Tile[] =
+    role === RideRole.driving
+      ? [
+          {
+            icon: 'car',
+            title: 'Offer a ride',
+            subtitle: 'Share empty seats on your route',
+            location: routes.offerRide,
+          },
+          {
+            icon: 'view-dashboard-outline',
+            title: 'Driver dashboard',
+            subtitle: 'Manage requests & active rides',
+            location: routes.driverDashboard,
+          },
+          {
+            icon: 'car-multiple',
+            title: 'My vehicles',
+            subtitle: vehicleLine,
+            location: routes.vehicles,
+          },
+        ]
+      : [
+          {
+            icon: 'magnify',
+            title: 'Find a ride',
+            subtitle: 'Search carpools near you',
+            location: routes.searchRides,
+          },
+          {
+            icon: 'seat-passenger',
+            title: 'Passenger dashboard',
+            subtitle: 'Track requests & upcoming rides',
+            location: routes.passengerDashboard,
+          },
+        ];
+  const commonTiles: Tile[] = [
+    {
+      icon: 'history',
+      title: 'My rides',
+      subtitle: 'History & active trips',
+      location: routes.myRides,
+    },
+    {
+      icon: 'account-group-outline',
+      title: 'Carpool groups',
+      subtitle: 'Ride with colleagues and neighbours',
+      location: routes.groups,
+    },
+    {
+      icon: 'message-text-outline',
+      title: 'Messages',
+      subtitle: conversationsLine(conversations),
+      location: routes.chats,
+    },
+    {
+      icon: 'bell-outline',
+      title: 'Notifications',
+      subtitle: 'Alerts and updates',
+      location: routes.notifications,
+    },
+    {
+      icon: 'cog-outline',
+      title: 'Settings',
+      subtitle: 'App preferences',
+      location: routes.settings,
+    },
+  ];
+
+  return (
+    <ScreenShell
+      title="Quilloway"
+      actions={
+        <Appbar.Action
+          icon="account-circle-outline"
+          color={AppTheme.titleBar.titleColor}
+          accessibilityLabel="Profile"
+          onPress={() => push(routes.profile)}
+          testID="home-profile"
+        />
+      }
+    >
+      <GreetingRow user={user} />
+      <RoleSwitch role={role} onChange={setRole} />
+      {role === RideRole.driving && user.bgv_status !== BgvStatus.approved ? (
+        <VerificationCard status={user.bgv_status} />
+      ) : null}
+      {[...roleTiles, ...commonTiles].map((tile) => (
+        <HomeTile
+          key={tile.title}
+          icon={tile.icon}
+          title={tile.title}
+          subtitle={tile.subtitle}
+          onPress={() => push(tile.location)}
+        />
+      ))}
+    </ScreenShell>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, backgroundColor: AppTheme.colors.background },
+});

@@ -1,0 +1,82 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { AppTheme } from '@/theme/AppTheme';
+
+export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export interface HomeTileProps {
+  icon: IconName;
+  title: string;
+  subtitle: string;
+  onPress: () => void;
+  /** Card and symbol colours; the plain tile is white with a brand-tinted symbol. */
+  background?: string;
+  iconColor?: string;
+  iconBackground?: string;
+  testID?: string;
+}
+
+/** A row of the home screen: symbol, title, subtitle and an arrow; the whole row is the button. */
+export function HomeTile({
+  icon,
+  title,
+  subtitle,
+  onPress,
+  background = AppTheme.card.background,
+  iconColor = AppTheme.colors.brandTintDark,
+  iconBackground = AppTheme.colors.brandTint,
+  testID,
+}: HomeTileProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      testID={testID}
+      style={({ pressed }) => [
+        styles.tile,
+        { backgroundColor: background },
+        pressed && styles.pressed,
+      ]}
+    >
+      <View style={[styles.symbol, { backgroundColor: iconBackground }]}>
+        <MaterialCommunityIcons name={icon} size={24} color={iconColor} />
+      </View>
+      <View style={styles.texts}>
+        <Text variant="titleMedium" style={styles.title}>
+          {title}
+        </Text>
+        <Text variant="bodySmall" style={styles.subtitle}>
+          {subtitle}
+        </Text>
+      </View>
+      <MaterialCommunityIcons name="chevron-right" size={24} color={AppTheme.colors.hint} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 14,
+    marginBottom: 12,
+    borderRadius: AppTheme.card.borderRadius,
+    borderWidth: AppTheme.card.borderWidth,
+    borderColor: AppTheme.card.borderColor,
+  },
+  pressed: { opacity: 0.7 },
+  symbol: {
+    width: 44,
+    height: 44,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 14,
+  },
+  texts: { flex: 1 },
+  title: { color: AppTheme.colors.text },
+  subtitle: { marginTop: 2, color: AppTheme.colors.textSecondary },
+});
