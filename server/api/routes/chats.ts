@@ -22,7 +22,7 @@ const PARTICIPANT_OF = `(
   )
 )`;
 
-/** The user's conversations, the most recently active first; a ride without messages counts from its creation. */
+/** Most recently active first; a ride without messages counts from its creation. */
 function threadsOf(ctx: ServiceContext, userId: string): ThreadRow[] {
   return ctx.db
     .prepare(
