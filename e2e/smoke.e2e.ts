@@ -24,7 +24,7 @@ test('the web export loads with no page error', async () => {
   const page = await context.newPage();
   const errors = watchPageErrors(page);
   await page.goto(stack.webUrl);
-  await page.getByText('Quilloway').first().waitFor({ timeout: 20_000 });
+  await page.getByText('Carpool smarter').first().waitFor({ timeout: 20_000 });
   await page.screenshot({ path: artifactPath('smoke-start.png') });
   assert.deepEqual(errors.map(String), []);
   await context.close();

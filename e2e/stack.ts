@@ -1,4 +1,5 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,6 +14,10 @@ export interface Stack {
   authUrl: string;
   /** Everything the service printed so far (the "SMS" lines among it). */
   output(): string;
+  /** Codes sent to `phone`, newest first, from the development outbox. */
+  codes(phone: string): Promise<string[]>;
+  /** Runs the admin command against this service, e.g. `admin('revoke-sessions', phone)`. */
+  admin(...args: string[]): Promise<string>;
   stop(): Promise<void>;
 }
 
@@ -41,6 +46,7 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
     authUrl: `${host}:${E2E_PORTS.auth}`,
   };
   let printed = '';
+  const adminKey = randomBytes(24).toString('hex');
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     env: {
@@ -52,6 +58,7 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
       QUILLOWAY_WEB_PORT: String(E2E_PORTS.web),
       QUILLOWAY_WEB_DIR: path.join(ROOT, 'dist', 'e2e-web'),
       QUILLOWAY_OTP_RESEND_SECONDS: '1',
+      QUILLOWAY_ADMIN_KEY: adminKey,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -68,6 +75,29 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
   return {
     ...stack,
     output: () => printed,
+    async codes(phone) {
+      const res = await fetch(`${stack.authUrl}/dev/sms?phone=${encodeURIComponent(phone)}`);
+      const body = (await res.json()) as { messages: { code: string }[] };
+      return body.messages.map((m) => m.code);
+    },
+    admin(...args) {
+      return new Promise((resolve, reject) => {
+        execFile(
+          process.execPath,
+          ['--import', 'tsx', 'server/admin.ts', ...args],
+          {
+            cwd: ROOT,
+            env: {
+              ...process.env,
+              QUILLOWAY_ADMIN_KEY: adminKey,
+              QUILLOWAY_AUTH_PORT: String(E2E_PORTS.auth),
+            },
+          },
+          (error, stdout, stderr) =>
+            error ? reject(new Error(`${error.message}\n${stderr}`)) : resolve(stdout),
+        );
+      });
+    },
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r));

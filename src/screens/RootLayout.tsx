@@ -1,10 +1,34 @@
+import '@/platform/backgroundLocationTask';
+
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { Stack } from 'expo-router';
-import { useMemo } from 'react';
-import { View } from 'react-native';
-import { MD3LightTheme, PaperProvider, Text } from 'react-native-paper';
+import { Stack, usePathname, useRootNavigationState } from 'expo-router';
+import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider, Text } from 'react-native-paper';
 
 import { AppConfig } from '@/config/AppConfig';
+import { getHostedAuth } from '@/platform/hostedAuth';
+import type { AuthProvider } from '@/providers/AuthProvider';
+import { useAuth } from '@/providers/authContext';
+import { DatePickerHost } from '@/platform/datePicker';
+import { OfferDraftHost } from '@/providers/offerDraftContext';
+import { defaultStartupDeps, startApp } from '@/providers/startup';
+import { accessRedirect, accessStateOf } from '@/router/accessRules';
+import { go } from '@/router/navigation';
+import { INITIAL_LOCATION } from '@/router/routes';
+import { AppTheme } from '@/theme/AppTheme';
+import { ConnectivityBanner } from '@/ui/ConnectivityBanner';
+import { DialogHost } from '@/ui/dialogs';
+import { MessageHost } from '@/ui/messages';
+
+type IconProps = ComponentProps<typeof MaterialCommunityIcons>;
+
+const paperSettings = {
+  // Without this Paper draws its icons as empty boxes on the web.
+  icon: (props: { name: string; color?: string; size?: number }) => (
+    <MaterialCommunityIcons {...(props as IconProps)} />
+  ),
+};
 
 function configProblem(): string | null {
   try {
@@ -15,21 +39,121 @@ function configProblem(): string | null {
   }
 }
 
-export function RootLayout() {
-  const problem = useMemo(() => configProblem(), []);
+// Runs once per process, however often the layout mounts.
+let startup: Promise<AuthProvider> | null = null;
+
+function useStartup(enabled: boolean): { auth: AuthProvider | null; error: string | null } {
+  const [state, setState] = useState<{ auth: AuthProvider | null; error: string | null }>({
+    auth: null,
+    error: null,
+  });
+  useEffect(() => {
+    if (!enabled) return;
+    let live = true;
+    startup ??= startApp(defaultStartupDeps(getHostedAuth()));
+    startup.then(
+      (auth) => live && setState({ auth, error: null }),
+      (error: unknown) => {
+        startup = null;
+        if (live)
+          setState({ auth: null, error: error instanceof Error ? error.message : String(error) });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [enabled]);
+  return state;
+}
+
+/** Where the access rules send the current location, or null to stay. */
+function useAccessTarget(): string | null {
+  const auth = useAuth();
+  const pathname = usePathname();
+  return accessRedirect(pathname, accessStateOf(auth));
+}
+
+/** Re-applies the access rules after every navigation and every session change. */
+function AccessRedirector() {
+  const target = useAccessTarget();
+  const pathname = usePathname();
+  const ready = useRootNavigationState()?.key !== undefined;
+  useEffect(() => {
+    if (!ready || target === null) return;
+    if (pathname !== INITIAL_LOCATION) {
+      go(target);
+      return;
+    }
+    // The splash is the first screen of every start: let it reach the screen once before leaving.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => go(target));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [ready, target, pathname]);
+  return null;
+}
+
+/**
+ * Keeps a screen the rules do not allow from mounting (and loading) before the redirect lands.
+ * The splash has no logic, so it shows even while a redirect away from it is pending.
+ */
+function AccessGate({ children }: { children: ReactNode }) {
+  const target = useAccessTarget();
+  const pathname = usePathname();
+  return target === null || pathname === INITIAL_LOCATION ? (
+    <>{children}</>
+  ) : (
+    <View style={styles.blank} />
+  );
+}
+
+function Problem({ title, detail }: { title: string; detail: string }) {
   return (
-    <PaperProvider
-      theme={MD3LightTheme}
-      settings={{ icon: (props) => <MaterialCommunityIcons {...(props as any)} /> }}
-    >
-      {problem ? (
-        <View style={{ flex: 1, justifyContent: 'center', padding: 24 }}>
-          <Text variant="titleMedium">This build is misconfigured</Text>
-          <Text>{problem}</Text>
-        </View>
-      ) : (
-        <Stack screenOptions={{ headerShown: false }} />
-      )}
+    <View style={styles.problem}>
+      <Text variant="titleMedium">{title}</Text>
+      <Text variant="bodyMedium">{detail}</Text>
+    </View>
+  );
+}
+
+export function RootLayout() {
+  const [problem] = useState(configProblem);
+  const { auth, error } = useStartup(problem === null);
+
+  let body: ReactNode;
+  if (problem) {
+    body = <Problem title="This build is misconfigured" detail={problem} />;
+  } else if (error) {
+    body = <Problem title="Quilloway could not start" detail={error} />;
+  } else if (!auth) {
+    // The platform's launch screen stays up until the stored session is validated.
+    body = <View style={styles.launch} />;
+  } else {
+    body = (
+      <OfferDraftHost>
+        <ConnectivityBanner>
+          <AccessRedirector />
+          <Stack
+            screenOptions={{ headerShown: false, title: 'Quilloway' }}
+            screenLayout={({ children }) => <AccessGate>{children}</AccessGate>}
+          />
+        </ConnectivityBanner>
+        <MessageHost />
+        <DialogHost />
+        <DatePickerHost />
+      </OfferDraftHost>
+    );
+  }
+
+  return (
+    <PaperProvider theme={AppTheme.light} settings={paperSettings}>
+      {body}
     </PaperProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: AppTheme.colors.background },
+  launch: { flex: 1, backgroundColor: AppTheme.colors.dark },
+  problem: { flex: 1, justifyContent: 'center', padding: 24, gap: 8 },
+});

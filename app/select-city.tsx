@@ -1,0 +1,1 @@
+export { SelectCityScreen as default } from '@/screens/SelectCityScreen';

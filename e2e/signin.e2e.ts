@@ -1,0 +1,171 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { artifactPath, launchChromium, phoneContext, watchPageErrors } from './harness';
+import { startStack, type Stack } from './stack';
+
+const PHONE = '+919876543210';
+
+let stack: Stack;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let pageErrors: Error[];
+
+const shot = (name: string) => page.screenshot({ path: artifactPath(`${name}.png`) });
+const visible = (text: string | RegExp, timeout = 15_000, exact = false) =>
+  page.getByText(text, { exact }).first().waitFor({ state: 'visible', timeout });
+
+before(async () => {
+  stack = await startStack();
+  browser = await launchChromium();
+  context = await phoneContext(browser);
+  page = await context.newPage();
+  pageErrors = watchPageErrors(page);
+  // Records every text the app has shown, so a screen that shows only for a moment is seen too.
+  await page.addInitScript(() => {
+    const seen = new Set<string>();
+    (window as unknown as { __seen: Set<string> }).__seen = seen;
+    new MutationObserver(() => {
+      const text = document.body?.innerText ?? '';
+      for (const line of text.split('\n')) if (line.trim()) seen.add(line.trim());
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+});
+
+after(async () => {
+  await context?.close();
+  await browser?.close();
+  await stack?.stop();
+});
+
+async function sendCodeTo(typed: string): Promise<void> {
+  const before = (await stack.codes(PHONE)).length;
+  const field = page.getByLabel('Mobile number');
+  await field.fill(typed);
+  await page.getByText('Send OTP', { exact: true }).click();
+  await visible(`Code sent to ${PHONE}`);
+  const after = await stack.codes(PHONE);
+  assert.equal(after.length, before + 1, `no new code for ${typed}`);
+}
+
+test('a cold start shows the splash, then onboarding without a tap', async () => {
+  await page.goto(stack.webUrl);
+  await visible('Carpool smarter');
+  const seen = await page.evaluate(() => [
+    ...(window as unknown as { __seen: Set<string> }).__seen,
+  ]);
+  assert.ok(seen.includes('Share rides. Share costs.'), 'the splash screen never showed');
+  assert.ok(page.url().endsWith('/onboarding'));
+  await visible('7 metros + 9 Kerala cities');
+  await shot('onboarding');
+});
+
+test('"Get started" leads to sign-in and Back does not return to onboarding', async () => {
+  await page.getByText('Get started', { exact: true }).click();
+  await visible('Sign in with your mobile number');
+  assert.ok(page.url().endsWith('/login'));
+  await shot('sign-in-phone');
+  await page.goBack();
+  await page.waitForTimeout(500);
+  assert.ok(!page.url().endsWith('/onboarding'), `back returned to ${page.url()}`);
+  await page.goto(`${stack.webUrl}/login`);
+  await visible('Sign in with your mobile number');
+});
+
+test('every way of typing the number sends to the same international number', async () => {
+  await sendCodeTo('98765 43210');
+  await shot('sign-in-code');
+  for (const typed of ['+91 98765-43210', '919876543210']) {
+    await page.getByText('Change number', { exact: true }).click();
+    await page.waitForTimeout(1100); // the test service's resend interval
+    await sendCodeTo(typed);
+  }
+});
+
+test('an eleven-digit number is refused before anything is sent', async () => {
+  await page.getByText('Change number', { exact: true }).click();
+  const before = (await stack.codes(PHONE)).length;
+  await page.getByLabel('Mobile number').fill('09876543210');
+  await page.getByText('Send OTP', { exact: true }).click();
+  await visible('Enter a valid 10-digit number');
+  assert.equal((await stack.codes(PHONE)).length, before);
+});
+
+test('a wrong code is refused and the right one leads a new user to the profile', async () => {
+  await page.waitForTimeout(1100);
+  await sendCodeTo('9876543210');
+  const [code] = await stack.codes(PHONE);
+  const wrong = code === '000000' ? '111111' : '000000';
+  await page.getByLabel('6-digit OTP').fill(wrong);
+  await page.getByText('Verify & sign in', { exact: true }).click();
+  await visible(`Wrong OTP for ${PHONE}`);
+  await page.getByLabel('6-digit OTP').fill(code);
+  await page.getByText('Verify & sign in', { exact: true }).click();
+  await visible('Tell us a little about you');
+  assert.ok(page.url().endsWith('/profile-setup'));
+  await shot('profile-setup');
+});
+
+test('the profile needs a name, then the home screen greets the user', async () => {
+  await page.getByText('Continue', { exact: true }).click();
+  await visible('Please enter your name');
+  await page.getByLabel('Full name').fill('Asha Menon');
+  await page.getByText('Continue', { exact: true }).click();
+  await visible('Hi, Asha Menon');
+  assert.ok(page.url().endsWith('/home'));
+  await visible('New', 15_000, true);
+  await visible('Find a ride');
+  await visible('Passenger dashboard');
+  await shot('home-riding');
+});
+
+test('the driving role shows the verification card and the driving tiles', async () => {
+  await page.getByText('Driving', { exact: true }).click();
+  await visible('Not submitted');
+  await visible('Required to offer rides');
+  await visible('Offer a ride');
+  await visible('Driver dashboard');
+  await shot('home-driving');
+});
+
+test('a reload stays signed in on the home screen', async () => {
+  // Holding the profile load back keeps the splash up long enough to photograph it.
+  let release: () => void = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(`${stack.apiUrl}/auth/me`, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.reload();
+  await visible('Share rides. Share costs.');
+  await shot('splash');
+  release();
+  await visible('Hi, Asha Menon');
+  assert.ok(page.url().endsWith('/home'));
+  await page.unroute(`${stack.apiUrl}/auth/me`);
+});
+
+test('a session revoked on the service sends the user to sign-in at the next backend call', async () => {
+  await stack.admin('revoke-sessions', PHONE);
+  await page.getByLabel('Profile').first().click();
+  await page.getByText('Edit profile', { exact: true }).click();
+  await page.getByText('Save', { exact: true }).click();
+  await visible('Sign in with your mobile number', 20_000);
+  assert.ok(page.url().endsWith('/login'));
+});
+
+test('going offline shows the strip and coming back removes it', async () => {
+  await context.setOffline(true);
+  await visible('No internet connection');
+  await shot('offline');
+  await context.setOffline(false);
+  await page.getByText('No internet connection').waitFor({ state: 'detached', timeout: 15_000 });
+  await visible('Sign in with your mobile number');
+});
+
+test('no page error happened along the way', () => {
+  assert.deepEqual(pageErrors.map(String), []);
+});

@@ -1,0 +1,39 @@
+import { useGlobalSearchParams, usePathname } from 'expo-router';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { notFoundText } from '@/router/routes';
+
+/** The full requested location, path and query, as the user typed or followed it. */
+function useRequestedLocation(): string {
+  const pathname = usePathname();
+  const params = useGlobalSearchParams();
+  if (Platform.OS === 'web' && typeof window !== 'undefined') {
+    return window.location.pathname + window.location.search;
+  }
+  const query = new URLSearchParams();
+  for (const [key, value] of Object.entries(params)) {
+    // The router adds the unmatched segments under its own key; they are already in the path.
+    if (key.startsWith('+') || key === 'not-found') continue;
+    for (const v of Array.isArray(value) ? value : [value])
+      if (v !== undefined) query.append(key, v);
+  }
+  const search = query.toString();
+  return search ? `${pathname}?${search}` : pathname;
+}
+
+export function NotFoundScreen() {
+  const location = useRequestedLocation();
+  return (
+    <View style={styles.page}>
+      <Text variant="bodyLarge" style={styles.text}>
+        {notFoundText(location)}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  text: { textAlign: 'center' },
+});
