@@ -6,7 +6,7 @@ import { ACCESS_TOKEN_SECONDS, TokenError, bearerToken, type AuthUser } from '..
 import { RateLimiter } from '../core/rateLimit';
 import { HttpError, mapError } from '../http/errors';
 import { parseBody } from '../http/validate';
-import { AuthError, type AuthUserRow, type IssuedSession } from './authStore';
+import { AuthError, canonicalPhone, type AuthUserRow, type IssuedSession } from './authStore';
 
 /** The user object of the sign-in service's replies. */
 export function hostedUserJson(row: AuthUserRow) {
@@ -112,7 +112,7 @@ export function authRoutes(ctx: ServiceContext) {
 
     app.post('/otp', async (request) => {
       const body = parseBody(otpBody, request.body);
-      const phone = body.phone;
+      const phone = canonicalPhone(body.phone);
       const code = ctx.auth.sendCode(phone, body.create_user ?? true);
       const sentAt = new Date(ctx.clock()).toISOString();
       // The stand-in's SMS gateway is the terminal.
@@ -124,7 +124,7 @@ export function authRoutes(ctx: ServiceContext) {
     app.post('/verify', async (request) => {
       limited(verifyLimiter, request);
       const body = parseBody(verifyBody, request.body);
-      return sessionJson(ctx, ctx.auth.verifyCode(body.phone, body.token.trim()));
+      return sessionJson(ctx, ctx.auth.verifyCode(canonicalPhone(body.phone), body.token.trim()));
     });
 
     app.post('/token', async (request) => {

@@ -311,6 +311,14 @@ export class AuthStore {
   }
 }
 
+/**
+ * The number as the service keys it: spaces and the usual separators that people type are
+ * dropped, as the hosted service does, so "+44 20 7946 0958" and "+442079460958" are one user.
+ */
+export function canonicalPhone(phone: string): string {
+  return phone.replace(/[\s\-().]/g, '');
+}
+
 export function checkPhone(phone: string): void {
   if (!PHONE_PATTERN.test(phone)) {
     throw new AuthError(

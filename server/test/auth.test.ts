@@ -138,16 +138,20 @@ describe('phone sign-in through the app client', () => {
     await auth.verifyCode(phone, second);
   });
 
+  test('a number typed with spaces and dashes is the same user as the plain one', async () => {
+    const typed = '+44 20-7946 0958';
+    const auth = hostedClient(service);
+    await auth.sendCode(typed);
+    const code = await latestCode(service, '+442079460958');
+    const session = await auth.verifyCode(typed, code);
+    assert.equal(session.user.phone?.replace(/^\+/, ''), '442079460958');
+    // Within the resend interval the plain form counts as the same number.
+    assert.match(await failure(hostedClient(service).sendCode('+442079460958')), /only request/);
+  });
+
   test('numbers must be "+" and 8 to 15 digits', async () => {
     const auth = hostedClient(service);
-    for (const phone of [
-      '9876543210',
-      '+91 98765 43210',
-      '+1234567',
-      '+1234567890123456',
-      '+91abc',
-      '',
-    ]) {
+    for (const phone of ['9876543210', '+1234567', '+1234567890123456', '+91abc', '']) {
       assert.match(await failure(auth.sendCode(phone)), /phone/i, phone);
     }
     const raw = await fetch(`${service.authUrl}/auth/v1/otp`, {
