@@ -1,10 +1,51 @@
-import { View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StatusBar } from 'expo-status-bar';
+import { LinearGradient } from 'expo-linear-gradient';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
-export function SplashScreen() {
+import { AppTheme } from '@/theme/AppTheme';
+
+/** The app mark: a white car on a brand-coloured rounded square. */
+export function AppMark({ size = 88 }: { size?: number }) {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text variant="headlineMedium">Quilloway</Text>
+    <View
+      style={[styles.mark, { width: size, height: size, borderRadius: size * 0.27 }]}
+      accessibilityLabel="Quilloway"
+    >
+      <MaterialCommunityIcons name="car" size={size * 0.55} color={AppTheme.colors.white} />
     </View>
   );
 }
+
+/**
+ * Shown at "/" while the session starts up. It has no logic: the access rules move on as soon as
+ * the session manager reports that it is bootstrapped.
+ */
+export function SplashScreen() {
+  return (
+    <LinearGradient colors={AppTheme.gradient} style={styles.page}>
+      <StatusBar style="light" />
+      <AppMark />
+      <Text variant="displaySmall" style={styles.name}>
+        Quilloway
+      </Text>
+      <Text variant="bodyLarge" style={styles.line}>
+        Share rides. Share costs.
+      </Text>
+      <ActivityIndicator size="small" color={AppTheme.colors.white} style={styles.spinner} />
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  mark: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: AppTheme.colors.brand,
+  },
+  name: { marginTop: 24, color: AppTheme.colors.white, fontWeight: '700' },
+  line: { marginTop: 8, color: 'rgba(255, 255, 255, 0.8)' },
+  spinner: { marginTop: 40 },
+});

@@ -1,0 +1,87 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { StatusBar } from 'expo-status-bar';
+import { useContext, type ComponentProps } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { go } from '@/router/navigation';
+import { AppMark } from '@/screens/SplashScreen';
+import { AppTheme } from '@/theme/AppTheme';
+import { AppButton } from '@/ui/AppButton';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+function _Feature({ icon, text }: { icon: IconName; text: string }) {
+  return (
+    <View style={styles.feature}>
+      <View style={styles.tile}>
+        <MaterialCommunityIcons name={icon} size={24} color={AppTheme.colors.brand} />
+      </View>
+      <Text variant="bodyLarge" style={styles.featureText}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+/** Where a signed-out user lands: what the service is, and the way to sign in. */
+export function OnboardingScreen() {
+  const insets = useContext(SafeAreaInsetsContext);
+  return (
+    <LinearGradient
+      colors={AppTheme.gradient}
+      style={[
+        styles.page,
+        { paddingTop: (insets?.top ?? 0) + 32, paddingBottom: (insets?.bottom ?? 0) + 24 },
+      ]}
+    >
+      <StatusBar style="light" />
+      <View style={styles.intro}>
+        <AppMark size={72} />
+        <Text variant="headlineLarge" style={styles.headline}>
+          {'Carpool smarter\nacross India'}
+        </Text>
+        <Text variant="bodyLarge" style={styles.line}>
+          Share rides on your route, split fuel costs fairly, and travel greener.
+        </Text>
+      </View>
+      <View>
+        <_Feature icon="city-variant-outline" text="7 metros + 9 Kerala cities" />
+        <_Feature icon="credit-card-outline" text="Fair, transparent cost-share fares" />
+        <_Feature icon="account-check-outline" text="Verified drivers & student discounts" />
+      </View>
+      {/* Sign-in replaces the stack, so back does not return here. */}
+      <AppButton mode="contained" onPress={() => go('/login')}>
+        Get started
+      </AppButton>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, justifyContent: 'space-between', paddingHorizontal: 24 },
+  intro: { alignItems: 'center' },
+  headline: {
+    marginTop: 28,
+    color: AppTheme.colors.white,
+    fontWeight: '700',
+    textAlign: 'center',
+  },
+  line: {
+    marginTop: 12,
+    color: 'rgba(255, 255, 255, 0.8)',
+    textAlign: 'center',
+  },
+  feature: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
+  tile: {
+    width: 44,
+    height: 44,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255, 255, 255, 0.08)',
+  },
+  featureText: { flex: 1, marginLeft: 14, color: AppTheme.colors.white },
+});
