@@ -119,7 +119,6 @@ export function PhoneOtpAuth({ onAuthenticated, auth, hints }: PhoneOtpAuthProps
           error={phoneError !== null}
           left={<TextInput.Affix text="+91 " />}
           right={<TextInput.Icon icon="phone" disabled />}
-          onSubmitEditing={busy ? undefined : _sendOtp}
           style={styles.field}
           outlineStyle={styles.outline}
         />
@@ -151,7 +150,6 @@ export function PhoneOtpAuth({ onAuthenticated, auth, hints }: PhoneOtpAuthProps
         disabled={busy}
         error={codeError !== null}
         left={<TextInput.Icon icon="message-text-outline" disabled />}
-        onSubmitEditing={busy ? undefined : _verifyOtp}
         style={styles.field}
         outlineStyle={styles.outline}
       />
