@@ -52,6 +52,13 @@ module.exports = {
     layer('providers', ['ui', 'screens'], 'Shared state knows no UI.'),
     layer('ui', ['screens'], 'Shared UI pieces know no screen.'),
     {
+      name: 'test-support-only-in-tests',
+      comment: 'Test support (node-only helpers) must never reach the app bundle.',
+      severity: 'error',
+      from: { path: '^(app|src)/', pathNot: '^src/testing/' },
+      to: { path: '^src/testing/' },
+    },
+    {
       name: 'routes-only-render-screens',
       comment: 'Route files are thin: they re-export a screen.',
       severity: 'error',

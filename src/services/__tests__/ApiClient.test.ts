@@ -1,13 +1,7 @@
 /**
  * @jest-environment node
  */
-import {
-  createServer,
-  request as httpRequest,
-  type IncomingMessage,
-  type Server,
-  type ServerResponse,
-} from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { FakeHostedAuth, fakeSession } from '@/platform/fakes/hostedAuthFake';
@@ -20,6 +14,7 @@ import {
   UNEXPECTED_REPLY_MESSAGE,
 } from '@/services/ApiClient';
 import { captureDebugLog } from '@/services/debugLog';
+import { loopbackFetch } from '@/testing/loopbackFetch';
 
 interface Received {
   method: string;
@@ -77,34 +72,6 @@ class RecordingServer {
     server.closeAllConnections();
     await new Promise<void>((resolve) => server.close(() => resolve()));
   }
-}
-
-/**
- * fetch over node's own HTTP client: under jest-expo the global fetch is a native stub, so the
- * tests hand this one to the client to reach the loopback server over a real socket.
- */
-function loopbackFetch(input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> {
-  const body = typeof init.body === 'string' ? Buffer.from(init.body, 'utf8') : null;
-  const headers: Record<string, string | number> = { ...(init.headers as Record<string, string>) };
-  if (body) headers['Content-Length'] = body.length;
-  return new Promise((resolve, reject) => {
-    const req = httpRequest(String(input), { method: init.method, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('error', reject);
-      res.on('end', () => {
-        const text = Buffer.concat(chunks).toString('utf8');
-        resolve({
-          status: res.statusCode ?? 0,
-          statusText: res.statusMessage ?? '',
-          text: async () => text,
-        } as unknown as Response);
-      });
-    });
-    req.on('error', reject);
-    init.signal?.addEventListener('abort', () => req.destroy(new Error('aborted')));
-    req.end(body ?? undefined);
-  });
 }
 
 /** A base URL on which nothing listens. */
