@@ -134,3 +134,33 @@ describe('PhoneOtpAuth', () => {
     expect(screen.getByText('Verify & sign in')).toBeTruthy();
   });
 });
+
+/** Moves the clock in small steps, so the bar's slide-out animation runs as it would. */
+async function advance(ms: number) {
+  for (let done = 0; done < ms; done += 250) {
+    await act(async () => jest.advanceTimersByTime(Math.min(250, ms - done)));
+  }
+}
+
+describe('PhoneOtpAuth message durations', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['a failed send', 'sendCode' as const, 8000, 'Could not send OTP: offline'],
+    ['a failed verification', 'verifyCode' as const, 10_000, 'Could not verify OTP: offline'],
+  ])('keeps %s on screen for its own time', async (_name, operation, ms, text) => {
+    const { auth } = renderForm();
+    type('Mobile number', '9876543210');
+    if (operation === 'verifyCode') {
+      await press('Send OTP');
+      type('6-digit OTP', '123456');
+    }
+    auth.failNext(operation, new Error('offline'));
+    await press(operation === 'sendCode' ? 'Send OTP' : 'Verify & sign in');
+    await advance(ms - 500);
+    expect(screen.queryByText(text)).not.toBeNull();
+    await advance(2500);
+    expect(screen.queryByText(text)).toBeNull();
+  });
+});
