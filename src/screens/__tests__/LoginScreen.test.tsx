@@ -8,6 +8,7 @@ import { FakeNotifications } from '@/platform/fakes/notificationsFake';
 import { AuthProvider, type ProfileApi } from '@/providers/AuthProvider';
 import { setSharedAuthProvider } from '@/providers/authContext';
 import { LoginScreen } from '@/screens/LoginScreen';
+import { captureDebugLog } from '@/services/debugLog';
 import { FcmTokenService } from '@/services/FcmTokenService';
 import { NotificationService } from '@/services/NotificationService';
 import { AppTheme } from '@/theme/AppTheme';
@@ -37,7 +38,8 @@ async function renderLogin(profileComplete: boolean) {
   provider.bindSupabase();
   provider.bootstrapped = true;
   setSharedAuthProvider(provider);
-  FcmTokenService._use({ auth, notifications: new NotificationService(new FakeNotifications()) });
+  const device = new FakeNotifications();
+  FcmTokenService._use({ auth, notifications: new NotificationService(device) });
   const result = renderRouter(
     {
       _layout: () => (
@@ -55,7 +57,7 @@ async function renderLogin(profileComplete: boolean) {
   );
   // Lets the symbol font finish loading inside the test.
   await act(async () => {});
-  return { auth, provider, result };
+  return { auth, device, provider, result };
 }
 
 async function signIn() {
@@ -91,4 +93,15 @@ describe('LoginScreen', () => {
       expect(stackOf(result.getRouterState())).toEqual([path.slice(1)]);
     },
   );
+
+  it('stays on sign-in, signed in, when the work after the code fails', async () => {
+    const { device, provider, result } = await renderLogin(true);
+    device.failures.failNext('getDeviceToken', new Error('no push service'));
+    const log = captureDebugLog();
+    await signIn();
+    log.restore();
+    expect(log.lines).toContain('_afterAuth failed: Error: no push service');
+    expect(provider.session).not.toBeNull();
+    expect(result.getPathname()).toBe('/login');
+  });
 });

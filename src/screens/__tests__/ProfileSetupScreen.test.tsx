@@ -37,13 +37,13 @@ class ProfileBackend implements ProfileApi {
   }
 }
 
-async function renderSetup() {
+async function renderSetup({ withSession = true } = {}) {
   const auth = new FakeHostedAuth();
-  auth.setSession(fakeSession({ user: { id: 'u-7' } }));
+  if (withSession) auth.setSession(fakeSession({ user: { id: 'u-7' } }));
   const backend = new ProfileBackend();
   const provider = new AuthProvider({ auth, api: () => backend, syncPushToken: async () => {} });
   provider.session = auth.currentSession();
-  provider.user = NEW_USER;
+  provider.user = withSession ? NEW_USER : null;
   provider.bootstrapped = true;
   setSharedAuthProvider(provider);
   const picker = new FakeImagePicker();
@@ -118,5 +118,22 @@ describe('ProfileSetupScreen', () => {
     expect(provider.profileComplete).toBe(false);
     expect(result.getPathname()).toBe('/profile-setup');
     expect(screen.getByLabelText('Full name').props.value).toBe('Asha');
+  });
+
+  it('keeps a profile without a session on the device, photo path included', async () => {
+    const { auth, backend, picker, provider, result } = await renderSetup({ withSession: false });
+    picker.willPick({ uri: 'file:///cache/me.jpg' });
+    await act(async () => fireEvent.press(screen.getByLabelText('Profile photo')));
+    fireEvent.changeText(screen.getByLabelText('Full name'), 'Guest Rider');
+    await press('Continue');
+    expect(auth.uploads).toEqual([]);
+    expect(backend.changes).toEqual([]);
+    expect(provider.user).toMatchObject({
+      name: 'Guest Rider',
+      city: 'Kerala',
+      photo_url: 'file:///cache/me.jpg',
+      profile_complete: true,
+    });
+    expect(result.getPathname()).toBe('/home');
   });
 });
