@@ -10,10 +10,20 @@ const { E2E_PORTS, e2eBuildEnv } = await import('../e2e/ports.mjs');
 
 const only = process.argv.slice(2);
 if (!process.env.E2E_SKIP_EXPORT) {
+  // --clear: Metro's cache does not key on the inlined EXPO_PUBLIC_* values, so without it a
+  // build could keep another build's addresses.
   console.log('Exporting the web app for the browser suite…');
   const build = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', path.join(root, 'dist', 'e2e-web')],
+    [
+      'expo',
+      'export',
+      '--platform',
+      'web',
+      '--clear',
+      '--output-dir',
+      path.join(root, 'dist', 'e2e-web'),
+    ],
     {
       cwd: root,
       env: { ...process.env, EXPO_OFFLINE: '1', ...e2eBuildEnv() },

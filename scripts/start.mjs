@@ -26,13 +26,19 @@ const buildEnv = {
   EXPO_PUBLIC_DEV_AUTH_HINTS: process.env.EXPO_PUBLIC_DEV_AUTH_HINTS ?? '1',
 };
 
+// --clear: Metro's cache does not key on the inlined EXPO_PUBLIC_* values, so without it a
+// build could keep another build's addresses.
 console.log('Building the web app (about half a minute)…');
-const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
-  cwd: root,
-  env: buildEnv,
-  stdio: ['ignore', 'pipe', 'inherit'],
-  encoding: 'utf8',
-});
+const build = spawnSync(
+  'npx',
+  ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', webDir],
+  {
+    cwd: root,
+    env: buildEnv,
+    stdio: ['ignore', 'pipe', 'inherit'],
+    encoding: 'utf8',
+  },
+);
 if (build.status !== 0) {
   process.stdout.write(build.stdout ?? '');
   console.error('The web build failed.');
