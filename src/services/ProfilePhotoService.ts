@@ -1,6 +1,6 @@
 import type { HostedAuth } from '@/platform/hostedAuthCore';
 import type { PickedImage } from '@/platform/imagePickerCore';
-import { docExtension } from '@/services/VerificationService';
+import { docContentType, docExtension } from '@/services/VerificationService';
 
 /** Public bucket of profile photos; anyone may read, only the owner writes under their id. */
 export const AVATAR_BUCKET = 'avatars';
@@ -12,26 +12,9 @@ export interface ProfilePhotoServiceOptions {
   now?: () => number;
 }
 
-const CONTENT_TYPE_BY_EXTENSION: Record<string, string> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  webp: 'image/webp',
-  heic: 'image/heic',
-  heif: 'image/heif',
-  gif: 'image/gif',
-};
-
 /** Object path inside the bucket: user id, "/avatar_", upload millis, ".", extension. */
 export function avatarObjectPath(userId: string, uploadedAtMs: number, ext: string): string {
   return `${userId}/avatar_${Math.trunc(uploadedAtMs)}.${ext}`;
-}
-
-function contentTypeOf(image: PickedImage, ext: string): string {
-  const mime = image.mimeType?.trim().toLowerCase();
-  // Only a plain "type/subtype" goes into the request header.
-  if (mime && /^[\w.+-]+\/[\w.+-]+$/.test(mime)) return mime;
-  return CONTENT_TYPE_BY_EXTENSION[ext] ?? 'application/octet-stream';
 }
 
 /** Uploads a picked profile photo and hands back the address the profile stores. */
@@ -50,14 +33,11 @@ export class ProfilePhotoService {
   async uploadAvatar(image: PickedImage): Promise<string> {
     const userId = this.auth.currentSession()?.user?.id;
     if (!userId) throw new Error('Not signed in');
-    const ext = docExtension({
-      uri: image.uri,
-      fileName: image.fileName,
-      mimeType: image.mimeType,
-    });
+    const file = { uri: image.uri, fileName: image.fileName, mimeType: image.mimeType };
+    const ext = docExtension(file);
     const path = avatarObjectPath(userId, this.now(), ext);
     const bytes = await this.readBytes(image.uri);
-    await this.auth.uploadFile(AVATAR_BUCKET, path, bytes, contentTypeOf(image, ext));
+    await this.auth.uploadFile(AVATAR_BUCKET, path, bytes, docContentType(file, ext));
     return this.auth.publicUrl(AVATAR_BUCKET, path);
   }
 }

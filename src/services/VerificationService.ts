@@ -77,7 +77,8 @@ export function docObjectPath(userId: string, kind: DocKind, uploadedAtMs: numbe
   return `${userId}/${kind}_${Math.trunc(uploadedAtMs)}.${ext}`;
 }
 
-function contentTypeOf(file: DocFile, ext: string): string {
+/** The upload's content type: the picker's plain "type/subtype", else the extension's. */
+export function docContentType(file: DocFile, ext: string): string {
   const mime = file.mimeType?.trim();
   if (mime && /^[\w.+-]+\/[\w.+-]+$/.test(mime)) return mime.toLowerCase();
   return MIME_BY_EXTENSION[ext] ?? 'application/octet-stream';
@@ -110,7 +111,7 @@ export class VerificationService {
     const ext = docExtension(file);
     const path = docObjectPath(userId, kind, this.now(), ext);
     const bytes = await this.readBytes(file.uri);
-    await this.auth.uploadFile(VERIFICATION_BUCKET, path, bytes, contentTypeOf(file, ext));
+    await this.auth.uploadFile(VERIFICATION_BUCKET, path, bytes, docContentType(file, ext));
     return path;
   }
 }
