@@ -148,10 +148,25 @@ test('a reload stays signed in on the home screen', async () => {
   await page.unroute(`${stack.apiUrl}/auth/me`);
 });
 
+test('a tile whose screen is not there yet shows the not-found page', async () => {
+  await page.getByText('Find a ride', { exact: true }).click();
+  await visible('Route not found: /search-rides');
+  await page.goBack();
+  await visible('Hi, Asha Menon');
+});
+
+test('the profile overview and the edit screen show the new user', async () => {
+  await page.getByLabel('Profile').first().click();
+  await visible('Driver status');
+  await visible('Asha Menon', 15_000, true);
+  await shot('profile');
+  await page.getByText('Edit profile', { exact: true }).click();
+  await visible('Used for co-rider filters and women-only rides');
+  await shot('edit-profile');
+});
+
 test('a session revoked on the service sends the user to sign-in at the next backend call', async () => {
   await stack.admin('revoke-sessions', PHONE);
-  await page.getByLabel('Profile').first().click();
-  await page.getByText('Edit profile', { exact: true }).click();
   await page.getByText('Save', { exact: true }).click();
   await visible('Sign in with your mobile number', 20_000);
   assert.ok(page.url().endsWith('/login'));

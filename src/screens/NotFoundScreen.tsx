@@ -1,16 +1,14 @@
 import { useGlobalSearchParams, usePathname } from 'expo-router';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { notFoundText } from '@/router/routes';
+import { AppTheme } from '@/theme/AppTheme';
 
 /** The full requested location, path and query, as the user typed or followed it. */
 function useRequestedLocation(): string {
   const pathname = usePathname();
   const params = useGlobalSearchParams();
-  if (Platform.OS === 'web' && typeof window !== 'undefined') {
-    return window.location.pathname + window.location.search;
-  }
   const query = new URLSearchParams();
   for (const [key, value] of Object.entries(params)) {
     // The router adds the unmatched segments under its own key; they are already in the path.
@@ -34,6 +32,12 @@ export function NotFoundScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 16,
+    backgroundColor: AppTheme.colors.background,
+  },
   text: { textAlign: 'center' },
 });
