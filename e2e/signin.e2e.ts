@@ -113,8 +113,11 @@ test('the profile needs a name, then the home screen greets the user', async () 
   await page.getByText('Continue', { exact: true }).click();
   await visible('Please enter your name');
   await page.getByLabel('Full name').fill('Asha Menon');
+  await page.getByLabel('City').click();
+  await page.getByText('Karnataka', { exact: true }).click();
   await page.getByText('Continue', { exact: true }).click();
   await visible('Hi, Asha Menon');
+  await visible('Karnataka', 15_000, true);
   assert.ok(page.url().endsWith('/home'));
   await visible('New', 15_000, true);
   await visible('Find a ride');
