@@ -1,6 +1,13 @@
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 
 import { startOfLocalDay, type DatePicker, type TimeOfDay } from '@/platform/datePickerCore';
+import { deviceToolkitStrings } from '@/platform/deviceLocale';
+
+/** The picker's own buttons in the device's language. */
+function buttons() {
+  const strings = deviceToolkitStrings();
+  return { positiveButton: { label: strings.ok }, negativeButton: { label: strings.cancel } };
+}
 
 export * from '@/platform/datePickerCore';
 
@@ -13,6 +20,7 @@ const nativeDatePicker: DatePicker = {
   pickDate(options) {
     return new Promise<Date | null>((resolve) => {
       DateTimePickerAndroid.open({
+        ...buttons(),
         mode: 'date',
         value: options.initial,
         minimumDate: startOfLocalDay(options.first),
@@ -28,6 +36,7 @@ const nativeDatePicker: DatePicker = {
     initial.setHours(options.initial.hour, options.initial.minute, 0, 0);
     return new Promise<TimeOfDay | null>((resolve) => {
       DateTimePickerAndroid.open({
+        ...buttons(),
         mode: 'time',
         value: initial,
         onChange: (event, date) =>

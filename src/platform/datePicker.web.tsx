@@ -13,6 +13,7 @@ import {
   type TimeOfDay,
   type TimePickerOptions,
 } from '@/platform/datePickerCore';
+import { deviceToolkitStrings } from '@/platform/deviceLocale';
 
 export * from '@/platform/datePickerCore';
 
@@ -84,10 +85,13 @@ export function DatePickerHost() {
     boxSizing: 'border-box' as const,
   };
 
+  const strings = deviceToolkitStrings();
   return (
     <Portal>
       <Dialog visible={request !== null} onDismiss={() => close('cancel')}>
-        <Dialog.Title>{request?.kind === 'time' ? 'Select time' : 'Select date'}</Dialog.Title>
+        <Dialog.Title>
+          {request?.kind === 'time' ? strings.selectTime : strings.selectDate}
+        </Dialog.Title>
         <Dialog.Content>
           {request?.kind === 'date' ? (
             <input
@@ -110,9 +114,9 @@ export function DatePickerHost() {
           ) : null}
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => close('cancel')}>Cancel</Button>
+          <Button onPress={() => close('cancel')}>{strings.cancel}</Button>
           <Button onPress={() => close('ok')} disabled={!valid}>
-            OK
+            {strings.ok}
           </Button>
         </Dialog.Actions>
       </Dialog>

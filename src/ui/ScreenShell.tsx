@@ -5,6 +5,7 @@ import { Appbar } from 'react-native-paper';
 
 import { back } from '@/router/navigation';
 import { AppTheme } from '@/theme/AppTheme';
+import { deviceToolkitStrings } from '@/platform/deviceLocale';
 
 export interface ScreenShellProps {
   title: string;
@@ -26,7 +27,7 @@ export function ScreenShell({ title, children, actions, scroll = true }: ScreenS
           <Appbar.BackAction
             onPress={back}
             color={AppTheme.titleBar.titleColor}
-            accessibilityLabel="Back"
+            accessibilityLabel={deviceToolkitStrings().back}
             testID="screen-back"
           />
         ) : null}
