@@ -50,15 +50,23 @@ import {
 import { ApiClient, type JsonMap, type QueryMap } from '@/services/ApiClient';
 import { debugLog } from '@/services/debugLog';
 
+// URL parsers resolve "." and ".." segments (encoded or not) and an empty id leaves "//", so
+// none of them can name a record without pointing the request elsewhere.
+const UNSAFE_SEGMENTS: ReadonlySet<string> = new Set(['', '.', '..']);
+
 /**
  * Builds a request path in which every interpolated identifier is one percent-encoded segment,
- * so an id holding "/", "?" or ".." can never reach another endpoint.
+ * so an id holding "/" or "?" can never reach another endpoint. An id that cannot be one
+ * segment fails with a plain error before anything is sent.
  */
 export function apiPath(pieces: TemplateStringsArray, ...ids: string[]): string {
-  return pieces.reduce(
-    (path, piece, i) => path + piece + (i < ids.length ? encodeURIComponent(ids[i]) : ''),
-    '',
-  );
+  return pieces.reduce((path, piece, i) => {
+    if (i >= ids.length) return path + piece;
+    if (UNSAFE_SEGMENTS.has(ids[i])) {
+      throw new Error(`Not a valid identifier: ${JSON.stringify(ids[i])}`);
+    }
+    return path + piece + encodeURIComponent(ids[i]);
+  }, '');
 }
 
 function stackOf(error: unknown): string {

@@ -405,9 +405,22 @@ describe('ApiService', () => {
       '/rides/3f2c9a4e-0b1d-4c55-9d7e-2a6f1b0c8e11',
     ],
     ['a slash', 'a/b', '/rides/a%2Fb'],
-    ['dot segments', '..', '/rides/..'],
+    ['dots inside an id', '..a.b', '/rides/..a.b'],
+    ['an encoded dot segment', '%2e%2e', '/rides/%252e%252e'],
   ])('apiPath keeps %s as one segment', (_name, id, expected) => {
     expect(apiPath`/rides/${id}`).toBe(expected);
+  });
+
+  // A URL parser would resolve "/rides/../route" to "/route".
+  it.each([[''], ['.'], ['..']])('refuses the id %j without sending anything', async (id) => {
+    expect(() => apiPath`/rides/${id}/route`).toThrow('Not a valid identifier');
+    const wrapped = await api.getRideRoute(id).catch((e: unknown) => e);
+    const unwrapped = await api.deleteVehicle(id).catch((e: unknown) => e);
+    for (const error of [wrapped, unwrapped]) {
+      expect(error).toBeInstanceOf(Error);
+      expect(error).not.toBeInstanceOf(ApiException);
+    }
+    expect(server.received).toHaveLength(0);
   });
 
   describe('reads replies', () => {
