@@ -135,6 +135,33 @@ describe('web origin settings', () => {
     }
   });
 
+  test('malformed requests are refused as client errors, not logged as failures', async () => {
+    const fixture = webFixture();
+    const logged: string[] = [];
+    const service = await startTestService({
+      webDir: fixture.webDir,
+      logError: (line) => logged.push(line),
+    });
+    try {
+      const cases: [string, string, string, number][] = [
+        ['POST', '/groups', '{not json', 400],
+        ['POST', '/', '{"a":1}', 404],
+      ];
+      for (const [method, urlPath, body, status] of cases) {
+        const response = await rawRequest(service.webUrl!, urlPath, {
+          method,
+          headers: { 'content-type': 'application/json' },
+          body: Buffer.from(body),
+        });
+        assert.equal(response.status, status, `${method} ${urlPath}`);
+      }
+      assert.deepEqual(logged, []);
+    } finally {
+      await service.close();
+      fs.rmSync(fixture.root, { recursive: true, force: true });
+    }
+  });
+
   test('without a web folder there is no web origin', async () => {
     const service = await startTestService();
     try {

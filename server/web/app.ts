@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
 import type { ServiceContext, VersionManifest } from '../context';
 import { corsOptions } from '../http/cors';
+import { mapError } from '../http/errors';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -117,8 +118,10 @@ export async function buildWebApp(
   const app = Fastify({ logger: false });
   await app.register(cors, corsOptions(ctx.origins, ['content-type']));
   app.setErrorHandler((error, request, reply) => {
-    ctx.logError(`${request.method} ${request.url} failed`, error);
-    return reply.code(500).type('text/plain; charset=utf-8').send('Internal server error');
+    // A malformed request (a bad body on a path with no route, say) is the caller's fault.
+    const mapped = mapError(error);
+    if (mapped.status >= 500) ctx.logError(`${request.method} ${request.url} failed`, error);
+    return reply.code(mapped.status).type('text/plain; charset=utf-8').send(mapped.message);
   });
 
   app.get('/version.json', async (_request, reply) =>
