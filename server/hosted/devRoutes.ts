@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { ServiceContext } from '../context';
-import { isLoopbackAddress } from '../core/net';
+import { isLoopbackAddress, isLoopbackHost } from '../core/net';
 
 /** The development SMS outbox: codes sent, for tests and for signing in without a phone. */
 export function devRoutes(ctx: ServiceContext) {
@@ -9,7 +9,10 @@ export function devRoutes(ctx: ServiceContext) {
     app.get('/sms', async (request, reply) => {
       const outbox = ctx.outbox;
       if (!outbox) return reply.code(404).send({ message: 'Not found' });
-      if (!isLoopbackAddress(request.socket.remoteAddress)) {
+      if (
+        !isLoopbackAddress(request.socket.remoteAddress) ||
+        !isLoopbackHost(request.headers.host)
+      ) {
         return reply.code(403).send({ message: 'The outbox is only available from this machine' });
       }
       const phone = (request.query as Record<string, unknown>).phone;

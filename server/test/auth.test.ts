@@ -10,6 +10,7 @@ import {
   MemoryStorage,
   newPhone,
   outbox,
+  rawRequest,
   signIn,
   startTestService,
   type TestService,
@@ -211,6 +212,49 @@ describe('rate limits and the outbox', () => {
 
     service.clock.advance(61);
     assert.equal((await refresh()).status, 400);
+  });
+
+  test('a forwarded-for header does not give a caller a fresh allowance', async () => {
+    const limited = await startTestService({
+      refreshRateLimit: { max: 2, windowSeconds: 60 },
+    });
+    try {
+      const statuses: number[] = [];
+      for (const forwarded of ['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4']) {
+        const response = await fetch(`${limited.authUrl}/auth/v1/token?grant_type=refresh_token`, {
+          method: 'POST',
+          headers: {
+            apikey: PUBLISHABLE_KEY,
+            'content-type': 'application/json',
+            'x-forwarded-for': forwarded,
+            'x-real-ip': forwarded,
+          },
+          body: JSON.stringify({ refresh_token: 'unknown-token' }),
+        });
+        statuses.push(response.status);
+      }
+      assert.deepEqual(statuses, [400, 400, 429, 429]);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  test('the outbox refuses requests that name another host (a rebound address)', async () => {
+    const phone = newPhone();
+    await hostedClient(service).sendCode(phone);
+    const port = new URL(service.authUrl).port;
+    const path = `/dev/sms?phone=${encodeURIComponent(phone)}`;
+    const cases: [string, number][] = [
+      [`evil.example:${port}`, 403],
+      [`127.0.0.1.evil.example:${port}`, 403],
+      [`localhost:${port}`, 200],
+      [`127.0.0.1:${port}`, 200],
+    ];
+    for (const [host, status] of cases) {
+      const response = await rawRequest(service.authUrl, path, { headers: { host } });
+      assert.equal(response.status, status, host);
+      if (status === 403) assert.doesNotMatch(response.body, /code/);
+    }
   });
 
   test('the outbox lists one number newest first, and is gone outside development', async () => {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { runAdmin } from '../adminCli';
-import { isLoopbackAddress } from '../core/net';
+import { isLoopbackAddress, isLoopbackHost } from '../core/net';
 import {
   PUBLISHABLE_KEY,
   api,
@@ -173,5 +173,23 @@ describe('access and refresh tokens', () => {
     ];
     for (const [address, expected] of cases)
       assert.equal(isLoopbackAddress(address), expected, address);
+  });
+
+  test('loopback host names', () => {
+    const cases: [string | undefined, boolean][] = [
+      ['127.0.0.1:54321', true],
+      ['localhost:54321', true],
+      ['LOCALHOST', true],
+      ['app.localhost:8081', true],
+      ['[::1]:54321', true],
+      ['localhost.:54321', true],
+      ['evil.example:54321', false],
+      ['localhost.evil.example', false],
+      ['127.0.0.1.evil.example', false],
+      ['[::1', false],
+      ['', false],
+      [undefined, false],
+    ];
+    for (const [host, expected] of cases) assert.equal(isLoopbackHost(host), expected, host);
   });
 });
