@@ -281,4 +281,21 @@ describe('rate limits and the outbox', () => {
       await production.close();
     }
   });
+
+  test('fixed test codes are honoured in development only', async () => {
+    const phone = newPhone();
+    for (const dev of [true, false]) {
+      const instance = await startTestService({ dev, testOtps: { [phone]: '480317' } });
+      try {
+        const client = hostedClient(instance);
+        await client.sendCode(phone);
+        const sent = instance.printed.at(-1) ?? '';
+        assert.equal(sent.endsWith(' 480317'), dev, sent);
+        if (dev) assert.ok((await client.verifyCode(phone, '480317')).access_token);
+        else assert.match(await failure(client.verifyCode(phone, '480317')), /invalid/i);
+      } finally {
+        await instance.close();
+      }
+    }
+  });
 });
