@@ -118,7 +118,8 @@ export function PhoneOtpAuth({ onAuthenticated, auth, hints }: PhoneOtpAuthProps
           disabled={busy}
           error={phoneError !== null}
           left={<TextInput.Affix text="+91 " />}
-          right={<TextInput.Icon icon="phone" disabled />}
+          // A disabled icon would be drawn grey; a tap on it focuses the field.
+          right={<TextInput.Icon icon="phone" color={AppTheme.textField.iconColor} />}
           style={styles.field}
           outlineStyle={styles.outline}
         />
@@ -149,7 +150,7 @@ export function PhoneOtpAuth({ onAuthenticated, auth, hints }: PhoneOtpAuthProps
         maxLength={6}
         disabled={busy}
         error={codeError !== null}
-        left={<TextInput.Icon icon="message-text-outline" disabled />}
+        left={<TextInput.Icon icon="message-text-outline" color={AppTheme.textField.iconColor} />}
         style={styles.field}
         outlineStyle={styles.outline}
       />

@@ -1,3 +1,4 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -132,6 +133,18 @@ describe('PhoneOtpAuth', () => {
 
     await act(async () => release());
     expect(screen.getByText('Verify & sign in')).toBeTruthy();
+  });
+
+  it('draws the symbols of both fields in the brand colour', async () => {
+    renderForm();
+    const colours = () =>
+      screen
+        .UNSAFE_getAllByType(MaterialCommunityIcons)
+        .map((icon) => [icon.props.name, icon.props.color]);
+    expect(colours()).toEqual([['phone', AppTheme.colors.brand]]);
+    type('Mobile number', '9876543210');
+    await press('Send OTP');
+    expect(colours()).toEqual([['message-text-outline', AppTheme.colors.brand]]);
   });
 });
 
