@@ -17,7 +17,14 @@ function generate(): Secrets {
 }
 
 function readFile(file: string): Partial<Secrets> {
-  const parsed = JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, unknown>;
+  let parsed: Record<string, unknown>;
+  try {
+    parsed = JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, unknown>;
+  } catch (error) {
+    if (!(error instanceof SyntaxError)) throw error;
+    throw new Error(`${file} is not valid JSON; delete it to generate new secrets`);
+  }
+  if (parsed === null || typeof parsed !== 'object') return {};
   return {
     jwtSecret: typeof parsed.jwtSecret === 'string' ? parsed.jwtSecret : undefined,
     adminKey: typeof parsed.adminKey === 'string' ? parsed.adminKey : undefined,

@@ -6,7 +6,7 @@ import { describe, test } from 'node:test';
 
 import { migrate, openDatabase } from '../core/db';
 import type { Migration } from '../core/migrations';
-import { SECRETS_FILE } from '../core/secrets';
+import { SECRETS_FILE, loadOrCreateSecretsFile } from '../core/secrets';
 import { SettingsError, settingsFromEnv } from '../settings';
 import { api, newPhone, signIn, startTestService } from './helpers';
 
@@ -121,6 +121,22 @@ describe('database and data folder', () => {
         assert.equal(me.body.user.phone, phone);
       } finally {
         await second.close();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  test('a damaged secrets file stops the start with a message saying what to do', () => {
+    const dataDir = tempDir();
+    try {
+      for (const contents of ['', '{"jwtSecret":', 'null', '[]', '{"jwtSecret":"a"}']) {
+        fs.writeFileSync(path.join(dataDir, SECRETS_FILE), contents, { mode: 0o600 });
+        assert.throws(
+          () => loadOrCreateSecretsFile(dataDir),
+          (e: unknown) => e instanceof Error && /secrets\.json .*delete it/.test(e.message),
+          JSON.stringify(contents),
+        );
       }
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
