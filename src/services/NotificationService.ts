@@ -12,7 +12,10 @@ export class NotificationService {
     this.notifications.onTap((payload) => this._onTap(payload));
     await this.notifications.requestPermission();
     this.notifications.onForegroundMessage((message) => {
-      void this._onForegroundMessage(message);
+      // Nobody waits on a push handler, so a failed display would otherwise go unnoticed.
+      this._onForegroundMessage(message).catch((error: unknown) =>
+        debugLog(`Notification show failed: ${error}`),
+      );
     });
   }
 

@@ -31,6 +31,20 @@ describe('NotificationService', () => {
     expect(log.lines).toEqual(['Notification tapped: r9']);
   });
 
+  it('logs a foreground push it cannot show, and shows the next one', async () => {
+    const device = new FakeNotifications();
+    await new NotificationService(device).initialize();
+    device.failures.failNext('show', new Error('channel blocked'));
+    const log = captureDebugLog();
+    device.emitForegroundMessage({ title: 'First' });
+    await flush();
+    device.emitForegroundMessage({ title: 'Second' });
+    await flush();
+    log.restore();
+    expect(log.lines).toEqual(['Notification show failed: Error: channel blocked']);
+    expect(device.displayed.map((shown) => shown.title)).toEqual(['Second']);
+  });
+
   it('fails initialisation where notifications do not exist', async () => {
     const device = new FakeNotifications();
     device.unavailable = true;
