@@ -1,0 +1,67 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { artifactPath, launchChromium, phoneContext, watchPageErrors } from './harness';
+import { startStack, type Stack } from './stack';
+
+// The service announces a newer build that this client (build 1) must install.
+let stack: Stack;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+before(async () => {
+  stack = await startStack({
+    QUILLOWAY_LATEST_BUILD: '3',
+    QUILLOWAY_LATEST_VERSION: '1.2.0',
+    QUILLOWAY_MIN_BUILD: '2',
+  });
+  browser = await launchChromium();
+  context = await phoneContext(browser);
+  page = await context.newPage();
+});
+
+after(async () => {
+  await context?.close();
+  await browser?.close();
+  await stack?.stop();
+});
+
+async function signInNewUser(phone: string, name: string): Promise<void> {
+  await page.goto(`${stack.webUrl}/login`);
+  await page.getByLabel('Mobile number').fill(phone.slice(3));
+  await page.getByText('Send OTP', { exact: true }).click();
+  await page.getByText(`Code sent to ${phone}`).waitFor();
+  const [code] = await stack.codes(phone);
+  await page.getByLabel('6-digit OTP').fill(code);
+  await page.getByText('Verify & sign in', { exact: true }).click();
+  await page.getByLabel('Full name').fill(name);
+  await page.getByText('Continue', { exact: true }).click();
+  await page.getByText(`Hi, ${name}`).waitFor();
+}
+
+test('a mandatory update blocks the home screen until the user updates', async () => {
+  const errors = watchPageErrors(page);
+  await signInNewUser('+919811122233', 'Ravi Kumar');
+  await page.getByText('Update available').waitFor({ timeout: 15_000 });
+  await page.getByText('Version 1.2.0 of Quilloway is available.', { exact: false }).waitFor();
+  await page.screenshot({ path: artifactPath('update-mandatory.png') });
+  assert.equal(await page.getByText('Later', { exact: true }).count(), 0);
+
+  // Neither Escape nor a tap outside closes it.
+  await page.keyboard.press('Escape');
+  await page.mouse.click(10, 10);
+  await page.waitForTimeout(500);
+  assert.ok(await page.getByText('Update available').isVisible());
+
+  const popup = context.waitForEvent('page');
+  await page.getByText('Update', { exact: true }).click();
+  const download = await popup;
+  await download.waitForLoadState();
+  assert.equal(new URL(download.url()).pathname, '/download');
+  await download.close();
+  await page.getByText('Update available').waitFor();
+  assert.deepEqual(errors.map(String), []);
+});
