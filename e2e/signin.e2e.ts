@@ -104,6 +104,7 @@ test('a wrong code is refused and the right one leads a new user to the profile'
   await visible(`Wrong OTP for ${PHONE}`);
   await page.getByLabel('6-digit OTP').fill(code);
   await page.getByText('Verify & sign in', { exact: true }).click();
+  await visible('Complete your profile');
   await visible('Tell us a little about you');
   assert.ok(page.url().endsWith('/profile-setup'));
   await shot('profile-setup');
