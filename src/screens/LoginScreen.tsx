@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -9,6 +8,7 @@ import { routes } from '@/router/routes';
 import { debugLog } from '@/services/debugLog';
 import { FcmTokenService } from '@/services/FcmTokenService';
 import { AppTheme } from '@/theme/AppTheme';
+import { AppMark } from '@/ui/AppMark';
 import { PhoneOtpAuth } from '@/ui/PhoneOtpAuth';
 import { useMounted } from '@/ui/useMounted';
 
@@ -42,7 +42,7 @@ export function LoginScreen({ auth }: LoginScreenProps = {}) {
     >
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.mark}>
-          <MaterialCommunityIcons name="car" size={40} color={AppTheme.colors.white} />
+          <AppMark size={72} />
         </View>
         <Text variant="headlineLarge" style={styles.title}>
           Quilloway
@@ -64,15 +64,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     padding: 24,
   },
-  mark: {
-    width: 72,
-    height: 72,
-    borderRadius: 20,
-    backgroundColor: AppTheme.colors.brand,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 16,
-  },
+  mark: { marginBottom: 16 },
   title: { color: AppTheme.colors.text, marginBottom: 4 },
   subtitle: { color: AppTheme.colors.textSecondary, marginBottom: 32, textAlign: 'center' },
 });

@@ -7,7 +7,7 @@ import { Text } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { go } from '@/router/navigation';
-import { AppMark } from '@/screens/SplashScreen';
+import { AppMark } from '@/ui/AppMark';
 import { AppTheme } from '@/theme/AppTheme';
 import { AppButton } from '@/ui/AppButton';
 

@@ -1,22 +1,10 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StatusBar } from 'expo-status-bar';
 import { LinearGradient } from 'expo-linear-gradient';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { AppTheme } from '@/theme/AppTheme';
-
-/** The app mark: a white car on a brand-coloured rounded square. */
-export function AppMark({ size = 88 }: { size?: number }) {
-  return (
-    <View
-      style={[styles.mark, { width: size, height: size, borderRadius: size * 0.27 }]}
-      accessibilityLabel="Quilloway"
-    >
-      <MaterialCommunityIcons name="car" size={size * 0.55} color={AppTheme.colors.white} />
-    </View>
-  );
-}
+import { AppMark } from '@/ui/AppMark';
 
 /**
  * Shown at "/" while the session starts up. It has no logic: the access rules move on as soon as
@@ -40,11 +28,6 @@ export function SplashScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  mark: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: AppTheme.colors.brand,
-  },
   name: { marginTop: 24, color: AppTheme.colors.white, fontWeight: '700' },
   line: { marginTop: 8, color: 'rgba(255, 255, 255, 0.8)' },
   spinner: { marginTop: 40 },
