@@ -1,16 +1,14 @@
-import { router, Stack } from 'expo-router';
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { PaperProvider, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { User } from '@/models';
 import { FakeHostedAuth, fakeSession } from '@/platform/fakes/hostedAuthFake';
-import { AuthProvider, type ProfileApi } from '@/providers/AuthProvider';
-import { setSharedAuthProvider } from '@/providers/authContext';
+import { type ProfileApi } from '@/providers/AuthProvider';
 import { EditProfileScreen } from '@/screens/EditProfileScreen';
 import { ApiException } from '@/services/ApiClient';
 import { captureDebugLog } from '@/services/debugLog';
-import { AppTheme } from '@/theme/AppTheme';
-import { MessageHost } from '@/ui/messages';
+import { shareSessionObject, TestLayout } from '@/testing/screenTests';
 
 // "Kochi" is not one of the picker's cities; it must survive a save that leaves the city alone.
 const USER = User.fromJson({ id: 'u-3', name: 'Asha', city: 'Kochi', profile_complete: true });
@@ -34,21 +32,16 @@ async function renderEdit() {
   const auth = new FakeHostedAuth();
   auth.setSession(fakeSession({ user: { id: 'u-3' } }));
   const backend = new ProfileBackend();
-  const provider = new AuthProvider({ auth, api: () => backend, syncPushToken: async () => {} });
-  provider.session = auth.currentSession();
-  provider.user = USER;
-  provider.profileComplete = true;
-  provider.bootstrapped = true;
-  setSharedAuthProvider(provider);
+  const provider = shareSessionObject({
+    auth,
+    api: () => backend,
+    session: auth.currentSession(),
+    user: USER,
+    profileComplete: true,
+  });
   const result = renderRouter(
     {
-      _layout: () => (
-        <PaperProvider theme={AppTheme.light}>
-          <MessageHost>
-            <Stack screenOptions={{ headerShown: false }} />
-          </MessageHost>
-        </PaperProvider>
-      ),
+      _layout: TestLayout,
       profile: () => <Text>profile page</Text>,
       'profile/edit': () => <EditProfileScreen />,
     },

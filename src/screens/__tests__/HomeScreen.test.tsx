@@ -1,18 +1,15 @@
-import { router, Stack } from 'expo-router';
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { PaperProvider, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { ChatThread, User, Vehicle } from '@/models';
 import { FakeHostedAuth, fakeSession } from '@/platform/fakes/hostedAuthFake';
 import { FakeUrlOpener } from '@/platform/fakes/urlOpenerFake';
-import { AuthProvider } from '@/providers/AuthProvider';
-import { setSharedAuthProvider } from '@/providers/authContext';
 import { HomeScreen, type HomeApi, type HomeScreenProps } from '@/screens/HomeScreen';
 import { initialsOf } from '@/screens/home/homeText';
 import { ApiException } from '@/services/ApiClient';
 import { UpdateService, type UpdateContext } from '@/services/UpdateService';
-import { AppTheme } from '@/theme/AppTheme';
-import { DialogHost } from '@/ui/dialogs';
+import { shareSessionObject, TestLayout } from '@/testing/screenTests';
 
 function userOf(overrides: Record<string, unknown> = {}): User {
   return User.fromJson({
@@ -99,25 +96,16 @@ async function renderHome({
   hosted.setSession(fakeSession());
   // The profile load hands out the full record, as the backend would.
   const profile = { getCurrentUser: async () => userOf(), updateProfile: async () => userOf() };
-  const provider = new AuthProvider({
+  const provider = shareSessionObject({
     auth: hosted,
     api: () => profile,
-    syncPushToken: async () => {},
+    session: hosted.currentSession(),
+    user,
+    profileComplete: user !== null,
   });
-  provider.session = hosted.currentSession();
-  provider.user = user;
-  provider.profileComplete = user !== null;
-  provider.bootstrapped = true;
-  setSharedAuthProvider(provider);
   const result = renderRouter(
     {
-      _layout: () => (
-        <PaperProvider theme={AppTheme.light}>
-          <DialogHost>
-            <Stack screenOptions={{ headerShown: false }} />
-          </DialogHost>
-        </PaperProvider>
-      ),
+      _layout: TestLayout,
       home: () => <HomeScreen api={api} checkForUpdate={checkForUpdate} />,
       ...targetPages,
     },

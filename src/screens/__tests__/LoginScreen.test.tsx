@@ -1,6 +1,5 @@
-import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { PaperProvider, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { User } from '@/models';
 import { FakeHostedAuth } from '@/platform/fakes/hostedAuthFake';
@@ -11,8 +10,7 @@ import { LoginScreen } from '@/screens/LoginScreen';
 import { captureDebugLog } from '@/services/debugLog';
 import { FcmTokenService } from '@/services/FcmTokenService';
 import { NotificationService } from '@/services/NotificationService';
-import { AppTheme } from '@/theme/AppTheme';
-import { MessageHost } from '@/ui/messages';
+import { stackOf, TestLayout } from '@/testing/screenTests';
 
 function profileApi(complete: boolean): ProfileApi {
   const user = User.fromJson({ id: 'user-1', name: 'Asha', profile_complete: complete });
@@ -20,12 +18,6 @@ function profileApi(complete: boolean): ProfileApi {
     getCurrentUser: async () => user,
     updateProfile: async () => user,
   };
-}
-
-/** Names of the pages on the app's stack, bottom first. */
-function stackOf(state: ReturnType<ReturnType<typeof renderRouter>['getRouterState']>): string[] {
-  const inner = state?.routes[0]?.state as { routes: { name: string }[] } | undefined;
-  return inner?.routes.map((route) => route.name) ?? [];
 }
 
 async function renderLogin(profileComplete: boolean) {
@@ -42,13 +34,7 @@ async function renderLogin(profileComplete: boolean) {
   FcmTokenService._use({ auth, notifications: new NotificationService(device) });
   const result = renderRouter(
     {
-      _layout: () => (
-        <PaperProvider theme={AppTheme.light}>
-          <MessageHost>
-            <Stack screenOptions={{ headerShown: false }} />
-          </MessageHost>
-        </PaperProvider>
-      ),
+      _layout: TestLayout,
       login: () => <LoginScreen auth={auth} />,
       home: () => <Text>home page</Text>,
       'profile-setup': () => <Text>setup page</Text>,

@@ -1,34 +1,16 @@
-import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { PaperProvider, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { MockData } from '@/mock/MockData';
 import { User } from '@/models';
-import { FakeHostedAuth } from '@/platform/fakes/hostedAuthFake';
-import { AuthProvider } from '@/providers/AuthProvider';
-import { setSharedAuthProvider } from '@/providers/authContext';
 import { ProfileScreen } from '@/screens/ProfileScreen';
-import { AppTheme } from '@/theme/AppTheme';
-
-/** Names of the pages on the app's stack, bottom first. */
-function stackOf(state: ReturnType<ReturnType<typeof renderRouter>['getRouterState']>): string[] {
-  const inner = state?.routes[0]?.state as { routes: { name: string }[] } | undefined;
-  return inner?.routes.map((route) => route.name) ?? [];
-}
+import { shareSessionObject, stackOf, TestLayout } from '@/testing/screenTests';
 
 async function renderProfile(user: User | null) {
-  const provider = new AuthProvider({ auth: new FakeHostedAuth(), syncPushToken: async () => {} });
-  provider.user = user;
-  provider.profileComplete = true;
-  provider.bootstrapped = true;
-  setSharedAuthProvider(provider);
+  const provider = shareSessionObject({ user, profileComplete: true });
   const result = renderRouter(
     {
-      _layout: () => (
-        <PaperProvider theme={AppTheme.light}>
-          <Stack screenOptions={{ headerShown: false }} />
-        </PaperProvider>
-      ),
+      _layout: TestLayout,
       profile: () => <ProfileScreen />,
       'profile/edit': () => <Text>edit page</Text>,
     },

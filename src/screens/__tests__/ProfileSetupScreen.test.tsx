@@ -1,17 +1,14 @@
-import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { PaperProvider, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { User } from '@/models';
 import { FakeHostedAuth, fakeSession } from '@/platform/fakes/hostedAuthFake';
 import { FakeImagePicker } from '@/platform/fakes/imagePickerFake';
-import { AuthProvider, type ProfileApi } from '@/providers/AuthProvider';
-import { setSharedAuthProvider } from '@/providers/authContext';
+import { type ProfileApi } from '@/providers/AuthProvider';
 import { ProfileSetupScreen } from '@/screens/ProfileSetupScreen';
 import { ApiException, NO_CONNECTION_MESSAGE } from '@/services/ApiClient';
 import { captureDebugLog } from '@/services/debugLog';
-import { AppTheme } from '@/theme/AppTheme';
-import { MessageHost } from '@/ui/messages';
+import { shareSessionObject, TestLayout } from '@/testing/screenTests';
 
 const NEW_USER = User.fromJson({ id: 'u-7', phone: '+919876543210' });
 
@@ -41,21 +38,16 @@ async function renderSetup({ withSession = true } = {}) {
   const auth = new FakeHostedAuth();
   if (withSession) auth.setSession(fakeSession({ user: { id: 'u-7' } }));
   const backend = new ProfileBackend();
-  const provider = new AuthProvider({ auth, api: () => backend, syncPushToken: async () => {} });
-  provider.session = auth.currentSession();
-  provider.user = withSession ? NEW_USER : null;
-  provider.bootstrapped = true;
-  setSharedAuthProvider(provider);
+  const provider = shareSessionObject({
+    auth,
+    api: () => backend,
+    session: auth.currentSession(),
+    user: withSession ? NEW_USER : null,
+  });
   const picker = new FakeImagePicker();
   const result = renderRouter(
     {
-      _layout: () => (
-        <PaperProvider theme={AppTheme.light}>
-          <MessageHost>
-            <Stack screenOptions={{ headerShown: false }} />
-          </MessageHost>
-        </PaperProvider>
-      ),
+      _layout: TestLayout,
       'profile-setup': () => <ProfileSetupScreen auth={auth} imagePicker={picker} />,
       home: () => <Text>home page</Text>,
     },
