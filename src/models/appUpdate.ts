@@ -1,21 +1,26 @@
 import { isObject, textForm, type JsonObject } from '@/models/json';
+import { recordClass } from '@/models/record';
 
 function isInteger(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value);
 }
 
-/** The update manifest: the newest build and the oldest build still allowed. */
-export class AppUpdate {
+export interface AppUpdateFields {
   readonly latest_build: number;
   readonly latest_version: string;
   readonly min_build: number;
   readonly notes: string;
+}
 
+/** The update manifest: the newest build and the oldest build still allowed. */
+export class AppUpdate extends recordClass<AppUpdateFields>() {
   constructor(latestBuild: number, latestVersion: string, minBuild: number, notes: string) {
-    this.latest_build = latestBuild;
-    this.latest_version = latestVersion;
-    this.min_build = minBuild;
-    this.notes = notes;
+    super({
+      latest_build: latestBuild,
+      latest_version: latestVersion,
+      min_build: minBuild,
+      notes,
+    });
   }
 
   /**

@@ -1,4 +1,5 @@
 import { asObject, readNumber, readTruncatedInt } from '@/models/json';
+import { recordClass } from '@/models/record';
 
 export interface BookingChargeFields {
   readonly fare_per_seat: number;
@@ -9,18 +10,7 @@ export interface BookingChargeFields {
 const RECORD = 'BookingCharge';
 
 /** The backend's quote for one booking, in rupees. */
-export class BookingCharge implements BookingChargeFields {
-  readonly fare_per_seat: number;
-  readonly seats: number;
-  readonly platform_fee: number;
-
-  constructor(fields: BookingChargeFields) {
-    this.fare_per_seat = fields.fare_per_seat;
-    this.seats = fields.seats;
-    this.platform_fee = fields.platform_fee;
-    Object.freeze(this);
-  }
-
+export class BookingCharge extends recordClass<BookingChargeFields>() {
   static fromJson(json: unknown): BookingCharge {
     const obj = asObject(json, RECORD);
     return new BookingCharge({

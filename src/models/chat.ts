@@ -6,6 +6,7 @@ import {
   readTextOr,
   type JsonObject,
 } from '@/models/json';
+import { recordClass } from '@/models/record';
 import { readApiTime, toApiTime } from '@/models/time';
 
 export interface MessageFields {
@@ -19,21 +20,7 @@ export interface MessageFields {
 const MESSAGE = 'Message';
 
 /** One message of a ride's conversation. */
-export class Message implements MessageFields {
-  readonly id: string;
-  readonly ride_id: string;
-  readonly sender_id: string;
-  readonly text: string;
-  readonly sent_at: Date;
-
-  constructor(fields: MessageFields) {
-    this.id = fields.id;
-    this.ride_id = fields.ride_id;
-    this.sender_id = fields.sender_id;
-    this.text = fields.text;
-    this.sent_at = fields.sent_at;
-  }
-
+export class Message extends recordClass<MessageFields>() {
   static fromJson(json: unknown): Message {
     const obj = asObject(json, MESSAGE);
     return new Message({
@@ -59,16 +46,16 @@ export class Message implements MessageFields {
 
 const THREAD = 'ChatThread';
 
-/** A conversation in the list: its ride, a title and the last message's preview. */
-export class ChatThread {
+export interface ChatThreadFields {
   readonly rideId: string;
   readonly name: string;
   readonly preview: string;
+}
 
+/** A conversation in the list: its ride, a title and the last message's preview. */
+export class ChatThread extends recordClass<ChatThreadFields>() {
   constructor(rideId: string, name: string, preview: string) {
-    this.rideId = rideId;
-    this.name = name;
-    this.preview = preview;
+    super({ rideId, name, preview });
   }
 
   static fromJson(json: unknown): ChatThread {

@@ -1,9 +1,9 @@
 import { asObject, readOptionalText, textForm, type JsonObject } from '@/models/json';
+import { recordClass } from '@/models/record';
 
 const RECORD = 'EmergencyContact';
 
-/** A trusted contact whom the backend alerts on SOS; kept as received. */
-export class EmergencyContact {
+export interface EmergencyContactFields {
   /** The object as received. */
   readonly json: JsonObject;
   /** Text form of "id" (the backend may send a number); null when absent. */
@@ -11,12 +11,17 @@ export class EmergencyContact {
   readonly name: string | null;
   /** With country code. */
   readonly phone: string | null;
+}
 
+/** A trusted contact whom the backend alerts on SOS; kept as received. */
+export class EmergencyContact extends recordClass<EmergencyContactFields>() {
   constructor(json: JsonObject) {
-    this.json = json;
-    this.id = textForm(json.id);
-    this.name = readOptionalText(json, 'name', RECORD);
-    this.phone = readOptionalText(json, 'phone', RECORD);
+    super({
+      json,
+      id: textForm(json.id),
+      name: readOptionalText(json, 'name', RECORD),
+      phone: readOptionalText(json, 'phone', RECORD),
+    });
   }
 
   static fromJson(json: unknown): EmergencyContact {

@@ -7,6 +7,7 @@ import {
   readTruncatedIntOr,
   type JsonObject,
 } from '@/models/json';
+import { recordClass } from '@/models/record';
 import { readApiTime } from '@/models/time';
 
 export interface CarpoolGroupFields {
@@ -22,25 +23,7 @@ export interface CarpoolGroupFields {
 const GROUP = 'CarpoolGroup';
 
 /** People who commute to the same place; members see each other's rides first. */
-export class CarpoolGroup implements CarpoolGroupFields {
-  readonly id: string;
-  readonly name: string;
-  readonly description: string | null;
-  readonly location_label: string | null;
-  readonly member_count: number;
-  readonly my_role: string | null;
-  readonly invite_code: string | null;
-
-  constructor(fields: CarpoolGroupFields) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.description = fields.description;
-    this.location_label = fields.location_label;
-    this.member_count = fields.member_count;
-    this.my_role = fields.my_role;
-    this.invite_code = fields.invite_code;
-  }
-
+export class CarpoolGroup extends recordClass<CarpoolGroupFields>() {
   static fromJson(json: unknown): CarpoolGroup {
     const obj = asObject(json, GROUP);
     return new CarpoolGroup({
@@ -69,19 +52,7 @@ export interface GroupMemberFields {
 
 const MEMBER = 'GroupMember';
 
-export class GroupMember implements GroupMemberFields {
-  readonly user_id: string;
-  readonly name: string;
-  readonly role: string;
-  readonly verified: boolean;
-
-  constructor(fields: GroupMemberFields) {
-    this.user_id = fields.user_id;
-    this.name = fields.name;
-    this.role = fields.role;
-    this.verified = fields.verified;
-  }
-
+export class GroupMember extends recordClass<GroupMemberFields>() {
   static fromJson(json: unknown): GroupMember {
     const obj = asObject(json, MEMBER);
     return new GroupMember({
@@ -108,21 +79,7 @@ export interface GroupMessageFields {
 const MESSAGE = 'GroupMessage';
 
 /** One line of a group's chat. */
-export class GroupMessage implements GroupMessageFields {
-  readonly id: string;
-  readonly created_at: Date;
-  readonly text: string;
-  readonly user_id: string | null;
-  readonly sender_name: string | null;
-
-  constructor(fields: GroupMessageFields) {
-    this.id = fields.id;
-    this.created_at = fields.created_at;
-    this.text = fields.text;
-    this.user_id = fields.user_id;
-    this.sender_name = fields.sender_name;
-  }
-
+export class GroupMessage extends recordClass<GroupMessageFields>() {
   static fromJson(json: unknown): GroupMessage {
     const obj = asObject(json, MESSAGE);
     return new GroupMessage({

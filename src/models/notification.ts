@@ -1,4 +1,5 @@
 import { asObject, textForm, type JsonObject } from '@/models/json';
+import { recordClass } from '@/models/record';
 import { parseLenientIso } from '@/models/time';
 
 /** Kinds of inbox notification by "type"; they choose the icon. */
@@ -26,14 +27,16 @@ export function notificationKindFromApi(type: unknown): NotificationKind {
   return KINDS.get(type) ?? NotificationKind.other;
 }
 
+export interface InboxNotificationFields {
+  readonly json: JsonObject;
+}
+
 const RECORD = 'InboxNotification';
 
 /** One notification of the backend's inbox, kept as received and read leniently. */
-export class InboxNotification {
-  readonly json: JsonObject;
-
+export class InboxNotification extends recordClass<InboxNotificationFields>() {
   constructor(json: JsonObject) {
-    this.json = json;
+    super({ json });
   }
 
   static fromJson(json: unknown): InboxNotification {

@@ -11,6 +11,7 @@ import {
   readTruncatedInt,
   type JsonObject,
 } from '@/models/json';
+import { recordClass } from '@/models/record';
 import { readApiTime, readOptionalApiTime, toLocalIsoText } from '@/models/time';
 
 export const RideOfferStatus = {
@@ -59,44 +60,7 @@ export interface RideOfferFields {
 const OFFER = 'RideOffer';
 
 /** A ride a driver has published. */
-export class RideOffer implements RideOfferFields {
-  readonly id: string;
-  readonly driver_id: string;
-  readonly origin: string;
-  readonly destination: string;
-  readonly departure_at: Date;
-  readonly seats_available: number;
-  readonly cost_per_km: number;
-  readonly distance_km: number;
-  readonly estimated_fare: number;
-  readonly status: RideOfferStatus;
-  readonly driver_name: string | null;
-  readonly driver_rating: number | null;
-  readonly driver_verified: boolean;
-  readonly is_women_only: boolean;
-  readonly group_id: string | null;
-  readonly group_name: string | null;
-
-  constructor(fields: RideOfferFields) {
-    this.id = fields.id;
-    this.driver_id = fields.driver_id;
-    this.origin = fields.origin;
-    this.destination = fields.destination;
-    this.departure_at = fields.departure_at;
-    this.seats_available = fields.seats_available;
-    this.cost_per_km = fields.cost_per_km;
-    this.distance_km = fields.distance_km;
-    this.estimated_fare = fields.estimated_fare;
-    this.status = fields.status;
-    this.driver_name = fields.driver_name;
-    this.driver_rating = fields.driver_rating;
-    this.driver_verified = fields.driver_verified;
-    this.is_women_only = fields.is_women_only;
-    this.group_id = fields.group_id;
-    this.group_name = fields.group_name;
-    Object.freeze(this);
-  }
-
+export class RideOffer extends recordClass<RideOfferFields>() {
   /** The one reader of offers, for every reply that carries them. */
   static fromMatchJson(json: unknown): RideOffer {
     const obj = asObject(json, OFFER);
@@ -209,40 +173,7 @@ export interface RideRequestFields {
 const REQUEST = 'RideRequest';
 
 /** A passenger's request for seats on one offer, with the state of the ride it joined. */
-export class RideRequest implements RideRequestFields {
-  readonly id: string;
-  readonly passenger_id: string;
-  readonly offer_id: string;
-  readonly pickup: string;
-  readonly dropoff: string;
-  readonly seats: number;
-  readonly status: RideRequestStatus;
-  readonly created_at: Date | null;
-  readonly ride_offers: RideOffer | null;
-  readonly passenger_name: string | null;
-  readonly passenger_rating: number | null;
-  readonly passenger_gender: string | null;
-  readonly passenger_verified: boolean;
-  readonly ride_status: string | null;
-
-  constructor(fields: RideRequestFields) {
-    this.id = fields.id;
-    this.passenger_id = fields.passenger_id;
-    this.offer_id = fields.offer_id;
-    this.pickup = fields.pickup;
-    this.dropoff = fields.dropoff;
-    this.seats = fields.seats;
-    this.status = fields.status;
-    this.created_at = fields.created_at;
-    this.ride_offers = fields.ride_offers;
-    this.passenger_name = fields.passenger_name;
-    this.passenger_rating = fields.passenger_rating;
-    this.passenger_gender = fields.passenger_gender;
-    this.passenger_verified = fields.passenger_verified;
-    this.ride_status = fields.ride_status;
-    Object.freeze(this);
-  }
-
+export class RideRequest extends recordClass<RideRequestFields>() {
   static fromJson(json: unknown): RideRequest {
     const obj = asObject(json, REQUEST);
     const users = isObject(obj.users) ? obj.users : null;

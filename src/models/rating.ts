@@ -6,6 +6,7 @@ import {
   readText,
   type JsonObject,
 } from '@/models/json';
+import { recordClass } from '@/models/record';
 import { readApiTime, toLocalIsoText } from '@/models/time';
 
 export interface RatingFields {
@@ -21,26 +22,7 @@ export interface RatingFields {
 const RECORD = 'Rating';
 
 /** One user's 1-to-5 star rating of another after a ride. */
-export class Rating implements RatingFields {
-  readonly id: string;
-  readonly ride_id: string;
-  readonly from_user_id: string;
-  readonly to_user_id: string;
-  readonly score: number;
-  readonly comment: string | null;
-  readonly created_at: Date;
-
-  constructor(fields: RatingFields) {
-    this.id = fields.id;
-    this.ride_id = fields.ride_id;
-    this.from_user_id = fields.from_user_id;
-    this.to_user_id = fields.to_user_id;
-    this.score = fields.score;
-    this.comment = fields.comment;
-    this.created_at = fields.created_at;
-    Object.freeze(this);
-  }
-
+export class Rating extends recordClass<RatingFields>() {
   static fromJson(json: unknown): Rating {
     const obj = asObject(json, RECORD);
     const score = readInt(obj, 'score', RECORD);

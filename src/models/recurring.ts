@@ -8,6 +8,7 @@ import {
   readTruncatedIntOr,
   textForm,
 } from '@/models/json';
+import { recordClass } from '@/models/record';
 
 const RECORD = 'RecurringRide';
 
@@ -51,29 +52,7 @@ function readDays(value: unknown): number[] {
 }
 
 /** A driver's stored commute, posted by the backend on the chosen days. */
-export class RecurringRide implements RecurringRideFields {
-  readonly id: string;
-  readonly origin: string;
-  readonly destination: string;
-  readonly days_of_week: readonly number[];
-  readonly departure_time: string;
-  readonly seats_available: number;
-  readonly fare_per_seat: number;
-  readonly auto_confirm: boolean;
-  readonly active: boolean;
-
-  constructor(fields: RecurringRideFields) {
-    this.id = fields.id;
-    this.origin = fields.origin;
-    this.destination = fields.destination;
-    this.days_of_week = fields.days_of_week;
-    this.departure_time = fields.departure_time;
-    this.seats_available = fields.seats_available;
-    this.fare_per_seat = fields.fare_per_seat;
-    this.auto_confirm = fields.auto_confirm;
-    this.active = fields.active;
-  }
-
+export class RecurringRide extends recordClass<RecurringRideFields>() {
   static fromJson(json: unknown): RecurringRide {
     const obj = asObject(json, RECORD);
     // "07:30:00" shows as "07:30"; shorter texts such as "7:30" stay as sent.

@@ -1,15 +1,17 @@
 import { asObject, readOptionalText, readTruncatedIntOr, type JsonObject } from '@/models/json';
+import { recordClass } from '@/models/record';
 
 const RECORD = 'ReferralCode';
 
-/** The user's own code and the link an invite carries. */
-export class ReferralCode {
+export interface ReferralCodeFields {
   readonly code: string;
   readonly share_url: string;
+}
 
+/** The user's own code and the link an invite carries. */
+export class ReferralCode extends recordClass<ReferralCodeFields>() {
   constructor(code: string, shareUrl: string) {
-    this.code = code;
-    this.share_url = shareUrl;
+    super({ code, share_url: shareUrl });
   }
 
   /**

@@ -16,6 +16,7 @@ import {
   textForm,
   type JsonObject,
 } from '@/models/json';
+import { recordClass } from '@/models/record';
 import { readOptionalApiTime, toLocalIsoText } from '@/models/time';
 
 export const RideStatus = {
@@ -64,20 +65,7 @@ export interface RideChargeFields {
 const CHARGE = 'RideCharge';
 
 /** What the signed-in rider pays for a ride. */
-export class RideCharge implements RideChargeFields {
-  readonly seats: number;
-  readonly fare: number;
-  readonly fee: number;
-  readonly total: number;
-
-  constructor(fields: RideChargeFields) {
-    this.seats = fields.seats;
-    this.fare = fields.fare;
-    this.fee = fields.fee;
-    this.total = fields.total;
-    Object.freeze(this);
-  }
-
+export class RideCharge extends recordClass<RideChargeFields>() {
   static fromJson(json: unknown): RideCharge {
     const obj = asObject(json, CHARGE);
     return new RideCharge({
@@ -145,44 +133,13 @@ function readRidePassengers(obj: JsonObject): RidePassenger[] {
 }
 
 /** The trip a driver's accepted requests joined. */
-export class Ride implements RideFields {
-  readonly id: string;
-  readonly offer_id: string;
-  readonly driver_id: string;
-  readonly passenger_ids: readonly string[];
-  readonly status: RideStatus;
-  readonly started_at: Date | null;
-  readonly ended_at: Date | null;
-  readonly fare_per_passenger: number;
-  readonly platform_fee: number;
-  readonly origin: string | null;
-  readonly destination: string | null;
-  readonly departure_time: Date | null;
-  readonly my_pickup_otp: string | null;
-  readonly awaiting_pickup: number;
-  readonly off_route_since: Date | null;
-  readonly my_charge: RideCharge | null;
-  readonly ride_passengers: readonly RidePassenger[];
-
+export class Ride extends recordClass<RideFields>() {
   constructor(fields: RideFields) {
-    this.id = fields.id;
-    this.offer_id = fields.offer_id;
-    this.driver_id = fields.driver_id;
-    this.passenger_ids = Object.freeze([...fields.passenger_ids]);
-    this.status = fields.status;
-    this.started_at = fields.started_at;
-    this.ended_at = fields.ended_at;
-    this.fare_per_passenger = fields.fare_per_passenger;
-    this.platform_fee = fields.platform_fee;
-    this.origin = fields.origin;
-    this.destination = fields.destination;
-    this.departure_time = fields.departure_time;
-    this.my_pickup_otp = fields.my_pickup_otp;
-    this.awaiting_pickup = fields.awaiting_pickup;
-    this.off_route_since = fields.off_route_since;
-    this.my_charge = fields.my_charge;
-    this.ride_passengers = Object.freeze([...fields.ride_passengers]);
-    Object.freeze(this);
+    super({
+      ...fields,
+      passenger_ids: Object.freeze([...fields.passenger_ids]),
+      ride_passengers: Object.freeze([...fields.ride_passengers]),
+    });
   }
 
   static fromJson(json: unknown): Ride {
@@ -255,16 +212,12 @@ function readRouteEnd(value: unknown): RouteEnd | null {
 }
 
 /** The planned route of a ride; malformed ends are simply absent. */
-export class RideRoute implements RideRouteFields {
-  readonly polyline: readonly LatLng[];
-  readonly origin: RouteEnd | null;
-  readonly destination: RouteEnd | null;
-
+export class RideRoute extends recordClass<RideRouteFields>() {
   constructor(fields: RideRouteFields) {
-    this.polyline = Object.freeze(fields.polyline.map((p) => Object.freeze({ ...p })));
-    this.origin = fields.origin;
-    this.destination = fields.destination;
-    Object.freeze(this);
+    super({
+      ...fields,
+      polyline: Object.freeze(fields.polyline.map((p) => Object.freeze({ ...p }))),
+    });
   }
 
   /** Only a truncated polyline fails the route. */
@@ -308,24 +261,7 @@ function readCoordinate(obj: JsonObject, key: string): number {
 }
 
 /** The driver's last reported position with the backend's arrival estimate. */
-export class LiveLocation implements LiveLocationFields {
-  readonly lat: number;
-  readonly lng: number;
-  readonly seconds_ago: number | null;
-  readonly eta_to: string | null;
-  readonly eta_minutes: number | null;
-  readonly remaining_km: number | null;
-
-  constructor(fields: LiveLocationFields) {
-    this.lat = fields.lat;
-    this.lng = fields.lng;
-    this.seconds_ago = fields.seconds_ago;
-    this.eta_to = fields.eta_to;
-    this.eta_minutes = fields.eta_minutes;
-    this.remaining_km = fields.remaining_km;
-    Object.freeze(this);
-  }
-
+export class LiveLocation extends recordClass<LiveLocationFields>() {
   /** Null when the reply knows no position (no "lat" or no "lng"). */
   static fromJson(json: unknown): LiveLocation | null {
     const obj = asObject(json, LOCATION);

@@ -1,5 +1,6 @@
 import { asObject, isObject, objectElement, readList, readOptionalText } from '@/models/json';
 import { RideOffer } from '@/models/offer';
+import { recordClass } from '@/models/record';
 
 export interface RideSearchResultFields {
   readonly rides: readonly RideOffer[];
@@ -11,18 +12,9 @@ export interface RideSearchResultFields {
 const RECORD = 'RideSearchResult';
 
 /** The answer of one ride search, with the backend's labels for the areas searched. */
-export class RideSearchResult implements RideSearchResultFields {
-  readonly rides: readonly RideOffer[];
-  readonly from: string | null;
-  readonly to: string | null;
-  readonly note: string | null;
-
+export class RideSearchResult extends recordClass<RideSearchResultFields>() {
   constructor(fields: RideSearchResultFields) {
-    this.rides = Object.freeze([...fields.rides]);
-    this.from = fields.from;
-    this.to = fields.to;
-    this.note = fields.note;
-    Object.freeze(this);
+    super({ ...fields, rides: Object.freeze([...fields.rides]) });
   }
 
   /** Reads the whole reply of the search; one unreadable offer fails it. */

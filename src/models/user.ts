@@ -8,6 +8,7 @@ import {
   readTextOr,
   type JsonObject,
 } from '@/models/json';
+import { recordClass } from '@/models/record';
 import { parseLenientIso, toLocalIsoText } from '@/models/time';
 
 /** State of a driver's document check. */
@@ -82,38 +83,7 @@ export interface UserChanges {
 const RECORD = 'User';
 
 /** The signed-in user's profile. */
-export class User implements UserFields {
-  readonly id: string;
-  readonly name: string;
-  readonly phone: string;
-  readonly photo_url: string | null;
-  readonly city: string | null;
-  readonly is_student: boolean;
-  readonly rating: number;
-  readonly total_rides: number;
-  readonly profile_complete: boolean;
-  readonly bgv_status: BgvStatus;
-  readonly dl_number: string | null;
-  readonly dl_expiry: Date | null;
-  readonly gender: string | null;
-
-  constructor(fields: UserFields) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.phone = fields.phone;
-    this.photo_url = fields.photo_url;
-    this.city = fields.city;
-    this.is_student = fields.is_student;
-    this.rating = fields.rating;
-    this.total_rides = fields.total_rides;
-    this.profile_complete = fields.profile_complete;
-    this.bgv_status = fields.bgv_status;
-    this.dl_number = fields.dl_number;
-    this.dl_expiry = fields.dl_expiry;
-    this.gender = fields.gender;
-    Object.freeze(this);
-  }
-
+export class User extends recordClass<UserFields>() {
   static fromJson(json: unknown): User {
     const obj = asObject(json, RECORD);
     const dlExpiryText = readOptionalText(obj, 'dl_expiry', RECORD);

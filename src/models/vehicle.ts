@@ -1,4 +1,5 @@
 import { asObject, readIntOr, readText, type JsonObject } from '@/models/json';
+import { recordClass } from '@/models/record';
 
 export const FuelType = {
   petrol: 'petrol',
@@ -29,27 +30,7 @@ export interface VehicleFields {
 
 const RECORD = 'Vehicle';
 
-export class Vehicle implements VehicleFields {
-  readonly id: string;
-  readonly user_id: string;
-  readonly make: string;
-  readonly model: string;
-  readonly color: string;
-  readonly plate_number: string;
-  readonly fuel_type: FuelType;
-  readonly seats: number;
-
-  constructor(fields: VehicleFields) {
-    this.id = fields.id;
-    this.user_id = fields.user_id;
-    this.make = fields.make;
-    this.model = fields.model;
-    this.color = fields.color;
-    this.plate_number = fields.plate_number;
-    this.fuel_type = fields.fuel_type;
-    this.seats = fields.seats;
-  }
-
+export class Vehicle extends recordClass<VehicleFields>() {
   static fromJson(json: unknown): Vehicle {
     const obj = asObject(json, RECORD);
     return new Vehicle({

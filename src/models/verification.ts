@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 
 import { asObject, readOptionalText, type JsonObject } from '@/models/json';
+import { recordClass } from '@/models/record';
 import { parseLenientIso } from '@/models/time';
 import { BgvStatus, bgvStatusFromApi } from '@/models/user';
 
@@ -12,34 +13,14 @@ export interface DriverVerificationFields {
   readonly dl_image_url: string | null;
   readonly rc_image_url: string | null;
   readonly plate_number: string | null;
+  /** The reviewer's remark. */
   readonly admin_note: string | null;
 }
 
 const RECORD = 'DriverVerification';
 
 /** A driver's submitted licence and registration documents and the reviewer's verdict. */
-export class DriverVerification implements DriverVerificationFields {
-  readonly id: string | null;
-  readonly status: BgvStatus;
-  readonly dl_number: string | null;
-  readonly dl_expiry: Date | null;
-  readonly dl_image_url: string | null;
-  readonly rc_image_url: string | null;
-  readonly plate_number: string | null;
-  /** The reviewer's remark. */
-  readonly admin_note: string | null;
-
-  constructor(fields: DriverVerificationFields) {
-    this.id = fields.id;
-    this.status = fields.status;
-    this.dl_number = fields.dl_number;
-    this.dl_expiry = fields.dl_expiry;
-    this.dl_image_url = fields.dl_image_url;
-    this.rc_image_url = fields.rc_image_url;
-    this.plate_number = fields.plate_number;
-    this.admin_note = fields.admin_note;
-  }
-
+export class DriverVerification extends recordClass<DriverVerificationFields>() {
   /** Nothing submitted yet. */
   static readonly none = new DriverVerification({
     id: null,

@@ -7,6 +7,7 @@ import {
   readTruncatedIntOr,
   type JsonObject,
 } from '@/models/json';
+import { recordClass } from '@/models/record';
 import { readLenientTime, toApiTime } from '@/models/time';
 
 // Amounts are rupees, which are also ZedoVuvoru (1 point = Rs 1).
@@ -25,27 +26,7 @@ export interface WalletSummaryFields {
 const SUMMARY = 'WalletSummary';
 
 /** Balances and limits exactly as the backend reports them; the client computes none of them. */
-export class WalletSummary implements WalletSummaryFields {
-  readonly balance: number;
-  readonly reserved: number;
-  readonly available: number;
-  readonly km_estimate: number;
-  readonly km_rate: number;
-  readonly topup_min: number;
-  readonly topup_max: number;
-  readonly redeem_min: number;
-
-  constructor(fields: WalletSummaryFields) {
-    this.balance = fields.balance;
-    this.reserved = fields.reserved;
-    this.available = fields.available;
-    this.km_estimate = fields.km_estimate;
-    this.km_rate = fields.km_rate;
-    this.topup_min = fields.topup_min;
-    this.topup_max = fields.topup_max;
-    this.redeem_min = fields.redeem_min;
-  }
-
+export class WalletSummary extends recordClass<WalletSummaryFields>() {
   /** Absent or null values take their defaults; a value of another type (such as "500") fails. */
   static fromJson(json: unknown): WalletSummary {
     const obj = asObject(json, SUMMARY);
@@ -88,23 +69,7 @@ export interface LedgerEntryFields {
 const LEDGER = 'LedgerEntry';
 
 /** One line of the wallet history; amount is positive for money in, negative for money out. */
-export class LedgerEntry implements LedgerEntryFields {
-  readonly id: string;
-  readonly created_at: Date;
-  readonly amount: number;
-  readonly transaction_type: string;
-  readonly balance_after: number;
-  readonly note: string | null;
-
-  constructor(fields: LedgerEntryFields) {
-    this.id = fields.id;
-    this.created_at = fields.created_at;
-    this.amount = fields.amount;
-    this.transaction_type = fields.transaction_type;
-    this.balance_after = fields.balance_after;
-    this.note = fields.note;
-  }
-
+export class LedgerEntry extends recordClass<LedgerEntryFields>() {
   static fromJson(json: unknown): LedgerEntry {
     const obj = asObject(json, LEDGER);
     return new LedgerEntry({
@@ -136,25 +101,7 @@ export interface RedemptionFields {
 const REDEMPTION = 'Redemption';
 
 /** A request to turn points into a fuel card or Amazon Pay balance. */
-export class Redemption implements RedemptionFields {
-  readonly id: string;
-  readonly created_at: Date;
-  readonly points: number;
-  readonly kind: string;
-  readonly status: string;
-  readonly voucher_code: string | null;
-  readonly admin_note: string | null;
-
-  constructor(fields: RedemptionFields) {
-    this.id = fields.id;
-    this.created_at = fields.created_at;
-    this.points = fields.points;
-    this.kind = fields.kind;
-    this.status = fields.status;
-    this.voucher_code = fields.voucher_code;
-    this.admin_note = fields.admin_note;
-  }
-
+export class Redemption extends recordClass<RedemptionFields>() {
   static fromJson(json: unknown): Redemption {
     const obj = asObject(json, REDEMPTION);
     return new Redemption({
@@ -221,23 +168,7 @@ export interface PaymentFields {
 }
 
 /** A gateway payment for a ride; the client only shows the demo one and never reads one. */
-export class Payment implements PaymentFields {
-  readonly id: string;
-  readonly ride_id: string;
-  readonly amount: number;
-  readonly status: PaymentStatus;
-  readonly razorpay_order_id: string;
-  readonly created_at: Date;
-
-  constructor(fields: PaymentFields) {
-    this.id = fields.id;
-    this.ride_id = fields.ride_id;
-    this.amount = fields.amount;
-    this.status = fields.status;
-    this.razorpay_order_id = fields.razorpay_order_id;
-    this.created_at = fields.created_at;
-  }
-
+export class Payment extends recordClass<PaymentFields>() {
   toJson(): JsonObject {
     return {
       id: this.id,
