@@ -10,21 +10,14 @@ import {
   permissionFrom,
   toPosition,
   withTimeLimit,
-  type LocationAccuracy,
   type LocationService,
   type PermissionAnswer,
 } from '@/platform/locationCore';
 import { getNotifications } from '@/platform/notifications';
 
-export * from '@/platform/locationCore';
+import { EXPO_ACCURACY } from '@/platform/expoLocationAccuracy';
 
-const ACCURACY: Record<LocationAccuracy, Location.Accuracy> = {
-  lowest: Location.Accuracy.Lowest,
-  low: Location.Accuracy.Low,
-  medium: Location.Accuracy.Balanced,
-  high: Location.Accuracy.High,
-  best: Location.Accuracy.Highest,
-};
+export * from '@/platform/locationCore';
 
 async function backgroundAnswer(): Promise<PermissionAnswer | null> {
   try {
@@ -58,7 +51,7 @@ const nativeLocation: LocationService = {
   async getCurrentPosition(options) {
     const fix = await withTimeLimit(
       Location.getCurrentPositionAsync({
-        accuracy: ACCURACY[options.accuracy],
+        accuracy: EXPO_ACCURACY[options.accuracy],
         distanceInterval: options.distanceFilter || undefined,
       }),
       options.timeLimitMs,
@@ -84,7 +77,7 @@ const nativeLocation: LocationService = {
       // icon comes from the notification icon setting, and a foreground-service notification is
       // always ongoing. It takes no wake or wi-fi lock of its own.
       await Location.startLocationUpdatesAsync(BACKGROUND_LOCATION_TASK, {
-        accuracy: ACCURACY[options.accuracy],
+        accuracy: EXPO_ACCURACY[options.accuracy],
         distanceInterval: options.distanceFilter,
         timeInterval: options.intervalMs,
         pausesUpdatesAutomatically: false,

@@ -3,20 +3,13 @@ import * as Location from 'expo-location';
 import {
   toPosition,
   withTimeLimit,
-  type LocationAccuracy,
   type LocationPermission,
   type LocationService,
 } from '@/platform/locationCore';
 
-export * from '@/platform/locationCore';
+import { EXPO_ACCURACY } from '@/platform/expoLocationAccuracy';
 
-const ACCURACY: Record<LocationAccuracy, Location.Accuracy> = {
-  lowest: Location.Accuracy.Lowest,
-  low: Location.Accuracy.Low,
-  medium: Location.Accuracy.Balanced,
-  high: Location.Accuracy.High,
-  best: Location.Accuracy.Highest,
-};
+export * from '@/platform/locationCore';
 
 // A browser that has refused once does not prompt again, so a refusal is final here.
 function webPermission(answer: { status: string }): LocationPermission {
@@ -46,7 +39,7 @@ const webLocation: LocationService = {
 
   async getCurrentPosition(options) {
     const fix = await withTimeLimit(
-      Location.getCurrentPositionAsync({ accuracy: ACCURACY[options.accuracy] }),
+      Location.getCurrentPositionAsync({ accuracy: EXPO_ACCURACY[options.accuracy] }),
       options.timeLimitMs,
     );
     return toPosition(fix.coords);
@@ -62,7 +55,7 @@ const webLocation: LocationService = {
     current?.remove();
     const subscription = await Location.watchPositionAsync(
       {
-        accuracy: ACCURACY[options.accuracy],
+        accuracy: EXPO_ACCURACY[options.accuracy],
         distanceInterval: options.distanceFilter,
         timeInterval: options.intervalMs,
       },
