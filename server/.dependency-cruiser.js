@@ -91,9 +91,8 @@ module.exports = {
     ),
   ],
   options: {
-    doNotFollow: { path: 'node_modules' },
-    // The app's modules reached from the tests are checked by the app's own rule set.
-    exclude: { path: '^src/(?!models/|platform/hostedAuthCore\\.ts$)' },
+    // The app's modules that tests reach are checked by the app's own rule set.
+    doNotFollow: { path: ['node_modules', '^src/'] },
     // Absolute: a relative name would be read against the wrong folder. Run from the repository root.
     tsConfig: { fileName: path.resolve('server', 'tsconfig.json') },
     enhancedResolveOptions: {
