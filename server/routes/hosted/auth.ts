@@ -1,12 +1,12 @@
 import type { FastifyReply } from 'fastify';
 
 import {
+  hostedUserJson,
   logoutQuery,
   otpBody,
   refreshBody,
   sessionJson,
   verifyBody,
-  hostedUserJson,
 } from '../../contracts/auth';
 import { parseBody } from '../../contracts/parse';
 import { DomainError } from '../../domain/errors';
