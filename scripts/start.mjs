@@ -26,6 +26,67 @@ const buildEnv = {
   EXPO_PUBLIC_DEV_AUTH_HINTS: process.env.EXPO_PUBLIC_DEV_AUTH_HINTS ?? '1',
 };
 
+const on = (value) => /^(1|true|yes|on)$/i.test(String(value ?? '').trim());
+
+/**
+ * The test number and code the sign-in screen's hint names, as the service's fixed code for
+ * that number (honoured in development mode only), so following the hint signs in.
+ */
+function hintTestOtp() {
+  if (!on(buildEnv.EXPO_PUBLIC_DEV_AUTH_HINTS) || process.env.NODE_ENV === 'production') {
+    return null;
+  }
+  const phone = (process.env.EXPO_PUBLIC_DEV_TEST_PHONE?.trim() || '+919876543210').replace(
+    /[\s\-().]/g,
+    '',
+  );
+  const code = process.env.EXPO_PUBLIC_DEV_TEST_CODE?.trim() || '480317';
+  if (!/^\+\d{8,15}$/.test(phone) || !/^\d{6}$/.test(code)) {
+    console.warn(`The hint's test number or code is not usable as a fixed code: ${phone} ${code}`);
+    return null;
+  }
+  return { phone, code };
+}
+
+function testOtpSetting(hint) {
+  const given = process.env.QUILLOWAY_TEST_OTP?.trim();
+  if (!hint) return given;
+  const pair = `${hint.phone}=${hint.code}`;
+  if (!given) return pair;
+  // A code the caller chose for the same number wins.
+  return given.split(',').some((entry) => entry.trim().startsWith(`${hint.phone}=`))
+    ? given
+    : `${given},${pair}`;
+}
+
+const originOf = (address) => {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return null;
+  }
+};
+
+/** Where the built app goes, so the web origin's content policy lets exactly that through. */
+function webPolicySettings() {
+  const settings = {
+    QUILLOWAY_PUBLIC_API_URL:
+      process.env.QUILLOWAY_PUBLIC_API_URL ?? buildEnv.EXPO_PUBLIC_API_BASE_URL,
+    QUILLOWAY_PUBLIC_AUTH_URL:
+      process.env.QUILLOWAY_PUBLIC_AUTH_URL ?? buildEnv.EXPO_PUBLIC_SUPABASE_URL,
+  };
+  const tiles = process.env.QUILLOWAY_MAP_TILE_URL ?? process.env.EXPO_PUBLIC_MAP_TILE_URL;
+  if (tiles) settings.QUILLOWAY_MAP_TILE_URL = tiles;
+  const extra = (process.env.QUILLOWAY_WEB_CONNECT_ORIGINS ?? '').split(',').filter(Boolean);
+  const manifest = originOf(buildEnv.EXPO_PUBLIC_UPDATE_MANIFEST_URL);
+  if (manifest && manifest !== webUrl) extra.push(manifest);
+  if (extra.length) settings.QUILLOWAY_WEB_CONNECT_ORIGINS = extra.join(',');
+  return settings;
+}
+
+const hint = hintTestOtp();
+const testOtp = testOtpSetting(hint);
+
 // --clear: Metro's cache does not key on the inlined EXPO_PUBLIC_* values, so without it a
 // build could keep another build's addresses.
 console.log('Building the web app (about half a minute)…');
@@ -53,6 +114,8 @@ const server = spawn('npx', ['tsx', 'server/main.ts'], {
     QUILLOWAY_AUTH_PORT: authPort,
     QUILLOWAY_WEB_PORT: webPort,
     QUILLOWAY_WEB_DIR: webDir,
+    ...webPolicySettings(),
+    ...(testOtp ? { QUILLOWAY_TEST_OTP: testOtp } : {}),
   },
   stdio: 'inherit',
 });
@@ -75,6 +138,7 @@ async function announceWhenUp() {
             `Quilloway is running: open ${webUrl} (a phone-sized window suits it best).`,
             'Sign in with any Indian mobile number. No SMS is sent: the six-digit code',
             'appears in this terminal as "SMS to +91…: your Quilloway code is NNNNNN".',
+            ...(hint ? [`The test number ${hint.phone} always takes the code ${hint.code}.`] : []),
             'Stop with Ctrl+C.',
             '',
           ].join('\n'),

@@ -1,5 +1,5 @@
 import { readAdminKey } from './core/secrets';
-import { PHONE_PATTERN } from './hosted/authStore';
+import { PHONE_PATTERN } from './domain/phone';
 import { dataDirOf, type Env } from './settings';
 
 export const USAGE = `Usage: npm run admin -- <command> [arguments]

@@ -3,22 +3,25 @@ import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { buildApiApp } from './api/app';
-import type { ServiceContext, VersionManifest } from './context';
 import { AccessTokens } from './core/accessTokens';
 import { systemClock, type Clock } from './core/clock';
 import { openDatabase } from './core/db';
 import { DiskFileStore, MemoryFileStore } from './core/files';
+import { OriginList } from './core/origins';
 import type { RateLimit } from './core/rateLimit';
 import { resolveSecrets } from './core/secrets';
-import { OriginList } from './http/cors';
-import { buildHostedApp } from './hosted/app';
-import { AuthStore } from './hosted/authStore';
-import { SmsOutbox } from './hosted/outbox';
-import { buildWebApp } from './web/app';
+import { SmsGateway, SmsOutbox } from './core/sms';
+import { buildApiApp } from './routes/api';
+import type { RouteContext } from './routes/context';
+import { buildHostedApp } from './routes/hosted';
+import { buildWebApp, type VersionManifest } from './routes/web';
+import { createServices, type Services } from './services';
 
 /** The publishable key the app is built with by default; it is public by design. */
 export const DEFAULT_PUBLISHABLE_KEY = 'sb_publishable_quilloway-local-development-key';
+
+/** The web map's tile server unless the app is built with another. */
+export const DEFAULT_MAP_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
 export interface ServiceOptions {
   host?: string;
@@ -38,13 +41,26 @@ export interface ServiceOptions {
   adminKey?: string;
   /** Browser origins allowed besides the web origin itself (on 127.0.0.1 and localhost). */
   corsOrigins?: string[];
+  /** The backend and hosted addresses the app is built against; default: where they listen. */
+  publicApiUrl?: string;
+  publicAuthUrl?: string;
+  /** More origins the web app may call (an update manifest elsewhere, say). */
+  webConnectOrigins?: string[];
+  /** The tile address template the web app is built with. */
+  mapTileUrl?: string;
   otpResendSeconds?: number;
   otpTtlSeconds?: number;
   otpMaxAttempts?: number;
   refreshReuseGraceSeconds?: number;
+  otpSendRateLimit?: RateLimit;
   verifyRateLimit?: RateLimit;
   refreshRateLimit?: RateLimit;
+  /** Wrong codes per number across codes before sends and checks for it wait. */
+  otpGuessLimit?: RateLimit;
+  refreshLifetimeSeconds?: number;
+  refreshIdleSeconds?: number;
   uploadLimitBytes?: number;
+  storageQuotaBytes?: number;
   /** Fixed codes per number, honoured in development mode only. */
   testOtps?: Record<string, string>;
   latestBuild?: number;
@@ -64,10 +80,14 @@ export interface RunningService {
   authUrl: string;
   /** null when no web folder was given. */
   webUrl: string | null;
+  /** The use cases behind the origins (the test fixtures build their rows with them). */
+  services: Services;
   close(): Promise<void>;
 }
 
-const DEFAULTS = {
+const DAY = 86_400;
+
+export const DEFAULTS = {
   host: '127.0.0.1',
   apiPort: 8080,
   authPort: 54321,
@@ -76,14 +96,24 @@ const DEFAULTS = {
   otpTtlSeconds: 300,
   otpMaxAttempts: 5,
   refreshReuseGraceSeconds: 10,
+  otpSendRateLimit: { max: 10, windowSeconds: 600 },
   verifyRateLimit: { max: 30, windowSeconds: 300 },
   refreshRateLimit: { max: 150, windowSeconds: 300 },
+  otpGuessLimit: { max: 15, windowSeconds: 3600 },
+  refreshLifetimeSeconds: 30 * DAY,
+  refreshIdleSeconds: 7 * DAY,
+  unconfirmedSeconds: DAY,
   uploadLimitBytes: 10 * 1024 * 1024,
+  storageQuotaBytes: 50 * 1024 * 1024,
 };
 
+/** Where an origin is reached on this machine (a wildcard listening address as 127.0.0.1). */
 function urlOf(app: FastifyInstance): string {
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('Server has no TCP address');
+  if (address.address === '0.0.0.0' || address.address === '::') {
+    return `http://127.0.0.1:${address.port}`;
+  }
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   return `http://${host}:${address.port}`;
 }
@@ -94,6 +124,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const dbFile = options.db ?? (dataDir ? path.join(dataDir, 'quilloway.sqlite') : ':memory:');
   const clock = options.clock ?? systemClock;
   const dev = options.dev ?? true;
+  const print = options.print ?? ((line) => console.log(line));
+  const logError = options.logError ?? ((line, error) => console.error(line, error));
   const secrets = resolveSecrets({
     dataDir,
     jwtSecret: options.jwtSecret,
@@ -107,37 +139,51 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       ? new MemoryFileStore()
       : new DiskFileStore(path.join(dataDir, 'storage'));
 
-  const origins = new OriginList(options.corsOrigins ?? []);
+  const corsOrigins = new OriginList(options.corsOrigins ?? []);
   const webPort = options.webPort ?? DEFAULTS.webPort;
   // The web port is also where a development bundler serves the app when no export is given.
-  if (webPort !== 0) {
-    origins.add(`http://127.0.0.1:${webPort}`);
-    origins.add(`http://localhost:${webPort}`);
-  }
-  const ctx: ServiceContext = {
+  if (webPort !== 0) corsOrigins.add(`http://127.0.0.1:${webPort}`);
+  // Where the app reaches the storage; known for sure once the hosted origin listens.
+  const storageOrigins = new OriginList(options.publicAuthUrl ? [options.publicAuthUrl] : []);
+
+  const outbox = dev ? new SmsOutbox() : null;
+  const services = createServices({
     db,
     clock,
-    tokens: new AccessTokens(secrets.jwtSecret, db, clock),
-    auth: new AuthStore(db, clock, secrets.jwtSecret, {
+    tokens: new AccessTokens(secrets.jwtSecret, clock),
+    files,
+    sms: new SmsGateway(print, outbox),
+    secret: secrets.jwtSecret,
+    storageOrigins,
+    signIn: {
       otpTtlSeconds: options.otpTtlSeconds ?? DEFAULTS.otpTtlSeconds,
       otpResendSeconds: options.otpResendSeconds ?? DEFAULTS.otpResendSeconds,
       otpMaxAttempts: options.otpMaxAttempts ?? DEFAULTS.otpMaxAttempts,
       refreshReuseGraceSeconds:
         options.refreshReuseGraceSeconds ?? DEFAULTS.refreshReuseGraceSeconds,
       testOtps: dev ? (options.testOtps ?? {}) : {},
-    }),
-    files,
-    outbox: dev ? new SmsOutbox() : null,
-    origins,
+      sendsPerAddress: options.otpSendRateLimit ?? DEFAULTS.otpSendRateLimit,
+      verifiesPerAddress: options.verifyRateLimit ?? DEFAULTS.verifyRateLimit,
+      refreshesPerAddress: options.refreshRateLimit ?? DEFAULTS.refreshRateLimit,
+      wrongCodesPerNumber: options.otpGuessLimit ?? DEFAULTS.otpGuessLimit,
+      sessionLifetimes: {
+        absoluteSeconds: options.refreshLifetimeSeconds ?? DEFAULTS.refreshLifetimeSeconds,
+        idleSeconds: options.refreshIdleSeconds ?? DEFAULTS.refreshIdleSeconds,
+      },
+      unconfirmedSeconds: DEFAULTS.unconfirmedSeconds,
+    },
+    storage: { quotaBytesPerUser: options.storageQuotaBytes ?? DEFAULTS.storageQuotaBytes },
+  });
+  services.auth.removeStale();
+
+  const ctx: RouteContext = {
+    services,
+    corsOrigins,
     publishableKey: options.publishableKey ?? DEFAULT_PUBLISHABLE_KEY,
     adminKey: secrets.adminKey,
     uploadLimitBytes: options.uploadLimitBytes ?? DEFAULTS.uploadLimitBytes,
-    rateLimits: {
-      verify: options.verifyRateLimit ?? DEFAULTS.verifyRateLimit,
-      refresh: options.refreshRateLimit ?? DEFAULTS.refreshRateLimit,
-    },
-    print: options.print ?? ((line) => console.log(line)),
-    logError: options.logError ?? ((line, error) => console.error(line, error)),
+    outbox,
+    logError,
   };
 
   const started: FastifyInstance[] = [];
@@ -147,20 +193,40 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   };
 
   try {
+    const hosted = await buildHostedApp(ctx);
+    await hosted.listen({ host, port: options.authPort ?? DEFAULTS.authPort });
+    started.push(hosted);
+    const authUrl = urlOf(hosted);
+    if (!options.publicAuthUrl) storageOrigins.add(authUrl);
+
+    const api = await buildApiApp(ctx);
+    await api.listen({ host, port: options.apiPort ?? DEFAULTS.apiPort });
+    started.push(api);
+    const apiUrl = urlOf(api);
+
     let webUrl: string | null = null;
     if (options.webDir) {
       let manifest: VersionManifest | null = null;
-      const web = await buildWebApp(ctx, {
+      const web = await buildWebApp({
         webDir: options.webDir,
         apkUrl: options.apkUrl ?? null,
         manifest: () => manifest!,
+        corsOrigins,
+        logError,
+        sources: {
+          connect: [
+            ...new OriginList([options.publicApiUrl ?? apiUrl]).list(),
+            ...new OriginList([options.publicAuthUrl ?? authUrl]).list(),
+            ...(options.webConnectOrigins ?? []),
+          ],
+          images: storageOrigins.list(),
+          tileUrl: options.mapTileUrl ?? DEFAULT_MAP_TILE_URL,
+        },
       });
       await web.listen({ host, port: webPort });
       started.push(web);
       webUrl = urlOf(web);
-      const port = new URL(webUrl).port;
-      origins.add(`http://127.0.0.1:${port}`);
-      origins.add(`http://localhost:${port}`);
+      corsOrigins.add(webUrl);
       manifest = {
         latest_build: options.latestBuild ?? 1,
         latest_version: options.latestVersion ?? '1.0.0',
@@ -170,15 +236,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       };
     }
 
-    const hosted = await buildHostedApp(ctx);
-    await hosted.listen({ host, port: options.authPort ?? DEFAULTS.authPort });
-    started.push(hosted);
-
-    const api = await buildApiApp(ctx);
-    await api.listen({ host, port: options.apiPort ?? DEFAULTS.apiPort });
-    started.push(api);
-
-    return { apiUrl: urlOf(api), authUrl: urlOf(hosted), webUrl, close: closeAll };
+    return { apiUrl, authUrl, webUrl, services, close: closeAll };
   } catch (error) {
     await closeAll();
     throw error;

@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import { originOf } from './core/origins';
+import { tileSource } from './routes/web/securityHeaders';
 import type { ServiceOptions } from './service';
 
 /**
@@ -18,13 +20,22 @@ import type { ServiceOptions } from './service';
  *   QUILLOWAY_JWT_SECRET          access-token signing secret (default: generated into data folder)
  *   QUILLOWAY_ADMIN_KEY           admin command key (default: generated into data folder)
  *   QUILLOWAY_CORS_ORIGINS        extra browser origins, comma separated
+ *   QUILLOWAY_PUBLIC_API_URL      backend address the app is built against (default: as listening)
+ *   QUILLOWAY_PUBLIC_AUTH_URL     hosted address the app is built against (default: as listening)
+ *   QUILLOWAY_WEB_CONNECT_ORIGINS more origins the web app may call, comma separated
+ *   QUILLOWAY_MAP_TILE_URL        the web map's tile template (default OpenStreetMap)
  *   QUILLOWAY_OTP_RESEND_SECONDS  minimum time between two codes to one number (default 60)
  *   QUILLOWAY_OTP_TTL_SECONDS     code lifetime (default 300)
  *   QUILLOWAY_OTP_MAX_ATTEMPTS    wrong tries before a code is dead (default 5)
+ *   QUILLOWAY_OTP_SENDS_PER_ADDRESS  codes requested per client address in 10 minutes (default 10)
+ *   QUILLOWAY_OTP_GUESSES_PER_NUMBER wrong codes per number in an hour, then it waits (default 15)
  *   QUILLOWAY_VERIFY_RATE_LIMIT   code checks per client address and window (default 30)
  *   QUILLOWAY_REFRESH_RATE_LIMIT  token refreshes per client address and window (default 150)
  *   QUILLOWAY_RATE_WINDOW_SECONDS window of both limits (default 300)
+ *   QUILLOWAY_REFRESH_LIFETIME_DAYS longest a session lasts, however often refreshed (default 30)
+ *   QUILLOWAY_REFRESH_IDLE_DAYS   longest a session may go unrefreshed (default 7)
  *   QUILLOWAY_UPLOAD_LIMIT_MB     largest upload (default 10)
+ *   QUILLOWAY_STORAGE_QUOTA_MB    bytes each user may keep in storage (default 50)
  *   QUILLOWAY_TEST_OTP            fixed codes in development, "+919876543210=480317,+91…=…"
  *   QUILLOWAY_LATEST_BUILD        /version.json latest_build (default 1)
  *   QUILLOWAY_LATEST_VERSION      /version.json latest_version (default 1.0.0)
@@ -74,6 +85,21 @@ function testOtps(env: Env): Record<string, string> {
   return pairs;
 }
 
+function address(env: Env, name: string): string | undefined {
+  const text = value(env, name);
+  if (text !== undefined && !originOf(text)) {
+    throw new SettingsError(`${name} must be an http or https address: "${text}"`);
+  }
+  return text;
+}
+
+function list(env: Env, name: string): string[] {
+  return (value(env, name) ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
 function argument(argv: string[], name: string): string | undefined {
   for (let i = 0; i < argv.length; i++) {
     if (argv[i] === name) return argv[i + 1];
@@ -96,8 +122,26 @@ export function settingsFromEnv(
   const verifyMax = integer(env, 'QUILLOWAY_VERIFY_RATE_LIMIT', 1, 1_000_000);
   const refreshMax = integer(env, 'QUILLOWAY_REFRESH_RATE_LIMIT', 1, 1_000_000);
   const uploadMb = integer(env, 'QUILLOWAY_UPLOAD_LIMIT_MB', 1, 1024);
+  const quotaMb = integer(env, 'QUILLOWAY_STORAGE_QUOTA_MB', 1, 1_000_000);
+  const sendsPerAddress = integer(env, 'QUILLOWAY_OTP_SENDS_PER_ADDRESS', 1, 1_000_000);
+  const guessesPerNumber = integer(env, 'QUILLOWAY_OTP_GUESSES_PER_NUMBER', 1, 1_000_000);
+  const lifetimeDays = integer(env, 'QUILLOWAY_REFRESH_LIFETIME_DAYS', 1, 3650);
+  const idleDays = integer(env, 'QUILLOWAY_REFRESH_IDLE_DAYS', 1, 3650);
   const webDir = argument(argv, '--web-dir') ?? value(env, 'QUILLOWAY_WEB_DIR');
-  const origins = value(env, 'QUILLOWAY_CORS_ORIGINS');
+  const connectOrigins = list(env, 'QUILLOWAY_WEB_CONNECT_ORIGINS');
+  for (const origin of connectOrigins) {
+    if (originOf(origin) === null) {
+      throw new SettingsError(
+        `QUILLOWAY_WEB_CONNECT_ORIGINS entries are http(s) origins: "${origin}"`,
+      );
+    }
+  }
+  const mapTileUrl = value(env, 'QUILLOWAY_MAP_TILE_URL');
+  if (mapTileUrl !== undefined && tileSource(mapTileUrl) === null) {
+    throw new SettingsError(
+      `QUILLOWAY_MAP_TILE_URL must be an http(s) tile address such as https://{s}.tile.example/{z}/{x}/{y}.png: "${mapTileUrl}"`,
+    );
+  }
   return {
     host: value(env, 'QUILLOWAY_HOST') ?? '127.0.0.1',
     apiPort: integer(env, 'QUILLOWAY_API_PORT', 0, 65_535),
@@ -110,18 +154,22 @@ export function settingsFromEnv(
     publishableKey: value(env, 'QUILLOWAY_PUBLISHABLE_KEY'),
     jwtSecret: value(env, 'QUILLOWAY_JWT_SECRET'),
     adminKey: value(env, 'QUILLOWAY_ADMIN_KEY'),
-    corsOrigins: origins
-      ? origins
-          .split(',')
-          .map((o) => o.trim())
-          .filter(Boolean)
-      : [],
+    corsOrigins: list(env, 'QUILLOWAY_CORS_ORIGINS'),
+    publicApiUrl: address(env, 'QUILLOWAY_PUBLIC_API_URL'),
+    publicAuthUrl: address(env, 'QUILLOWAY_PUBLIC_AUTH_URL'),
+    webConnectOrigins: connectOrigins,
+    mapTileUrl,
     otpResendSeconds: integer(env, 'QUILLOWAY_OTP_RESEND_SECONDS', 0, 86_400),
     otpTtlSeconds: integer(env, 'QUILLOWAY_OTP_TTL_SECONDS', 1, 86_400),
     otpMaxAttempts: integer(env, 'QUILLOWAY_OTP_MAX_ATTEMPTS', 1, 100),
+    otpSendRateLimit: { max: sendsPerAddress ?? 10, windowSeconds: 600 },
+    otpGuessLimit: { max: guessesPerNumber ?? 15, windowSeconds: 3600 },
     verifyRateLimit: { max: verifyMax ?? 30, windowSeconds },
     refreshRateLimit: { max: refreshMax ?? 150, windowSeconds },
+    refreshLifetimeSeconds: lifetimeDays !== undefined ? lifetimeDays * 86_400 : undefined,
+    refreshIdleSeconds: idleDays !== undefined ? idleDays * 86_400 : undefined,
     uploadLimitBytes: uploadMb !== undefined ? uploadMb * 1024 * 1024 : undefined,
+    storageQuotaBytes: quotaMb !== undefined ? quotaMb * 1024 * 1024 : undefined,
     testOtps: testOtps(env),
     latestBuild: integer(env, 'QUILLOWAY_LATEST_BUILD', 0, 1_000_000_000),
     latestVersion: value(env, 'QUILLOWAY_LATEST_VERSION'),

@@ -1,53 +1,54 @@
 import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
 
 import type { Clock } from './clock';
-import type { Db } from './db';
 
 export const ACCESS_TOKEN_SECONDS = 3600;
 export const TOKEN_AUDIENCE = 'authenticated';
 const ISSUER = 'quilloway-local-auth';
 
 /** The signed-in caller as established from a verified access token. */
-export interface AuthUser {
+export interface Caller {
   id: string;
   phone: string;
   sessionId: string;
 }
 
+export type TokenRefusal = 'missing' | 'invalid' | 'expired' | 'session_ended';
+
 export class TokenError extends Error {
   constructor(
     message: string,
-    readonly reason: 'missing' | 'invalid' | 'expired' | 'session_ended',
+    readonly reason: TokenRefusal,
   ) {
     super(message);
     this.name = 'TokenError';
   }
 }
 
+/** Signs and checks the HS256 access tokens; whether the session still runs is the caller's check. */
 export class AccessTokens {
   private readonly key: Uint8Array;
 
   constructor(
     secret: string,
-    private readonly db: Db,
     private readonly clock: Clock,
   ) {
     this.key = new TextEncoder().encode(secret);
   }
 
-  async sign(user: AuthUser): Promise<{ token: string; expiresAt: number; issuedAt: number }> {
+  async sign(caller: Caller): Promise<{ token: string; expiresAt: number; issuedAt: number }> {
     const issuedAt = Math.floor(this.clock() / 1000);
     const expiresAt = issuedAt + ACCESS_TOKEN_SECONDS;
     const token = await new SignJWT({
-      phone: user.phone,
+      phone: caller.phone,
       role: 'authenticated',
-      session_id: user.sessionId,
+      session_id: caller.sessionId,
       aal: 'aal1',
       amr: [{ method: 'otp', timestamp: issuedAt }],
       is_anonymous: false,
     })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-      .setSubject(user.id)
+      .setSubject(caller.id)
       .setAudience(TOKEN_AUDIENCE)
       .setIssuer(ISSUER)
       .setIssuedAt(issuedAt)
@@ -56,8 +57,8 @@ export class AccessTokens {
     return { token, expiresAt, issuedAt };
   }
 
-  /** Checks signature, expiry, audience and that the session has not been ended. */
-  async verify(token: string | null): Promise<AuthUser> {
+  /** Checks signature, expiry, audience and issuer; returns the claims' caller. */
+  async verify(token: string | null): Promise<Caller> {
     if (!token) throw new TokenError('Missing bearer token', 'missing');
     let payload;
     try {
@@ -76,12 +77,6 @@ export class AccessTokens {
     const { sub, phone, session_id: sessionId } = payload as Record<string, unknown>;
     if (typeof sub !== 'string' || typeof sessionId !== 'string' || typeof phone !== 'string') {
       throw new TokenError('Access token is invalid', 'invalid');
-    }
-    const session = this.db
-      .prepare('SELECT user_id, ended_at FROM auth_sessions WHERE id = ?')
-      .get(sessionId) as { user_id: string; ended_at: number | null } | undefined;
-    if (!session || session.user_id !== sub || session.ended_at !== null) {
-      throw new TokenError('Session has ended', 'session_ended');
     }
     return { id: sub, phone, sessionId };
   }

@@ -11,7 +11,8 @@ export interface FileStore {
   remove(id: string): Promise<void>;
 }
 
-const ID_PATTERN = /^[0-9a-f-]{36}$/;
+// Ids come from core/ids; the pattern only keeps path characters out.
+const ID_PATTERN = /^[A-Za-z0-9_-]{16,128}$/;
 
 function checkId(id: string): string {
   if (!ID_PATTERN.test(id)) throw new Error('Invalid object id');

@@ -173,7 +173,7 @@ describe('phone sign-in through the app client', () => {
         body: JSON.stringify({ phone: newPhone() }),
       });
       assert.equal(response.status, 401);
-      assert.match((await response.json()).message, /API key/);
+      assert.match((await response.json()).msg, /API key/);
     }
   });
 });
@@ -296,6 +296,170 @@ describe('rate limits and the outbox', () => {
       } finally {
         await instance.close();
       }
+    }
+  });
+});
+
+/** A code request or check as the client library sends it, from the given loopback address. */
+async function hosted(
+  service: TestService,
+  path: '/otp' | '/verify',
+  body: Record<string, unknown>,
+  localAddress = '127.0.0.1',
+) {
+  const response = await rawRequest(service.authUrl, `/auth/v1${path}`, {
+    method: 'POST',
+    headers: { apikey: PUBLISHABLE_KEY, 'content-type': 'application/json' },
+    body: Buffer.from(JSON.stringify(body)),
+    localAddress,
+  });
+  return { status: response.status, body: JSON.parse(response.body) as Record<string, unknown> };
+}
+
+const send = (service: TestService, phone: string, from?: string, createUser = true) =>
+  hosted(service, '/otp', { phone, create_user: createUser }, from);
+const check = (service: TestService, phone: string, token: string, from?: string) =>
+  hosted(service, '/verify', { phone, token, type: 'sms' }, from);
+
+describe('sign-in limits', () => {
+  test('codes requested from one address are limited to 10 in 10 minutes by default', async () => {
+    const service = await startTestService({ otpSendRateLimit: undefined });
+    try {
+      for (let i = 1; i <= 9; i++) assert.equal((await send(service, newPhone())).status, 200);
+      const busy = newPhone();
+      const cases: [string, string, string, number, RegExp | null][] = [
+        ['the tenth number', busy, '127.0.0.1', 200, null],
+        ['a resend too soon is refused', busy, '127.0.0.1', 429, /after \d+ seconds/],
+        [
+          'an eleventh number from the same address',
+          newPhone(),
+          '127.0.0.1',
+          429,
+          /after \d+ seconds/,
+        ],
+        ['the same number from another address', newPhone(), '127.0.0.2', 200, null],
+      ];
+      for (const [label, phone, from, status, message] of cases) {
+        const reply = await send(service, phone, from);
+        assert.equal(reply.status, status, label);
+        if (message) {
+          assert.equal(reply.body.error_code, 'over_sms_send_rate_limit', label);
+          assert.match(String(reply.body.msg), message, label);
+        }
+      }
+      service.clock.advance(600);
+      assert.equal((await send(service, newPhone())).status, 200, 'after ten minutes');
+    } finally {
+      await service.close();
+    }
+  });
+
+  test('identities whose number was never confirmed are removed after a day', async () => {
+    const service = await startTestService();
+    try {
+      const unconfirmed = newPhone();
+      const confirmed = newPhone();
+      assert.equal((await send(service, unconfirmed)).status, 200);
+      const { session } = await signIn(service, confirmed);
+      // Asking for a code without creating an account shows whether the identity is there.
+      const cases: [number, string, string, number][] = [
+        [23, 'unconfirmed', unconfirmed, 200],
+        [0, 'confirmed', confirmed, 200],
+        [2, 'unconfirmed', unconfirmed, 422],
+        [0, 'confirmed', confirmed, 200],
+      ];
+      for (const [hours, label, phone, status] of cases) {
+        service.clock.advance(hours * 3600);
+        const reply = await send(service, phone, undefined, false);
+        assert.equal(reply.status, status, `${label} after ${hours} more hours`);
+        if (status === 422) assert.equal(reply.body.error_code, 'otp_disabled');
+      }
+      // The confirmed user keeps the account and its profile.
+      service.clock.advance(61);
+      const again = await signIn(service, confirmed);
+      assert.equal(again.session.user.id, session.user.id);
+      const me = await api(service, '/auth/me', { token: again.session.access_token });
+      assert.equal(me.status, 200);
+    } finally {
+      await service.close();
+    }
+  });
+
+  test('wrong codes are capped per number across codes, then the number waits', async () => {
+    const service = await startTestService({
+      otpMaxAttempts: 3,
+      otpGuessLimit: { max: 4, windowSeconds: 3600 },
+    });
+    try {
+      const phone = newPhone();
+      const bystander = newPhone();
+      const codeOf = (number: string) => latestCode(service, number);
+      const wrongFor = async (number: string) =>
+        (await codeOf(number)) === '000000' ? '111111' : '000000';
+      assert.equal((await send(service, phone)).status, 200);
+      const first = await wrongFor(phone);
+      type Step = [
+        string,
+        () => Promise<{ status: number; body: Record<string, unknown> }>,
+        number,
+        RegExp | null,
+      ];
+      const steps: Step[] = [
+        ['wrong 1', () => check(service, phone, first), 403, /Invalid code; 2 tries left/],
+        ['wrong 2', () => check(service, phone, first), 403, /Invalid code; 1 try left/],
+        ['wrong 3 kills the code', () => check(service, phone, first), 403, /no tries left/],
+        [
+          'a new code a minute later',
+          async () => (service.clock.advance(60), send(service, phone)),
+          200,
+          null,
+        ],
+        [
+          'wrong 4 reaches the cap',
+          async () => check(service, phone, await wrongFor(phone)),
+          403,
+          /Invalid code/,
+        ],
+        [
+          'the right code now waits',
+          async () => check(service, phone, await codeOf(phone)),
+          429,
+          /Too many wrong codes for this number; try again in 59 minutes/,
+        ],
+        [
+          'so does a new code',
+          async () => (service.clock.advance(60), send(service, phone)),
+          429,
+          /Too many wrong codes/,
+        ],
+        [
+          'from another address too',
+          () => send(service, phone, '127.0.0.2'),
+          429,
+          /Too many wrong codes/,
+        ],
+        ['another number is not held', () => send(service, bystander), 200, null],
+        ['and signs in', async () => check(service, bystander, await codeOf(bystander)), 200, null],
+        [
+          'an hour after the first wrong code',
+          async () => (service.clock.advance(3600 - 120), send(service, phone)),
+          200,
+          null,
+        ],
+        [
+          'the number signs in again',
+          async () => check(service, phone, await codeOf(phone)),
+          200,
+          null,
+        ],
+      ];
+      for (const [label, step, status, message] of steps) {
+        const reply = await step();
+        assert.equal(reply.status, status, `${label}: ${JSON.stringify(reply.body)}`);
+        if (message) assert.match(String(reply.body.msg), message, label);
+      }
+    } finally {
+      await service.close();
     }
   });
 });

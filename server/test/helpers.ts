@@ -63,6 +63,11 @@ export interface TestService extends RunningService {
   printed: string[];
 }
 
+/**
+ * The service on free ports with an in-memory database and a clock the test moves. The
+ * per-address send limit is raised (every test client shares one address); tests of that
+ * limit set their own.
+ */
 export async function startTestService(options: ServiceOptions = {}): Promise<TestService> {
   const clock = manualClock();
   const printed: string[] = [];
@@ -75,6 +80,7 @@ export async function startTestService(options: ServiceOptions = {}): Promise<Te
     clock,
     print: (line) => printed.push(line),
     logError: () => {},
+    otpSendRateLimit: { max: 10_000, windowSeconds: 600 },
     ...options,
   });
   return { ...service, clock, printed };
@@ -165,12 +171,20 @@ export function newPhone(): string {
   return `+9198${String(Date.now() % 1e6).padStart(6, '0')}${String(counter).padStart(2, '0')}`;
 }
 
-/** A request sent with the path exactly as given (fetch would resolve "." and ".." first). */
+/**
+ * A request sent with the path exactly as given (fetch would resolve "." and ".." first),
+ * optionally from another loopback address (`localAddress`, e.g. "127.0.0.2").
+ */
 export function rawRequest(
   baseUrl: string,
   path: string,
-  init: { method?: string; headers?: Record<string, string>; body?: Uint8Array } = {},
-): Promise<{ status: number; body: string }> {
+  init: {
+    method?: string;
+    headers?: Record<string, string>;
+    body?: Uint8Array;
+    localAddress?: string;
+  } = {},
+): Promise<{ status: number; body: string; headers: http.IncomingHttpHeaders }> {
   const url = new URL(baseUrl);
   return new Promise((resolve, reject) => {
     const request = http.request(
@@ -180,6 +194,7 @@ export function rawRequest(
         path,
         method: init.method ?? 'GET',
         headers: init.headers,
+        localAddress: init.localAddress,
       },
       (response) => {
         const chunks: Buffer[] = [];
@@ -188,6 +203,7 @@ export function rawRequest(
           resolve({
             status: response.statusCode ?? 0,
             body: Buffer.concat(chunks).toString('utf8'),
+            headers: response.headers,
           }),
         );
       },

@@ -7,6 +7,7 @@ import { describe, test } from 'node:test';
 import { migrate, openDatabase } from '../core/db';
 import type { Migration } from '../core/migrations';
 import { SECRETS_FILE, loadOrCreateSecretsFile } from '../core/secrets';
+import { DEFAULTS } from '../service';
 import { SettingsError, settingsFromEnv } from '../settings';
 import { api, newPhone, signIn, startTestService } from './helpers';
 
@@ -23,6 +24,22 @@ describe('settings', () => {
     assert.equal(options.dev, true);
     assert.equal(options.apiPort, undefined);
     assert.deepEqual(options.verifyRateLimit, { max: 30, windowSeconds: 300 });
+    assert.deepEqual(options.otpSendRateLimit, { max: 10, windowSeconds: 600 });
+    assert.deepEqual(options.otpGuessLimit, { max: 15, windowSeconds: 3600 });
+    // The rest fall back to the service's own defaults.
+    for (const key of [
+      'refreshLifetimeSeconds',
+      'refreshIdleSeconds',
+      'storageQuotaBytes',
+      'publicApiUrl',
+      'publicAuthUrl',
+      'mapTileUrl',
+    ] as const) {
+      assert.equal(options[key], undefined, key);
+    }
+    assert.equal(DEFAULTS.refreshLifetimeSeconds, 30 * 86_400);
+    assert.equal(DEFAULTS.refreshIdleSeconds, 7 * 86_400);
+    assert.equal(DEFAULTS.storageQuotaBytes, 50 * 1024 * 1024);
     assert.equal(settingsFromEnv({ NODE_ENV: 'production' }).dev, false);
     assert.equal(settingsFromEnv({ NODE_ENV: 'production', QUILLOWAY_DEV: 'on' }).dev, true);
   });
@@ -39,6 +56,15 @@ describe('settings', () => {
         QUILLOWAY_UPLOAD_LIMIT_MB: '2',
         QUILLOWAY_TEST_OTP: '+919876543210=480317',
         QUILLOWAY_MIN_BUILD: '2',
+        QUILLOWAY_OTP_SENDS_PER_ADDRESS: '1000',
+        QUILLOWAY_OTP_GUESSES_PER_NUMBER: '20',
+        QUILLOWAY_REFRESH_LIFETIME_DAYS: '14',
+        QUILLOWAY_REFRESH_IDLE_DAYS: '2',
+        QUILLOWAY_STORAGE_QUOTA_MB: '5',
+        QUILLOWAY_PUBLIC_API_URL: 'http://192.168.1.20:8080',
+        QUILLOWAY_PUBLIC_AUTH_URL: 'http://192.168.1.20:54321',
+        QUILLOWAY_WEB_CONNECT_ORIGINS: 'https://updates.example, https://cdn.example',
+        QUILLOWAY_MAP_TILE_URL: 'https://{s}.tiles.example/{z}/{x}/{y}.png',
       },
       ['--web-dir', 'dist/web'],
       '/srv/app',
@@ -52,6 +78,15 @@ describe('settings', () => {
     assert.equal(options.uploadLimitBytes, 2 * 1024 * 1024);
     assert.deepEqual(options.testOtps, { '+919876543210': '480317' });
     assert.equal(options.minBuild, 2);
+    assert.deepEqual(options.otpSendRateLimit, { max: 1000, windowSeconds: 600 });
+    assert.deepEqual(options.otpGuessLimit, { max: 20, windowSeconds: 3600 });
+    assert.equal(options.refreshLifetimeSeconds, 14 * 86_400);
+    assert.equal(options.refreshIdleSeconds, 2 * 86_400);
+    assert.equal(options.storageQuotaBytes, 5 * 1024 * 1024);
+    assert.equal(options.publicApiUrl, 'http://192.168.1.20:8080');
+    assert.equal(options.publicAuthUrl, 'http://192.168.1.20:54321');
+    assert.deepEqual(options.webConnectOrigins, ['https://updates.example', 'https://cdn.example']);
+    assert.equal(options.mapTileUrl, 'https://{s}.tiles.example/{z}/{x}/{y}.png');
   });
 
   test('bad values name the setting', () => {
@@ -60,6 +95,15 @@ describe('settings', () => {
       [{ QUILLOWAY_OTP_RESEND_SECONDS: 'soon' }, /QUILLOWAY_OTP_RESEND_SECONDS/],
       [{ QUILLOWAY_DEV: 'maybe' }, /QUILLOWAY_DEV/],
       [{ QUILLOWAY_TEST_OTP: '+9198=12' }, /QUILLOWAY_TEST_OTP/],
+      [{ QUILLOWAY_OTP_SENDS_PER_ADDRESS: '0' }, /QUILLOWAY_OTP_SENDS_PER_ADDRESS/],
+      [{ QUILLOWAY_OTP_GUESSES_PER_NUMBER: 'many' }, /QUILLOWAY_OTP_GUESSES_PER_NUMBER/],
+      [{ QUILLOWAY_REFRESH_IDLE_DAYS: '0.5' }, /QUILLOWAY_REFRESH_IDLE_DAYS/],
+      [{ QUILLOWAY_PUBLIC_AUTH_URL: 'ftp://files.example' }, /QUILLOWAY_PUBLIC_AUTH_URL/],
+      [
+        { QUILLOWAY_WEB_CONNECT_ORIGINS: 'https://a.example, nope' },
+        /QUILLOWAY_WEB_CONNECT_ORIGINS/,
+      ],
+      [{ QUILLOWAY_MAP_TILE_URL: 'https://x.example; script-src *' }, /QUILLOWAY_MAP_TILE_URL/],
     ];
     for (const [env, message] of cases) {
       assert.throws(

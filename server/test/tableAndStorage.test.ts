@@ -13,6 +13,27 @@ import {
 } from './helpers';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
+const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
+const WEBP = new Uint8Array([...Buffer.from('RIFF'), 4, 0, 0, 0, ...Buffer.from('WEBPVP8 ')]);
+/** The leading box of an ISO media file: size, "ftyp", major brand, version, compatible brands. */
+function fileType(major: string, ...compatible: string[]): Uint8Array {
+  const size = 16 + 4 * compatible.length;
+  return new Uint8Array([
+    0,
+    0,
+    0,
+    size,
+    ...Buffer.from(`ftyp${major}`),
+    0,
+    0,
+    0,
+    0,
+    ...Buffer.from(compatible.join('')),
+    1,
+    2,
+    3,
+  ]);
+}
 
 describe('the hosted users table', () => {
   let service: TestService;
@@ -58,6 +79,24 @@ describe('the hosted users table', () => {
     assert.deepEqual(data, [{ fcm_token: 'mine' }]);
   });
 
+  test("the stored phone is always the session's, whatever the body says", async () => {
+    const { auth, session } = await signIn(service, newPhone());
+    const id = session.user.id;
+    const cases: [string, () => PromiseLike<unknown>][] = [
+      ['an insert', () => auth.insertUserRow(id, { phone: '+910000000001', fcm_token: 'a' })],
+      ['a merge', () => auth.insertUserRow(id, { phone: '+910000000002', fcm_token: 'b' })],
+      [
+        'an update',
+        () => auth.client.from('users').update({ phone: '+910000000003' }).eq('id', id),
+      ],
+    ];
+    for (const [label, write] of cases) {
+      await write();
+      const { data } = await auth.client.from('users').select('id, phone');
+      assert.deepEqual(data, [{ id, phone: session.user.phone }], label);
+    }
+  });
+
   test('unknown columns and anonymous writes are refused', async () => {
     const { auth, session } = await signIn(service, newPhone());
     assert.match(
@@ -80,7 +119,7 @@ describe('the hosted users table', () => {
 describe('file storage', () => {
   let service: TestService;
   before(async () => {
-    service = await startTestService({ uploadLimitBytes: 1024 });
+    service = await startTestService({ uploadLimitBytes: 1024, storageQuotaBytes: 2500 });
   });
   after(() => service.close());
 
@@ -90,7 +129,7 @@ describe('file storage', () => {
     const id = session.user.id;
 
     await auth.uploadFile(VERIFICATION_BUCKET, `${id}/dl-front.png`, PNG, 'image/png');
-    await auth.uploadFile(VERIFICATION_BUCKET, `${id}/docs/rc.jpg`, PNG, 'image/jpeg');
+    await auth.uploadFile(VERIFICATION_BUCKET, `${id}/docs/rc.jpg`, JPEG, 'image/jpeg');
 
     const refusals: [string, string, Uint8Array, string, RegExp][] = [
       [VERIFICATION_BUCKET, `${other.session.user.id}/dl.png`, PNG, 'image/png', /security policy/],
@@ -150,13 +189,13 @@ describe('file storage', () => {
   test('avatars are public to read, private buckets are not', async () => {
     const { auth, session } = await signIn(service, newPhone());
     const path = `${session.user.id}/avatar.webp`;
-    await auth.uploadFile('avatars', path, PNG, 'image/webp');
+    await auth.uploadFile('avatars', path, WEBP, 'image/webp');
     const url = auth.publicUrl('avatars', path);
     assert.equal(url, `${service.authUrl}/storage/v1/object/public/avatars/${path}`);
     const response = await fetch(url);
     assert.equal(response.status, 200);
     assert.equal(response.headers.get('content-type'), 'image/webp');
-    assert.deepEqual(new Uint8Array(await response.arrayBuffer()), PNG);
+    assert.deepEqual(new Uint8Array(await response.arrayBuffer()), WEBP);
 
     await auth.uploadFile(VERIFICATION_BUCKET, `${session.user.id}/dl.png`, PNG, 'image/png');
     const hidden = await fetch(auth.publicUrl(VERIFICATION_BUCKET, `${session.user.id}/dl.png`));
@@ -165,5 +204,104 @@ describe('file storage', () => {
       (await fetch(auth.publicUrl('avatars', `${session.user.id}/none.png`))).status,
       404,
     );
+  });
+
+  test('the bytes must be of the declared image type', async () => {
+    const { auth, session } = await signIn(service, newPhone());
+    const gif = new Uint8Array([...Buffer.from('GIF89a'), 1, 0, 1, 0]);
+    const html = new Uint8Array(Buffer.from('<html><script>alert(1)</script></html>'));
+    const cases: [string, Uint8Array, string, RegExp | null][] = [
+      ['a PNG', PNG, 'image/png', null],
+      ['a JPEG', JPEG, 'image/jpeg', null],
+      ['a WebP', WEBP, 'image/webp', null],
+      ['a HEIC', fileType('heic', 'mif1', 'heic'), 'image/heic', null],
+      ['a HEIC with the generic brand first', fileType('mif1', 'heic'), 'image/heic', null],
+      ['a PNG declared as JPEG', PNG, 'image/jpeg', /not of type image\/jpeg/],
+      ['a JPEG declared as PNG', JPEG, 'image/png', /not of type image\/png/],
+      ['a GIF declared as PNG', gif, 'image/png', /not of type/],
+      ['a page declared as WebP', html, 'image/webp', /not of type/],
+      ['a video declared as HEIC', fileType('isom', 'mp41'), 'image/heic', /not of type/],
+      ['a truncated PNG', PNG.subarray(0, 4), 'image/png', /not of type/],
+      [
+        'a RIFF that is no WebP',
+        new Uint8Array([...Buffer.from('RIFF'), 0, 0, 0, 0, ...Buffer.from('WAVE')]),
+        'image/webp',
+        /not of type/,
+      ],
+    ];
+    for (const [label, bytes, type, refusal] of cases) {
+      const path = `${session.user.id}/${label.replace(/\W+/g, '-')}`;
+      const outcome = auth.uploadFile(VERIFICATION_BUCKET, path, bytes, type);
+      if (refusal === null) await outcome;
+      else assert.match(await failure(outcome), refusal, label);
+    }
+    // The refusal is a 415 in the storage service's own form.
+    const response = await fetch(
+      `${service.authUrl}/storage/v1/object/${VERIFICATION_BUCKET}/${session.user.id}/raw.png`,
+      {
+        method: 'POST',
+        headers: {
+          apikey: PUBLISHABLE_KEY,
+          authorization: `Bearer ${session.access_token}`,
+          'content-type': 'image/png',
+        },
+        body: html,
+      },
+    );
+    assert.equal(response.status, 415);
+    assert.deepEqual(await response.json(), {
+      statusCode: '415',
+      error: 'invalid_mime_type',
+      message: "The file's contents are not of type image/png",
+    });
+  });
+
+  test("each user's stored bytes are capped", async () => {
+    const { auth, session } = await signIn(service, newPhone());
+    const other = await signIn(service, newPhone());
+    const bytes = (size: number) => {
+      const file = new Uint8Array(size);
+      file.set(JPEG);
+      return file;
+    };
+    const upload = (
+      client: typeof auth,
+      userId: string,
+      name: string,
+      size: number,
+      upsert = false,
+    ) =>
+      client.client.storage
+        .from(VERIFICATION_BUCKET)
+        .upload(`${userId}/${name}`, bytes(size), { contentType: 'image/jpeg', upsert })
+        .then(({ error }) => (error ? error.message : 'stored'));
+    const id = session.user.id;
+    // The quota is 2500 bytes per user.
+    const cases: [string, () => Promise<string>, string | RegExp][] = [
+      ['a first file', () => upload(auth, id, 'a.jpg', 1000), 'stored'],
+      ['a second file', () => upload(auth, id, 'b.jpg', 1000), 'stored'],
+      ['one that would pass the quota', () => upload(auth, id, 'c.jpg', 501), /quota exceeded/i],
+      ['one that just fits', () => upload(auth, id, 'c.jpg', 500), 'stored'],
+      [
+        'replacing a file counts only the new bytes',
+        () => upload(auth, id, 'a.jpg', 1000, true),
+        'stored',
+      ],
+      [
+        'growing a replaced file past the quota',
+        () => upload(auth, id, 'a.jpg', 1001, true),
+        /quota exceeded/i,
+      ],
+      [
+        'another user has a quota of their own',
+        () => upload(other.auth, other.session.user.id, 'a.jpg', 1000),
+        'stored',
+      ],
+    ];
+    for (const [label, step, expected] of cases) {
+      const outcome = await step();
+      if (typeof expected === 'string') assert.equal(outcome, expected, label);
+      else assert.match(outcome, expected, label);
+    }
   });
 });

@@ -109,6 +109,47 @@ describe('access and refresh tokens', () => {
     assert.equal((await api(service, '/auth/me', { token: current.access_token })).status, 401);
   });
 
+  test('refresh tokens last 30 days from sign-in and 7 days without use, by default', async () => {
+    const refresh = async (token: string) => {
+      const response = await fetch(`${service.authUrl}/auth/v1/token?grant_type=refresh_token`, {
+        method: 'POST',
+        headers: { apikey: PUBLISHABLE_KEY, 'content-type': 'application/json' },
+        body: JSON.stringify({ refresh_token: token }),
+      });
+      const body = await response.json();
+      return {
+        status: response.status,
+        token: body.refresh_token as string,
+        code: body.error_code,
+      };
+    };
+    const DAY = 86_400;
+    // Days waited before each refresh, and whether it is granted.
+    const cases: [string, number[], (number | string)[]][] = [
+      ['used every six days', [6, 6, 6, 6, 5.9], [200, 200, 200, 200, 200]],
+      [
+        'past 30 days however often used',
+        [6, 6, 6, 6, 6, 1],
+        [200, 200, 200, 200, 'session_expired', 'refresh_token_not_found'],
+      ],
+      ['idle just under a week', [6.99], [200]],
+      ['idle a week', [7], ['session_expired']],
+      ['idle a week after a refresh', [3, 7], [200, 'session_expired']],
+    ];
+    for (const [label, waits, expected] of cases) {
+      const { session } = await signIn(service, newPhone());
+      let token = session.refresh_token;
+      const outcomes: (number | string)[] = [];
+      for (const days of waits) {
+        service.clock.advance(days * DAY);
+        const reply = await refresh(token);
+        outcomes.push(reply.status === 200 ? 200 : reply.code);
+        if (reply.status === 200) token = reply.token;
+      }
+      assert.deepEqual(outcomes, expected, label);
+    }
+  });
+
   test('sign-out ends every session of the user by default', async () => {
     const phone = newPhone();
     const first = await signIn(service, phone);

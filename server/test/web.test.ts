@@ -4,9 +4,28 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { preflight, rawRequest, startTestService, type TestService } from './helpers';
+import { tileSource } from '../routes/web/securityHeaders';
+import {
+  PUBLISHABLE_KEY,
+  preflight,
+  rawRequest,
+  startTestService,
+  type TestService,
+} from './helpers';
 
 const INDEX = '<!doctype html><title>Quilloway</title><div id="root"></div>';
+
+/** The directives of a Content-Security-Policy header, each with its sources. */
+function directives(policy: string | null | undefined): Record<string, string[]> {
+  assert.ok(policy, 'no Content-Security-Policy');
+  return Object.fromEntries(
+    policy
+      .split(';')
+      .map((part) => part.trim().split(/\s+/))
+      .filter((words) => words[0])
+      .map(([name, ...sources]) => [name, sources]),
+  );
+}
 
 function webFixture(): { root: string; webDir: string } {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'quilloway-web-'));
@@ -89,6 +108,117 @@ describe('web origin', () => {
     assert.match(await page.text(), /Version 1\.0\.0 \(build 1\) of Quilloway is available/);
   });
 
+  test('every reply of the web origin carries the security headers', async () => {
+    const paths = [
+      '/',
+      '/groups/42',
+      '/_expo/static/js/entry-abc.js',
+      '/version.json',
+      '/download',
+      '/_expo/static/js/missing.js',
+      '/..%2fsecret.txt',
+      '/%E0%A4%A',
+    ];
+    for (const urlPath of paths) {
+      const { headers } = await rawRequest(service.webUrl!, urlPath);
+      assert.ok(headers['content-security-policy'], urlPath);
+      assert.equal(headers['x-content-type-options'], 'nosniff', urlPath);
+      assert.equal(headers['referrer-policy'], 'strict-origin-when-cross-origin', urlPath);
+    }
+  });
+
+  test('the app may run only its own scripts and talk only to its own origins', async () => {
+    const policy = directives(
+      (await fetch(`${service.webUrl}/`)).headers.get('content-security-policy'),
+    );
+    const alias = (url: string) => url.replace('127.0.0.1', 'localhost');
+    assert.deepEqual(policy['script-src'], ["'self'"]);
+    assert.deepEqual(policy['default-src'], ["'self'"]);
+    assert.deepEqual(policy['frame-ancestors'], ["'none'"]);
+    assert.deepEqual(policy['object-src'], ["'none'"]);
+    assert.deepEqual(policy['base-uri'], ["'self'"]);
+    // react-native-web writes its styles into the page.
+    assert.deepEqual(policy['style-src'], ["'self'", "'unsafe-inline'"]);
+    assert.deepEqual(
+      policy['connect-src'].sort(),
+      [
+        "'self'",
+        'blob:',
+        service.apiUrl,
+        alias(service.apiUrl),
+        service.authUrl,
+        alias(service.authUrl),
+      ].sort(),
+    );
+    // Profile photos come from the storage, map tiles from the tile server.
+    assert.deepEqual(
+      policy['img-src'].sort(),
+      [
+        "'self'",
+        'blob:',
+        'data:',
+        service.authUrl,
+        alias(service.authUrl),
+        'https://tile.openstreetmap.org',
+      ].sort(),
+    );
+  });
+
+  test('malformed URLs and unknown paths are answered by every origin in its own form', async () => {
+    const json = (body: string) => JSON.parse(body);
+    const cases: [string, string, string, number, unknown][] = [
+      ['API', service.apiUrl, '/auth/%E0%A4%A', 400, { message: 'Malformed request URL' }],
+      ['hosted', service.authUrl, '/auth/%E0%A4%A', 400, { message: 'Malformed request URL' }],
+      [
+        'sign-in',
+        service.authUrl,
+        '/auth/v1/%E0%A4%A',
+        400,
+        { code: 400, error_code: 'validation_failed', msg: 'Malformed request URL' },
+      ],
+      [
+        'table',
+        service.authUrl,
+        '/rest/v1/%E0%A4%A',
+        400,
+        { code: 'PGRST100', message: 'Malformed request URL', details: null, hint: null },
+      ],
+      [
+        'storage',
+        service.authUrl,
+        '/storage/v1/object/%E0%A4%A',
+        400,
+        { statusCode: '400', error: 'Error', message: 'Malformed request URL' },
+      ],
+      ['web', service.webUrl!, '/%E0%A4%A', 400, 'Malformed request URL'],
+      ['web', service.webUrl!, '/groups/%E0%A4%A', 400, 'Malformed request URL'],
+      [
+        'hosted',
+        service.authUrl,
+        '/nowhere',
+        404,
+        { message: 'no Route matched with those values' },
+      ],
+      [
+        'sign-in',
+        service.authUrl,
+        '/auth/v1/nowhere',
+        404,
+        { code: 404, error_code: 'not_found', msg: 'no Route matched with those values' },
+      ],
+    ];
+    for (const [origin, base, urlPath, status, body] of cases) {
+      const response = await rawRequest(base, urlPath, { headers: { apikey: PUBLISHABLE_KEY } });
+      assert.equal(response.status, status, `${origin} ${urlPath}`);
+      if (typeof body === 'string') {
+        assert.equal(response.body, body, `${origin} ${urlPath}`);
+        assert.match(String(response.headers['content-type']), /^text\/plain/);
+      } else {
+        assert.deepEqual(json(response.body), body, `${origin} ${urlPath}`);
+      }
+    }
+  });
+
   test('the web origin, on 127.0.0.1 and localhost, may call the other origins', async () => {
     const port = new URL(service.webUrl!).port;
     for (const origin of [`http://127.0.0.1:${port}`, `http://localhost:${port}`]) {
@@ -160,6 +290,54 @@ describe('web origin settings', () => {
       await service.close();
       fs.rmSync(fixture.root, { recursive: true, force: true });
     }
+  });
+
+  test('the policy follows the addresses the app is built against', async () => {
+    const fixture = webFixture();
+    const service = await startTestService({
+      webDir: fixture.webDir,
+      publicApiUrl: 'https://api.quilloway.example',
+      publicAuthUrl: 'https://auth.quilloway.example/',
+      webConnectOrigins: ['https://updates.quilloway.example'],
+      mapTileUrl: 'https://{s}.tiles.example/{z}/{x}/{y}.png',
+    });
+    try {
+      const policy = directives(
+        (await fetch(`${service.webUrl}/`)).headers.get('content-security-policy'),
+      );
+      assert.deepEqual(policy['connect-src'], [
+        "'self'",
+        'https://api.quilloway.example',
+        'https://auth.quilloway.example',
+        'https://updates.quilloway.example',
+        'blob:',
+      ]);
+      assert.deepEqual(policy['img-src'], [
+        "'self'",
+        'data:',
+        'blob:',
+        'https://auth.quilloway.example',
+        'https://*.tiles.example',
+      ]);
+    } finally {
+      await service.close();
+      fs.rmSync(fixture.root, { recursive: true, force: true });
+    }
+  });
+
+  test('tile templates give the tile server as a source', () => {
+    const cases: [string, string | null][] = [
+      ['https://tile.openstreetmap.org/{z}/{x}/{y}.png', 'https://tile.openstreetmap.org'],
+      ['https://{s}.tile.example.org/{z}/{x}/{y}.png', 'https://*.tile.example.org'],
+      ['http://127.0.0.1:8085/tiles/{z}/{x}/{y}.png', 'http://127.0.0.1:8085'],
+      ['HTTPS://Tiles.Example/{z}/{x}/{y}', 'https://tiles.example'],
+      ['https://{s}.example/{z}', null],
+      ['https://tiles.{s}.example/{z}', null],
+      ["https://tiles.example; script-src 'unsafe-inline'/{z}", null],
+      ['javascript:alert(1)', null],
+      ['tiles.example/{z}/{x}/{y}.png', null],
+    ];
+    for (const [template, source] of cases) assert.equal(tileSource(template), source, template);
   });
 
   test('without a web folder there is no web origin', async () => {

@@ -1,4 +1,4 @@
-import type { Migration } from './index';
+import type { Migration } from './migration';
 
 // Hosted sign-in, its `users` table and file storage.
 export const authMigration: Migration = {

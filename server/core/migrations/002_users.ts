@@ -1,4 +1,4 @@
-import type { Migration } from './index';
+import type { Migration } from './migration';
 
 // Backend profile records; the id is the hosted user's id.
 export const usersMigration: Migration = {

@@ -1,4 +1,4 @@
-import type { Migration } from './index';
+import type { Migration } from './migration';
 
 // Drivers' vehicles, rides with their passengers, and each ride's conversation.
 export const vehiclesRidesChatMigration: Migration = {

@@ -1,12 +1,14 @@
 import { authMigration } from './001_auth';
 import { usersMigration } from './002_users';
 import { vehiclesRidesChatMigration } from './003_vehicles_rides_chat';
+import { signInLimitsMigration } from './004_sign_in_limits';
+import type { Migration } from './migration';
 
-export interface Migration {
-  /** Applied in ascending order; never renumber or edit one that has shipped. */
-  version: number;
-  name: string;
-  sql: string;
-}
+export type { Migration };
 
-export const migrations: Migration[] = [authMigration, usersMigration, vehiclesRidesChatMigration];
+export const migrations: Migration[] = [
+  authMigration,
+  usersMigration,
+  vehiclesRidesChatMigration,
+  signInLimitsMigration,
+];

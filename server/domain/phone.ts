@@ -1,0 +1,22 @@
+import { DomainError } from './errors';
+
+/** International form: "+" and 8 to 15 digits. */
+export const PHONE_PATTERN = /^\+[0-9]{8,15}$/;
+
+/**
+ * The number as the service keys it: spaces and the usual separators that people type are
+ * dropped, as the hosted service does, so "+44 20 7946 0958" and "+442079460958" are one user.
+ */
+export function canonicalPhone(phone: string): string {
+  return phone.replace(/[\s\-().]/g, '');
+}
+
+export function checkPhone(phone: string): void {
+  if (!PHONE_PATTERN.test(phone)) {
+    throw new DomainError(
+      'bad_request',
+      'Invalid phone number format (E.164 required: "+" and 8 to 15 digits)',
+      { code: 'validation_failed' },
+    );
+  }
+}

@@ -1,0 +1,65 @@
+import type { Db } from '../core/db';
+
+/** A backend `users` row (the profile) as stored; its id is the hosted identity's id. */
+export interface UserRow {
+  id: string;
+  phone: string;
+  name: string;
+  photo_url: string | null;
+  city: string | null;
+  is_student: number;
+  rating: number;
+  total_rides: number;
+  profile_complete: number;
+  bgv_status: string;
+  dl_number: string | null;
+  dl_expiry: string | null;
+  gender: string | null;
+  language: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** The profile columns a user changes themself. */
+export interface ProfileColumns {
+  name?: string;
+  city?: string | null;
+  photo_url?: string | null;
+  language?: string;
+  gender?: string | null;
+  profile_complete?: boolean;
+}
+
+// The SQL text names only these columns, whatever the caller passed.
+const PROFILE_COLUMNS = [
+  'name',
+  'city',
+  'photo_url',
+  'language',
+  'gender',
+  'profile_complete',
+] as const;
+
+export function find(db: Db, id: string): UserRow | null {
+  return (db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow) ?? null;
+}
+
+export function insertIfMissing(db: Db, id: string, phone: string, at: string): void {
+  db.prepare(
+    'INSERT INTO users (id, phone, created_at, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT(id) DO NOTHING',
+  ).run(id, phone, at, at);
+}
+
+export function updateProfile(db: Db, id: string, changes: ProfileColumns, at: string): void {
+  const columns = PROFILE_COLUMNS.filter((column) => changes[column] !== undefined);
+  const values = columns.map((column) => {
+    const value = changes[column];
+    return typeof value === 'boolean' ? Number(value) : value;
+  });
+  const sets = [...columns.map((column) => `${column} = ?`), 'updated_at = ?'].join(', ');
+  db.prepare(`UPDATE users SET ${sets} WHERE id = ?`).run(...values, at, id);
+}
+
+export function remove(db: Db, id: string): void {
+  db.prepare('DELETE FROM users WHERE id = ?').run(id);
+}

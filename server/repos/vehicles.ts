@@ -1,0 +1,33 @@
+import type { Db } from '../core/db';
+
+/** A `vehicles` row as stored. */
+export interface VehicleRow {
+  id: string;
+  user_id: string;
+  make: string;
+  model: string;
+  color: string;
+  plate_number: string;
+  fuel_type: string;
+  seats: number;
+  created_at: string;
+  updated_at: string;
+}
+
+/** The owner's vehicles, oldest first (the order they were added). */
+export function listByOwner(db: Db, userId: string): VehicleRow[] {
+  return db
+    .prepare('SELECT * FROM vehicles WHERE user_id = ? ORDER BY created_at, rowid')
+    .all(userId) as VehicleRow[];
+}
+
+export function find(db: Db, id: string): VehicleRow | null {
+  return (db.prepare('SELECT * FROM vehicles WHERE id = ?').get(id) as VehicleRow) ?? null;
+}
+
+export function insert(db: Db, row: VehicleRow): void {
+  db.prepare(
+    `INSERT INTO vehicles (id, user_id, make, model, color, plate_number, fuel_type, seats, created_at, updated_at)
+     VALUES (@id, @user_id, @make, @model, @color, @plate_number, @fuel_type, @seats, @created_at, @updated_at)`,
+  ).run(row);
+}

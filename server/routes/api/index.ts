@@ -1,0 +1,34 @@
+import cors from '@fastify/cors';
+import type { FastifyInstance } from 'fastify';
+
+import { DomainError } from '../../domain/errors';
+import { requireCaller } from '../caller';
+import type { AreaRoutes, RouteContext } from '../context';
+import { API_CORS_HEADERS, corsOptions } from '../cors';
+import { messageWriter } from '../errors';
+import { createOrigin } from '../origin';
+import { chatsRoutes } from './chats';
+import { usersRoutes } from './users';
+import { vehiclesRoutes } from './vehicles';
+
+/** One module per area; each adds its routes to an already authenticated scope. */
+const AREAS: AreaRoutes[] = [usersRoutes, vehiclesRoutes, chatsRoutes];
+
+/** The backend REST API: every request carries a verified access token. */
+export async function buildApiApp(ctx: RouteContext): Promise<FastifyInstance> {
+  const app = createOrigin({
+    logError: ctx.logError,
+    writerFor: () => messageWriter,
+    notFound: (request) =>
+      new DomainError(
+        'not_found',
+        `No such endpoint: ${request.method} ${request.url.split('?')[0]}`,
+      ),
+  });
+  await app.register(cors, corsOptions(ctx.corsOrigins, API_CORS_HEADERS));
+  requireCaller(app, ctx.services.auth);
+  for (const area of AREAS) {
+    await app.register(async (scope) => area(scope, ctx));
+  }
+  return app;
+}

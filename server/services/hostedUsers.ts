@@ -1,0 +1,68 @@
+import type { Caller } from '../core/accessTokens';
+import { isoTime, type Clock } from '../core/clock';
+import { inTransaction, type Db } from '../core/db';
+import { rlsViolation, type WrittenRow } from '../contracts/table';
+import { DomainError } from '../domain/errors';
+import * as hostedUsers from '../repos/hostedUsers';
+import type { HostedUserRow } from '../repos/hostedUsers';
+
+const TABLE = 'users';
+
+export type OnConflict = 'merge' | 'ignore' | 'fail';
+
+/**
+ * The hosted project's `users` table. Rows are visible only to their owner, as the hosted row
+ * rules have it, and the phone stored is always the session's.
+ */
+export class HostedUsersService {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+  ) {}
+
+  /** The caller's row (when `id` is null or the caller's own), else nothing. */
+  rows(caller: Caller, id: string | null): HostedUserRow[] {
+    if (id !== null && id !== caller.id) return [];
+    const row = hostedUsers.find(this.db, caller.id);
+    return row ? [row] : [];
+  }
+
+  update(caller: Caller, id: string, written: WrittenRow): HostedUserRow[] {
+    if (id !== caller.id) throw rlsViolation(TABLE);
+    return inTransaction(this.db, () => {
+      hostedUsers.update(this.db, id, caller.phone, written.values, isoTime(this.clock()));
+      return this.rows(caller, id);
+    });
+  }
+
+  insert(caller: Caller, written: WrittenRow[], onConflict: OnConflict): HostedUserRow[] {
+    for (const row of written) {
+      if (row.id === undefined || row.id === null) {
+        throw new DomainError(
+          'bad_request',
+          `null value in column "id" of relation "${TABLE}" violates not-null constraint`,
+          { code: '23502' },
+        );
+      }
+    }
+    return inTransaction(this.db, () => {
+      const at = isoTime(this.clock());
+      for (const row of written) {
+        const id = row.id as string;
+        if (hostedUsers.find(this.db, id)) {
+          if (onConflict === 'merge') hostedUsers.update(this.db, id, caller.phone, row.values, at);
+          else if (onConflict === 'fail') {
+            throw new DomainError(
+              'conflict',
+              `duplicate key value violates unique constraint "${TABLE}_pkey"`,
+              { code: '23505', details: `Key (id)=(${id}) already exists.` },
+            );
+          }
+        } else {
+          hostedUsers.insert(this.db, id, caller.phone, row.values, at);
+        }
+      }
+      return written.flatMap((row) => this.rows(caller, row.id as string));
+    });
+  }
+}

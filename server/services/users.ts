@@ -1,0 +1,60 @@
+import type { Caller } from '../core/accessTokens';
+import { isoTime, type Clock } from '../core/clock';
+import { inTransaction, type Db } from '../core/db';
+import type { OriginList } from '../core/origins';
+import type { ProfileChanges } from '../contracts/users';
+import { DomainError } from '../domain/errors';
+import { cityAllowed } from '../domain/profile';
+import { isAvatarAddress } from '../domain/storage';
+import * as users from '../repos/users';
+import type { UserRow } from '../repos/users';
+
+/** The signed-in user's profile record. */
+export class UsersService {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+    /** Where the app reaches the hosted storage: profile photos must live there. */
+    private readonly storageOrigins: OriginList,
+  ) {}
+
+  profile(caller: Caller): UserRow {
+    const row = users.find(this.db, caller.id);
+    if (!row) throw new DomainError('not_found', 'Profile not found');
+    return row;
+  }
+
+  updateProfile(caller: Caller, changes: ProfileChanges): UserRow {
+    return inTransaction(this.db, () => {
+      const row = this.profile(caller);
+      if (typeof changes.city === 'string' && !cityAllowed(changes.city, row.city)) {
+        throw new DomainError('invalid', 'city: must be one of the listed cities');
+      }
+      let photoUrl: string | null | undefined = changes.photo;
+      if (photoUrl === '') photoUrl = null;
+      if (typeof photoUrl === 'string' && !isAvatarAddress(photoUrl, this.storageOrigins)) {
+        throw new DomainError('invalid', 'photo: must be a profile photo uploaded to this service');
+      }
+      if (changes.profile_complete === true && (changes.name ?? row.name) === '') {
+        throw new DomainError(
+          'invalid',
+          'profile_complete: a profile is complete only with a name',
+        );
+      }
+      users.updateProfile(
+        this.db,
+        caller.id,
+        {
+          name: changes.name,
+          city: changes.city,
+          photo_url: photoUrl,
+          language: changes.language,
+          gender: changes.gender,
+          profile_complete: changes.profile_complete,
+        },
+        isoTime(this.clock()),
+      );
+      return users.find(this.db, caller.id)!;
+    });
+  }
+}
