@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Children, useEffect, useRef, type ReactNode } from 'react';
+import { Platform, StyleSheet, type StyleProp, type View, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { AppTheme } from '@/theme/AppTheme';
@@ -7,14 +7,25 @@ import { AppTheme } from '@/theme/AppTheme';
 export interface AppButtonProps {
   mode: 'contained' | 'outlined' | 'text';
   onPress: () => void;
-  /** Shows a spinner and ignores taps, so one action is never started twice. */
+  /**
+   * Shows a small spinner in place of the label and ignores taps, so one action is never started
+   * twice. The button keeps its name for assistive technology and says it is busy.
+   */
   loading?: boolean;
   disabled?: boolean;
   /** A MaterialCommunityIcons name. */
   icon?: string;
+  /** The label; its text is also the button's accessible name. */
   children: ReactNode;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+}
+
+/** The label as plain text, for the accessible name. */
+function labelText(children: ReactNode): string {
+  return Children.toArray(children)
+    .filter((child) => typeof child === 'string' || typeof child === 'number')
+    .join('');
 }
 
 /** The full-width, 52-high main button of every screen. */
@@ -29,6 +40,14 @@ export function AppButton({
   testID,
 }: AppButtonProps) {
   const fadedRaised = disabled && mode === 'contained';
+  const pressable = useRef<View>(null as unknown as View);
+  // Paper hands no aria props to its pressable, and react-native-web drops accessibilityState,
+  // so the browser element is told directly.
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = pressable.current as unknown as { setAttribute?: (k: string, v: string) => void };
+    node?.setAttribute?.('aria-busy', String(loading));
+  }, [loading]);
   return (
     <Button
       mode={mode}
@@ -37,13 +56,15 @@ export function AppButton({
       disabled={disabled}
       icon={icon}
       testID={testID}
+      touchableRef={pressable}
+      accessibilityLabel={labelText(children) || undefined}
       accessibilityState={{ disabled, busy: loading }}
       style={[styles.button, fadedRaised && styles.fadedRaised, style]}
       contentStyle={styles.content}
       // Paper's own disabled look is grey; a disabled raised button stays brand at 40 %.
       labelStyle={[styles.label, fadedRaised && styles.fadedLabel]}
     >
-      {children}
+      {loading ? '' : children}
     </Button>
   );
 }
