@@ -1,6 +1,6 @@
 import { Children, useEffect, useRef, type ReactNode } from 'react';
 import { Platform, StyleSheet, type StyleProp, type View, type ViewStyle } from 'react-native';
-import { Button } from 'react-native-paper';
+import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { AppTheme } from '@/theme/AppTheme';
 
@@ -28,6 +28,10 @@ function labelText(children: ReactNode): string {
     .join('');
 }
 
+const busySpinner = ({ size, color }: { size: number; color: string }) => (
+  <ActivityIndicator size={size} color={color} aria-hidden />
+);
+
 /** The full-width, 52-high main button of every screen. */
 export function AppButton({
   mode,
@@ -52,9 +56,9 @@ export function AppButton({
     <Button
       mode={mode}
       onPress={loading ? undefined : onPress}
-      loading={loading}
       disabled={disabled}
-      icon={icon}
+      // The spinner says nothing itself: the button it stands in says it is busy.
+      icon={loading ? busySpinner : icon}
       testID={testID}
       touchableRef={pressable}
       accessibilityLabel={labelText(children) || undefined}

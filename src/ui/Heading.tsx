@@ -1,16 +1,18 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useRef, type ComponentProps, type ReactNode } from 'react';
-import type { StyleProp, TextStyle } from 'react-native';
-import { Text } from 'react-native-paper';
+import { forwardRef, useCallback, useRef, type ReactNode } from 'react';
+// Paper's Text hides its element behind a handle without focus(), so headings draw their own.
+import { Text as NativeText, type StyleProp, type TextStyle } from 'react-native';
+import { useTheme, type MD3Theme, type MD3TypescaleKey } from 'react-native-paper';
 
 import { FOCUS_TARGET_PROPS, moveFocusTo } from '@/ui/webA11y';
 
-type Variant = ComponentProps<typeof Text>['variant'];
+type Variant = `${MD3TypescaleKey}`;
 
 export interface HeadingProps {
   /** 1 for a screen's title, 2 for its section lines. */
   level: 1 | 2 | 3;
   children: ReactNode;
+  /** Paper's type scale entry the text is drawn in. */
   variant?: Variant;
   style?: StyleProp<TextStyle>;
   numberOfLines?: number;
@@ -18,33 +20,34 @@ export interface HeadingProps {
 }
 
 /** A text that assistive technology lists as a heading of the given level (`<hN>` on the web). */
-export function Heading({ level, children, variant, style, numberOfLines, testID }: HeadingProps) {
-  return (
-    <Text
-      role="heading"
-      aria-level={level}
-      variant={variant}
-      style={style}
-      numberOfLines={numberOfLines}
-      testID={testID}
-    >
-      {children}
-    </Text>
-  );
-}
+export const Heading = forwardRef<NativeText, HeadingProps & { focusTarget?: boolean }>(
+  function Heading(
+    { level, children, variant = 'titleMedium', style, numberOfLines, testID, focusTarget },
+    ref,
+  ) {
+    const theme = useTheme<MD3Theme>();
+    return (
+      <NativeText
+        ref={ref}
+        role="heading"
+        aria-level={level}
+        style={[theme.fonts[variant as MD3TypescaleKey], { color: theme.colors.onSurface }, style]}
+        numberOfLines={numberOfLines}
+        testID={testID}
+        {...(focusTarget ? FOCUS_TARGET_PROPS : null)}
+      >
+        {children}
+      </NativeText>
+    );
+  },
+);
 
 /**
  * A screen's title: a level-1 heading that takes the focus whenever its screen comes to the
  * front, so keyboard and screen reader users start reading the new screen, not the old button.
  */
-export function ScreenTitle({
-  children,
-  variant,
-  style,
-  numberOfLines,
-  testID,
-}: Omit<HeadingProps, 'level'>) {
-  const ref = useRef<unknown>(null);
+export function ScreenTitle(props: Omit<HeadingProps, 'level'>) {
+  const ref = useRef<NativeText>(null);
   useFocusEffect(
     useCallback(() => {
       // After the frame in which the screen became visible; a hidden element takes no focus.
@@ -52,18 +55,5 @@ export function ScreenTitle({
       return () => cancelAnimationFrame(frame);
     }, []),
   );
-  return (
-    <Text
-      ref={ref as never}
-      role="heading"
-      aria-level={1}
-      variant={variant}
-      style={style}
-      numberOfLines={numberOfLines}
-      testID={testID}
-      {...FOCUS_TARGET_PROPS}
-    >
-      {children}
-    </Text>
-  );
+  return <Heading {...props} ref={ref} level={1} focusTarget />;
 }

@@ -128,8 +128,7 @@ export function PhoneOtpAuth({ onAuthenticated, auth, hints }: PhoneOtpAuthProps
             <TextInput.Icon
               icon="phone"
               color={AppTheme.textField.iconColor}
-              accessibilityLabel="Type your mobile number"
-              focusable={false}
+              accessibilityLabel="Type the number"
             />
           }
           style={styles.field}
@@ -169,7 +168,6 @@ export function PhoneOtpAuth({ onAuthenticated, auth, hints }: PhoneOtpAuthProps
             icon="message-text-outline"
             color={AppTheme.textField.iconColor}
             accessibilityLabel="Type the code"
-            focusable={false}
           />
         }
         style={styles.field}
