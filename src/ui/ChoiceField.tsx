@@ -55,8 +55,8 @@ export function ChoiceField({ label, value, choices, onChange }: ChoiceFieldProp
       <TouchableRipple
         ref={field}
         onPress={() => setOpen((was) => !was)}
+        // Named by what it shows, "City Kerala" (the symbol is hidden).
         role="button"
-        aria-label={shown ? `${label}: ${shown}` : label}
         aria-expanded={open}
         aria-haspopup="listbox"
         style={[styles.box, open && styles.boxOpen]}

@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { AppConfig } from '@/config/AppConfig';
@@ -157,7 +157,8 @@ export function PhoneOtpAuth({ onAuthenticated, auth, hints }: PhoneOtpAuthProps
         onChangeText={setCode}
         keyboardType="number-pad"
         textContentType="oneTimeCode"
-        autoComplete="sms-otp"
+        // Browsers know the code only by its HTML name.
+        autoComplete={Platform.OS === 'web' ? 'one-time-code' : 'sms-otp'}
         maxLength={6}
         disabled={busy}
         error={codeError !== null}
