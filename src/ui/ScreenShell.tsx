@@ -29,7 +29,9 @@ export function ScreenShell({ title, children, actions, scroll = true }: ScreenS
     <View style={styles.page}>
       <Appbar.Header mode="center-aligned" elevated={false} dark style={styles.bar} role="banner">
         {canGoBack ? (
-          <Appbar.BackAction
+          // Paper's own back symbol is an unlabelled image to a screen reader; this one is hidden.
+          <Appbar.Action
+            icon="arrow-left"
             onPress={back}
             color={AppTheme.titleBar.titleColor}
             accessibilityLabel={deviceToolkitStrings().back}
