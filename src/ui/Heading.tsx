@@ -1,7 +1,7 @@
 import { useFocusEffect } from 'expo-router';
 import { forwardRef, useCallback, useRef, type ReactNode } from 'react';
 // Paper's Text hides its element behind a handle without focus(), so headings draw their own.
-import { Text as NativeText, type StyleProp, type TextStyle } from 'react-native';
+import { Text as NativeText, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { useTheme, type MD3Theme, type MD3TypescaleKey } from 'react-native-paper';
 
 import { FOCUS_TARGET_PROPS, moveFocusTo } from '@/ui/webA11y';
@@ -55,5 +55,10 @@ export function ScreenTitle(props: Omit<HeadingProps, 'level'>) {
       return () => cancelAnimationFrame(frame);
     }, []),
   );
-  return <Heading {...props} ref={ref} level={1} focusTarget />;
+  // The title is no control: taking the focus moves the reading position, drawing no ring.
+  return (
+    <Heading {...props} style={[props.style, styles.noRing]} ref={ref} level={1} focusTarget />
+  );
 }
+
+const styles = StyleSheet.create({ noRing: { outlineWidth: 0 } });
