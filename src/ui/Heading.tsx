@@ -61,4 +61,6 @@ export function ScreenTitle(props: Omit<HeadingProps, 'level'>) {
   );
 }
 
-const styles = StyleSheet.create({ noRing: { outlineWidth: 0 } });
+// The browser's focus ring ignores a zero width; react-native-web passes "none" on, though
+// React Native's style types do not list it.
+const styles = StyleSheet.create({ noRing: { outlineStyle: 'none' } as unknown as TextStyle });
