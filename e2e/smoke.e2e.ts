@@ -41,6 +41,8 @@ test('a call from the app origin to the hosted stand-in passes CORS', async () =
   const context = await phoneContext(browser);
   const page = await context.newPage();
   await page.goto(stack.webUrl);
+  await page.getByText('Carpool smarter').first().waitFor({ timeout: 20_000 });
+  await checkA11y(page, 'onboarding');
   const result = await page.evaluate(async (authUrl) => {
     const res = await fetch(`${authUrl}/auth/v1/otp`, {
       method: 'POST',
