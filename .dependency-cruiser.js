@@ -52,6 +52,14 @@ module.exports = {
     layer('providers', ['ui', 'screens'], 'Shared state knows no UI.'),
     layer('ui', ['screens'], 'Shared UI pieces know no screen.'),
     {
+      name: 'screens-not-to-screens',
+      comment:
+        'A screen never imports another screen (nor do its parts): what two screens share lives in src/ui.',
+      severity: 'error',
+      from: { path: '^src/screens/' },
+      to: { path: '^src/screens/.*Screen[.]tsx$' },
+    },
+    {
       name: 'test-support-only-in-tests',
       comment: 'Test support (node-only helpers) must never reach the app bundle.',
       severity: 'error',

@@ -21,4 +21,37 @@ module.exports = defineConfig([
       'prettier/prettier': 'warn',
     },
   },
+  {
+    // Screens talk to the backend through ApiService and draw with Paper's and src/ui's pieces,
+    // which carry the theme and the accessibility props the web build needs.
+    files: ['src/screens/**/*.{ts,tsx}', 'app/**/*.{ts,tsx}'],
+    ignores: ['**/__tests__/**'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: 'Screens call ApiService, never fetch.' },
+      ],
+      'no-restricted-properties': [
+        'error',
+        {
+          object: 'globalThis',
+          property: 'fetch',
+          message: 'Screens call ApiService, never fetch.',
+        },
+        { object: 'window', property: 'fetch', message: 'Screens call ApiService, never fetch.' },
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text', 'Button'],
+              message: "Use react-native-paper's Text and src/ui's AppButton (or Paper's Button).",
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

@@ -62,3 +62,51 @@ export function watchPageErrors(page: Page): Error[] {
   page.on('pageerror', (error) => errors.push(error));
   return errors;
 }
+
+const AXE_SCRIPT = path.join(ROOT, 'node_modules', 'axe-core', 'axe.min.js');
+const BLOCKING = new Set(['serious', 'critical']);
+
+interface AxeViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: unknown[]; html: string }[];
+}
+
+/**
+ * Runs axe-core on the page as it stands and fails on any serious or critical finding. Call it
+ * once the screen has settled (its texts are visible): `await checkA11y(page, 'home')`.
+ */
+export async function checkA11y(page: Page, screen: string): Promise<void> {
+  const loaded = await page.evaluate(() => typeof (window as { axe?: unknown }).axe === 'object');
+  if (!loaded) await page.addScriptTag({ path: AXE_SCRIPT });
+  // Animations (snack bars, ripples) settle before the check.
+  await page.waitForTimeout(300);
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (c: Document) => Promise<unknown> } }).axe;
+    const result = (await axe.run(document)) as { violations: AxeViolation[] };
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes.slice(0, 5).map((n) => ({ target: n.target, html: n.html.slice(0, 200) })),
+    }));
+  });
+  const blocking = violations.filter((v) => v.impact !== null && BLOCKING.has(v.impact));
+  if (blocking.length > 0) {
+    const lines = blocking.map(
+      (v) =>
+        `${v.impact} ${v.id}: ${v.help}\n` +
+        v.nodes.map((n) => `    ${JSON.stringify(n.target)} ${n.html}`).join('\n'),
+    );
+    throw new Error(`Accessibility problems on the ${screen} screen:\n${lines.join('\n')}`);
+  }
+}
+
+/** The text of the element that has the keyboard focus, white space collapsed. */
+export async function focusedText(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    return (element?.innerText ?? '').replace(/\s+/g, ' ').trim();
+  });
+}

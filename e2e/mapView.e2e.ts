@@ -9,7 +9,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { artifactPath, launchChromium } from './harness';
+import { artifactPath, checkA11y, launchChromium } from './harness';
 
 const ROOT = path.resolve(__dirname, '..');
 const TYPES: Record<string, string> = {
@@ -83,6 +83,7 @@ test('the browser map draws tinted pins and the route without tiles', async () =
   assert.equal(await page.locator('img.leaflet-tile-loaded').count(), 0);
 
   await page.screenshot({ path: artifactPath('map-preview.png') });
+  await checkA11y(page, 'map preview');
 
   await page.locator('.quilloway-map-pin').first().click();
   assert.equal(await page.locator('.leaflet-popup-content').innerText(), 'Start\nKochi');

@@ -3,7 +3,14 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { artifactPath, launchChromium, phoneContext, watchPageErrors } from './harness';
+import {
+  artifactPath,
+  checkA11y,
+  focusedText,
+  launchChromium,
+  phoneContext,
+  watchPageErrors,
+} from './harness';
 import { startStack, type Stack } from './stack';
 
 const PHONE = '+919876543210';
@@ -61,13 +68,16 @@ test('a cold start shows the splash, then onboarding without a tap', async () =>
   assert.ok(page.url().endsWith('/onboarding'));
   await visible('7 metros + 9 Kerala cities');
   await shot('onboarding');
+  await checkA11y(page, 'onboarding');
 });
 
 test('"Get started" leads to sign-in and Back does not return to onboarding', async () => {
   await page.getByText('Get started', { exact: true }).click();
   await visible('Sign in with your mobile number');
   assert.ok(page.url().endsWith('/login'));
+  assert.equal(await focusedText(page), 'Quilloway', 'focus did not move to the title');
   await shot('sign-in-phone');
+  await checkA11y(page, 'sign-in');
   await page.goBack();
   await page.waitForTimeout(500);
   assert.ok(!page.url().endsWith('/onboarding'), `back returned to ${page.url()}`);
@@ -75,9 +85,31 @@ test('"Get started" leads to sign-in and Back does not return to onboarding', as
   await visible('Sign in with your mobile number');
 });
 
+test('Enter in the number field sends the code; the busy button keeps its name', async () => {
+  // Holding the request back shows the button while it is busy.
+  let release: () => void = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(`${stack.authUrl}/auth/v1/otp`, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.getByLabel('Mobile number').fill('98765 43210');
+  await page.getByLabel('Mobile number').press('Enter');
+  const busy = page.getByRole('button', { name: 'Send OTP' });
+  await busy.and(page.locator('[aria-busy="true"]')).waitFor({ timeout: 5000 });
+  await shot('sign-in-sending');
+  await checkA11y(page, 'sign-in while sending');
+  release();
+  await visible(`Code sent to ${PHONE}`);
+  await page.unroute(`${stack.authUrl}/auth/v1/otp`);
+  await shot('sign-in-code');
+  await checkA11y(page, 'sign-in code');
+  await page.getByText('Change number', { exact: true }).click();
+  await page.waitForTimeout(1100); // the test service's resend interval
+});
+
 test('every way of typing the number sends to the same international number', async () => {
   await sendCodeTo('98765 43210');
-  await shot('sign-in-code');
   for (const typed of ['+91 98765-43210', '919876543210']) {
     await page.getByText('Change number', { exact: true }).click();
     await page.waitForTimeout(1100); // the test service's resend interval
@@ -103,19 +135,30 @@ test('a wrong code is refused and the right one leads a new user to the profile'
   await page.getByText('Verify & sign in', { exact: true }).click();
   await visible(`Wrong OTP for ${PHONE}`);
   await page.getByLabel('6-digit OTP').fill(code);
-  await page.getByText('Verify & sign in', { exact: true }).click();
+  await page.getByLabel('6-digit OTP').press('Enter');
   await visible('Complete your profile');
   await visible('Tell us a little about you');
   assert.ok(page.url().endsWith('/profile-setup'));
   await shot('profile-setup');
+  await checkA11y(page, 'profile setup');
 });
 
 test('the profile needs a name, then the home screen greets the user', async () => {
   await page.getByText('Continue', { exact: true }).click();
   await visible('Please enter your name');
   await page.getByLabel('Full name').fill('Asha Menon');
-  await page.getByLabel('City').click();
-  await page.getByText('Karnataka', { exact: true }).click();
+  const city = page.getByRole('button', { name: /^City/ });
+  await city.click();
+  assert.equal(await city.getAttribute('aria-expanded'), 'true');
+  await visible('Karnataka', 15_000, true);
+  await checkA11y(page, 'profile setup, city list open');
+  // Escape closes the list and hands the focus back to the field.
+  await page.keyboard.press('Escape');
+  await page.getByRole('option').first().waitFor({ state: 'detached' });
+  assert.equal(await city.getAttribute('aria-expanded'), 'false');
+  assert.match(await focusedText(page), /^City/);
+  await city.click();
+  await page.getByRole('option', { name: 'Karnataka' }).click();
   await page.getByText('Continue', { exact: true }).click();
   await visible('Hi, Asha Menon');
   await visible('Karnataka', 15_000, true);
@@ -123,7 +166,31 @@ test('the profile needs a name, then the home screen greets the user', async () 
   await visible('New', 15_000, true);
   await visible('Find a ride');
   await visible('Passenger dashboard');
+  assert.equal(await focusedText(page), 'Quilloway');
   await shot('home-riding');
+  await checkA11y(page, 'home (riding)');
+});
+
+test('the role tabs work by keyboard: arrows move and choose, Space chooses', async () => {
+  const riding = page.getByRole('tab', { name: 'Riding' });
+  const driving = page.getByRole('tab', { name: 'Driving' });
+  assert.equal(await riding.getAttribute('aria-selected'), 'true');
+  await riding.focus();
+  await page.keyboard.press('ArrowLeft');
+  await visible('Offer a ride');
+  assert.equal(await driving.getAttribute('aria-selected'), 'true');
+  assert.equal(await focusedText(page), 'Driving');
+  await page.keyboard.press('ArrowRight');
+  await visible('Find a ride');
+  assert.equal(await riding.getAttribute('aria-selected'), 'true');
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Tab');
+  assert.equal(await focusedText(page), 'Riding', 'only the chosen tab is a tab stop');
+  await driving.focus();
+  await page.keyboard.press(' ');
+  assert.equal(await driving.getAttribute('aria-selected'), 'true');
+  await riding.click();
+  await visible('Find a ride');
 });
 
 test('the driving role shows the verification card and the driving tiles', async () => {
@@ -133,6 +200,7 @@ test('the driving role shows the verification card and the driving tiles', async
   await visible('Offer a ride');
   await visible('Driver dashboard');
   await shot('home-driving');
+  await checkA11y(page, 'home (driving)');
 });
 
 test('a reload stays signed in on the home screen', async () => {
@@ -146,6 +214,7 @@ test('a reload stays signed in on the home screen', async () => {
   await page.reload();
   await visible('Share rides. Share costs.');
   await shot('splash');
+  await checkA11y(page, 'splash');
   release();
   await visible('Hi, Asha Menon');
   assert.ok(page.url().endsWith('/home'));
@@ -155,6 +224,7 @@ test('a reload stays signed in on the home screen', async () => {
 test('a tile whose screen is not there yet shows the not-found page', async () => {
   await page.getByText('Find a ride', { exact: true }).click();
   await visible('Route not found: /search-rides');
+  await checkA11y(page, 'not found');
   await page.goBack();
   await visible('Hi, Asha Menon');
 });
@@ -163,10 +233,14 @@ test('the profile overview and the edit screen show the new user', async () => {
   await page.getByLabel('Profile').first().click();
   await visible('Driver status');
   await visible('Asha Menon', 15_000, true);
+  assert.equal(await focusedText(page), 'Profile');
   await shot('profile');
+  await checkA11y(page, 'profile');
   await page.getByText('Edit profile', { exact: true }).click();
   await visible('Used for co-rider filters and women-only rides');
+  assert.equal(await focusedText(page), 'Edit profile');
   await shot('edit-profile');
+  await checkA11y(page, 'edit profile');
 });
 
 test('a session revoked on the service sends the user to sign-in at the next backend call', async () => {
@@ -180,6 +254,7 @@ test('going offline shows the strip and coming back removes it', async () => {
   await context.setOffline(true);
   await visible('No internet connection');
   await shot('offline');
+  await checkA11y(page, 'sign-in (offline)');
   await context.setOffline(false);
   await page.getByText('No internet connection').waitFor({ state: 'detached', timeout: 15_000 });
   await visible('Sign in with your mobile number');

@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { artifactPath, launchChromium, phoneContext, watchPageErrors } from './harness';
+import { artifactPath, checkA11y, launchChromium, phoneContext, watchPageErrors } from './harness';
 import { startStack, type Stack } from './stack';
 
 let stack: Stack;
@@ -26,6 +26,7 @@ test('the web export loads with no page error', async () => {
   await page.goto(stack.webUrl);
   await page.getByText('Carpool smarter').first().waitFor({ timeout: 20_000 });
   await page.screenshot({ path: artifactPath('smoke-start.png') });
+  await checkA11y(page, 'onboarding');
   assert.deepEqual(errors.map(String), []);
   await context.close();
 });
@@ -40,6 +41,8 @@ test('a call from the app origin to the hosted stand-in passes CORS', async () =
   const context = await phoneContext(browser);
   const page = await context.newPage();
   await page.goto(stack.webUrl);
+  await page.getByText('Carpool smarter').first().waitFor({ timeout: 20_000 });
+  await checkA11y(page, 'onboarding');
   const result = await page.evaluate(async (authUrl) => {
     const res = await fetch(`${authUrl}/auth/v1/otp`, {
       method: 'POST',

@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { artifactPath, launchChromium, phoneContext, watchPageErrors } from './harness';
+import { artifactPath, checkA11y, launchChromium, phoneContext, watchPageErrors } from './harness';
 import { startStack, type Stack } from './stack';
 
 // The service announces a newer build that this client (build 1) must install.
@@ -31,12 +31,17 @@ after(async () => {
 
 async function signInNewUser(phone: string, name: string): Promise<void> {
   await page.goto(`${stack.webUrl}/login`);
+  await page.getByText('Sign in with your mobile number').waitFor();
+  await checkA11y(page, 'sign-in');
   await page.getByLabel('Mobile number').fill(phone.slice(3));
   await page.getByText('Send OTP', { exact: true }).click();
   await page.getByText(`Code sent to ${phone}`).waitFor();
+  await checkA11y(page, 'sign-in code');
   const [code] = await stack.codes(phone);
   await page.getByLabel('6-digit OTP').fill(code);
   await page.getByText('Verify & sign in', { exact: true }).click();
+  await page.getByText('Tell us a little about you').waitFor();
+  await checkA11y(page, 'profile setup');
   await page.getByLabel('Full name').fill(name);
   await page.getByText('Continue', { exact: true }).click();
   await page.getByText(`Hi, ${name}`).waitFor();
@@ -48,6 +53,7 @@ test('a mandatory update blocks the home screen until the user updates', async (
   await page.getByText('Update available').waitFor({ timeout: 15_000 });
   await page.getByText('Version 1.2.0 of Quilloway is available.', { exact: false }).waitFor();
   await page.screenshot({ path: artifactPath('update-mandatory.png') });
+  await checkA11y(page, 'home with the update dialog');
   assert.equal(await page.getByText('Later', { exact: true }).count(), 0);
 
   // Neither Escape nor a tap outside closes it.

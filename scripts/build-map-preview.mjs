@@ -55,7 +55,7 @@ export async function buildMapPreview({
     path.join(outDir, 'index.html'),
     [
       '<!doctype html>',
-      '<html><head><meta charset="utf-8"><title>Map preview</title>',
+      '<html lang="en"><head><meta charset="utf-8"><title>Map preview</title>',
       '<link rel="stylesheet" href="bundle.css"></head>',
       '<body style="margin:0"><div id="root"></div><script src="bundle.js"></script></body></html>',
       '',

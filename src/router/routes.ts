@@ -48,58 +48,72 @@ export interface RouteEntry {
   readonly name: RouteName;
   /** Path pattern; ":name" segments are required path parameters. */
   readonly path: string;
+  /** The export of `src/screens/<screen>.tsx` that its route file under `app/` re-exports. */
   readonly screen: string;
   readonly query: readonly string[];
+  /** False while the screen is not written: the location then shows the not-found page. */
+  readonly built: boolean;
 }
 
-const entry = (
+const route = (
   name: RouteName,
   path: string,
   screen: string,
   query: readonly string[] = [],
-): RouteEntry => ({ name, path, screen, query });
+): RouteEntry => ({ name, path, screen, query, built: true });
 
-/** All locations, flat and top-level, in map order. */
+const unbuilt = (
+  name: RouteName,
+  path: string,
+  screen: string,
+  query: readonly string[] = [],
+): RouteEntry => ({ name, path, screen, query, built: false });
+
+/**
+ * All locations, flat and top-level, in map order. Adding a screen: turn its row's `unbuilt`
+ * into `route` and add the one-line route file (`export { XScreen as default } from
+ * '@/screens/XScreen';`) at the path's place under `app/`; a test checks the two agree.
+ */
 export const ROUTE_TABLE: readonly RouteEntry[] = [
-  entry('splash', '/', 'SplashScreen'),
-  entry('onboarding', '/onboarding', 'OnboardingScreen'),
-  entry('login', '/login', 'LoginScreen'),
-  entry('profileSetup', '/profile-setup', 'ProfileSetupScreen'),
-  entry('home', '/home', 'HomeScreen'),
-  entry('offerRide', '/offer-ride', 'OfferRideScreen'),
-  entry('searchRides', '/search-rides', 'SearchRidesScreen'),
-  entry('rideDetails', '/ride-details/:id', 'RideDetailsScreen', ['from', 'to']),
-  entry('myRides', '/my-rides', 'MyRidesScreen'),
-  entry('activeRide', '/active-ride', 'ActiveRideScreen', ['role']),
-  entry('driverDashboard', '/driver-dashboard', 'DriverDashboardScreen'),
-  entry('passengerDashboard', '/passenger-dashboard', 'PassengerDashboardScreen'),
-  entry('vehicles', '/vehicles', 'VehicleListScreen'),
-  entry('addVehicle', '/vehicles/add', 'AddVehicleScreen'),
-  entry('editVehicle', '/vehicles/edit/:id', 'EditVehicleScreen'),
-  entry('chats', '/chats', 'ChatListScreen'),
-  entry('chat', '/chat/:rideId', 'ChatScreen'),
-  entry('payments', '/payments', 'PaymentHistoryScreen'),
-  entry('rateRide', '/rate-ride/:rideId', 'RateRideScreen'),
-  entry('profile', '/profile', 'ProfileScreen'),
-  entry('editProfile', '/profile/edit', 'EditProfileScreen'),
-  entry('settings', '/settings', 'SettingsScreen'),
-  entry('notifications', '/notifications', 'NotificationsScreen'),
-  entry('help', '/help', 'HelpSupportScreen'),
-  entry('terms', '/terms', 'TermsScreen'),
-  entry('privacy', '/privacy', 'PrivacyPolicyScreen'),
-  entry('selectCity', '/select-city', 'SelectCityScreen'),
-  entry('pickRoute', '/pick-route', 'PickRouteScreen'),
-  entry('requestRide', '/request-ride/:offerId', 'RequestRideScreen', ['from', 'to']),
-  entry('confirmOffer', '/confirm-offer', 'ConfirmOfferScreen'),
-  entry('emergency', '/emergency', 'EmergencyContactsScreen'),
-  entry('groups', '/groups', 'GroupsScreen'),
-  entry('groupDetail', '/groups/:id', 'GroupDetailScreen'),
-  entry('wallet', '/wallet', 'WalletScreen', ['topUp']),
-  entry('driverVerify', '/driver-verify', 'DriverVerificationScreen'),
-  entry('studentVerify', '/student-verify', 'StudentVerificationScreen'),
-  entry('referral', '/referral', 'ReferralScreen'),
-  entry('recurringRides', '/recurring-rides', 'RecurringRidesScreen'),
-  entry('rideHistory', '/ride-history/:id', 'RideHistoryDetailScreen'),
+  route('splash', '/', 'SplashScreen'),
+  route('onboarding', '/onboarding', 'OnboardingScreen'),
+  route('login', '/login', 'LoginScreen'),
+  route('profileSetup', '/profile-setup', 'ProfileSetupScreen'),
+  route('home', '/home', 'HomeScreen'),
+  unbuilt('offerRide', '/offer-ride', 'OfferRideScreen'),
+  unbuilt('searchRides', '/search-rides', 'SearchRidesScreen'),
+  unbuilt('rideDetails', '/ride-details/:id', 'RideDetailsScreen', ['from', 'to']),
+  unbuilt('myRides', '/my-rides', 'MyRidesScreen'),
+  unbuilt('activeRide', '/active-ride', 'ActiveRideScreen', ['role']),
+  unbuilt('driverDashboard', '/driver-dashboard', 'DriverDashboardScreen'),
+  unbuilt('passengerDashboard', '/passenger-dashboard', 'PassengerDashboardScreen'),
+  unbuilt('vehicles', '/vehicles', 'VehicleListScreen'),
+  unbuilt('addVehicle', '/vehicles/add', 'AddVehicleScreen'),
+  unbuilt('editVehicle', '/vehicles/edit/:id', 'EditVehicleScreen'),
+  unbuilt('chats', '/chats', 'ChatListScreen'),
+  unbuilt('chat', '/chat/:rideId', 'ChatScreen'),
+  unbuilt('payments', '/payments', 'PaymentHistoryScreen'),
+  unbuilt('rateRide', '/rate-ride/:rideId', 'RateRideScreen'),
+  route('profile', '/profile', 'ProfileScreen'),
+  route('editProfile', '/profile/edit', 'EditProfileScreen'),
+  unbuilt('settings', '/settings', 'SettingsScreen'),
+  unbuilt('notifications', '/notifications', 'NotificationsScreen'),
+  unbuilt('help', '/help', 'HelpSupportScreen'),
+  unbuilt('terms', '/terms', 'TermsScreen'),
+  unbuilt('privacy', '/privacy', 'PrivacyPolicyScreen'),
+  route('selectCity', '/select-city', 'SelectCityScreen'),
+  unbuilt('pickRoute', '/pick-route', 'PickRouteScreen'),
+  unbuilt('requestRide', '/request-ride/:offerId', 'RequestRideScreen', ['from', 'to']),
+  unbuilt('confirmOffer', '/confirm-offer', 'ConfirmOfferScreen'),
+  unbuilt('emergency', '/emergency', 'EmergencyContactsScreen'),
+  unbuilt('groups', '/groups', 'GroupsScreen'),
+  unbuilt('groupDetail', '/groups/:id', 'GroupDetailScreen'),
+  unbuilt('wallet', '/wallet', 'WalletScreen', ['topUp']),
+  unbuilt('driverVerify', '/driver-verify', 'DriverVerificationScreen'),
+  unbuilt('studentVerify', '/student-verify', 'StudentVerificationScreen'),
+  unbuilt('referral', '/referral', 'ReferralScreen'),
+  unbuilt('recurringRides', '/recurring-rides', 'RecurringRidesScreen'),
+  unbuilt('rideHistory', '/ride-history/:id', 'RideHistoryDetailScreen'),
 ];
 
 export const INITIAL_LOCATION = '/';

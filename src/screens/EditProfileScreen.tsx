@@ -7,11 +7,12 @@ import { useAuth } from '@/providers/authContext';
 import { back } from '@/router/navigation';
 import { AppTheme } from '@/theme/AppTheme';
 import { AppButton } from '@/ui/AppButton';
+import { ChoiceField, type Choice } from '@/ui/ChoiceField';
+import { cityChoices } from '@/ui/cityChoices';
+import { errorText } from '@/ui/errorText';
 import { useMessage } from '@/ui/messages';
-import { errorText } from '@/ui/phoneAuth';
 import { ScreenShell } from '@/ui/ScreenShell';
 import { useMounted } from '@/ui/useMounted';
-import { ChoiceField, cityChoices, type Choice } from '@/screens/ProfileSetupScreen';
 
 export const GENDER_CHOICES: readonly Choice[] = [
   { label: 'Woman', value: 'female' },

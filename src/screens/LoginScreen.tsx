@@ -9,6 +9,7 @@ import { debugLog } from '@/services/debugLog';
 import { FcmTokenService } from '@/services/FcmTokenService';
 import { AppTheme } from '@/theme/AppTheme';
 import { AppMark } from '@/ui/AppMark';
+import { ScreenTitle } from '@/ui/Heading';
 import { PhoneOtpAuth } from '@/ui/PhoneOtpAuth';
 import { useMounted } from '@/ui/useMounted';
 
@@ -40,13 +41,17 @@ export function LoginScreen({ auth }: LoginScreenProps = {}) {
       style={styles.page}
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        role="main"
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
         <View style={styles.mark}>
           <AppMark size={72} />
         </View>
-        <Text variant="headlineLarge" style={styles.title}>
+        <ScreenTitle variant="headlineLarge" style={styles.title}>
           Quilloway
-        </Text>
+        </ScreenTitle>
         <Text variant="bodyLarge" style={styles.subtitle}>
           Sign in with your mobile number
         </Text>

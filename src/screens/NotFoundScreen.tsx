@@ -1,9 +1,9 @@
 import { useGlobalSearchParams, usePathname } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { notFoundText } from '@/router/routes';
 import { AppTheme } from '@/theme/AppTheme';
+import { ScreenTitle } from '@/ui/Heading';
 
 /** The full requested location, path and query, as the user typed or followed it. */
 function useRequestedLocation(): string {
@@ -23,10 +23,10 @@ function useRequestedLocation(): string {
 export function NotFoundScreen() {
   const location = useRequestedLocation();
   return (
-    <View style={styles.page}>
-      <Text variant="bodyLarge" style={styles.text}>
+    <View style={styles.page} role="main">
+      <ScreenTitle variant="bodyLarge" style={styles.text}>
         {notFoundText(location)}
-      </Text>
+      </ScreenTitle>
     </View>
   );
 }

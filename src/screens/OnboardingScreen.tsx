@@ -10,6 +10,7 @@ import { go } from '@/router/navigation';
 import { AppMark } from '@/ui/AppMark';
 import { AppTheme } from '@/theme/AppTheme';
 import { AppButton } from '@/ui/AppButton';
+import { ScreenTitle } from '@/ui/Heading';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -17,7 +18,7 @@ function _Feature({ icon, text }: { icon: IconName; text: string }) {
   return (
     <View style={styles.feature}>
       <View style={styles.tile}>
-        <MaterialCommunityIcons name={icon} size={24} color={AppTheme.colors.brand} />
+        <MaterialCommunityIcons name={icon} size={24} color={AppTheme.colors.brand} aria-hidden />
       </View>
       <Text variant="bodyLarge" style={styles.featureText}>
         {text}
@@ -32,6 +33,7 @@ export function OnboardingScreen() {
   return (
     <LinearGradient
       colors={AppTheme.gradient}
+      role="main"
       style={[
         styles.page,
         { paddingTop: (insets?.top ?? 0) + 32, paddingBottom: (insets?.bottom ?? 0) + 24 },
@@ -40,9 +42,9 @@ export function OnboardingScreen() {
       <StatusBar style="light" />
       <View style={styles.intro}>
         <AppMark size={72} />
-        <Text variant="headlineLarge" style={styles.headline}>
+        <ScreenTitle variant="headlineLarge" style={styles.headline}>
           {'Carpool smarter\nacross India'}
-        </Text>
+        </ScreenTitle>
         <Text variant="bodyLarge" style={styles.line}>
           Share rides on your route, split fuel costs fairly, and travel greener.
         </Text>

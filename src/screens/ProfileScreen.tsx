@@ -6,8 +6,8 @@ import { useAuth } from '@/providers/authContext';
 import { routes } from '@/router/routes';
 import { MockInfoCard } from '@/ui/MockInfoCard';
 import { NavButton } from '@/ui/NavButton';
+import { ProfileAvatar } from '@/ui/ProfileAvatar';
 import { ScreenShell } from '@/ui/ScreenShell';
-import { ProfileAvatar } from '@/screens/ProfileSetupScreen';
 
 /** "★ 4.8 (42 rides)". */
 export function ratingLine(user: User): string {

@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Avatar, List, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 
 import { MockData } from '@/mock/MockData';
 import { getHostedAuth, type HostedAuth } from '@/platform/hostedAuth';
@@ -12,107 +12,14 @@ import { routes } from '@/router/routes';
 import { ProfilePhotoService } from '@/services/ProfilePhotoService';
 import { AppTheme } from '@/theme/AppTheme';
 import { AppButton } from '@/ui/AppButton';
+import { ChoiceField } from '@/ui/ChoiceField';
+import { cityChoices } from '@/ui/cityChoices';
+import { errorText } from '@/ui/errorText';
+import { Heading } from '@/ui/Heading';
 import { useMessage } from '@/ui/messages';
-import { errorText } from '@/ui/phoneAuth';
+import { ProfileAvatar } from '@/ui/ProfileAvatar';
 import { ScreenShell } from '@/ui/ScreenShell';
 import { useMounted } from '@/ui/useMounted';
-
-export interface Choice {
-  label: string;
-  value: string;
-}
-
-/** The city entries; a stored city that is not one of them is offered first so it is kept. */
-export function cityChoices(stored: string | null | undefined): Choice[] {
-  const cities = MockData.cities.map((city) => ({ label: city, value: city }));
-  return stored && !MockData.cities.includes(stored)
-    ? [{ label: stored, value: stored }, ...cities]
-    : cities;
-}
-
-export interface ChoiceFieldProps {
-  label: string;
-  value: string | null;
-  choices: readonly Choice[];
-  onChange: (value: string) => void;
-}
-
-/**
- * A drop-down that opens in place: a field showing the choice, and the entries below it while
- * open. Built without a floating menu so that it behaves the same in the browser.
- */
-export function ChoiceField({ label, value, choices, onChange }: ChoiceFieldProps) {
-  const [open, setOpen] = useState(false);
-  const shown = choices.find((choice) => choice.value === value)?.label ?? '';
-  return (
-    <View style={styles.choiceField}>
-      <TouchableRipple
-        onPress={() => setOpen((was) => !was)}
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityState={{ expanded: open }}
-        style={[styles.choiceBox, open && styles.choiceBoxOpen]}
-        borderless
-      >
-        <View style={styles.choiceRow}>
-          <View style={styles.choiceTexts}>
-            <Text variant="bodySmall" style={styles.choiceLabel}>
-              {label}
-            </Text>
-            <Text variant="bodyLarge">{shown}</Text>
-          </View>
-          <MaterialCommunityIcons
-            name={open ? 'menu-up' : 'menu-down'}
-            size={24}
-            color={AppTheme.colors.textSecondary}
-          />
-        </View>
-      </TouchableRipple>
-      {open ? (
-        <View style={styles.choiceList} accessibilityRole="list">
-          {choices.map((choice) => (
-            <List.Item
-              key={choice.value}
-              title={choice.label}
-              accessibilityRole="button"
-              accessibilityState={{ selected: choice.value === value }}
-              right={(props) =>
-                choice.value === value ? <List.Icon {...props} icon="check" /> : null
-              }
-              onPress={() => {
-                setOpen(false);
-                onChange(choice.value);
-              }}
-            />
-          ))}
-        </View>
-      ) : null}
-    </View>
-  );
-}
-
-/** A round avatar: the photo when it loads, a person symbol otherwise. */
-export function ProfileAvatar({ uri, size = 96 }: { uri: string | null; size?: number }) {
-  const [failedUri, setFailedUri] = useState<string | null>(null);
-  if (!uri || uri === failedUri) {
-    return (
-      <Avatar.Icon
-        size={size}
-        icon="account"
-        color={AppTheme.colors.brandTintDark}
-        style={{ backgroundColor: AppTheme.colors.brandTint }}
-      />
-    );
-  }
-  return (
-    <Avatar.Image
-      size={size}
-      source={{ uri }}
-      onError={() => setFailedUri(uri)}
-      style={{ backgroundColor: AppTheme.colors.brandTint }}
-    />
-  );
-}
 
 export interface ProfileSetupScreenProps {
   auth?: HostedAuth;
@@ -177,9 +84,9 @@ export function ProfileSetupScreen({ auth, imagePicker }: ProfileSetupScreenProp
 
   return (
     <ScreenShell title="Complete your profile">
-      <Text variant="titleLarge" style={styles.heading}>
+      <Heading level={2} variant="titleLarge" style={styles.heading}>
         Tell us a little about you
-      </Text>
+      </Heading>
       <Text variant="bodyMedium" style={styles.line}>
         This is how other riders and drivers will see you.
       </Text>
@@ -191,7 +98,12 @@ export function ProfileSetupScreen({ auth, imagePicker }: ProfileSetupScreenProp
       >
         <ProfileAvatar uri={picked?.uri ?? provider.user?.photo_url ?? null} />
         <View style={styles.badge}>
-          <MaterialCommunityIcons name="camera" size={16} color={AppTheme.colors.white} />
+          <MaterialCommunityIcons
+            name="camera"
+            size={16}
+            color={AppTheme.colors.white}
+            aria-hidden
+          />
         </View>
       </Pressable>
       <TextInput
@@ -232,28 +144,4 @@ const styles = StyleSheet.create({
   },
   field: { backgroundColor: AppTheme.colors.surface, marginBottom: 16 },
   outline: { borderRadius: AppTheme.radii.field },
-  choiceField: { marginBottom: 16 },
-  choiceBox: {
-    borderWidth: AppTheme.textField.borderWidth,
-    borderColor: AppTheme.textField.borderColor,
-    borderRadius: AppTheme.radii.field,
-    backgroundColor: AppTheme.colors.surface,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-  },
-  choiceBoxOpen: {
-    borderWidth: AppTheme.textField.focusedBorderWidth,
-    borderColor: AppTheme.textField.focusedBorderColor,
-  },
-  choiceRow: { flexDirection: 'row', alignItems: 'center', minHeight: 40 },
-  choiceTexts: { flex: 1 },
-  choiceLabel: { color: AppTheme.textField.labelColor },
-  choiceList: {
-    marginTop: 4,
-    borderWidth: 1,
-    borderColor: AppTheme.colors.border,
-    borderRadius: AppTheme.radii.field,
-    backgroundColor: AppTheme.colors.surface,
-    overflow: 'hidden',
-  },
 });

@@ -25,8 +25,9 @@ type IconProps = ComponentProps<typeof MaterialCommunityIcons>;
 
 const paperSettings = {
   // Without this Paper draws its icons as empty boxes on the web.
+  // Paper's symbols sit in labelled buttons or beside texts: screen readers skip the glyph.
   icon: (props: { name: string; color?: string; size?: number }) => (
-    <MaterialCommunityIcons {...(props as IconProps)} />
+    <MaterialCommunityIcons {...(props as IconProps)} aria-hidden />
   ),
 };
 
@@ -109,8 +110,10 @@ function AccessGate({ children }: { children: ReactNode }) {
 
 function Problem({ title, detail }: { title: string; detail: string }) {
   return (
-    <View style={styles.problem}>
-      <Text variant="titleMedium">{title}</Text>
+    <View style={styles.problem} role="main">
+      <Text variant="titleMedium" role="heading" aria-level={1}>
+        {title}
+      </Text>
       <Text variant="bodyMedium">{detail}</Text>
     </View>
   );

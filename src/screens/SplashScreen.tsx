@@ -5,6 +5,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { AppTheme } from '@/theme/AppTheme';
 import { AppMark } from '@/ui/AppMark';
+import { ScreenTitle } from '@/ui/Heading';
 
 /**
  * Shown at "/" while the session starts up. It has no logic: the access rules move on as soon as
@@ -12,16 +13,21 @@ import { AppMark } from '@/ui/AppMark';
  */
 export function SplashScreen() {
   return (
-    <LinearGradient colors={AppTheme.gradient} style={styles.page}>
+    <LinearGradient colors={AppTheme.gradient} style={styles.page} role="main">
       <StatusBar style="light" />
       <AppMark />
-      <Text variant="displaySmall" style={styles.name}>
+      <ScreenTitle variant="displaySmall" style={styles.name}>
         Quilloway
-      </Text>
+      </ScreenTitle>
       <Text variant="bodyLarge" style={styles.line}>
         Share rides. Share costs.
       </Text>
-      <ActivityIndicator size="small" color={AppTheme.colors.white} style={styles.spinner} />
+      <ActivityIndicator
+        size="small"
+        color={AppTheme.colors.white}
+        style={styles.spinner}
+        aria-label="Loading"
+      />
     </LinearGradient>
   );
 }

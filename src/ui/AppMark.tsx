@@ -8,9 +8,15 @@ export function AppMark({ size = 88 }: { size?: number }) {
   return (
     <View
       style={[styles.mark, { width: size, height: size, borderRadius: size * 0.27 }]}
-      accessibilityLabel="Quilloway"
+      role="img"
+      aria-label="Quilloway"
     >
-      <MaterialCommunityIcons name="car" size={size * 0.55} color={AppTheme.colors.white} />
+      <MaterialCommunityIcons
+        name="car"
+        size={size * 0.55}
+        color={AppTheme.colors.white}
+        aria-hidden
+      />
     </View>
   );
 }

@@ -59,6 +59,7 @@ export function ConnectivityBanner({
       {offline ? (
         <View style={[styles.strip, { paddingTop: insets.top + 8 }]} accessibilityRole="alert">
           <MaterialCommunityIcons
+            aria-hidden
             name="wifi-off"
             size={18}
             color={AppTheme.offlineBanner.textColor}

@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { AppConfig } from '@/config/AppConfig';
@@ -55,6 +55,8 @@ export function PhoneOtpAuth({ onAuthenticated, auth, hints }: PhoneOtpAuthProps
   const [codeError, setCodeError] = useState<string | null>(null);
 
   const _sendOtp = async () => {
+    // Enter in the field must not start a second request either.
+    if (busy) return;
     const invalid = _phoneFieldError(phone);
     setPhoneError(invalid);
     if (invalid) return;
@@ -75,6 +77,7 @@ export function PhoneOtpAuth({ onAuthenticated, auth, hints }: PhoneOtpAuthProps
   };
 
   const _verifyOtp = async () => {
+    if (busy) return;
     const invalid = _codeFieldError(code);
     setCodeError(invalid);
     if (invalid || sentTo === null) return;
@@ -117,9 +120,17 @@ export function PhoneOtpAuth({ onAuthenticated, auth, hints }: PhoneOtpAuthProps
           autoComplete="tel"
           disabled={busy}
           error={phoneError !== null}
+          returnKeyType="send"
+          onSubmitEditing={() => void _sendOtp()}
           left={<TextInput.Affix text="+91 " />}
           // A disabled icon would be drawn grey; a tap on it focuses the field.
-          right={<TextInput.Icon icon="phone" color={AppTheme.textField.iconColor} />}
+          right={
+            <TextInput.Icon
+              icon="phone"
+              color={AppTheme.textField.iconColor}
+              accessibilityLabel="Type the number"
+            />
+          }
           style={styles.field}
           outlineStyle={styles.outline}
         />
@@ -127,7 +138,7 @@ export function PhoneOtpAuth({ onAuthenticated, auth, hints }: PhoneOtpAuthProps
           {phoneError ?? ''}
         </HelperText>
         <AppButton mode="contained" onPress={_sendOtp} loading={busy} disabled={busy}>
-          {busy ? '' : 'Send OTP'}
+          Send OTP
         </AppButton>
       </View>
     );
@@ -146,11 +157,20 @@ export function PhoneOtpAuth({ onAuthenticated, auth, hints }: PhoneOtpAuthProps
         onChangeText={setCode}
         keyboardType="number-pad"
         textContentType="oneTimeCode"
-        autoComplete="sms-otp"
+        // Browsers know the code only by its HTML name.
+        autoComplete={Platform.OS === 'web' ? 'one-time-code' : 'sms-otp'}
         maxLength={6}
         disabled={busy}
         error={codeError !== null}
-        left={<TextInput.Icon icon="message-text-outline" color={AppTheme.textField.iconColor} />}
+        returnKeyType="go"
+        onSubmitEditing={() => void _verifyOtp()}
+        left={
+          <TextInput.Icon
+            icon="message-text-outline"
+            color={AppTheme.textField.iconColor}
+            accessibilityLabel="Type the code"
+          />
+        }
         style={styles.field}
         outlineStyle={styles.outline}
       />
@@ -158,7 +178,7 @@ export function PhoneOtpAuth({ onAuthenticated, auth, hints }: PhoneOtpAuthProps
         {codeError ?? ''}
       </HelperText>
       <AppButton mode="contained" onPress={_verifyOtp} loading={busy} disabled={busy}>
-        {busy ? '' : 'Verify & sign in'}
+        Verify & sign in
       </AppButton>
       <Button mode="text" onPress={_changeNumber} disabled={busy} style={styles.change}>
         Change number

@@ -6,6 +6,7 @@ import { Appbar } from 'react-native-paper';
 import { back } from '@/router/navigation';
 import { AppTheme } from '@/theme/AppTheme';
 import { deviceToolkitStrings } from '@/platform/deviceLocale';
+import { ScreenTitle } from '@/ui/Heading';
 
 export interface ScreenShellProps {
   title: string;
@@ -16,26 +17,39 @@ export interface ScreenShellProps {
   scroll?: boolean;
 }
 
-/** The common page: dark centred title bar, back arrow when there is somewhere to go back to. */
+/**
+ * The common page: dark centred title bar, back arrow when there is somewhere to go back to.
+ * The bar is the page's header landmark and its title the level-1 heading that takes the focus
+ * when the screen comes to the front; the children are the main landmark.
+ */
 export function ScreenShell({ title, children, actions, scroll = true }: ScreenShellProps) {
   const navigation = useNavigation();
   const canGoBack = navigation.canGoBack();
   return (
     <View style={styles.page}>
-      <Appbar.Header mode="center-aligned" elevated={false} dark style={styles.bar}>
+      <Appbar.Header mode="center-aligned" elevated={false} dark style={styles.bar} role="banner">
         {canGoBack ? (
-          <Appbar.BackAction
+          // Paper's own back symbol is an unlabelled image to a screen reader; this one is hidden.
+          <Appbar.Action
+            icon="arrow-left"
             onPress={back}
             color={AppTheme.titleBar.titleColor}
             accessibilityLabel={deviceToolkitStrings().back}
             testID="screen-back"
           />
         ) : null}
-        <Appbar.Content title={title} titleStyle={styles.title} />
+        <Appbar.Content
+          title={
+            <ScreenTitle variant="titleLarge" numberOfLines={1} style={styles.title}>
+              {title}
+            </ScreenTitle>
+          }
+        />
         {flatten(actions)}
       </Appbar.Header>
       {scroll ? (
         <ScrollView
+          role="main"
           style={styles.body}
           contentContainerStyle={styles.content}
           keyboardShouldPersistTaps="handled"
@@ -43,7 +57,9 @@ export function ScreenShell({ title, children, actions, scroll = true }: ScreenS
           {children}
         </ScrollView>
       ) : (
-        <View style={[styles.body, styles.content, styles.fill]}>{children}</View>
+        <View role="main" style={[styles.body, styles.content, styles.fill]}>
+          {children}
+        </View>
       )}
     </View>
   );

@@ -1,6 +1,7 @@
 /**
  * The sign-in form's rules and texts, kept free of React so every message can be checked as is.
  */
+import { errorText } from '@/ui/errorText';
 
 /** Test-number hints for development builds; a normal build leaves them out of every message. */
 export interface DevHints {
@@ -57,12 +58,6 @@ export function _phoneFieldError(input: string): string | null {
 /** The code field's message, or null; only the length is checked. */
 export function _codeFieldError(input: string): string | null {
   return input.trim().length === 6 ? null : INVALID_CODE_FIELD;
-}
-
-/** An error as the user reads it: its message, or its text when it is no `Error`. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
 }
 
 /** The text the verification failure is classified by: message plus the service's error code. */

@@ -12,7 +12,7 @@ type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 export function LoadingView() {
   return (
     <View style={styles.box} testID="loading-view">
-      <ActivityIndicator color={AppTheme.colors.brand} size="large" />
+      <ActivityIndicator color={AppTheme.colors.brand} size="large" aria-label="Loading" />
     </View>
   );
 }
@@ -21,7 +21,12 @@ export function LoadingView() {
 export function ErrorView({ message, onRetry }: { message: string; onRetry?: () => void }) {
   return (
     <View style={styles.box}>
-      <MaterialCommunityIcons name="alert-circle-outline" size={48} color={AppTheme.colors.error} />
+      <MaterialCommunityIcons
+        name="alert-circle-outline"
+        size={48}
+        color={AppTheme.colors.error}
+        aria-hidden
+      />
       <Text variant="bodyLarge" style={styles.text}>
         {message}
       </Text>
@@ -48,7 +53,7 @@ export function EmptyView({
 }) {
   return (
     <View style={styles.box}>
-      <MaterialCommunityIcons name={icon} size={56} color={AppTheme.colors.hint} />
+      <MaterialCommunityIcons name={icon} size={56} color={AppTheme.colors.hint} aria-hidden />
       <Text variant="titleMedium" style={styles.text}>
         {title}
       </Text>

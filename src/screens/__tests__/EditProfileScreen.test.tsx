@@ -68,7 +68,7 @@ describe('EditProfileScreen', () => {
     const { backend, provider, result } = await renderEdit();
     expect(screen.getByText('Used for co-rider filters and women-only rides')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Name'), ' Asha M ');
-    await act(async () => fireEvent.press(screen.getByLabelText('Gender')));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: /^Gender/ })));
     await press('Woman');
     await press('Save');
     expect(backend.changes).toEqual([

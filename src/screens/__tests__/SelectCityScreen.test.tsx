@@ -3,7 +3,8 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { PaperProvider, Text } from 'react-native-paper';
 
 import { MockData } from '@/mock/MockData';
-import { pickCity, SelectCityScreen } from '@/screens/SelectCityScreen';
+import { SelectCityScreen } from '@/screens/SelectCityScreen';
+import { pickCity } from '@/ui/cityPicker';
 import { AppTheme } from '@/theme/AppTheme';
 
 async function renderOpener() {

@@ -5,6 +5,7 @@ import { Avatar, Text } from 'react-native-paper';
 
 import type { User } from '@/models';
 import { AppTheme } from '@/theme/AppTheme';
+import { Heading } from '@/ui/Heading';
 import { DEFAULT_CITY, initialsOf, ratingText } from '@/screens/home/homeText';
 
 const AVATAR_SIZE = 56;
@@ -40,11 +41,16 @@ export function GreetingRow({ user }: { user: User }) {
     <View style={styles.row}>
       <UserAvatar name={user.name} uri={user.photo_url} />
       <View style={styles.texts}>
-        <Text variant="titleLarge" numberOfLines={1} ellipsizeMode="tail" style={styles.greeting}>
+        <Heading level={2} variant="titleLarge" numberOfLines={1} style={styles.greeting}>
           {`Hi, ${user.name}`}
-        </Text>
+        </Heading>
         <View style={styles.facts}>
-          <MaterialCommunityIcons name="map-marker" size={16} color={AppTheme.colors.brand} />
+          <MaterialCommunityIcons
+            name="map-marker"
+            size={16}
+            color={AppTheme.colors.brand}
+            aria-hidden
+          />
           <Text variant="bodyMedium" style={styles.fact}>
             {user.city ?? DEFAULT_CITY}
           </Text>
@@ -53,6 +59,7 @@ export function GreetingRow({ user }: { user: User }) {
             size={16}
             color={AppTheme.colors.brand}
             style={styles.star}
+            aria-hidden
           />
           <Text variant="bodyMedium" style={styles.fact}>
             {ratingText(user.rating)}

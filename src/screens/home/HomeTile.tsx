@@ -32,7 +32,7 @@ export function HomeTile({
 }: HomeTileProps) {
   return (
     <Pressable
-      accessibilityRole="button"
+      role="button"
       onPress={onPress}
       testID={testID}
       style={({ pressed }) => [
@@ -42,7 +42,7 @@ export function HomeTile({
       ]}
     >
       <View style={[styles.symbol, { backgroundColor: iconBackground }]}>
-        <MaterialCommunityIcons name={icon} size={24} color={iconColor} />
+        <MaterialCommunityIcons name={icon} size={24} color={iconColor} aria-hidden />
       </View>
       <View style={styles.texts}>
         <Text variant="titleMedium" style={styles.title}>
@@ -52,7 +52,12 @@ export function HomeTile({
           {subtitle}
         </Text>
       </View>
-      <MaterialCommunityIcons name="chevron-right" size={24} color={AppTheme.colors.hint} />
+      <MaterialCommunityIcons
+        name="chevron-right"
+        size={24}
+        color={AppTheme.colors.hint}
+        aria-hidden
+      />
     </Pressable>
   );
 }

@@ -27,7 +27,6 @@ interface Reply {
   status: number;
   statusText?: string;
   body?: string;
-  delayMs?: number;
 }
 
 /** A loopback server that records every request and answers from a script (last reply repeats). */
@@ -35,6 +34,8 @@ class RecordingServer {
   readonly received: Received[] = [];
   private replies: (Reply | 'hang')[] = [];
   private server: Server | null = null;
+  /** Requests left hanging by 'hang', oldest first, to be answered late with `answerHung`. */
+  private readonly hung: ServerResponse[] = [];
   baseUrl = '';
 
   script(...replies: (Reply | 'hang')[]): void {
@@ -53,17 +54,26 @@ class RecordingServer {
           body: Buffer.concat(chunks).toString('utf8'),
         });
         const reply = this.replies.length > 1 ? this.replies.shift()! : this.replies[0];
+        if (reply === 'hang') this.hung.push(res);
         if (reply === undefined || reply === 'hang') return;
-        setTimeout(() => {
-          if (res.destroyed) return;
-          res.statusCode = reply.status;
-          if (reply.statusText !== undefined) res.statusMessage = reply.statusText;
-          res.end(reply.body ?? '');
-        }, reply.delayMs ?? 0);
+        res.statusCode = reply.status;
+        if (reply.statusText !== undefined) res.statusMessage = reply.statusText;
+        res.end(reply.body ?? '');
       });
     });
     await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
     this.baseUrl = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+  }
+
+  /** Answers the oldest hanging request now; resolves once the reply has been sent. */
+  answerHung(reply: Reply): Promise<void> {
+    const res = this.hung.shift();
+    if (!res || res.destroyed) return Promise.resolve();
+    return new Promise((resolve) => {
+      res.once('close', () => resolve());
+      res.statusCode = reply.status;
+      res.end(reply.body ?? '');
+    });
   }
 
   async stop(): Promise<void> {
@@ -251,7 +261,8 @@ describe('ApiClient', () => {
   });
 
   it('gives up at the time limit and ignores the late reply', async () => {
-    server.script({ status: 200, body: '{"ride":null}', delayMs: 400 });
+    // The reply is held back until the client has given up, whatever the machine's speed.
+    server.script('hang');
     const quick = new ApiClient({
       auth,
       baseUrl: server.baseUrl,
@@ -263,8 +274,10 @@ describe('ApiClient', () => {
     expect(error.message).toBe(TIMEOUT_MESSAGE);
     expect(error.body).toEqual({});
     // The late reply arrives after the failure and changes nothing.
-    await new Promise((resolve) => setTimeout(resolve, 350));
+    const logged = [...log.lines];
+    await server.answerHung({ status: 200, body: '{"ride":null}' });
     expect(server.received).toHaveLength(1);
+    expect(log.lines).toEqual(logged);
   });
 
   it('reports a refused connection as no internet and logs the method and path', async () => {

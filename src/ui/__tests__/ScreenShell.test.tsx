@@ -36,7 +36,8 @@ function renderPages() {
 describe('ScreenShell', () => {
   it('has no back arrow as the first page of the stack', () => {
     renderPages();
-    expect(screen.getByText('First')).toBeTruthy();
+    // The title is the page's one level-1 heading.
+    expect(screen.getByRole('heading', { name: 'First' }).props['aria-level']).toBe(1);
     expect(screen.getByText('first body')).toBeTruthy();
     expect(screen.queryByTestId('screen-back')).toBeNull();
   });

@@ -1,0 +1,35 @@
+import { Vehicle, vehicleAddBody, vehicleUpdateBody, type VehicleDraft } from '@/models';
+import { ApiOperations, apiPath, listOf, recordOf } from '@/services/api/core';
+
+/** The driver's vehicles. */
+export class VehicleOperations extends ApiOperations {
+  listVehicles(): Promise<Vehicle[]> {
+    return this._liveOrMock(async () =>
+      listOf(await this.client.get('/users/vehicles'), 'vehicles', Vehicle.fromJson),
+    );
+  }
+
+  addVehicle(draft: VehicleDraft): Promise<Vehicle> {
+    return this._liveOrMock(async () =>
+      recordOf(
+        await this.client.post('/users/vehicle', { body: vehicleAddBody(draft) }),
+        'vehicle',
+        Vehicle.fromJson,
+      ),
+    );
+  }
+
+  updateVehicle(id: string, draft: Omit<VehicleDraft, 'make' | 'model'>): Promise<Vehicle> {
+    return this._liveOrMock(async () =>
+      recordOf(
+        await this.client.patch(apiPath`/users/vehicle/${id}`, { body: vehicleUpdateBody(draft) }),
+        'vehicle',
+        Vehicle.fromJson,
+      ),
+    );
+  }
+
+  async deleteVehicle(id: string): Promise<void> {
+    await this.client.delete(apiPath`/users/vehicle/${id}`);
+  }
+}

@@ -1,0 +1,42 @@
+import {
+  DriverVerification,
+  User,
+  driverVerificationBody,
+  studentIdAcceptedFromJson,
+  type DriverVerificationSubmission,
+} from '@/models';
+import { ApiOperations, recordOf } from '@/services/api/core';
+
+/** Driver and student verification. */
+export class VerificationOperations extends ApiOperations {
+  getDriverVerification(): Promise<{ user: User; verification: DriverVerification }> {
+    return this._liveOrMock(async () => {
+      const reply = await this.client.get('/users/verification');
+      return {
+        user: recordOf(reply, 'user', User.fromJson),
+        verification: DriverVerification.fromOptionalJson(reply.verification),
+      };
+    });
+  }
+
+  submitDriverVerification(submission: DriverVerificationSubmission): Promise<DriverVerification> {
+    return this._liveOrMock(async () =>
+      recordOf(
+        await this.client.post('/users/verify/driver', {
+          body: driverVerificationBody(submission),
+        }),
+        'verification',
+        DriverVerification.fromJson,
+      ),
+    );
+  }
+
+  /** True when the backend answered with a status. */
+  verifyStudentId(objectPath: string): Promise<boolean> {
+    return this._liveOrMock(async () =>
+      studentIdAcceptedFromJson(
+        await this.client.post('/users/verify/student', { body: { document_url: objectPath } }),
+      ),
+    );
+  }
+}
