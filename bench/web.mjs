@@ -2,7 +2,8 @@
 // the local service, runs Lighthouse's mobile preset (simulated slow 4G, 4x CPU) in Debian's
 // Chromium on the onboarding page and on a signed-in home page, and prints the medians with the
 // script, font, bytecode and asset sizes. Ports: QUILLOWAY_API_PORT, QUILLOWAY_AUTH_PORT and
-// QUILLOWAY_WEB_PORT, else free ones. BENCH_RUNS sets the runs per page (3).
+// QUILLOWAY_WEB_PORT, else free ones (the export is built for them). BENCH_RUNS sets the runs
+// per page (3); BENCH_SKIP_EXPORT=1 reuses the last exports (same ports only).
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -183,6 +184,39 @@ async function lighthouseRun(url, seed) {
   }
 }
 
+/**
+ * Time from navigation to a clickable "Get started" in Chromium with slow 4G and 4x CPU
+ * applied through DevTools (what a phone on a slow network lives through, script and all).
+ */
+async function getStartedClickable(origin) {
+  const browser = await chromium.launch({
+    executablePath: CHROMIUM,
+    headless: true,
+    args: ['--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  });
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 562.5,
+      downloadThroughput: (1474.56 * 1024) / 8,
+      uploadThroughput: (675 * 1024) / 8,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const started = Date.now();
+    await page.goto(`${origin}/onboarding`, { waitUntil: 'commit', timeout: 120_000 });
+    const button = page.getByRole('button', { name: 'Get started' });
+    await button.waitFor({ state: 'visible', timeout: 120_000 });
+    await button.click({ trial: true, timeout: 120_000 });
+    return Date.now() - started;
+  } finally {
+    await browser.close();
+  }
+}
+
 function figuresOf(lhr) {
   const audit = (id) => lhr.audits[id]?.numericValue ?? NaN;
   const resources = lhr.audits['resource-summary']?.details?.items ?? [];
@@ -215,14 +249,19 @@ async function main() {
   const androidDir = path.join(ROOT, 'dist', 'bench-android');
   fs.mkdirSync(OUT, { recursive: true });
 
-  console.log('Exporting the web app…');
-  exportWeb(webDir, buildEnv(ports));
-  console.log('Exporting the Android bundle…');
-  exportAndroid(androidDir);
+  if (process.env.BENCH_SKIP_EXPORT) {
+    console.log(`Reusing ${path.relative(ROOT, webDir)} and ${path.relative(ROOT, androidDir)}`);
+  } else {
+    console.log('Exporting the web app…');
+    exportWeb(webDir, buildEnv(ports));
+    console.log('Exporting the Android bundle…');
+    exportAndroid(androidDir);
+  }
 
   const service = await startService(ports, webDir);
   const origin = `http://${HOST}:${ports.web}`;
   const pages = [];
+  const clickable = [];
   try {
     const session = await signedInSession(ports);
     const seed = {
@@ -249,6 +288,10 @@ async function main() {
       }
       pages.push({ name, runs });
     }
+    for (let i = 0; i < RUNS; i++) {
+      console.log(`Throttled Chromium: "Get started", run ${i + 1} of ${RUNS}…`);
+      clickable.push(await getStartedClickable(origin));
+    }
   } finally {
     await service.stop();
   }
@@ -271,12 +314,14 @@ async function main() {
         `| ${p.name} | ${p.performance} | ${seconds(p.fcp)} | ${seconds(p.lcp)} | ${seconds(p.tbt)} | ${seconds(p.tti)} | ${kb(p.bytes)} | ${kb(p.script)} | ${kb(p.font)} | ${p.accessibility} | ${p.bestPractices} |`,
     ),
     '',
+    `"Get started" clickable, slow 4G and 4x CPU applied in Chromium, median of ${RUNS}: ${seconds(median(clickable))}`,
+    '',
     '| web scripts | files | raw | gzip | brotli |',
     '| --- | --: | --: | --: | --: |',
     `| first load | ${scripts.initial.files} | ${kb(scripts.initial.raw)} | ${kb(scripts.initial.gzip)} | ${kb(scripts.initial.brotli)} |`,
     `| all | ${scripts.total.files} | ${kb(scripts.total.raw)} | ${kb(scripts.total.gzip)} | ${kb(scripts.total.brotli)} |`,
     '',
-    `Web fonts: ${webFonts.map((f) => `${path.basename(f.file)} ${kb(f.bytes)}`).join(', ') || 'none'}`,
+    `Web fonts: ${webFonts.length} files, ${kb(webFonts.reduce((n, f) => n + f.bytes, 0))}${webFonts.length <= 3 ? ` (${webFonts.map((f) => `${path.basename(f.file)} ${kb(f.bytes)}`).join(', ')})` : ''}`,
     `Android: Hermes bytecode ${kb(android.bytecode)}; assets ${kb(android.assets)} in ${android.assetFiles} files, of which ${android.fonts.length} fonts ${kb(android.fonts.reduce((n, f) => n + f.bytes, 0))}`,
   ];
   const report = lines.join('\n');
