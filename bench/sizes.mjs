@@ -2,7 +2,8 @@
 // bytecode and assets. Shared by the benchmark and the size budget check.
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
+
+import { brotli, gzip } from '../scripts/precompress.mjs';
 
 function filesUnder(dir) {
   if (!fs.existsSync(dir)) return [];
@@ -12,18 +13,8 @@ function filesUnder(dir) {
     .map((entry) => path.join(entry.parentPath ?? entry.path, entry.name));
 }
 
-export function gzipSize(bytes) {
-  return zlib.gzipSync(bytes, { level: 9 }).length;
-}
-
-export function brotliSize(bytes) {
-  return zlib.brotliCompressSync(bytes, {
-    params: {
-      [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
-      [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-    },
-  }).length;
-}
+export const gzipSize = (bytes) => gzip(bytes).length;
+export const brotliSize = (bytes) => brotli(bytes).length;
 
 function sizesOf(files) {
   const total = { files: files.length, raw: 0, gzip: 0, brotli: 0 };

@@ -14,7 +14,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 
-import { ROOT, exportAndroid, exportWeb } from '../scripts/webExport.mjs';
+import { ROOT, exportAndroid, exportWeb } from '../scripts/export.mjs';
 import { androidSizes, fontFiles, kb, webScriptSizes } from './sizes.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);

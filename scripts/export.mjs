@@ -1,8 +1,11 @@
-// The one way the web app is exported (npm start, the browser suite, the benchmark): a clean
-// Metro build into `outDir`.
+// The one way the app is exported (npm start, the browser suite, the benchmark, the npm export
+// scripts): a clean Metro build, and for the web the compressed twins of its files.
+// `node scripts/export.mjs web|android OUT_DIR`.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { precompress } from './precompress.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -28,6 +31,7 @@ export function exportWeb(outDir, env = {}) {
     error.output = build.stdout ?? '';
     throw error;
   }
+  precompress(outDir);
   return build.stdout ?? '';
 }
 
@@ -49,4 +53,20 @@ export function exportAndroid(outDir, env = {}) {
     throw error;
   }
   return build.stdout ?? '';
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const [platform, outDir] = process.argv.slice(2);
+  const run = { web: exportWeb, android: exportAndroid }[platform];
+  if (!run || !outDir) {
+    console.error('Usage: node scripts/export.mjs web|android OUT_DIR');
+    process.exit(2);
+  }
+  try {
+    process.stdout.write(run(path.resolve(outDir)));
+  } catch (error) {
+    process.stdout.write(error.output ?? '');
+    console.error(error.message);
+    process.exit(1);
+  }
 }
