@@ -34,6 +34,16 @@ module.exports = defineConfig([
               message: "Import each function from its own module, e.g. 'date-fns/format'.",
             },
             {
+              name: 'expo-symbols',
+              message:
+                'Its Material Symbols font is kept out of the bundle (metro.config.js): draw MaterialCommunityIcons.',
+            },
+            {
+              name: 'expo-router/unstable-native-tabs',
+              message:
+                'Native tabs draw Material Symbols, whose font is kept out of the bundle (metro.config.js).',
+            },
+            {
               name: '@supabase/supabase-js',
               message:
                 'The hosted client is built from its parts (auth-js, postgrest-js, storage-js) in src/platform/hostedAuthCore.ts.',

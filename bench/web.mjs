@@ -253,9 +253,9 @@ async function main() {
     console.log(`Reusing ${path.relative(ROOT, webDir)} and ${path.relative(ROOT, androidDir)}`);
   } else {
     console.log('Exporting the web app…');
-    exportWeb(webDir, buildEnv(ports));
+    await exportWeb(webDir, buildEnv(ports));
     console.log('Exporting the Android bundle…');
-    exportAndroid(androidDir);
+    await exportAndroid(androidDir);
   }
 
   const service = await startService(ports, webDir);

@@ -13,7 +13,7 @@ const exportOnly = process.argv.includes('--export-only');
 const only = process.argv.slice(2).filter((arg) => arg !== '--export-only');
 if (!process.env.E2E_SKIP_EXPORT) {
   try {
-    exportWeb(path.join(root, 'dist', 'e2e-web'), e2eBuildEnv());
+    await exportWeb(path.join(root, 'dist', 'e2e-web'), e2eBuildEnv());
   } catch (error) {
     process.stdout.write(error.output ?? '');
     console.error(error.message);

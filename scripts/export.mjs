@@ -1,10 +1,12 @@
 // The one way the app is exported (npm start, the browser suite, the benchmark, the npm export
-// scripts): a clean Metro build, and for the web the compressed twins of its files.
+// scripts): the icon font first, a clean Metro build, and for the web the compressed twins of
+// its files.
 // `node scripts/export.mjs web|android OUT_DIR`.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { generateIcons } from './icons.mjs';
 import { precompress } from './precompress.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -13,7 +15,8 @@ export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
  * Exports the web app with these build settings (EXPO_PUBLIC_* …). Returns the export's
  * printed output; throws with it when the build fails.
  */
-export function exportWeb(outDir, env = {}) {
+export async function exportWeb(outDir, env = {}) {
+  await generateIcons();
   // --clear: Metro's cache does not key on the inlined EXPO_PUBLIC_* values, so without it a
   // build could keep another build's addresses.
   const build = spawnSync(
@@ -36,7 +39,8 @@ export function exportWeb(outDir, env = {}) {
 }
 
 /** Exports the Android bundle (Hermes bytecode and assets) into `outDir`. */
-export function exportAndroid(outDir, env = {}) {
+export async function exportAndroid(outDir, env = {}) {
+  await generateIcons();
   const build = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'android', '--clear', '--output-dir', outDir],
@@ -63,7 +67,7 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
     process.exit(2);
   }
   try {
-    process.stdout.write(run(path.resolve(outDir)));
+    process.stdout.write(await run(path.resolve(outDir)));
   } catch (error) {
     process.stdout.write(error.output ?? '');
     console.error(error.message);

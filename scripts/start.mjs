@@ -26,7 +26,7 @@ const buildEnv = {
 
 console.log('Building the web app (about half a minute)…');
 try {
-  exportWeb(webDir, buildEnv);
+  await exportWeb(webDir, buildEnv);
 } catch (error) {
   process.stdout.write(error.output ?? '');
   console.error('The web build failed.');

@@ -3,6 +3,7 @@ import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { AppTheme } from '@/theme/AppTheme';
+import type { IconName } from '@/ui/icons/glyphs';
 
 export interface AppButtonProps {
   mode: 'contained' | 'outlined' | 'text';
@@ -10,8 +11,7 @@ export interface AppButtonProps {
   /** Shows a spinner and ignores taps, so one action is never started twice. */
   loading?: boolean;
   disabled?: boolean;
-  /** A MaterialCommunityIcons name. */
-  icon?: string;
+  icon?: IconName;
   children: ReactNode;
   style?: StyleProp<ViewStyle>;
   testID?: string;
