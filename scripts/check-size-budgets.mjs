@@ -12,13 +12,10 @@ const BUDGETS = path.join(ROOT, 'bench', 'size-budgets.json');
 
 /** Each figure with its budget; `over` lists those past it. */
 export function checkBudgets(webDir, androidDir, budgets) {
-  const webFonts = fontFiles(webDir).filter((font) => font.file.endsWith('.woff2'));
-  if (webFonts.length !== 1) {
-    throw new Error(`Expected one icon font in the web export, found ${webFonts.length}.`);
-  }
   const figures = {
     entryScriptBrotliBytes: webScriptSizes(webDir).initial.brotli,
-    iconFontBytes: webFonts[0].bytes,
+    // The app's only fonts are its icons: every font file of the web export counts.
+    iconFontBytes: fontFiles(webDir).reduce((sum, font) => sum + font.bytes, 0),
     androidBytecodeBytes: androidSizes(androidDir).bytecode,
   };
   const rows = Object.entries(figures).map(([name, bytes]) => {
