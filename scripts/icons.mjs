@@ -232,7 +232,9 @@ export type IconName = keyof typeof glyphMap;
 function committedNames() {
   if (!fs.existsSync(GLYPHS_FILE)) return new Set();
   return new Set(
-    [...fs.readFileSync(GLYPHS_FILE, 'utf8').matchAll(/^ {2}'([^']+)': 0x/gm)].map((m) => m[1]),
+    [...fs.readFileSync(GLYPHS_FILE, 'utf8').matchAll(/^ {2}'?([a-z0-9-]+)'?: 0x/gm)].map(
+      (m) => m[1],
+    ),
   );
 }
 
