@@ -19,6 +19,49 @@ module.exports = defineConfig([
   {
     rules: {
       'prettier/prettier': 'warn',
+      // Package indexes that would pull whole libraries into the first download.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message:
+                "The index bundles all 19 icon sets and their fonts: import '@expo/vector-icons/MaterialCommunityIcons'.",
+            },
+            {
+              name: 'date-fns',
+              message: "Import each function from its own module, e.g. 'date-fns/format'.",
+            },
+            {
+              name: 'expo-symbols',
+              message:
+                'Its Material Symbols font is kept out of the bundle (metro.config.js): draw MaterialCommunityIcons.',
+            },
+            {
+              name: 'expo-router/unstable-native-tabs',
+              message:
+                'Native tabs draw Material Symbols, whose font is kept out of the bundle (metro.config.js).',
+            },
+            {
+              name: '@supabase/supabase-js',
+              message:
+                'The hosted client is built from its parts (auth-js, postgrest-js, storage-js) in src/platform/hostedAuthCore.ts.',
+            },
+          ],
+          patterns: [
+            {
+              group: [
+                '@expo/vector-icons/*',
+                '!@expo/vector-icons/MaterialCommunityIcons',
+                '!@expo/vector-icons/createIconSet',
+              ],
+              message:
+                'The app draws MaterialCommunityIcons only, from a font cut to the names it uses (npm run icons).',
+            },
+          ],
+        },
+      ],
     },
   },
   {

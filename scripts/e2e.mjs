@@ -1,41 +1,26 @@
 // Browser suite: exports the web app wired to the test ports, then runs every e2e/*.e2e.ts file
-// with node's test runner. The test files start the local service themselves.
+// (or the ones named) with node's test runner. The test files start the local service
+// themselves. `--export-only` stops after the export; E2E_SKIP_EXPORT=1 reuses the last one.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { ROOT as root, exportWeb } from './export.mjs';
+
 const { E2E_PORTS, e2eBuildEnv } = await import('../e2e/ports.mjs');
 
-const only = process.argv.slice(2);
+const exportOnly = process.argv.includes('--export-only');
+const only = process.argv.slice(2).filter((arg) => arg !== '--export-only');
 if (!process.env.E2E_SKIP_EXPORT) {
-  // --clear: Metro's cache does not key on the inlined EXPO_PUBLIC_* values, so without it a
-  // build could keep another build's addresses.
-  console.log('Exporting the web app for the browser suite…');
-  const build = spawnSync(
-    'npx',
-    [
-      'expo',
-      'export',
-      '--platform',
-      'web',
-      '--clear',
-      '--output-dir',
-      path.join(root, 'dist', 'e2e-web'),
-    ],
-    {
-      cwd: root,
-      env: { ...process.env, EXPO_OFFLINE: '1', ...e2eBuildEnv() },
-      stdio: ['ignore', 'pipe', 'inherit'],
-      encoding: 'utf8',
-    },
-  );
-  if (build.status !== 0) {
-    process.stdout.write(build.stdout ?? '');
-    process.exit(build.status ?? 1);
+  try {
+    await exportWeb(path.join(root, 'dist', 'e2e-web'), e2eBuildEnv());
+  } catch (error) {
+    process.stdout.write(error.output ?? '');
+    console.error(error.message);
+    process.exit(1);
   }
 }
+if (exportOnly) process.exit(0);
 
 const files = (only.length ? only : readdirSync(path.join(root, 'e2e')))
   .map((f) => path.basename(f))

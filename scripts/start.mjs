@@ -1,10 +1,10 @@
 // `npm start`: builds the web app against the local service, then runs the service, which also
 // serves the app on its own origin. Ports are settings; the app is built to match them.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { ROOT as root, exportWeb } from './export.mjs';
+
 const host = '127.0.0.1';
 const apiPort = process.env.QUILLOWAY_API_PORT ?? '8080';
 const authPort = process.env.QUILLOWAY_AUTH_PORT ?? '54321';
@@ -13,8 +13,6 @@ const webUrl = `http://${host}:${webPort}`;
 const webDir = path.join(root, 'dist', 'web');
 
 const buildEnv = {
-  ...process.env,
-  EXPO_OFFLINE: '1',
   EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL ?? `http://${host}:${apiPort}`,
   EXPO_PUBLIC_SUPABASE_URL: process.env.EXPO_PUBLIC_SUPABASE_URL ?? `http://${host}:${authPort}`,
   EXPO_PUBLIC_UPDATE_MANIFEST_URL:
@@ -87,23 +85,13 @@ function webPolicySettings() {
 const hint = hintTestOtp();
 const testOtp = testOtpSetting(hint);
 
-// --clear: Metro's cache does not key on the inlined EXPO_PUBLIC_* values, so without it a
-// build could keep another build's addresses.
 console.log('Building the web app (about half a minute)…');
-const build = spawnSync(
-  'npx',
-  ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', webDir],
-  {
-    cwd: root,
-    env: buildEnv,
-    stdio: ['ignore', 'pipe', 'inherit'],
-    encoding: 'utf8',
-  },
-);
-if (build.status !== 0) {
-  process.stdout.write(build.stdout ?? '');
+try {
+  await exportWeb(webDir, buildEnv);
+} catch (error) {
+  process.stdout.write(error.output ?? '');
   console.error('The web build failed.');
-  process.exit(build.status ?? 1);
+  process.exit(1);
 }
 
 const server = spawn('npx', ['tsx', 'server/main.ts'], {

@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# The whole test suite: static checks, unit and service tests, the native bundle, then the
-# browser suite. Stops at the first failing step.
+# The whole test suite: static checks, unit and service tests, the native bundle, the size
+# budgets, then the browser suite. Stops at the first failing step.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -8,6 +8,10 @@ step() { printf '\n=== %s ===\n' "$1"; }
 
 step "chromium"
 bash scripts/ensure-chromium.sh
+
+step "icon font"
+node scripts/icons.mjs --check
+node --test scripts/icons.test.mjs
 
 step "typecheck"
 npm run --silent typecheck
@@ -23,13 +27,18 @@ npm run --silent test:server
 
 step "android export"
 out=$(mktemp -d)
-trap 'rm -rf "$out"' EXIT
-EXPO_OFFLINE=1 npx expo export --platform android --output-dir "$out" >"$out.log" 2>&1 || {
+trap 'rm -rf "$out" "$out.log"' EXIT
+node scripts/export.mjs android "$out" >"$out.log" 2>&1 || {
   cat "$out.log"
   exit 1
 }
 tail -n 2 "$out.log"
-rm -f "$out.log"
+
+step "web export"
+node scripts/e2e.mjs --export-only
+
+step "size budgets"
+node scripts/check-size-budgets.mjs dist/e2e-web "$out"
 
 step "end-to-end tests"
-npm run --silent test:e2e
+E2E_SKIP_EXPORT=1 npm run --silent test:e2e

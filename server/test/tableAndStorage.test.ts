@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { StorageClient } from '@supabase/storage-js';
+
 import { VERIFICATION_BUCKET } from '../../src/platform/hostedAuthCore';
 import {
   PUBLISHABLE_KEY,
@@ -257,44 +259,51 @@ describe('file storage', () => {
   });
 
   test("each user's stored bytes are capped", async () => {
-    const { auth, session } = await signIn(service, newPhone());
+    const { session } = await signIn(service, newPhone());
     const other = await signIn(service, newPhone());
     const bytes = (size: number) => {
       const file = new Uint8Array(size);
       file.set(JPEG);
       return file;
     };
+    // The library's file client, which the app loads for uploads; upsert is its replace option.
+    const filesOf = (token: string) =>
+      new StorageClient(`${service.authUrl}/storage/v1`, {
+        apikey: PUBLISHABLE_KEY,
+        authorization: `Bearer ${token}`,
+      });
     const upload = (
-      client: typeof auth,
+      signedIn: { session: { access_token: string } },
       userId: string,
       name: string,
       size: number,
       upsert = false,
     ) =>
-      client.client.storage
+      filesOf(signedIn.session.access_token)
         .from(VERIFICATION_BUCKET)
         .upload(`${userId}/${name}`, bytes(size), { contentType: 'image/jpeg', upsert })
         .then(({ error }) => (error ? error.message : 'stored'));
+    const mine = { session };
     const id = session.user.id;
     // The quota is 2500 bytes per user.
     const cases: [string, () => Promise<string>, string | RegExp][] = [
-      ['a first file', () => upload(auth, id, 'a.jpg', 1000), 'stored'],
-      ['a second file', () => upload(auth, id, 'b.jpg', 1000), 'stored'],
-      ['one that would pass the quota', () => upload(auth, id, 'c.jpg', 501), /quota exceeded/i],
-      ['one that just fits', () => upload(auth, id, 'c.jpg', 500), 'stored'],
+      ['a first file', () => upload(mine, id, 'a.jpg', 1000), 'stored'],
+      ['a second file', () => upload(mine, id, 'b.jpg', 1000), 'stored'],
+      ['one that would pass the quota', () => upload(mine, id, 'c.jpg', 501), /quota exceeded/i],
+      ['one that just fits', () => upload(mine, id, 'c.jpg', 500), 'stored'],
       [
         'replacing a file counts only the new bytes',
-        () => upload(auth, id, 'a.jpg', 1000, true),
+        () => upload(mine, id, 'a.jpg', 1000, true),
         'stored',
       ],
       [
         'growing a replaced file past the quota',
-        () => upload(auth, id, 'a.jpg', 1001, true),
+        () => upload(mine, id, 'a.jpg', 1001, true),
         /quota exceeded/i,
       ],
       [
         'another user has a quota of their own',
-        () => upload(other.auth, other.session.user.id, 'a.jpg', 1000),
+        () => upload(other, other.session.user.id, 'a.jpg', 1000),
         'stored',
       ],
     ];

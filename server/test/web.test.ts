@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import zlib from 'node:zlib';
 
 import { tileSource } from '../routes/web/securityHeaders';
 import {
@@ -14,6 +16,29 @@ import {
 } from './helpers';
 
 const INDEX = '<!doctype html><title>Quilloway</title><div id="root"></div>';
+const SCRIPT = `console.log(${JSON.stringify('a fairly long line of script '.repeat(40))});`;
+
+/** A GET with exactly these headers and no decoding of the body (fetch would decompress). */
+function get(
+  url: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: response.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      })
+      .on('error', reject);
+  });
+}
 
 /** The directives of a Content-Security-Policy header, each with its sources. */
 function directives(policy: string | null | undefined): Record<string, string[]> {
@@ -34,6 +59,13 @@ function webFixture(): { root: string; webDir: string } {
   fs.writeFileSync(path.join(webDir, 'index.html'), INDEX);
   fs.writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'entry-abc.js'), 'console.log(1);');
   fs.writeFileSync(path.join(webDir, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
+  const script = path.join(webDir, '_expo', 'static', 'js', 'entry-long.js');
+  fs.writeFileSync(script, SCRIPT);
+  fs.writeFileSync(`${script}.br`, zlib.brotliCompressSync(SCRIPT));
+  fs.writeFileSync(`${script}.gz`, zlib.gzipSync(SCRIPT));
+  fs.writeFileSync(`${path.join(webDir, 'index.html')}.gz`, zlib.gzipSync(INDEX));
+  fs.mkdirSync(path.join(webDir, 'assets', 'fonts'), { recursive: true });
+  fs.writeFileSync(path.join(webDir, 'assets', 'fonts', 'icons.0123abcd.woff2'), 'wOF2');
   fs.writeFileSync(path.join(root, 'secret.txt'), 'do not serve');
   return { root, webDir };
 }
@@ -68,6 +100,53 @@ describe('web origin', () => {
     }
     const head = await fetch(`${service.webUrl}/`, { method: 'HEAD' });
     assert.equal(head.status, 200);
+  });
+
+  test('the compressed twin written at export time goes to a browser that accepts it', async () => {
+    const url = `${service.webUrl}/_expo/static/js/entry-long.js`;
+    const cases: [string | null, string | undefined, (body: Buffer) => Buffer][] = [
+      ['br, gzip', 'br', (body) => zlib.brotliDecompressSync(body)],
+      ['gzip, deflate', 'gzip', (body) => zlib.gunzipSync(body)],
+      [null, undefined, (body) => body],
+    ];
+    for (const [accept, encoding, decode] of cases) {
+      const response = await get(url, accept ? { 'accept-encoding': accept } : {});
+      assert.equal(response.status, 200, String(accept));
+      assert.equal(response.headers['content-encoding'], encoding, String(accept));
+      assert.equal(response.headers['content-type'], 'text/javascript; charset=utf-8');
+      assert.match(String(response.headers.vary), /accept-encoding/i);
+      assert.equal(decode(response.body).toString('utf8'), SCRIPT, String(accept));
+    }
+    // Only a gzip twin of index.html exists: a brotli-only browser gets the plain file.
+    const index = await get(`${service.webUrl}/groups/42`, { 'accept-encoding': 'br' });
+    assert.equal(index.headers['content-encoding'], undefined);
+    assert.equal(index.body.toString('utf8'), INDEX);
+  });
+
+  test('hashed files are cached for a year, the rest is revalidated', async () => {
+    const immutable = 'public, max-age=31536000, immutable';
+    const cases: [string, string][] = [
+      ['/_expo/static/js/entry-abc.js', immutable],
+      ['/assets/fonts/icons.0123abcd.woff2', immutable],
+      ['/', 'no-cache'],
+      ['/groups/42', 'no-cache'],
+      ['/favicon.ico', 'no-cache'],
+      ['/version.json', 'no-cache'],
+    ];
+    for (const [urlPath, cacheControl] of cases) {
+      const first = await get(`${service.webUrl}${urlPath}`, { 'accept-encoding': 'gzip' });
+      assert.equal(first.status, 200, urlPath);
+      assert.equal(first.headers['cache-control'], cacheControl, urlPath);
+      if (cacheControl === immutable) continue;
+      const etag = first.headers.etag;
+      assert.ok(etag, `${urlPath} has no validator`);
+      const again = await get(`${service.webUrl}${urlPath}`, {
+        'accept-encoding': 'gzip',
+        'if-none-match': etag,
+      });
+      assert.equal(again.status, 304, urlPath);
+      assert.equal(again.body.length, 0, urlPath);
+    }
   });
 
   test('paths that would leave the web folder are refused', async () => {

@@ -1,6 +1,6 @@
 // Display and wire formats shared by every screen, so numbers and dates read the same everywhere.
 
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 // Dates, always in the device's local time.
 

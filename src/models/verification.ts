@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 import { asObject, readOptionalText, type JsonObject } from '@/models/json';
 import { recordClass } from '@/models/record';

@@ -1,4 +1,7 @@
-import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
+import { AuthClient, type GoTrueClient, type Session } from '@supabase/auth-js';
+import { version as libraryVersion } from '@supabase/auth-js/package.json';
+import type { PostgrestClient, PostgrestQueryBuilder } from '@supabase/postgrest-js';
+import type { StorageClient } from '@supabase/storage-js';
 
 /** The signed-in user as the hosted service reports it. */
 export interface HostedUser {
@@ -88,25 +91,96 @@ export interface HostedAuthOptions {
   autoRefreshToken?: boolean;
 }
 
-/** Wraps one library client; the app makes exactly one of these per process. */
+// How the one-package client named itself on every request; the service sees the same.
+function clientInfo(): string {
+  const runtime =
+    typeof document !== 'undefined'
+      ? 'web'
+      : typeof navigator !== 'undefined' && navigator.product === 'ReactNative'
+        ? 'react-native'
+        : `node; runtime-version=${process.version.replace(/^v/, '')}`;
+  return `supabase-js/${libraryVersion}; runtime=${runtime}`;
+}
+
+/** The parts of the library client the app and its tests reach directly. */
+export interface HostedClient {
+  auth: GoTrueClient;
+  /** A table query; the table client loads on the first table operation, so only after one. */
+  from(table: string): PostgrestQueryBuilder<any, any, any>;
+}
+
+/**
+ * Wraps one client built from the library's parts: sign-in and session at once, the table and
+ * file clients on first use (they stay out of the first download). The app makes one per process.
+ */
 export function createHostedAuth(options: HostedAuthOptions): HostedAuth & {
-  client: SupabaseClient;
+  client: HostedClient;
 } {
-  const client = createClient(options.url, options.publishableKey, {
-    auth: {
-      flowType: 'pkce',
-      autoRefreshToken: options.autoRefreshToken ?? true,
-      persistSession: true,
-      detectSessionInUrl: options.detectSessionInUrl,
-      ...(options.storage ? { storage: options.storage } : {}),
-    },
+  const base = new URL(options.url.endsWith('/') ? options.url : `${options.url}/`);
+  const key = options.publishableKey;
+  const headers = { 'X-Client-Info': clientInfo() };
+  const auth = new AuthClient({
+    url: new URL('auth/v1', base).href,
+    headers: { Authorization: `Bearer ${key}`, apikey: key, ...headers },
+    storageKey: `sb-${base.hostname.split('.')[0]}-auth-token`,
+    flowType: 'pkce',
+    autoRefreshToken: options.autoRefreshToken ?? true,
+    persistSession: true,
+    detectSessionInUrl: options.detectSessionInUrl,
+    ...(options.storage ? { storage: options.storage } : {}),
   });
+
+  // Table and file requests carry the session's access token, or the key when signed out.
+  const fetchWithAuth: typeof fetch = async (input, init) => {
+    const { data } = await auth.getSession();
+    const sent = new Headers(init?.headers);
+    if (!sent.has('apikey')) sent.set('apikey', key);
+    if (!sent.has('Authorization')) {
+      sent.set('Authorization', `Bearer ${data.session?.access_token ?? key}`);
+    }
+    return fetch(input, { ...init, headers: sent });
+  };
+
+  let loadedTables: PostgrestClient | null = null;
+  let tables: Promise<PostgrestClient> | null = null;
+  const tableClient = () =>
+    (tables ??= import('@supabase/postgrest-js').then(
+      ({ PostgrestClient }) =>
+        (loadedTables = new PostgrestClient(new URL('rest/v1', base).href, {
+          headers,
+          schema: 'public',
+          fetch: fetchWithAuth,
+        })),
+      (error: unknown) => {
+        tables = null;
+        throw error;
+      },
+    ));
+
+  let files: Promise<StorageClient> | null = null;
+  const fileClient = () =>
+    (files ??= import('@supabase/storage-js').then(
+      ({ StorageClient }) =>
+        new StorageClient(new URL('storage/v1', base).href, headers, fetchWithAuth),
+      (error: unknown) => {
+        files = null;
+        throw error;
+      },
+    ));
+
+  const client: HostedClient = {
+    auth,
+    from(table) {
+      if (!loadedTables) throw new Error('The table client is loaded by the first table operation');
+      return loadedTables.from(table);
+    },
+  };
 
   let current: HostedSession | null = null;
   const listeners = new Set<SessionListener>();
 
   // The library forbids awaiting its own calls inside this callback, so it only records and fans out.
-  client.auth.onAuthStateChange((_event, session) => {
+  auth.onAuthStateChange((_event, session) => {
     current = toHostedSession(session);
     for (const listener of [...listeners]) listener(current);
   });
@@ -119,7 +193,7 @@ export function createHostedAuth(options: HostedAuthOptions): HostedAuth & {
     client,
 
     async initialize() {
-      const { data, error } = await client.auth.getSession();
+      const { data, error } = await auth.getSession();
       if (error) raise(error);
       current = toHostedSession(data.session);
     },
@@ -127,14 +201,14 @@ export function createHostedAuth(options: HostedAuthOptions): HostedAuth & {
     currentSession: () => current,
 
     async refreshSession() {
-      const { data, error } = await client.auth.refreshSession();
+      const { data, error } = await auth.refreshSession();
       if (error) raise(error);
       current = toHostedSession(data.session);
       return current;
     },
 
     async signOut() {
-      const { error } = await client.auth.signOut();
+      const { error } = await auth.signOut();
       current = null;
       if (error) raise(error);
     },
@@ -145,12 +219,12 @@ export function createHostedAuth(options: HostedAuthOptions): HostedAuth & {
     },
 
     async sendCode(phone) {
-      const { error } = await client.auth.signInWithOtp({ phone });
+      const { error } = await auth.signInWithOtp({ phone });
       if (error) raise(error);
     },
 
     async verifyCode(phone, code) {
-      const { data, error } = await client.auth.verifyOtp({ phone, token: code, type: 'sms' });
+      const { data, error } = await auth.verifyOtp({ phone, token: code, type: 'sms' });
       if (error) raise(error);
       const session = toHostedSession(data.session);
       if (!session) throw new Error('The sign-in service returned no session');
@@ -159,23 +233,37 @@ export function createHostedAuth(options: HostedAuthOptions): HostedAuth & {
     },
 
     async updateUserRow(id, values) {
-      const { data, error } = await client.from('users').update(values).eq('id', id).select('id');
+      const { data, error } = await (
+        await tableClient()
+      )
+        .from('users')
+        .update(values)
+        .eq('id', id)
+        .select('id');
       if (error) raise(new Error(error.message));
       return data?.length ?? 0;
     },
 
     async insertUserRow(id, values) {
-      const { error } = await client.from('users').upsert({ ...values, id }, { onConflict: 'id' });
+      const { error } = await (
+        await tableClient()
+      )
+        .from('users')
+        .upsert({ ...values, id }, { onConflict: 'id' });
       if (error) raise(new Error(error.message));
     },
 
     async uploadFile(bucket, path, bytes, contentType) {
-      const { error } = await client.storage.from(bucket).upload(path, bytes, { contentType });
+      const storage = await fileClient();
+      const { error } = await storage.from(bucket).upload(path, bytes, { contentType });
       if (error) raise(error);
     },
 
+    // The address the storage client would give, built here so it needs no file client.
     publicUrl(bucket, path) {
-      return client.storage.from(bucket).getPublicUrl(path).data.publicUrl;
+      return encodeURI(
+        `${new URL('storage/v1', base).href}/object/public/${bucket}/${path.replace(/^\/+/, '')}`,
+      );
     },
   };
 }

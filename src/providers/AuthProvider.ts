@@ -56,6 +56,8 @@ export class AuthProvider extends ChangeNotifier {
   private readonly api: () => ProfileApi;
   private readonly syncPushToken: () => Promise<void>;
   private unsubscribe: (() => void) | null = null;
+  /** The profile load in flight and whose profile it is. */
+  private profileLoad: { userId: string; done: Promise<void> } | null = null;
 
   constructor(deps: AuthProviderDeps) {
     super();
@@ -125,9 +127,28 @@ export class AuthProvider extends ChangeNotifier {
     }
   }
 
-  /** Loads the profile; on failure falls back to a record built from the hosted user. */
-  async refreshProfile(): Promise<void> {
-    if (!this.session) return;
+  /**
+   * Loads the profile; on failure falls back to a record built from the hosted user. Start-up
+   * and sign-in ask from several places at once (bind, the change event, bootstrap, the sign-in
+   * screen): a call while a load of the same user is in flight shares it instead of asking the
+   * backend again, so the last load to complete still decides what `user` holds.
+   */
+  refreshProfile(): Promise<void> {
+    const userId = this.session?.user.id;
+    if (userId === undefined) return Promise.resolve();
+    const running = this.profileLoad;
+    if (running && running.userId === userId) return running.done;
+    const load = {
+      userId,
+      done: this.loadProfile().finally(() => {
+        if (this.profileLoad === load) this.profileLoad = null;
+      }),
+    };
+    this.profileLoad = load;
+    return load.done;
+  }
+
+  private async loadProfile(): Promise<void> {
     if (!(await this.ensureValidSession())) return;
     try {
       const user = await this.api().getCurrentUser();
@@ -153,6 +174,8 @@ export class AuthProvider extends ChangeNotifier {
       changes.profile_complete = true;
       try {
         const user = await this.api().updateProfile(changes);
+        // A refresh asked for after this save must not share a load that began before it.
+        this.profileLoad = null;
         this.user = user;
         this.profileComplete = user.profile_complete;
         this.notify();
@@ -198,6 +221,7 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   clearSession(): void {
+    this.profileLoad = null;
     this.session = null;
     this.user = null;
     this.profileComplete = false;

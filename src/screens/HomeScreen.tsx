@@ -10,11 +10,12 @@ import { ApiService } from '@/services/ApiService';
 import { UpdateService, type UpdateContext } from '@/services/UpdateService';
 import { AppTheme } from '@/theme/AppTheme';
 import { useDialog } from '@/ui/dialogs';
+import type { IconName } from '@/ui/icons/glyphs';
 import { ScreenShell } from '@/ui/ScreenShell';
 import { LoadingView } from '@/ui/states';
 import { useMounted } from '@/ui/useMounted';
 import { GreetingRow } from '@/screens/home/GreetingRow';
-import { HomeTile, type IconName } from '@/screens/home/HomeTile';
+import { HomeTile } from '@/screens/home/HomeTile';
 import { conversationsLine, NO_VEHICLE_LINE } from '@/screens/home/homeText';
 import { RoleSwitch } from '@/screens/home/RoleSwitch';
 

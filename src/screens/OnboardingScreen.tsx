@@ -1,7 +1,7 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
-import { useContext, type ComponentProps } from 'react';
+import { useContext } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -11,8 +11,7 @@ import { AppMark } from '@/ui/AppMark';
 import { AppTheme } from '@/theme/AppTheme';
 import { AppButton } from '@/ui/AppButton';
 import { ScreenTitle } from '@/ui/Heading';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import type { IconName } from '@/ui/icons/glyphs';
 
 function _Feature({ icon, text }: { icon: IconName; text: string }) {
   return (

@@ -3,6 +3,7 @@ import { Platform, StyleSheet, type StyleProp, type View, type ViewStyle } from 
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { AppTheme } from '@/theme/AppTheme';
+import type { IconName } from '@/ui/icons/glyphs';
 
 export interface AppButtonProps {
   mode: 'contained' | 'outlined' | 'text';
@@ -13,8 +14,7 @@ export interface AppButtonProps {
    */
   loading?: boolean;
   disabled?: boolean;
-  /** A MaterialCommunityIcons name. */
-  icon?: string;
+  icon?: IconName;
   /** The label; its text is also the button's accessible name. */
   children: ReactNode;
   style?: StyleProp<ViewStyle>;

@@ -1,12 +1,10 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { AppTheme } from '@/theme/AppTheme';
 import { AppButton } from '@/ui/AppButton';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import type { IconName } from '@/ui/icons/glyphs';
 
 /** A centred spinner while a screen loads its data. */
 export function LoadingView() {

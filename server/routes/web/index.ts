@@ -2,6 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import cors from '@fastify/cors';
+import etag from '@fastify/etag';
+import send from '@fastify/send';
+import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { OriginList } from '../../core/origins';
@@ -20,29 +23,23 @@ export interface VersionManifest {
   download_url: string | null;
 }
 
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.wasm': 'application/wasm',
-  '.webmanifest': 'application/manifest+json',
-  '.apk': 'application/vnd.android.package-archive',
-};
+// The types this origin has always sent, where the library's table names older ones.
+send.mime.define(
+  {
+    'text/javascript': ['js', 'mjs'],
+    'image/x-icon': ['ico'],
+    'application/vnd.android.package-archive': ['apk'],
+  },
+  true,
+);
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** Scripts and assets of an export carry a content hash in their names, so they never change. */
+function isHashedFile(relativePath: string): boolean {
+  const [first, second] = relativePath.split(path.sep);
+  return first === 'assets' || (first === '_expo' && second === 'static');
+}
 
 export class BadPathError extends Error {}
 
@@ -127,7 +124,11 @@ export interface WebOptions {
 const textWriter: ErrorWriter = (reply, { status, message }) =>
   reply.code(status).type('text/plain; charset=utf-8').send(message);
 
-/** Serves the web export with a fallback to index.html, plus the update manifest and page. */
+/**
+ * Serves the web export with a fallback to index.html, plus the update manifest and page. Files
+ * go out as the brotli or gzip twin written at export time when the browser accepts it; hashed
+ * files are cached for a year, everything else is revalidated (ETag, Last-Modified).
+ */
 export async function buildWebApp(options: WebOptions): Promise<FastifyInstance> {
   const root = path.resolve(options.webDir);
   const realRoot = await fs.promises.realpath(root);
@@ -138,9 +139,17 @@ export async function buildWebApp(options: WebOptions): Promise<FastifyInstance>
     headers: webSecurityHeaders(options.sources),
   });
   await app.register(cors, corsOptions(options.corsOrigins, ['content-type']));
+  // Validators for the replies built here (the manifest); files get theirs from the file.
+  await app.register(etag);
+  await app.register(fastifyStatic, {
+    root: realRoot,
+    serve: false,
+    preCompressed: true,
+    cacheControl: false,
+  });
 
   app.get('/version.json', async (_request, reply) =>
-    reply.header('cache-control', 'no-store').send(options.manifest()),
+    reply.header('cache-control', 'no-cache').send(options.manifest()),
   );
 
   app.get('/download', async (_request, reply) =>
@@ -150,31 +159,29 @@ export async function buildWebApp(options: WebOptions): Promise<FastifyInstance>
       .send(downloadPage(options.manifest(), options.apkUrl)),
   );
 
-  const sendFile = (reply: FastifyReply, file: string, cacheable: boolean) => {
-    const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+  const sendFile = (reply: FastifyReply, file: string) => {
+    const relative = path.relative(realRoot, file);
     return reply
-      .type(type)
-      .header('cache-control', cacheable ? 'public, max-age=31536000, immutable' : 'no-cache')
-      .send(fs.createReadStream(file));
+      .header('cache-control', isHashedFile(relative) ? IMMUTABLE : 'no-cache')
+      .sendFile(relative.split(path.sep).join('/'), realRoot);
   };
 
   app.get('/*', async (request, reply) => {
     const urlPath = request.raw.url ?? '/';
     let target: string;
     try {
-      target = resolveWebPath(root, urlPath);
+      target = resolveWebPath(realRoot, urlPath);
     } catch (error) {
       if (error instanceof BadPathError) throw new DomainError('bad_request', 'Bad request path');
       throw error;
     }
     const file = await regularFile(target, realRoot);
-    if (file)
-      return sendFile(reply, file, file.includes(`${path.sep}_expo${path.sep}static${path.sep}`));
+    if (file) return sendFile(reply, file);
     // An app route (a deep link such as /groups/42) gets the app; a missing asset does not.
     const last = urlPath.split('?')[0].split('/').pop() ?? '';
     if (!path.extname(decodeURIComponentSafe(last))) {
-      const index = await regularFile(path.join(root, 'index.html'), realRoot);
-      if (index) return sendFile(reply, index, false);
+      const index = await regularFile(path.join(realRoot, 'index.html'), realRoot);
+      if (index) return sendFile(reply, index);
     }
     throw new DomainError('not_found', 'Not found');
   });

@@ -145,29 +145,63 @@ describe('AuthProvider profile loads', () => {
     expect(count()).toBe(notified);
   });
 
-  it('holds the outcome of the last load to complete', async () => {
+  it('overlapping loads of one user share one request', async () => {
     const { provider, api } = await signedIn();
     api.auto = null;
     const first = provider.refreshProfile();
     const second = provider.refreshProfile();
     await flush();
+    expect(api.pending).toHaveLength(1);
+    api.pending[0].resolve(User.fromJson(userJson({ name: 'Shared' })));
+    await Promise.all([first, second]);
+    expect(provider.user?.name).toBe('Shared');
+    // Once it has completed, the next refresh asks again.
+    void provider.refreshProfile();
+    await flush();
     expect(api.pending).toHaveLength(2);
-    api.pending[1].resolve(User.fromJson(userJson({ name: 'Second' })));
+  });
+
+  it('loads of different users each write when they complete: the last to complete holds', async () => {
+    const { provider, api } = await signedIn();
+    api.auto = null;
+    const first = provider.refreshProfile();
+    provider.session = fakeSession({ user: { id: 'user-2' } });
+    const second = provider.refreshProfile();
+    await flush();
+    expect(api.pending).toHaveLength(2);
+    api.pending[1].resolve(User.fromJson(userJson({ id: 'user-2', name: 'Second' })));
     await second;
     api.pending[0].resolve(User.fromJson(userJson({ name: 'First' })));
     await first;
     expect(provider.user?.name).toBe('First');
   });
 
-  it('a sign-in announced by the service loads the profile and notifies', async () => {
-    const { provider, auth, count } = setup();
+  it('a refresh after a saved profile does not share a load that began before the save', async () => {
+    const { provider, api } = await signedIn();
+    api.auto = null;
+    void provider.refreshProfile();
+    await flush();
+    api.auto = User.fromJson(userJson());
+    await provider.completeProfile('Meera', 'Pune');
+    api.auto = null;
+    void provider.refreshProfile();
+    await flush();
+    expect(api.pending).toHaveLength(2);
+  });
+
+  it('a sign-in announced by the service loads the profile once and notifies', async () => {
+    const { provider, auth, api, count } = setup();
     auth.setSession(null);
     provider.bindSupabase();
+    const loads = jest.spyOn(api, 'getCurrentUser');
     await auth.sendCode('+919876543210');
     await auth.verifyCode('+919876543210', auth.defaultCode);
+    // The sign-in screen asks for the profile too, while the change event's load runs.
+    await provider.refreshProfile();
     await flush();
     expect(provider.session).not.toBeNull();
     expect(provider.user?.name).toBe('Asha');
+    expect(loads).toHaveBeenCalledTimes(1);
     expect(count()).toBeGreaterThanOrEqual(2);
   });
 });

@@ -12,6 +12,7 @@ const flush = async () => {
 
 function deps(auth: FakeHostedAuth, device = new FakeNotifications()) {
   const order: string[] = [];
+  const profileLoads = { count: 0 };
   const origInit = auth.initialize.bind(auth);
   auth.initialize = async () => {
     order.push('hosted');
@@ -26,8 +27,10 @@ function deps(auth: FakeHostedAuth, device = new FakeNotifications()) {
     attachTokenRefreshListener: () => order.push('token-listener'),
     providerDeps: {
       api: () => ({
-        getCurrentUser: async () =>
-          User.fromJson({ id: 'user-1', name: 'Asha', profile_complete: true }),
+        getCurrentUser: async () => {
+          profileLoads.count += 1;
+          return User.fromJson({ id: 'user-1', name: 'Asha', profile_complete: true });
+        },
         updateProfile: async () => {
           throw new Error('unused');
         },
@@ -35,7 +38,7 @@ function deps(auth: FakeHostedAuth, device = new FakeNotifications()) {
       syncPushToken: async () => {},
     },
   };
-  return { d, order };
+  return { d, order, profileLoads };
 }
 
 afterEach(() => {
@@ -53,6 +56,17 @@ describe('start-up', () => {
     await ApiClient.onUnauthorized?.();
     expect(auth.calls.signOut).toBe(1);
     expect(provider.signedIn).toBe(false);
+  });
+
+  it('a signed-in start asks the backend for the profile once', async () => {
+    const auth = new FakeHostedAuth();
+    auth.stored = fakeSession();
+    const { d, profileLoads } = deps(auth);
+    const provider = await startApp(d);
+    await flush();
+    expect(provider.bootstrapped).toBe(true);
+    expect(provider.user?.name).toBe('Asha');
+    expect(profileLoads.count).toBe(1);
   });
 
   it('swallows a push failure and attaches no token listener', async () => {

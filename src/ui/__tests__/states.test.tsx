@@ -22,7 +22,7 @@ describe('shared states', () => {
   });
 
   it('shows the empty title and subtitle', () => {
-    wrap(<EmptyView icon="car-off" title="No rides yet" subtitle="Your trips appear here" />);
+    wrap(<EmptyView icon="car" title="No rides yet" subtitle="Your trips appear here" />);
     expect(screen.getByText('No rides yet')).toBeTruthy();
     expect(screen.getByText('Your trips appear here')).toBeTruthy();
   });

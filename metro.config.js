@@ -1,0 +1,31 @@
+// https://docs.expo.dev/guides/customizing-metro
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// The app's icon font is a WOFF2 file on the web.
+config.resolver.assetExts.push('woff2');
+
+// Every import of the MaterialCommunityIcons set, Paper's own included, gets the set cut to the
+// icons the app draws (src/ui/icons, made by `npm run icons`), so the full font never ships.
+// Paper looks for the set under three names.
+const ICON_SET = path.join(__dirname, 'src', 'ui', 'icons', 'MaterialCommunityIcons.tsx');
+const ICON_SET_NAMES = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+  '@react-native-vector-icons/material-design-icons',
+]);
+// expo-router's native tabs draw Material Symbols through expo-symbols, whose 1 MB font would
+// ride along on Android. The app uses neither (lint keeps it so): the font stays out.
+const UNUSED_FONTS = /^@expo-google-fonts\/material-symbols(\/|$)/;
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (ICON_SET_NAMES.has(moduleName)) {
+    return { type: 'sourceFile', filePath: ICON_SET };
+  }
+  if (UNUSED_FONTS.test(moduleName)) return { type: 'empty' };
+  return context.resolveRequest(context, moduleName, platform);
+};
+
+module.exports = config;

@@ -1,0 +1,10 @@
+// Font files are assets to the bundler: importing one yields its asset reference.
+declare module '*.ttf' {
+  const asset: number;
+  export default asset;
+}
+
+declare module '*.woff2' {
+  const asset: number;
+  export default asset;
+}

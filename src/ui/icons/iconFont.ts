@@ -1,0 +1,4 @@
+import iconFont from '@/ui/icons/icons.ttf';
+
+/** The icon font as Android loads it. */
+export { iconFont };
