@@ -8,6 +8,8 @@ export interface DialogAction<T> {
   label: string;
   value: T;
   mode?: 'text' | 'contained';
+  /** 'danger': the label in the error colour, for actions that delete or cancel. */
+  tone?: 'danger';
 }
 
 export interface DialogSpec<T> {
@@ -120,6 +122,16 @@ export function DialogHost({ children }: { children?: ReactNode }) {
                   key={`${index}-${action.label}`}
                   mode={action.mode ?? 'text'}
                   onPress={() => store.close(pending.id, action.value)}
+                  textColor={
+                    action.tone === 'danger' && action.mode !== 'contained'
+                      ? AppTheme.colors.error
+                      : undefined
+                  }
+                  buttonColor={
+                    action.tone === 'danger' && action.mode === 'contained'
+                      ? AppTheme.colors.error
+                      : undefined
+                  }
                   style={action.mode === 'contained' ? styles.contained : undefined}
                 >
                   {action.label}
