@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -60,11 +60,19 @@ export function artifactPath(name: string): string {
 export function watchPageErrors(page: Page): Error[] {
   const errors: Error[] = [];
   page.on('pageerror', (error) => errors.push(error));
+  // Something the web origin's content policy blocked: the app would be broken in production too.
+  page.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) {
+      errors.push(new Error(message.text()));
+    }
+  });
   return errors;
 }
 
 const AXE_SCRIPT = path.join(ROOT, 'node_modules', 'axe-core', 'axe.min.js');
 const BLOCKING = new Set(['serious', 'critical']);
+let axeText: string | null = null;
+const axeSource = () => (axeText ??= readFileSync(AXE_SCRIPT, 'utf8'));
 
 interface AxeViolation {
   id: string;
@@ -79,7 +87,9 @@ interface AxeViolation {
  */
 export async function checkA11y(page: Page, screen: string): Promise<void> {
   const loaded = await page.evaluate(() => typeof (window as { axe?: unknown }).axe === 'object');
-  if (!loaded) await page.addScriptTag({ path: AXE_SCRIPT });
+  // Evaluated through the browser's debugging channel, which the page's content policy (scripts
+  // from its own origin only) does not govern, unlike an injected script tag.
+  if (!loaded) await page.evaluate(axeSource());
   // Animations (snack bars, ripples) settle before the check.
   await page.waitForTimeout(300);
   const violations = await page.evaluate(async () => {
