@@ -20,10 +20,6 @@ export interface TitleBarMenuProps {
   testID?: string;
 }
 
-// React Native's role list lacks "menu" and "menuitem", which react-native-web renders as given.
-const MENU_ROLE = { role: 'menu' } as object;
-const ENTRY_ROLE = { role: 'menuitem' } as object;
-
 // The title bar is 64 high and its 48-high buttons sit in its middle.
 const BUTTON_BOTTOM = 56;
 
@@ -122,20 +118,21 @@ export function TitleBarMenu({ label, entries, testID }: TitleBarMenuProps) {
             tabIndex={-1}
             testID={testID ? `${testID}-backdrop` : undefined}
           />
-          <View style={[styles.menu, position]} aria-label={label} {...MENU_ROLE}>
+          <View style={[styles.menu, position]} aria-label={label} role="menu">
             {entries.map((entry, index) => (
               <Pressable
                 key={entry.label}
                 ref={(node) => {
                   items.current[index] = node;
                 }}
-                {...ENTRY_ROLE}
+                role="menuitem"
                 tabIndex={index === 0 ? 0 : -1}
                 onPress={() => choose(entry)}
                 onKeyDown={(event) => onKey(index, event)}
-                style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
+                // The web build also reports hover and keyboard focus.
+                style={(state: { pressed: boolean; hovered?: boolean; focused?: boolean }) => [
                   styles.entry,
-                  (pressed || hovered) && styles.entryActive,
+                  (state.pressed || state.hovered || state.focused) && styles.entryActive,
                 ]}
               >
                 <Text variant="bodyLarge">{entry.label}</Text>

@@ -121,7 +121,10 @@ export function ChatTab({ groupId, makeApi, viewerId }: ChatTabProps) {
           ref={list}
           style={styles.list}
           contentContainerStyle={styles.content}
+          // A chat log: screen readers read out new messages, and the keyboard can scroll it.
+          role="log"
           aria-label="Group messages"
+          tabIndex={0}
         >
           {messages.map((message) => (
             <Bubble

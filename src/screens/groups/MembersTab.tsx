@@ -20,40 +20,42 @@ export interface MembersTabProps {
 /** Who is in the group; admins can remove anyone but themselves. */
 export function MembersTab({ group, members, viewerId, removing, onRemove }: MembersTabProps) {
   return (
-    <ScrollView style={tabListStyles.list} contentContainerStyle={tabListStyles.content}>
-      <Heading level={2} style={styles.heading}>
-        {memberCountText(members.length)}
-      </Heading>
-      {members.map((member) => (
-        <View key={member.user_id} style={styles.card}>
-          <View style={styles.badge}>
-            <Text variant="titleMedium" style={styles.letter} aria-hidden>
-              {badgeLetter(member.name)}
-            </Text>
+    <View style={tabListStyles.edge}>
+      <ScrollView style={tabListStyles.list} contentContainerStyle={tabListStyles.content}>
+        <Heading level={2} style={styles.heading}>
+          {memberCountText(members.length)}
+        </Heading>
+        {members.map((member) => (
+          <View key={member.user_id} style={styles.card}>
+            <View style={styles.badge}>
+              <Text variant="titleMedium" style={styles.letter} aria-hidden>
+                {badgeLetter(member.name)}
+              </Text>
+            </View>
+            <View style={styles.texts}>
+              <Text variant="titleMedium" style={styles.name}>
+                {member.verified ? `${member.name} ✓` : member.name}
+              </Text>
+              <Text variant="bodySmall" style={styles.role}>
+                {member.isAdmin ? 'Admin' : 'Member'}
+              </Text>
+            </View>
+            {group.isAdmin && member.user_id !== viewerId ? (
+              <Tooltip title="Remove from group">
+                <IconButton
+                  icon="account-remove-outline"
+                  iconColor={AppTheme.colors.error}
+                  // Named after the member, so each button says whom it removes.
+                  accessibilityLabel={`Remove from group: ${member.name.trim() || 'Member'}`}
+                  disabled={removing.has(member.user_id)}
+                  onPress={() => onRemove(member)}
+                />
+              </Tooltip>
+            ) : null}
           </View>
-          <View style={styles.texts}>
-            <Text variant="titleMedium" style={styles.name}>
-              {member.verified ? `${member.name} ✓` : member.name}
-            </Text>
-            <Text variant="bodySmall" style={styles.role}>
-              {member.isAdmin ? 'Admin' : 'Member'}
-            </Text>
-          </View>
-          {group.isAdmin && member.user_id !== viewerId ? (
-            <Tooltip title="Remove from group">
-              <IconButton
-                icon="account-remove-outline"
-                iconColor={AppTheme.colors.error}
-                // Named after the member, so each button says whom it removes.
-                accessibilityLabel={`Remove from group: ${member.name.trim() || 'Member'}`}
-                disabled={removing.has(member.user_id)}
-                onPress={() => onRemove(member)}
-              />
-            </Tooltip>
-          ) : null}
-        </View>
-      ))}
-    </ScrollView>
+        ))}
+      </ScrollView>
+    </View>
   );
 }
 

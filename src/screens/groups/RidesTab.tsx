@@ -78,33 +78,35 @@ function RideCard({ offer, onPress }: { offer: RideOffer; onPress: () => void })
 export function RidesTab({ group, rides, onRefresh, onCopyCode, onOpenRide }: RidesTabProps) {
   const code = group.isAdmin ? group.invite_code : null;
   return (
-    <ScrollView
-      style={tabListStyles.list}
-      contentContainerStyle={tabListStyles.content}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
-    >
-      {group.location_label ? (
-        <Text variant="bodyMedium" style={styles.place}>
-          {group.location_label}
-        </Text>
-      ) : null}
-      {group.description ? (
-        <Text variant="bodyMedium" style={styles.description}>
-          {group.description}
-        </Text>
-      ) : null}
-      {code !== null ? <InviteCard code={code} onCopy={() => onCopyCode(code)} /> : null}
-      <Heading level={2} style={styles.heading}>
-        Upcoming rides
-      </Heading>
-      {rides.length === 0 ? (
-        <EmptyView icon="car-multiple" title={NO_RIDES} compact />
-      ) : (
-        rides.map((offer) => (
-          <RideCard key={offer.id} offer={offer} onPress={() => onOpenRide(offer)} />
-        ))
-      )}
-    </ScrollView>
+    <View style={tabListStyles.edge}>
+      <ScrollView
+        style={tabListStyles.list}
+        contentContainerStyle={tabListStyles.content}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
+      >
+        {group.location_label ? (
+          <Text variant="bodyMedium" style={styles.place}>
+            {group.location_label}
+          </Text>
+        ) : null}
+        {group.description ? (
+          <Text variant="bodyMedium" style={styles.description}>
+            {group.description}
+          </Text>
+        ) : null}
+        {code !== null ? <InviteCard code={code} onCopy={() => onCopyCode(code)} /> : null}
+        <Heading level={2} style={styles.heading}>
+          Upcoming rides
+        </Heading>
+        {rides.length === 0 ? (
+          <EmptyView icon="car-multiple" title={NO_RIDES} compact />
+        ) : (
+          rides.map((offer) => (
+            <RideCard key={offer.id} offer={offer} onPress={() => onOpenRide(offer)} />
+          ))
+        )}
+      </ScrollView>
+    </View>
   );
 }
 
