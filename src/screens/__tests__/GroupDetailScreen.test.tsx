@@ -137,7 +137,7 @@ class GroupBackend implements GroupDetailApi, GroupChatApi {
   }
 }
 
-async function renderDetail(backend = new GroupBackend()) {
+async function renderDetail(backend = new GroupBackend(), { deepLink = false } = {}) {
   const clipboard = new FakeClipboard();
   let chatTabs = 0;
   shareSessionObject({
@@ -161,9 +161,10 @@ async function renderDetail(backend = new GroupBackend()) {
       'ride-details/[id]': () => <Text>ride details page</Text>,
       home: () => <Text>home page</Text>,
     },
-    { initialUrl: '/groups' },
+    { initialUrl: deepLink ? '/groups/g-1' : '/groups' },
   );
-  await act(async () => router.push('/groups/g-1'));
+  if (deepLink) await flush();
+  else await act(async () => router.push('/groups/g-1'));
   return { backend, clipboard, result, chatTabs: () => chatTabs };
 }
 
@@ -390,6 +391,17 @@ describe('GroupDetailScreen leave', () => {
     await act(async () => fireEvent.press(within(screen.getByTestId('dialog')).getByText('Leave')));
     await flush();
     expect(backend.calls).toContain('leaveGroup g-1');
+    expect(result.getPathname()).toBe('/groups');
+    expect(screen.getByText('groups page')).toBeTruthy();
+  });
+
+  it('opened from a link with nothing beneath, makes way for the groups screen', async () => {
+    const { result } = await renderDetail(new GroupBackend(), { deepLink: true });
+    expect(screen.queryByTestId('screen-back')).toBeNull();
+    await openMenu();
+    await press('Leave group');
+    await act(async () => fireEvent.press(within(screen.getByTestId('dialog')).getByText('Leave')));
+    await flush();
     expect(result.getPathname()).toBe('/groups');
     expect(screen.getByText('groups page')).toBeTruthy();
   });
