@@ -70,6 +70,8 @@ export interface ServiceOptions {
   /** Defaults to the web origin's /download page. */
   downloadUrl?: string;
   apkUrl?: string | null;
+  /** Post the commutes' offers every evening by itself (off in tests unless asked for). */
+  nightlyPosting?: boolean;
   clock?: Clock;
   print?: (line: string) => void;
   logError?: (line: string, error: unknown) => void;
@@ -175,6 +177,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     storage: { quotaBytesPerUser: options.storageQuotaBytes ?? DEFAULTS.storageQuotaBytes },
   });
   services.auth.removeStale();
+  const stopNightly = options.nightlyPosting
+    ? services.recurring.startNightly((error) => logError('Nightly posting failed', error))
+    : () => {};
 
   const ctx: RouteContext = {
     services,
@@ -188,6 +193,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
 
   const started: FastifyInstance[] = [];
   const closeAll = async () => {
+    stopNightly();
     await Promise.allSettled(started.map((app) => app.close()));
     db.close();
   };

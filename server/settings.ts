@@ -177,5 +177,6 @@ export function settingsFromEnv(
     releaseNotes: value(env, 'QUILLOWAY_RELEASE_NOTES'),
     downloadUrl: value(env, 'QUILLOWAY_DOWNLOAD_URL'),
     apkUrl: value(env, 'QUILLOWAY_APK_URL') ?? null,
+    nightlyPosting: true,
   };
 }

@@ -1,8 +1,10 @@
 import { bearerToken } from '../../core/accessTokens';
 import { safeEqual } from '../../core/crypto';
 import { isLoopbackAddress } from '../../core/net';
-import { phoneBody } from '../../contracts/admin';
+import { offerIdBody, phoneBody, postingDateBody, rejectDriverBody } from '../../contracts/admin';
+import { offerJson } from '../../contracts/offers';
 import { parseBody } from '../../contracts/parse';
+import { userJson } from '../../contracts/users';
 import { DomainError } from '../../domain/errors';
 import type { AreaRoutes } from '../context';
 
@@ -21,5 +23,25 @@ export const adminRoutes: AreaRoutes = async (app, { services, adminKey }) => {
   app.post('/revoke-sessions', async (request) => {
     const { phone } = parseBody(phoneBody, request.body);
     return { phone, revoked: services.auth.revokeSessionsByPhone(phone) };
+  });
+
+  app.post('/approve-driver', async (request) => {
+    const { phone } = parseBody(phoneBody, request.body);
+    return { user: userJson(services.verification.review(phone, 'approved', null)) };
+  });
+
+  app.post('/reject-driver', async (request) => {
+    const { phone, note } = parseBody(rejectDriverBody, request.body);
+    return { user: userJson(services.verification.review(phone, 'rejected', note)) };
+  });
+
+  app.post('/women-only', async (request) => {
+    const { offer_id } = parseBody(offerIdBody, request.body);
+    return { offer: offerJson(services.offers.makeWomenOnly(offer_id)) };
+  });
+
+  app.post('/post-recurring', async (request) => {
+    const { date } = parseBody(postingDateBody, request.body ?? {});
+    return services.recurring.postFor(date ?? services.recurring.tomorrow());
   });
 };
