@@ -5,11 +5,15 @@ import { dataDirOf, type Env } from './settings';
 export const USAGE = `Usage: npm run admin -- <command> [arguments]
 
 Commands:
-  revoke-sessions <phone>        end every session of that user (e.g. +919876543210)
-  approve-driver <phone>         approve the driver's documents under review
-  reject-driver <phone> <note>   reject them; the note is shown to the driver
-  women-only <offer id>          limit an offer by a woman driver to women riders
-  post-recurring [YYYY-MM-DD]    post the commutes' offers for that day (default: tomorrow)
+  revoke-sessions <phone>           end every session of that user (e.g. +919876543210)
+  approve-driver <phone>            approve the driver's documents under review
+  reject-driver <phone> <note>      reject them; the note is shown to the driver
+  women-only <offer id>             limit an offer by a woman driver to women riders
+  post-recurring [YYYY-MM-DD]       post the commutes' offers for that day (default: tomorrow)
+  credit <phone> <points>           add points to the user's wallet (a top-up)
+  fulfil-redemption <id> <voucher>  send a pending redemption's card or voucher code
+  reject-redemption <id> <note>     refuse it; the points are refunded and the note shown
+  seed-demo                         add the demo city (twelve drivers, a week of offers)
 
 The service must be running. Settings: QUILLOWAY_ADMIN_URL (default
 http://127.0.0.1:<QUILLOWAY_AUTH_PORT or 54321>), QUILLOWAY_ADMIN_KEY (default: read
@@ -76,6 +80,37 @@ const COMMANDS: Record<string, Command> = {
         ...skipped.map((s) => `Skipped commute ${s.id}: ${s.reason}`),
       ].join('\n');
     },
+  },
+  credit: {
+    min: 2,
+    max: 2,
+    body: ([phone, points]) => {
+      if (!phoneOf(phone)) return badPhone(phone);
+      if (!/^\d+$/.test(points)) return `Points are a whole number above 0: ${points}`;
+      return { phone: phoneOf(phone), points: Number(points) };
+    },
+    done: (reply) =>
+      `Added the points; ${reply.phone} now has ${(reply.wallet as Reply).balance} points.`,
+  },
+  'fulfil-redemption': {
+    min: 2,
+    max: Infinity,
+    body: ([id, ...voucher]) => ({ id, voucher: voucher.join(' ') }),
+    done: (reply) => `Redemption ${(reply.redemption as Reply).id} is fulfilled.`,
+  },
+  'reject-redemption': {
+    min: 2,
+    max: Infinity,
+    body: ([id, ...note]) => ({ id, note: note.join(' ') }),
+    done: (reply) =>
+      `Redemption ${(reply.redemption as Reply).id} is rejected; its points are refunded.`,
+  },
+  'seed-demo': {
+    min: 0,
+    max: 0,
+    body: () => ({}),
+    done: (reply) =>
+      `Demo city: ${reply.drivers} drivers, ${reply.offers} new offer(s) over the next 7 days.`,
   },
 };
 

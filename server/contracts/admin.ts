@@ -16,3 +16,12 @@ export const offerIdBody = z.object({ offer_id: recordId });
 export const postingDateBody = z.object({
   date: z.string().refine(isCalendarDate, 'date must be YYYY-MM-DD').optional(),
 });
+
+export const creditBody = z.object({
+  phone,
+  points: z.number().int('points must be a whole number').min(1).max(100_000),
+});
+
+export const fulfilBody = z.object({ id: recordId, voucher: text(200) });
+
+export const rejectRedemptionBody = z.object({ id: recordId, note: text(500) });

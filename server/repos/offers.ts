@@ -157,15 +157,8 @@ export interface PointQuery {
 
 const ANYWHERE: Box = { minLat: -1000, maxLat: 1000, minLng: -1000, maxLng: 1000 };
 
-/**
- * Open offers with a free seat whose ends lie in the two boxes and whose departure lies in the
- * window, found through the point index. The exact distances are the caller's to check.
- */
-export function openNear(db: Db, query: PointQuery): OfferView[] {
-  const to = query.destination ?? ANYWHERE;
-  return db
-    .prepare(
-      `${VIEW}
+/** The search's SQL: the point index picks the candidates, the offers are looked up by key. */
+export const OPEN_NEAR_SQL = `${VIEW}
        JOIN ride_offer_points p ON p.id = o.seq
        WHERE p.max_origin_lat >= @oMinLat AND p.min_origin_lat <= @oMaxLat
          AND p.max_origin_lng >= @oMinLng AND p.min_origin_lng <= @oMaxLng
@@ -173,22 +166,28 @@ export function openNear(db: Db, query: PointQuery): OfferView[] {
          AND p.max_dest_lng >= @dMinLng AND p.min_dest_lng <= @dMaxLng
          AND p.max_departure >= @tMin AND p.min_departure <= @tMax
          AND o.status = 'open' AND o.seats_available > 0
-         AND o.departure_time >= @fromIso AND o.departure_time <= @toIso`,
-    )
-    .all({
-      oMinLat: query.origin.minLat,
-      oMaxLat: query.origin.maxLat,
-      oMinLng: query.origin.minLng,
-      oMaxLng: query.origin.maxLng,
-      dMinLat: to.minLat,
-      dMaxLat: to.maxLat,
-      dMinLng: to.minLng,
-      dMaxLng: to.maxLng,
-      tMin: indexMinute(query.fromIso) - 1,
-      tMax: indexMinute(query.toIso) + 1,
-      fromIso: query.fromIso,
-      toIso: query.toIso,
-    }) as OfferView[];
+         AND o.departure_time >= @fromIso AND o.departure_time <= @toIso`;
+
+/**
+ * Open offers with a free seat whose ends lie in the two boxes and whose departure lies in the
+ * window, found through the point index. The exact distances are the caller's to check.
+ */
+export function openNear(db: Db, query: PointQuery): OfferView[] {
+  const to = query.destination ?? ANYWHERE;
+  return db.prepare(OPEN_NEAR_SQL).all({
+    oMinLat: query.origin.minLat,
+    oMaxLat: query.origin.maxLat,
+    oMinLng: query.origin.minLng,
+    oMaxLng: query.origin.maxLng,
+    dMinLat: to.minLat,
+    dMaxLat: to.maxLat,
+    dMinLng: to.minLng,
+    dMaxLng: to.maxLng,
+    tMin: indexMinute(query.fromIso) - 1,
+    tMax: indexMinute(query.toIso) + 1,
+    fromIso: query.fromIso,
+    toIso: query.toIso,
+  }) as OfferView[];
 }
 
 export function postedFor(db: Db, recurringId: string, date: string): boolean {

@@ -54,6 +54,17 @@ export function moveStatus(
   );
 }
 
+export function start(db: Db, id: string, at: string): boolean {
+  return (
+    db
+      .prepare(
+        `UPDATE rides SET status = 'in_progress', started_at = ?, updated_at = ?
+         WHERE id = ? AND status = 'scheduled'`,
+      )
+      .run(at, at, id).changes === 1
+  );
+}
+
 /**
  * Rides whose conversation the user takes part in: as the driver, or as a passenger who has not
  * given the seat up. `r` is the rides table and `@userId` the user.

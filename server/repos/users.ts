@@ -78,6 +78,14 @@ export function setOperatorProfile(
   ).run({ ...values, at, id });
 }
 
+export function setStudent(db: Db, id: string, verified: boolean, at: string): void {
+  db.prepare('UPDATE users SET is_student = ?, updated_at = ? WHERE id = ?').run(
+    verified ? 1 : 0,
+    at,
+    id,
+  );
+}
+
 export function insertIfMissing(db: Db, id: string, phone: string, at: string): void {
   db.prepare(
     'INSERT INTO users (id, phone, created_at, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT(id) DO NOTHING',

@@ -46,13 +46,15 @@ export function reservedOf(db: Db, userId: string): number {
 
 /** Adds `amount` (negative to take) to the balance and returns the new balance. */
 export function addToBalance(db: Db, userId: string, amount: number, at: string): number {
+  // The row first: an upsert would check its would-be row, a negative balance, and fail.
+  db.prepare(
+    'INSERT INTO wallets (user_id, balance, updated_at) VALUES (?, 0, ?) ON CONFLICT DO NOTHING',
+  ).run(userId, at);
   const row = db
     .prepare(
-      `INSERT INTO wallets (user_id, balance, updated_at) VALUES (@userId, @amount, @at)
-       ON CONFLICT (user_id) DO UPDATE SET balance = balance + @amount, updated_at = @at
-       RETURNING balance`,
+      'UPDATE wallets SET balance = balance + ?, updated_at = ? WHERE user_id = ? RETURNING balance',
     )
-    .get({ userId, amount, at }) as { balance: number };
+    .get(amount, at, userId) as { balance: number };
   return row.balance;
 }
 

@@ -102,6 +102,12 @@ export class RidesService {
     return passengers.find(this.db, ride.id, request.passenger_id)!;
   }
 
+  /** Starts a scheduled ride (the first pickup); false when it was not scheduled. */
+  start(rideId: string): boolean {
+    const at = isoTime(this.clock());
+    return rides.start(this.db, rideId, at);
+  }
+
   /** Cancels a scheduled ride and every seat on it; false when it was not scheduled. */
   cancelScheduled(rideId: string): boolean {
     const at = isoTime(this.clock());

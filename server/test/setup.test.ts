@@ -41,6 +41,10 @@ describe('settings', () => {
     assert.equal(DEFAULTS.refreshIdleSeconds, 7 * 86_400);
     assert.equal(DEFAULTS.storageQuotaBytes, 50 * 1024 * 1024);
     assert.equal(settingsFromEnv({ NODE_ENV: 'production' }).dev, false);
+    // The service posts commutes by itself and seeds the demo city into a new database.
+    assert.equal(options.nightlyPosting, true);
+    assert.equal(options.seedDemo, true);
+    assert.equal(settingsFromEnv({ QUILLOWAY_DEMO: '0' }).seedDemo, false);
     assert.equal(settingsFromEnv({ NODE_ENV: 'production', QUILLOWAY_DEV: 'on' }).dev, true);
   });
 

@@ -5,6 +5,7 @@ import { signInLimitsMigration } from './004_sign_in_limits';
 import { offersMigration } from './005_offers';
 import { rideStatusesMigration } from './006_ride_statuses';
 import { walletMigration } from './007_wallet';
+import { redemptionsReferralsMigration } from './008_redemptions_referrals';
 import type { Migration } from './migration';
 
 export type { Migration };
@@ -17,4 +18,5 @@ export const migrations: Migration[] = [
   offersMigration,
   rideStatusesMigration,
   walletMigration,
+  redemptionsReferralsMigration,
 ];

@@ -7,13 +7,16 @@ import type { AreaRoutes, RouteContext } from '../context';
 import { API_CORS_HEADERS, corsOptions } from '../cors';
 import { messageWriter } from '../errors';
 import { createOrigin } from '../origin';
+import { bookingRoutes } from './booking';
 import { chatsRoutes } from './chats';
 import { groupsRoutes } from './groups';
 import { offersRoutes } from './offers';
 import { recurringRoutes } from './recurring';
+import { referralsRoutes } from './referrals';
 import { usersRoutes } from './users';
 import { vehiclesRoutes } from './vehicles';
 import { verificationRoutes } from './verification';
+import { walletRoutes } from './wallet';
 
 /** One module per area; each adds its routes to an already authenticated scope. */
 const AREAS: AreaRoutes[] = [
@@ -22,6 +25,9 @@ const AREAS: AreaRoutes[] = [
   verificationRoutes,
   offersRoutes,
   recurringRoutes,
+  bookingRoutes,
+  walletRoutes,
+  referralsRoutes,
   groupsRoutes,
   chatsRoutes,
 ];

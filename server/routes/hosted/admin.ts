@@ -1,10 +1,19 @@
 import { bearerToken } from '../../core/accessTokens';
 import { safeEqual } from '../../core/crypto';
 import { isLoopbackAddress } from '../../core/net';
-import { offerIdBody, phoneBody, postingDateBody, rejectDriverBody } from '../../contracts/admin';
+import {
+  creditBody,
+  fulfilBody,
+  offerIdBody,
+  phoneBody,
+  postingDateBody,
+  rejectDriverBody,
+  rejectRedemptionBody,
+} from '../../contracts/admin';
 import { offerJson } from '../../contracts/offers';
 import { parseBody } from '../../contracts/parse';
 import { userJson } from '../../contracts/users';
+import { redemptionJson, walletJson } from '../../contracts/wallet';
 import { DomainError } from '../../domain/errors';
 import type { AreaRoutes } from '../context';
 
@@ -44,4 +53,22 @@ export const adminRoutes: AreaRoutes = async (app, { services, adminKey }) => {
     const { date } = parseBody(postingDateBody, request.body ?? {});
     return services.recurring.postFor(date ?? services.recurring.tomorrow());
   });
+  app.post('/credit', async (request) => {
+    const { phone, points } = parseBody(creditBody, request.body);
+    const user = services.users.byPhone(phone);
+    services.wallet.credit(user.id, points, 'topup', { note: 'Added by an operator' });
+    return { phone, wallet: walletJson(services.wallet.balances(user.id)) };
+  });
+
+  app.post('/fulfil-redemption', async (request) => {
+    const { id, voucher } = parseBody(fulfilBody, request.body);
+    return { redemption: redemptionJson(services.redemptions.fulfil(id, voucher)) };
+  });
+
+  app.post('/reject-redemption', async (request) => {
+    const { id, note } = parseBody(rejectRedemptionBody, request.body);
+    return { redemption: redemptionJson(services.redemptions.reject(id, note)) };
+  });
+
+  app.post('/seed-demo', async () => services.demo.seed());
 };
