@@ -132,6 +132,20 @@ export function fixtures(service: TestService) {
       return paths;
     },
 
+    /** A student ID photo uploaded to the member's folder; its object path. */
+    async studentId(member: Member): Promise<string> {
+      const path = `${member.id}/student_id_${newId()}.jpg`;
+      await services.storage.upload(member.caller, {
+        bucket: 'verification-docs',
+        segments: path.split('/'),
+        contentType: 'image/jpeg',
+        bytes: JPEG_BYTES,
+        mode: 'create',
+        upsert: false,
+      });
+      return path;
+    },
+
     /** A member whose driver documents are under review. */
     async submitted(member: Member): Promise<void> {
       const { dl, rc } = await this.documents(member);
