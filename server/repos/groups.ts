@@ -91,3 +91,28 @@ export function groupIdsOf(db: Db, userId: string): Set<string> {
   }[];
   return new Set(rows.map((row) => row.group_id));
 }
+
+/** The user's memberships, with their role. */
+export function membershipsOf(db: Db, userId: string): { group_id: string; role: GroupRole }[] {
+  return db
+    .prepare('SELECT group_id, role FROM group_members WHERE user_id = ? ORDER BY joined_at')
+    .all(userId) as { group_id: string; role: GroupRole }[];
+}
+
+export function removeMember(db: Db, groupId: string, userId: string): boolean {
+  return (
+    db.prepare('DELETE FROM group_members WHERE group_id = ? AND user_id = ?').run(groupId, userId)
+      .changes === 1
+  );
+}
+
+/** Makes the longest-standing member admin when the group has members but no admin left. */
+export function promoteOldestWhenNoAdmin(db: Db, groupId: string): void {
+  db.prepare(
+    `UPDATE group_members SET role = 'admin'
+     WHERE group_id = @groupId
+       AND NOT EXISTS (SELECT 1 FROM group_members WHERE group_id = @groupId AND role = 'admin')
+       AND rowid = (SELECT rowid FROM group_members WHERE group_id = @groupId
+                    ORDER BY joined_at, rowid LIMIT 1)`,
+  ).run({ groupId });
+}

@@ -51,3 +51,7 @@ export function find(db: Db, id: string): NotificationRow | null {
     (db.prepare('SELECT * FROM notifications WHERE id = ?').get(id) as NotificationRow) ?? null
   );
 }
+
+export function removeAllOf(db: Db, userId: string): number {
+  return db.prepare('DELETE FROM notifications WHERE user_id = ?').run(userId).changes;
+}

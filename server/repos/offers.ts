@@ -205,3 +205,15 @@ export function driverDepartsAt(db: Db, driverId: string, departureIso: string):
       .get(driverId, departureIso) !== undefined
   );
 }
+
+/** Ids of the driver's offers still open or full. */
+export function liveIdsOfDriver(db: Db, driverId: string): string[] {
+  return (
+    db
+      .prepare(
+        `SELECT id FROM ride_offers WHERE driver_id = ? AND status IN ('open', 'full')
+         ORDER BY departure_time, seq`,
+      )
+      .all(driverId) as { id: string }[]
+  ).map((row) => row.id);
+}

@@ -84,3 +84,17 @@ export function isParticipant(db: Db, rideId: string, userId: string): boolean {
       .get({ rideId, userId }) !== undefined
   );
 }
+
+/** True when the user drives a ride in progress, or rides one and is not yet dropped off. */
+export function hasRideInProgress(db: Db, userId: string): boolean {
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM rides r WHERE r.status = 'in_progress' AND (
+           r.driver_id = @userId OR EXISTS (
+             SELECT 1 FROM ride_passengers p WHERE p.ride_id = r.id AND p.user_id = @userId
+               AND p.status IN ('booked', 'checked_in')))`,
+      )
+      .get({ userId }) !== undefined
+  );
+}

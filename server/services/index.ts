@@ -4,6 +4,7 @@ import type { Db } from '../core/db';
 import type { FileStore } from '../core/files';
 import type { OriginList } from '../core/origins';
 import type { SmsGateway } from '../core/sms';
+import { AccountService } from './account';
 import { AuthService, type SignInSettings } from './auth';
 import { BookingService } from './booking';
 import { ChatsService } from './chats';
@@ -57,6 +58,7 @@ export interface Services {
   chats: ChatsService;
   storage: StorageService;
   hostedUsers: HostedUsersService;
+  account: AccountService;
 }
 
 export function createServices(deps: ServiceDeps): Services {
@@ -67,6 +69,7 @@ export function createServices(deps: ServiceDeps): Services {
   const notifications = new NotificationsService(db, clock);
   const offers = new OffersService(db, clock, rides, wallet, notifications, groups);
   const auth = new AuthService(db, clock, deps.tokens, deps.sms, deps.secret, deps.signIn);
+  const booking = new BookingService(db, clock, offers, rides, wallet, notifications);
   return {
     auth,
     users: new UsersService(db, clock, deps.storageOrigins),
@@ -77,7 +80,7 @@ export function createServices(deps: ServiceDeps): Services {
     wallet,
     notifications,
     offers,
-    booking: new BookingService(db, clock, offers, rides, wallet, notifications),
+    booking,
     match: new MatchService(db, offers, groups),
     recurring: new RecurringService(db, clock, offers),
     redemptions: new RedemptionsService(db, clock, wallet, notifications),
@@ -86,5 +89,6 @@ export function createServices(deps: ServiceDeps): Services {
     chats: new ChatsService(db, clock),
     storage: new StorageService(db, clock, deps.files, deps.storage),
     hostedUsers: new HostedUsersService(db, clock),
+    account: new AccountService(db, clock, deps.files, auth, booking, offers, wallet),
   };
 }

@@ -261,7 +261,7 @@ describe('inbox and student verification', () => {
       ];
       for (const [member, wanted] of expected) {
         const got = rows(await inbox(member));
-        assert.equal(got.length, wanted.length, `${member.profile?.name}: ${JSON.stringify(got)}`);
+        assert.equal(got.length, wanted.length, `${member.phone}: ${JSON.stringify(got)}`);
         wanted.forEach(([title, kind, body], i) => {
           assert.deepEqual(got[i].slice(0, 2), [title, kind], `${member.phone} #${i}`);
           assert.match(got[i][2] as string, body);

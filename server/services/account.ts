@@ -1,0 +1,111 @@
+import type { Caller } from '../core/accessTokens';
+import { isoTime, type Clock } from '../core/clock';
+import { inTransaction, type Db } from '../core/db';
+import type { FileStore } from '../core/files';
+import { DomainError } from '../domain/errors';
+import * as driverVerifications from '../repos/driverVerifications';
+import * as groups from '../repos/groups';
+import * as hostedUsers from '../repos/hostedUsers';
+import * as notifications from '../repos/notifications';
+import * as offers from '../repos/offers';
+import * as recurringRides from '../repos/recurringRides';
+import * as referrals from '../repos/referrals';
+import * as requests from '../repos/rideRequests';
+import * as rides from '../repos/rides';
+import * as objects from '../repos/storageObjects';
+import * as studentVerifications from '../repos/studentVerifications';
+import * as users from '../repos/users';
+import * as vehicles from '../repos/vehicles';
+import type { AuthService } from './auth';
+import type { BookingService } from './booking';
+import type { OffersService } from './offers';
+import type { WalletService } from './wallet';
+
+/** The name a deleted account's records show. */
+export const DELETED_USER_NAME = 'Deleted user';
+
+/** Why the riders of a deleted driver's offers are told their ride is off. */
+export const DELETED_DRIVER_REASON = 'the driver deleted their account';
+
+export interface DeletedAccount {
+  /** Points given up with the account (a "forfeit" ledger line), 0 when there were none. */
+  forfeited: number;
+}
+
+/**
+ * Deleting an account: what belongs to the person goes, what others' records and the accounts
+ * need stays under a name that is no one's.
+ */
+export class AccountService {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+    private readonly files: FileStore,
+    private readonly auth: AuthService,
+    private readonly booking: BookingService,
+    private readonly offers: OffersService,
+    private readonly wallet: WalletService,
+  ) {}
+
+  /**
+   * Deletes the caller's account in one transaction; refused while they are on a ride in
+   * progress, and while points are left unless `forfeitBalance`. The stored files go once it
+   * has committed (their rows are gone by then, so nothing can reach them).
+   */
+  async delete(caller: Caller, forfeitBalance: boolean): Promise<DeletedAccount> {
+    const { forfeited, fileIds } = inTransaction(this.db, () => {
+      const user = users.find(this.db, caller.id);
+      if (!user || user.deleted_at !== null) {
+        throw new DomainError('not_found', 'Profile not found');
+      }
+      if (rides.hasRideInProgress(this.db, caller.id)) {
+        throw new DomainError('conflict', 'Finish or cancel your current ride first');
+      }
+      const { balance } = this.wallet.balances(caller.id);
+      if (balance > 0 && !forfeitBalance) {
+        throw new DomainError(
+          'conflict',
+          `You still have ${balance} ZedoVuvoru. Redeem them or give them up to delete your account.`,
+          { fields: { code: 'balance_remaining', balance } },
+        );
+      }
+      const at = isoTime(this.clock());
+      // First, so that what the others are told below names no one.
+      users.anonymise(this.db, caller.id, DELETED_USER_NAME, at);
+
+      for (const request of requests.liveOfPassenger(this.db, caller.id)) {
+        this.booking.withdraw(caller, request.offer_id);
+      }
+      for (const offerId of offers.liveIdsOfDriver(this.db, caller.id)) {
+        this.offers.cancel(caller, offerId, DELETED_DRIVER_REASON);
+      }
+      recurringRides.removeAllOfDriver(this.db, caller.id);
+      vehicles.removeAllOf(this.db, caller.id);
+      this.leaveGroups(caller.id);
+
+      driverVerifications.removeAllOf(this.db, caller.id);
+      studentVerifications.removeAllOf(this.db, caller.id);
+      const fileIds = objects.removeAllOwnedBy(this.db, caller.id);
+      hostedUsers.remove(this.db, caller.id);
+      notifications.removeAllOf(this.db, caller.id);
+      referrals.removeCode(this.db, caller.id);
+
+      // Every hold was released with its request, so the whole balance can leave.
+      if (balance > 0) {
+        this.wallet.debit(caller.id, balance, 'forfeit', { note: 'Given up with the account' });
+      }
+      this.auth.removeIdentity(caller.id);
+      return { forfeited: balance, fileIds };
+    });
+    await Promise.allSettled(fileIds.map((id) => this.files.remove(id)));
+    return { forfeited };
+  }
+
+  /** Leaves every group; a group left without an admin gets its longest-standing member. */
+  private leaveGroups(userId: string): void {
+    for (const { group_id } of groups.membershipsOf(this.db, userId)) {
+      groups.removeMember(this.db, group_id, userId);
+      groups.promoteOldestWhenNoAdmin(this.db, group_id);
+    }
+  }
+}
