@@ -19,6 +19,8 @@ export interface RideNamed {
 const name = (ride: RideNamed) => rideLabel(ride.origin, ride.destination, ride.departure_time);
 const seatsText = (seats: number) => `${seats} ${seats === 1 ? 'seat' : 'seats'}`;
 const someone = (rider: string) => rider.trim() || 'A rider';
+// A typed reason that already ends a sentence gets no second full stop.
+const sentence = (text: string) => (/[.!?]$/.test(text) ? text : `${text}.`);
 
 // Each text names the ride, so a notice reads on its own in the inbox.
 export const notices = {
@@ -54,7 +56,7 @@ export const notices = {
     title: 'Ride cancelled',
     body:
       `The driver cancelled ${name(ride)}.` +
-      (reason ? ` Reason: ${reason}.` : '') +
+      (reason ? ` Reason: ${sentence(reason)}` : '') +
       ' Your points are back in your wallet.',
   }),
   redemptionFulfilled: (points: number, kind: string): Notice => ({

@@ -145,7 +145,7 @@ describe('inbox and student verification', () => {
       service.services.booking.withdraw(chitra.caller, offer.id);
       service.services.booking.withdraw(anu.caller, offer.id);
       make.request(dev, offer, { seats: 2 });
-      service.services.offers.cancel(driver.caller, offer.id, 'Flat tyre');
+      service.services.offers.cancel(driver.caller, offer.id, 'Flat tyre!');
 
       const autoDeparture = new Date(service.clock() + 5 * HOUR).toISOString();
       const auto = make.offer(driver, {
@@ -253,7 +253,7 @@ describe('inbox and student verification', () => {
               'Ride cancelled',
               NotificationKind.rideMatched,
               new RegExp(
-                `^The driver cancelled ${ride}\\. Reason: Flat tyre\\. Your points are back`,
+                `^The driver cancelled ${ride}\\. Reason: Flat tyre! Your points are back`,
               ),
             ],
           ],
