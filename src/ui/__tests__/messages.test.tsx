@@ -73,4 +73,31 @@ describe('messages', () => {
     slideOut();
     expect(screen.getByText('Could not load your rides: offline')).toBeTruthy();
   });
+
+  it('draws an alert on the error colour, an ordinary message on the dark one', () => {
+    function Alert() {
+      const message = useMessage();
+      return (
+        <>
+          <Button onPress={() => message('SOS alert sent', 4000, 'danger')}>alert</Button>
+          <Button onPress={() => message('Saved')}>plain</Button>
+        </>
+      );
+    }
+    render(
+      <PaperProvider theme={AppTheme.light}>
+        <MessageHost>
+          <Alert />
+        </MessageHost>
+      </PaperProvider>,
+    );
+    fireEvent.press(screen.getByText('alert'));
+    expect(screen.getByTestId('message-danger')).toHaveStyle({
+      backgroundColor: AppTheme.colors.error,
+    });
+    fireEvent.press(screen.getByText('plain'));
+    expect(screen.getByTestId('message')).toHaveStyle({
+      backgroundColor: AppTheme.snack.background,
+    });
+  });
 });
