@@ -84,7 +84,7 @@ export const ROUTE_TABLE: readonly RouteEntry[] = [
   unbuilt('searchRides', '/search-rides', 'SearchRidesScreen'),
   unbuilt('rideDetails', '/ride-details/:id', 'RideDetailsScreen', ['from', 'to']),
   unbuilt('myRides', '/my-rides', 'MyRidesScreen'),
-  unbuilt('activeRide', '/active-ride', 'ActiveRideScreen', ['role']),
+  route('activeRide', '/active-ride', 'ActiveRideScreen', ['role']),
   unbuilt('driverDashboard', '/driver-dashboard', 'DriverDashboardScreen'),
   unbuilt('passengerDashboard', '/passenger-dashboard', 'PassengerDashboardScreen'),
   unbuilt('vehicles', '/vehicles', 'VehicleListScreen'),
