@@ -7,6 +7,15 @@ import { AppTheme } from '@/theme/AppTheme';
 /** 'danger': drawn on the error colour, for alerts such as a sent SOS. */
 export type MessageTone = 'danger';
 
+export interface MessageOptions {
+  tone?: MessageTone;
+  /** Stays when the calling screen closes, e.g. a thank-you shown as a screen closes itself. */
+  outlivesScreen?: boolean;
+}
+
+// Messages no screen owns: they end with their time only.
+const NO_OWNER = 0;
+
 interface Message {
   id: number;
   owner: number;
@@ -74,12 +83,16 @@ let nextOwner = 1;
  * Shows a short message at the bottom of the screen (4 s unless told otherwise). A newer message
  * replaces the older; when the calling screen goes away, its message goes with it.
  */
-export function useMessage(): (text: string, durationMs?: number, tone?: MessageTone) => void {
+export function useMessage(): (
+  text: string,
+  durationMs?: number,
+  options?: MessageOptions,
+) => void {
   const [owner] = useState(() => nextOwner++);
   useEffect(() => () => store.clearOwner(owner), [owner]);
   return useCallback(
-    (text: string, durationMs: number = AppTheme.snack.durationMs, tone?: MessageTone) =>
-      store.show(owner, text, durationMs, tone),
+    (text: string, durationMs: number = AppTheme.snack.durationMs, options: MessageOptions = {}) =>
+      store.show(options.outlivesScreen ? NO_OWNER : owner, text, durationMs, options.tone),
     [owner],
   );
 }

@@ -79,7 +79,7 @@ describe('messages', () => {
       const message = useMessage();
       return (
         <>
-          <Button onPress={() => message('SOS alert sent', 4000, 'danger')}>alert</Button>
+          <Button onPress={() => message('SOS alert sent', 4000, { tone: 'danger' })}>alert</Button>
           <Button onPress={() => message('Saved')}>plain</Button>
         </>
       );
@@ -99,5 +99,37 @@ describe('messages', () => {
     expect(screen.getByTestId('message')).toHaveStyle({
       backgroundColor: AppTheme.snack.background,
     });
+  });
+
+  it('keeps a message meant to outlive its screen when that screen closes', () => {
+    function Closing() {
+      const message = useMessage();
+      return (
+        <Button onPress={() => message('Thanks!', 4000, { outlivesScreen: true })}>thank</Button>
+      );
+    }
+    function Host() {
+      const [shown, setShown] = useState(true);
+      return (
+        <>
+          {shown ? <Closing /> : null}
+          <Button onPress={() => setShown(false)}>close</Button>
+        </>
+      );
+    }
+    render(
+      <PaperProvider theme={AppTheme.light}>
+        <MessageHost>
+          <Host />
+        </MessageHost>
+      </PaperProvider>,
+    );
+    fireEvent.press(screen.getByText('thank'));
+    fireEvent.press(screen.getByText('close'));
+    slideOut();
+    expect(screen.getByText('Thanks!')).toBeTruthy();
+    settle(3500);
+    slideOut();
+    expect(screen.queryByText('Thanks!')).toBeNull();
   });
 });
