@@ -93,7 +93,7 @@ export const ROUTE_TABLE: readonly RouteEntry[] = [
   unbuilt('chats', '/chats', 'ChatListScreen'),
   unbuilt('chat', '/chat/:rideId', 'ChatScreen'),
   unbuilt('payments', '/payments', 'PaymentHistoryScreen'),
-  unbuilt('rateRide', '/rate-ride/:rideId', 'RateRideScreen'),
+  route('rateRide', '/rate-ride/:rideId', 'RateRideScreen'),
   route('profile', '/profile', 'ProfileScreen'),
   route('editProfile', '/profile/edit', 'EditProfileScreen'),
   unbuilt('settings', '/settings', 'SettingsScreen'),

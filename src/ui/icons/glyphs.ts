@@ -35,6 +35,7 @@ export const glyphMap = {
   'seat-passenger': 0xf1249,
   'shield-account': 0xf088f,
   star: 0xf04ce,
+  'star-outline': 0xf04d2,
   'timer-sand': 0xf051f,
   'view-dashboard-outline': 0xf0a1d,
   'wifi-off': 0xf05aa,
