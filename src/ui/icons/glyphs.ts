@@ -33,6 +33,7 @@ export const glyphMap = {
   phone: 0xf03f2,
   refresh: 0xf0450,
   'seat-passenger': 0xf1249,
+  send: 0xf048a,
   'shield-account': 0xf088f,
   star: 0xf04ce,
   'star-outline': 0xf04d2,
