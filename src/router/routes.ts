@@ -105,7 +105,7 @@ export const ROUTE_TABLE: readonly RouteEntry[] = [
   unbuilt('pickRoute', '/pick-route', 'PickRouteScreen'),
   unbuilt('requestRide', '/request-ride/:offerId', 'RequestRideScreen', ['from', 'to']),
   unbuilt('confirmOffer', '/confirm-offer', 'ConfirmOfferScreen'),
-  unbuilt('emergency', '/emergency', 'EmergencyContactsScreen'),
+  route('emergency', '/emergency', 'EmergencyContactsScreen'),
   unbuilt('groups', '/groups', 'GroupsScreen'),
   unbuilt('groupDetail', '/groups/:id', 'GroupDetailScreen'),
   unbuilt('wallet', '/wallet', 'WalletScreen', ['topUp']),
