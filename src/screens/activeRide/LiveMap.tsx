@@ -126,7 +126,9 @@ export function LiveMap({
 const styles = StyleSheet.create({
   wrap: { marginBottom: 12 },
   // The native map takes the touches it starts with, so panning does not scroll the page.
+  // zIndex 0 keeps the web map's own layers (pins, zoom buttons) under dialogs and messages.
   frame: {
+    zIndex: 0,
     height: MAP_HEIGHT,
     borderRadius: AppTheme.radii.card,
     overflow: 'hidden',
