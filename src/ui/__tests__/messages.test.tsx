@@ -73,4 +73,63 @@ describe('messages', () => {
     slideOut();
     expect(screen.getByText('Could not load your rides: offline')).toBeTruthy();
   });
+
+  it('draws an alert on the error colour, an ordinary message on the dark one', () => {
+    function Alert() {
+      const message = useMessage();
+      return (
+        <>
+          <Button onPress={() => message('SOS alert sent', 4000, { tone: 'danger' })}>alert</Button>
+          <Button onPress={() => message('Saved')}>plain</Button>
+        </>
+      );
+    }
+    render(
+      <PaperProvider theme={AppTheme.light}>
+        <MessageHost>
+          <Alert />
+        </MessageHost>
+      </PaperProvider>,
+    );
+    fireEvent.press(screen.getByText('alert'));
+    expect(screen.getByTestId('message-danger')).toHaveStyle({
+      backgroundColor: AppTheme.colors.error,
+    });
+    fireEvent.press(screen.getByText('plain'));
+    expect(screen.getByTestId('message')).toHaveStyle({
+      backgroundColor: AppTheme.snack.background,
+    });
+  });
+
+  it('keeps a message meant to outlive its screen when that screen closes', () => {
+    function Closing() {
+      const message = useMessage();
+      return (
+        <Button onPress={() => message('Thanks!', 4000, { outlivesScreen: true })}>thank</Button>
+      );
+    }
+    function Host() {
+      const [shown, setShown] = useState(true);
+      return (
+        <>
+          {shown ? <Closing /> : null}
+          <Button onPress={() => setShown(false)}>close</Button>
+        </>
+      );
+    }
+    render(
+      <PaperProvider theme={AppTheme.light}>
+        <MessageHost>
+          <Host />
+        </MessageHost>
+      </PaperProvider>,
+    );
+    fireEvent.press(screen.getByText('thank'));
+    fireEvent.press(screen.getByText('close'));
+    slideOut();
+    expect(screen.getByText('Thanks!')).toBeTruthy();
+    settle(3500);
+    slideOut();
+    expect(screen.queryByText('Thanks!')).toBeNull();
+  });
 });
