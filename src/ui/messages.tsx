@@ -66,16 +66,29 @@ class MessageStore {
 const store = new MessageStore();
 let nextOwner = 1;
 
+// Owner of messages that stay when the screen that showed them is left.
+const NO_OWNER = 0;
+
+export interface MessageOptions {
+  /** Keeps the message up when the screen goes away, e.g. one that says where it went. */
+  keepAfterLeaving?: boolean;
+}
+
 /**
  * Shows a short message at the bottom of the screen (4 s unless told otherwise). A newer message
- * replaces the older; when the calling screen goes away, its message goes with it.
+ * replaces the older; when the calling screen goes away, its message goes with it unless it is
+ * kept after leaving.
  */
-export function useMessage(): (text: string, durationMs?: number) => void {
+export function useMessage(): (
+  text: string,
+  durationMs?: number,
+  options?: MessageOptions,
+) => void {
   const [owner] = useState(() => nextOwner++);
   useEffect(() => () => store.clearOwner(owner), [owner]);
   return useCallback(
-    (text: string, durationMs: number = AppTheme.snack.durationMs) =>
-      store.show(owner, text, durationMs),
+    (text: string, durationMs: number = AppTheme.snack.durationMs, options?: MessageOptions) =>
+      store.show(options?.keepAfterLeaving ? NO_OWNER : owner, text, durationMs),
     [owner],
   );
 }

@@ -7,7 +7,14 @@ import { MessageHost, useMessage } from '@/ui/messages';
 
 function Page({ name, text, durationMs }: { name: string; text: string; durationMs?: number }) {
   const message = useMessage();
-  return <Button onPress={() => message(text, durationMs)}>{`show ${name}`}</Button>;
+  return (
+    <>
+      <Button onPress={() => message(text, durationMs)}>{`show ${name}`}</Button>
+      <Button onPress={() => message(`${text}, kept`, durationMs, { keepAfterLeaving: true })}>
+        {`keep ${name}`}
+      </Button>
+    </>
+  );
 }
 
 function App({ durationMs }: { durationMs?: number }) {
@@ -72,5 +79,16 @@ describe('messages', () => {
     fireEvent.press(screen.getByText('close a'));
     slideOut();
     expect(screen.getByText('Could not load your rides: offline')).toBeTruthy();
+  });
+
+  it('keeps a message shown to outlive its screen for its full time', () => {
+    render(<App />);
+    fireEvent.press(screen.getByText('keep a'));
+    fireEvent.press(screen.getByText('close a'));
+    slideOut();
+    expect(screen.getByText('Saved, kept')).toBeTruthy();
+    settle(3500);
+    slideOut();
+    expect(screen.queryByText('Saved, kept')).toBeNull();
   });
 });
