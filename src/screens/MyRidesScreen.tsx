@@ -176,7 +176,7 @@ export function MyRidesScreen({ api: givenApi }: MyRidesScreenProps = {}) {
   } else if (error !== null) {
     body = <ErrorView message={error} onRetry={reload} />;
   } else if (requests.length === 0) {
-    body = <EmptyView icon="car-outline" title="No ride requests yet" />;
+    body = <EmptyView icon="car" title="No ride requests yet" />;
   } else {
     body = requests.map((request) => (
       <RequestCard key={request.id} request={request} onCancel={() => void withdraw(request)} />

@@ -106,7 +106,7 @@ export function PassengerDashboardScreen({ api: givenApi }: PassengerDashboardSc
             />
             <AppButton
               mode="contained"
-              icon="car-clock"
+              icon="car"
               onPress={() => push(routes.activeRide('rider'))}
               style={styles.open}
             >

@@ -15,7 +15,7 @@ export function PaymentHistoryScreen() {
         <List.Item
           title={formatRupees(payment.amount)}
           description={`${payment.status} • Ride ${payment.ride_id}`}
-          left={(props) => <List.Icon {...props} icon="receipt-text-outline" />}
+          left={(props) => <List.Icon {...props} icon="wallet" />}
           titleStyle={styles.title}
           descriptionStyle={styles.description}
         />

@@ -121,7 +121,7 @@ export function ReferralScreen({
           <Card mode="outlined" style={styles.card}>
             <Card.Content style={styles.codeCard}>
               <MaterialCommunityIcons
-                name="gift-outline"
+                name="gift"
                 size={40}
                 color={AppTheme.colors.brand}
                 aria-hidden

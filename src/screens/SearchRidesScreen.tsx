@@ -252,12 +252,12 @@ export function SearchRidesScreen({
   } else if (!searched) {
     results = (
       <EmptyView
-        icon="map-search-outline"
+        icon="magnify"
         title="Enter where you are leaving from and where you are going, then tap Search."
       />
     );
   } else if (rides.length === 0) {
-    results = <EmptyView icon="car-off" title={emptyText(answer)} />;
+    results = <EmptyView icon="car" title={emptyText(answer)} />;
   } else {
     results = rides.map((offer) => (
       <OfferCard key={offer.id} offer={offer} onPress={() => openOffer(offer)} />
