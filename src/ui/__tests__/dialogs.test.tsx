@@ -102,11 +102,11 @@ describe('dialogs', () => {
     }
     render(
       <App
-        spec={{ title: 'Form', form: (close) => <Form close={close} />, message: 'not drawn' }}
+        spec={{ title: 'Form', form: (close) => <Form close={close} />, message: 'Above the form' }}
       />,
     );
     fireEvent.press(screen.getByText('open'));
-    expect(screen.queryByText('not drawn')).toBeNull();
+    expect(screen.getByText('Above the form')).toBeTruthy();
     fireEvent.press(screen.getByText('go'));
     await flush();
     expect(results).toEqual([]);
