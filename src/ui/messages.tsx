@@ -64,6 +64,8 @@ class MessageStore {
 }
 
 const store = new MessageStore();
+// Screens are owners 1, 2, …; a lasting message has none of them.
+const NO_OWNER = 0;
 let nextOwner = 1;
 
 /**
@@ -78,6 +80,17 @@ export function useMessage(): (text: string, durationMs?: number) => void {
       store.show(owner, text, durationMs),
     [owner],
   );
+}
+
+/**
+ * A message that belongs to no screen, for one shown as its screen goes away (a save that closes
+ * the form, a publish that opens the dashboard): it stays its full time on the next screen.
+ */
+export function showLastingMessage(
+  text: string,
+  durationMs: number = AppTheme.snack.durationMs,
+): void {
+  store.show(NO_OWNER, text, durationMs);
 }
 
 /** Draws the current message above everything; mounted once, inside the Paper provider. */

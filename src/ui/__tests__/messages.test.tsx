@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { PaperProvider, Button } from 'react-native-paper';
 
 import { AppTheme } from '@/theme/AppTheme';
-import { MessageHost, useMessage } from '@/ui/messages';
+import { MessageHost, showLastingMessage, useMessage } from '@/ui/messages';
 
 function Page({ name, text, durationMs }: { name: string; text: string; durationMs?: number }) {
   const message = useMessage();
@@ -72,5 +72,17 @@ describe('messages', () => {
     fireEvent.press(screen.getByText('close a'));
     slideOut();
     expect(screen.getByText('Could not load your rides: offline')).toBeTruthy();
+  });
+
+  it('keeps a lasting message when the screen that showed it unmounts', () => {
+    render(<App />);
+    fireEvent.press(screen.getByText('show a'));
+    act(() => showLastingMessage('Offer published'));
+    fireEvent.press(screen.getByText('close a'));
+    slideOut();
+    expect(screen.getByText('Offer published')).toBeTruthy();
+    settle(4000);
+    slideOut();
+    expect(screen.queryByText('Offer published')).toBeNull();
   });
 });
