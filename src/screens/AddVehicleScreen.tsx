@@ -96,7 +96,7 @@ export function AddVehicleScreen({ api: givenApi }: AddVehicleScreenProps = {}) 
         disabled={make === null}
       />
       <VehicleFormFields values={values} onChange={setValues} onSubmit={() => void save()} />
-      <AppButton mode="contained" onPress={save} loading={saving} disabled={saving}>
+      <AppButton mode="contained" onPress={() => void save()} loading={saving} disabled={saving}>
         Save vehicle
       </AppButton>
     </ScreenShell>

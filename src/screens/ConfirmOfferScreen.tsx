@@ -179,7 +179,7 @@ export function ConfirmOfferScreen({ api: givenApi, datePicker }: ConfirmOfferSc
         title="Departure time"
         description={departure}
         right={(props) => <List.Icon {...props} icon="pencil" />}
-        onPress={pickDeparture}
+        onPress={() => void pickDeparture()}
         accessibilityRole="button"
         accessibilityLabel={`Departure time ${departure}`}
         style={styles.row}
@@ -248,7 +248,12 @@ export function ConfirmOfferScreen({ api: givenApi, datePicker }: ConfirmOfferSc
           ? 'One-off ride'
           : `Posted automatically the night before each chosen day, at ${formatClockTime(draft.departure_time)}`}
       </Text>
-      <AppButton mode="contained" onPress={publish} loading={publishing} disabled={publishing}>
+      <AppButton
+        mode="contained"
+        onPress={() => void publish()}
+        loading={publishing}
+        disabled={publishing}
+      >
         Publish offer
       </AppButton>
     </ScreenShell>

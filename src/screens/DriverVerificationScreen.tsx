@@ -292,7 +292,7 @@ export function DriverVerificationScreen({
         <PhotoRow title="RC photo" photo={rcPhoto} onPress={() => void pickPhoto(setRcPhoto)} />
         <AppButton
           mode="contained"
-          onPress={submit}
+          onPress={() => void submit()}
           loading={submitting}
           disabled={submitting}
           style={styles.submit}

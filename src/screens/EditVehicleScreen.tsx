@@ -144,7 +144,7 @@ export function EditVehicleScreen({ api: givenApi }: EditVehicleScreenProps = {}
         </Heading>
       ) : null}
       <VehicleFormFields values={values} onChange={setValues} />
-      <AppButton mode="contained" onPress={save} loading={saving} disabled={saving}>
+      <AppButton mode="contained" onPress={() => void save()} loading={saving} disabled={saving}>
         Save changes
       </AppButton>
       <AppButton

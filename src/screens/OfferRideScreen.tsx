@@ -68,7 +68,10 @@ export function OfferRideScreen() {
             ? 'Your DL and RC are under admin review. You can offer rides once approved.'
             : 'Submit your Driving Licence and RC for manual review before offering rides.'}
         </Text>
-        <AppButton mode={inReview ? 'outlined' : 'contained'} onPress={openVerification}>
+        <AppButton
+          mode={inReview ? 'outlined' : 'contained'}
+          onPress={() => void openVerification()}
+        >
           {inReview ? 'View status' : 'Submit documents'}
         </AppButton>
       </View>
