@@ -180,8 +180,8 @@ export function ConfirmOfferScreen({ api: givenApi, datePicker }: ConfirmOfferSc
         description={departure}
         right={(props) => <List.Icon {...props} icon="pencil" />}
         onPress={() => void pickDeparture()}
+        // Named by what it shows, "Departure time Mon, 4 Mar • 8:30 AM".
         accessibilityRole="button"
-        accessibilityLabel={`Departure time ${departure}`}
         style={styles.row}
       />
       <ChoiceField

@@ -239,7 +239,7 @@ interface OfferCardProps {
 function OfferCard({ offer, requests, busy, onAccept, onDecline, onCancel }: OfferCardProps) {
   return (
     <Card mode="outlined" style={styles.card} testID={`offer-${offer.id}`}>
-      <Card.Content>
+      <Card.Content style={takesRequests(offer) ? undefined : styles.lastContent}>
         <Text variant="titleMedium" style={styles.route}>
           {`${offer.origin} → ${offer.destination}`}
         </Text>
@@ -262,6 +262,7 @@ function OfferCard({ offer, requests, busy, onAccept, onDecline, onCancel }: Off
                 title={riderTitle(request)}
                 description={`Pickup: ${request.pickup} • ${request.seats} seat(s)`}
                 style={styles.request}
+                contentStyle={styles.requestContent}
                 right={() => (
                   <View style={styles.requestActions}>
                     <IconButton
@@ -313,6 +314,9 @@ const styles = StyleSheet.create({
   route: { fontWeight: '600', color: AppTheme.colors.text },
   secondary: { color: AppTheme.colors.textSecondary, marginTop: 2 },
   line: { color: AppTheme.colors.text, marginTop: 4, marginBottom: 8 },
-  request: { paddingHorizontal: 0, paddingRight: 0 },
+  // Without actions below it the content keeps its own bottom margin.
+  lastContent: { paddingBottom: 16 },
+  request: { paddingLeft: 0, paddingRight: 0 },
+  requestContent: { paddingLeft: 0 },
   requestActions: { flexDirection: 'row', alignItems: 'center' },
 });

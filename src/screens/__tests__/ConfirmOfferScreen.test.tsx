@@ -323,7 +323,7 @@ describe('ConfirmOfferScreen visibility', () => {
 describe('ConfirmOfferScreen departure', () => {
   it('picks a day within 30 days, then a time, at zero seconds', async () => {
     const { draft, pickers } = await renderConfirm();
-    await act(async () => fireEvent.press(screen.getByLabelText(/^Departure time/)));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: /^Departure time/ })));
     const asked = pickers.dateRequests[0];
     expect(asked.initial).toEqual(DEPARTURE);
     const today = new Date();
@@ -343,7 +343,7 @@ describe('ConfirmOfferScreen departure', () => {
     ['the time', [new Date(2030, 2, 10), null]],
   ])('changes nothing when %s picker is dismissed', async (_case, answers) => {
     const { draft, pickers } = await renderConfirm();
-    await act(async () => fireEvent.press(screen.getByLabelText(/^Departure time/)));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: /^Departure time/ })));
     await act(async () => pickers.answerDate(answers[0]));
     if (answers.length > 1) await act(async () => pickers.answerTime(null));
     expect(draft.departure_time).toEqual(DEPARTURE);
