@@ -77,8 +77,6 @@ class MessageStore {
 }
 
 const store = new MessageStore();
-// Screens are owners 1, 2, …; a lasting message has none of them.
-const NO_OWNER = 0;
 let nextOwner = 1;
 
 /**
