@@ -131,7 +131,7 @@ describe('carpool groups', () => {
       seen.member.members!.map((m) => [m.user_id, m.name, m.role]),
       roster,
     );
-    // Outside the group nobody is named, and nothing else than the members' own fields is sent.
+    // Outside the group nobody is named; inside, an entry carries no phone number or other field.
     assert.equal(seen.outsider.members, null);
     const raw = await as(member).get(`/groups/${group.id}`);
     assert.deepEqual(Object.keys(raw.body.members[0]).sort(), [
