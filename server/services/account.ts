@@ -4,7 +4,8 @@ import { inTransaction, type Db } from '../core/db';
 import type { FileStore } from '../core/files';
 import { DomainError } from '../domain/errors';
 import * as driverVerifications from '../repos/driverVerifications';
-import * as groups from '../repos/groups';
+import * as groupJoinFailures from '../repos/groupJoinFailures';
+import * as groupMessages from '../repos/groupMessages';
 import * as hostedUsers from '../repos/hostedUsers';
 import * as notifications from '../repos/notifications';
 import * as offers from '../repos/offers';
@@ -18,6 +19,7 @@ import * as users from '../repos/users';
 import * as vehicles from '../repos/vehicles';
 import type { AuthService } from './auth';
 import type { BookingService } from './booking';
+import type { GroupsService } from './groups';
 import type { OffersService } from './offers';
 import type { WalletService } from './wallet';
 
@@ -43,6 +45,7 @@ export class AccountService {
     private readonly files: FileStore,
     private readonly auth: AuthService,
     private readonly booking: BookingService,
+    private readonly groups: GroupsService,
     private readonly offers: OffersService,
     private readonly wallet: WalletService,
   ) {}
@@ -81,7 +84,10 @@ export class AccountService {
       }
       recurringRides.removeAllOfDriver(this.db, caller.id);
       vehicles.removeAllOf(this.db, caller.id);
-      this.leaveGroups(caller.id);
+      // As the groups have it: an admin is named when none is left, an empty group is deleted.
+      for (const groupId of this.groups.groupIdsOf(caller.id)) this.groups.leave(caller, groupId);
+      groupMessages.forgetSender(this.db, caller.id);
+      groupJoinFailures.removeAllOf(this.db, caller.id);
 
       driverVerifications.removeAllOf(this.db, caller.id);
       studentVerifications.removeAllOf(this.db, caller.id);
@@ -99,13 +105,5 @@ export class AccountService {
     });
     await Promise.allSettled(fileIds.map((id) => this.files.remove(id)));
     return { forfeited };
-  }
-
-  /** Leaves every group; a group left without an admin gets its longest-standing member. */
-  private leaveGroups(userId: string): void {
-    for (const { group_id } of groups.membershipsOf(this.db, userId)) {
-      groups.removeMember(this.db, group_id, userId);
-      groups.promoteOldestWhenNoAdmin(this.db, group_id);
-    }
   }
 }

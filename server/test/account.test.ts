@@ -39,6 +39,9 @@ const FATES: Record<string, Fate> = {
   'student_verifications.user_id': 'gone',
   'recurring_rides.driver_id': 'gone',
   'group_members.user_id': 'gone',
+  // The lines stay in the group's chat without a sender.
+  'group_messages.user_id': 'gone',
+  'group_join_failures.user_id': 'gone',
   'groups.created_by': 'kept',
   'ride_offers.driver_id': 'kept',
   'ride_requests.passenger_id': 'kept',
@@ -194,6 +197,8 @@ describe('account deletion', () => {
     const run = make.group(gone, [friend], 'Edappally Riders');
     const joined = make.group(driver, [gone], 'Infopark Commuters');
     const alone = make.group(gone, [], 'Solo');
+    const line = make.groupMessage(joined, gone, 'Anyone from Kakkanad tomorrow?');
+    assert.throws(() => service.services.groups.join(gone.caller, 'WRONGCODE'));
     return {
       driver,
       riders,
@@ -207,6 +212,7 @@ describe('account deletion', () => {
       run,
       joined,
       alone,
+      line,
     };
   }
 
@@ -364,7 +370,8 @@ describe('account deletion', () => {
         .every((o) => o.status === 'cancelled' && o.recurring_ride_id === null),
     );
 
-    // Groups: the one they ran has a new admin; the one they ran alone is left empty.
+    // Groups: the one they ran has a new admin, the one they ran alone is deleted, and their
+    // lines in a chat stay without their name.
     const members = (groupId: string) =>
       db
         .prepare('SELECT user_id, role FROM group_members WHERE group_id = ? ORDER BY user_id')
@@ -372,6 +379,12 @@ describe('account deletion', () => {
     assert.deepEqual(members(world.run.id), [{ user_id: world.friend.id, role: 'admin' }]);
     assert.deepEqual(members(world.joined.id), [{ user_id: world.driver.id, role: 'admin' }]);
     assert.deepEqual(members(world.alone.id), []);
+    const groupRow = (id: string) =>
+      db.prepare('SELECT deleted_at FROM groups WHERE id = ?').get(id) as Row;
+    assert.equal(typeof groupRow(world.alone.id).deleted_at, 'string');
+    assert.equal(groupRow(world.run.id).deleted_at, null);
+    const [line] = service.services.groups.messages(world.driver.caller, world.joined.id);
+    assert.deepEqual([line.id, line.text, line.user_id], [world.line.id, world.line.text, null]);
     // Nobody can apply their code any more.
     const late = await make.user();
     assert.equal((await as(late).post('/referrals/apply', { code: world.goneCode })).status, 404);
