@@ -299,7 +299,8 @@ export class TripService {
   /**
    * The driver calls off the whole ride and its offer (every hold released, every rider told);
    * a rider gives up their own seat before the ride starts (hold released, seat back on the
-   * offer, the driver told). Never once the ride is completed.
+   * offer, the driver told; when everyone else is already on board the ride starts). Never
+   * once the ride is completed.
    */
   cancel(caller: Caller, rideId: string, reason: string | null): RideView {
     const { view, role, seat } = this.access(caller, rideId);
@@ -325,17 +326,19 @@ export class TripService {
         if (ride.status !== 'scheduled') {
           throw new DomainError('conflict', 'This ride has already started');
         }
+        const at = isoTime(this.clock());
         if (seat.request_id) {
           this.booking.withdraw(caller, ride.offer_id, reason);
         } else {
-          passengers.moveStatus(
-            this.db,
-            ride.id,
-            caller.id,
-            ['booked'],
-            'cancelled',
-            isoTime(this.clock()),
-          );
+          passengers.moveStatus(this.db, ride.id, caller.id, ['booked'], 'cancelled', at);
+        }
+        // The last rider still to be picked up gave up: the others are on board, so it starts.
+        const left = passengers.ofRide(this.db, ride.id);
+        if (
+          !left.some((p) => p.status === 'booked') &&
+          left.some((p) => p.status === 'checked_in')
+        ) {
+          rides.start(this.db, ride.id, at);
         }
       }
       return this.ridesService.view(ride.id);

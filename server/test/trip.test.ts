@@ -559,6 +559,17 @@ describe('trip in progress', () => {
       assertWalletInvariants(service);
     });
 
+    test('when the last rider still to be picked up gives up the seat, the ride starts', async () => {
+      const trip = await make.trip({ seats: [1, 1] });
+      const [anu, biju] = trip.riders;
+      make.checkIn(trip, [anu]);
+      const reply = await as(biju).post(`/rides/${trip.ride.id}/cancel`, {});
+      assert.equal(reply.status, 200);
+      assert.equal(svc().rides.find(trip.ride.id)!.status, 'in_progress');
+      assert.deepEqual(seatsOf(trip.ride.id), { 'Rider 1': 'checked_in', 'Rider 2': 'cancelled' });
+      assertWalletInvariants(service);
+    });
+
     for (const stage of ['scheduled', 'in_progress'] as const) {
       test(`the driver calls off a ${stage} ride: ride and offer cancelled, nobody charged, all told`, async () => {
         const trip = await make.trip({ seats: [1, 1] });
