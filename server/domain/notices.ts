@@ -47,6 +47,11 @@ export const notices = {
         : `${someone(rider)} withdrew their request for ${name(ride)}.`) +
       (reason ? ` Reason: ${reason}.` : ''),
   }),
+  requestWithdrawnLeftGroup: (ride: RideNamed, group: string): Notice => ({
+    type: 'ride_matched',
+    title: 'Request withdrawn',
+    body: `Your request for ${name(ride)} was withdrawn because you are no longer in ${group}. Your points are back in your wallet.`,
+  }),
   seatConfirmed: (ride: RideNamed): Notice => ({
     type: 'ride_confirmed',
     title: 'Seat confirmed',

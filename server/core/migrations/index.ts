@@ -7,6 +7,7 @@ import { rideStatusesMigration } from './006_ride_statuses';
 import { walletMigration } from './007_wallet';
 import { redemptionsReferralsMigration } from './008_redemptions_referrals';
 import { tripMigration } from './009_trip';
+import { groupChatMigration } from './010_group_chat';
 import type { Migration } from './migration';
 
 export type { Migration };
@@ -21,4 +22,5 @@ export const migrations: Migration[] = [
   walletMigration,
   redemptionsReferralsMigration,
   tripMigration,
+  groupChatMigration,
 ];

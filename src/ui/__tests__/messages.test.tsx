@@ -7,7 +7,14 @@ import { MessageHost, useMessage } from '@/ui/messages';
 
 function Page({ name, text, durationMs }: { name: string; text: string; durationMs?: number }) {
   const message = useMessage();
-  return <Button onPress={() => message(text, durationMs)}>{`show ${name}`}</Button>;
+  return (
+    <>
+      <Button onPress={() => message(text, durationMs)}>{`show ${name}`}</Button>
+      <Button onPress={() => message(`${text}, kept`, durationMs, { outlivesScreen: true })}>
+        {`keep ${name}`}
+      </Button>
+    </>
+  );
 }
 
 function App({ durationMs }: { durationMs?: number }) {
@@ -72,5 +79,43 @@ describe('messages', () => {
     fireEvent.press(screen.getByText('close a'));
     slideOut();
     expect(screen.getByText('Could not load your rides: offline')).toBeTruthy();
+  });
+
+  it('draws an alert on the error colour, an ordinary message on the dark one', () => {
+    function Alert() {
+      const message = useMessage();
+      return (
+        <>
+          <Button onPress={() => message('SOS alert sent', 4000, { tone: 'danger' })}>alert</Button>
+          <Button onPress={() => message('Saved')}>plain</Button>
+        </>
+      );
+    }
+    render(
+      <PaperProvider theme={AppTheme.light}>
+        <MessageHost>
+          <Alert />
+        </MessageHost>
+      </PaperProvider>,
+    );
+    fireEvent.press(screen.getByText('alert'));
+    expect(screen.getByTestId('message-danger')).toHaveStyle({
+      backgroundColor: AppTheme.colors.error,
+    });
+    fireEvent.press(screen.getByText('plain'));
+    expect(screen.getByTestId('message')).toHaveStyle({
+      backgroundColor: AppTheme.snack.background,
+    });
+  });
+
+  it('keeps a message shown to outlive its screen for its full time', () => {
+    render(<App />);
+    fireEvent.press(screen.getByText('keep a'));
+    fireEvent.press(screen.getByText('close a'));
+    slideOut();
+    expect(screen.getByText('Saved, kept')).toBeTruthy();
+    settle(3500);
+    slideOut();
+    expect(screen.queryByText('Saved, kept')).toBeNull();
   });
 });
