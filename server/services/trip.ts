@@ -75,9 +75,9 @@ function named(ride: RideRow): RideNamed {
  * with arrival estimates and the off-route rule, checking riders in by their pickup codes,
  * the no-show rule, completing (with settlement) and cancelling.
  *
- * No-shows: a rider still booked 20 minutes after departure loses the seat (the request is
- * cancelled and its hold released). The rule runs before any of the ride's endpoints reads
- * or changes it, and once a minute over every ride it is due for (`startNoShowTimer`).
+ * No-shows (`applyNoShows`) are applied lazily and by a timer: before any of the ride's
+ * endpoints reads or changes it, and once a minute over every ride they are due for
+ * (`startNoShowTimer`), so the answer never depends on whether the timer has run yet.
  */
 export class TripService {
   constructor(

@@ -415,7 +415,12 @@ describe('trip in progress', () => {
         [early.status, early.body],
         [403, { message: 'Only the driver can complete the ride' }],
       );
-      const reply = await as(trip.driver).post(`/rides/${trip.ride.id}/complete`);
+      // As the app sends it: a JSON content type and no body.
+      const reply = await api(service, `/rides/${trip.ride.id}/complete`, {
+        method: 'POST',
+        token: trip.driver.token,
+        headers: { 'content-type': 'application/json' },
+      });
       assert.equal(reply.status, 200, JSON.stringify(reply.body));
       const done = Ride.fromJson(reply.body.ride);
       assert.equal(done.status, 'completed');
