@@ -187,6 +187,22 @@ describe('web origin', () => {
     assert.match(await page.text(), /Version 1\.0\.0 \(build 1\) of Quilloway is available/);
   });
 
+  test('a referral link opens a page of its own with the code, not the app', async () => {
+    const page = await fetch(`${service.webUrl}/ref/qlowdemo`);
+    assert.equal(page.status, 200);
+    assert.match(page.headers.get('content-type') ?? '', /text\/html/);
+    const html = await page.text();
+    assert.match(html, /QLOWDEMO/);
+    assert.match(html, /Apply code/);
+    assert.match(html, /href="\/"/);
+    assert.doesNotMatch(html, /id="root"/);
+    for (const bad of ['/ref/%3Cscript%3E', '/ref/a', '/ref/ABCD-EFGH']) {
+      const response = await fetch(`${service.webUrl}${bad}`);
+      assert.equal(response.status, 404, bad);
+      assert.doesNotMatch(await response.text(), /<script>/);
+    }
+  });
+
   test('every reply of the web origin carries the security headers', async () => {
     const paths = [
       '/',
@@ -194,6 +210,7 @@ describe('web origin', () => {
       '/_expo/static/js/entry-abc.js',
       '/version.json',
       '/download',
+      '/ref/QLOWDEMO',
       '/_expo/static/js/missing.js',
       '/..%2fsecret.txt',
       '/%E0%A4%A',

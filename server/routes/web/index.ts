@@ -111,6 +111,39 @@ export function downloadPage(manifest: VersionManifest, apkUrl: string | null): 
 `;
 }
 
+// Referral codes are short runs of capitals and digits; anything else is not a code of ours.
+const REFERRAL_CODE = /^[A-Za-z0-9]{4,16}$/;
+
+/** The page a shared referral link opens: the code, how to use it, and the way into the app. */
+export function referralPage(code: string): string {
+  const shown = escapeHtml(code.toUpperCase());
+  return `<!doctype html>
+<html lang="en">
+<head>
+  <meta charset="utf-8">
+  <meta name="viewport" content="width=device-width, initial-scale=1">
+  <title>Join Quilloway with code ${shown}</title>
+</head>
+<body style="font-family: sans-serif; max-width: 36rem; margin: 2rem auto; padding: 0 1rem">
+  <main>
+    <h1>You are invited to Quilloway</h1>
+    <p>Share rides on your route and split fuel costs fairly with verified commuters.</p>
+    <p>Your friend's referral code:</p>
+    <p style="font-size: 2rem; font-weight: bold; letter-spacing: 0.3rem">${shown}</p>
+    <h2>How to use it</h2>
+    <ol>
+      <li>Open Quilloway and sign up with your mobile number.</li>
+      <li>Go to Profile, then Referrals.</li>
+      <li>Under "Have a code?", enter ${shown} and tap "Apply code" within 30 days of signing up.</li>
+    </ol>
+    <p>You both get 50 points when your first ride is completed.</p>
+    <p><a href="/">Open Quilloway</a> · <a href="/download">Get the Android app</a></p>
+  </main>
+</body>
+</html>
+`;
+}
+
 export interface WebOptions {
   webDir: string;
   manifest: () => VersionManifest;
@@ -158,6 +191,16 @@ export async function buildWebApp(options: WebOptions): Promise<FastifyInstance>
       .header('cache-control', 'no-store')
       .send(downloadPage(options.manifest(), options.apkUrl)),
   );
+
+  app.get<{ Params: { code: string } }>('/ref/:code', async (request, reply) => {
+    if (!REFERRAL_CODE.test(request.params.code)) {
+      throw new DomainError('not_found', 'Not found');
+    }
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .send(referralPage(request.params.code));
+  });
 
   const sendFile = (reply: FastifyReply, file: string) => {
     const relative = path.relative(realRoot, file);
