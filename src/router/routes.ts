@@ -96,7 +96,7 @@ export const ROUTE_TABLE: readonly RouteEntry[] = [
   unbuilt('rateRide', '/rate-ride/:rideId', 'RateRideScreen'),
   route('profile', '/profile', 'ProfileScreen'),
   route('editProfile', '/profile/edit', 'EditProfileScreen'),
-  unbuilt('settings', '/settings', 'SettingsScreen'),
+  route('settings', '/settings', 'SettingsScreen'),
   route('notifications', '/notifications', 'NotificationsScreen'),
   route('help', '/help', 'HelpSupportScreen'),
   route('terms', '/terms', 'TermsScreen'),

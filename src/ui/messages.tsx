@@ -80,6 +80,20 @@ export function useMessage(): (text: string, durationMs?: number) => void {
   );
 }
 
+/** Owner of messages that belong to no screen; screen owners count from 1. */
+const NO_OWNER = 0;
+
+/**
+ * Shows a short message that stays when the screen that asked for it goes away: for a screen
+ * whose own action replaces it (signing out, deleting the account) and tells the next one why.
+ */
+export function showLastingMessage(
+  text: string,
+  durationMs: number = AppTheme.snack.durationMs,
+): void {
+  store.show(NO_OWNER, text, durationMs);
+}
+
 /** Draws the current message above everything; mounted once, inside the Paper provider. */
 export function MessageHost({ children }: { children?: ReactNode }) {
   const { message, visible } = useSyncExternalStore(store.subscribe, store.get, store.get);

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { PaperProvider, Button } from 'react-native-paper';
 
 import { AppTheme } from '@/theme/AppTheme';
-import { MessageHost, useMessage } from '@/ui/messages';
+import { MessageHost, showLastingMessage, useMessage } from '@/ui/messages';
 
 function Page({ name, text, durationMs }: { name: string; text: string; durationMs?: number }) {
   const message = useMessage();
@@ -72,5 +72,16 @@ describe('messages', () => {
     fireEvent.press(screen.getByText('close a'));
     slideOut();
     expect(screen.getByText('Could not load your rides: offline')).toBeTruthy();
+  });
+
+  it('keeps a lasting message when the screen that showed it goes, for its full time', () => {
+    render(<App />);
+    act(() => showLastingMessage('Your account has been deleted.'));
+    fireEvent.press(screen.getByText('close a'));
+    settle(3999);
+    expect(screen.getByText('Your account has been deleted.')).toBeTruthy();
+    settle(1);
+    slideOut();
+    expect(screen.queryByText('Your account has been deleted.')).toBeNull();
   });
 });
