@@ -48,14 +48,9 @@ function NotificationRow({
   const time = item.time ? formatShortDateTime(item.time) : '';
   // Only an unread notification with an id does anything when tapped.
   const actionable = unread && item.id !== null;
-  // A button is named by its label alone, so the label carries the unread state and every line.
-  const label = actionable
-    ? [item.title, item.body, time, 'unread'].filter((part) => part !== '').join(', ')
-    : undefined;
   return (
     <Pressable
       role={actionable ? 'button' : undefined}
-      aria-label={label}
       onPress={() => onPress(item)}
       style={styles.row}
       testID={`notification-${item.id ?? 'no-id'}`}
@@ -84,7 +79,10 @@ function NotificationRow({
           </Text>
         ) : null}
       </View>
-      {unread ? <View style={styles.dot} aria-hidden testID="unread-dot" /> : null}
+      {unread ? (
+        // Named, so a screen reader says "Unread" after the row's texts.
+        <View style={styles.dot} role="img" aria-label="Unread" testID="unread-dot" />
+      ) : null}
     </Pressable>
   );
 }
@@ -179,6 +177,10 @@ export function NotificationsScreen({ api: givenApi }: NotificationsScreenProps 
   } else {
     content = (
       <FlatList
+        // Read rows are no buttons; the list itself takes the focus so a keyboard can scroll it.
+        focusable
+        role="region"
+        aria-label="Notifications"
         data={items}
         keyExtractor={(item, index) => item.id ?? `index-${index}`}
         renderItem={({ item }) => <NotificationRow item={item} onPress={markOne} />}

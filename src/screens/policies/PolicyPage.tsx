@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppTheme } from '@/theme/AppTheme';
@@ -13,33 +13,48 @@ export interface PolicyPageProps {
   sections: readonly PolicySection[];
 }
 
-/** A read-only policy: the effective date, then each section as a bold title over grey text. */
+/**
+ * A read-only policy: the effective date, then each section as a bold title over grey text. The
+ * page holds nothing a keyboard can reach, so its scrolling text takes the focus itself: arrow
+ * keys and Page Down then scroll it.
+ */
 export function PolicyPage({ title, intro, sections }: PolicyPageProps) {
   return (
-    <ScreenShell title={title}>
-      <Text variant="bodySmall" style={styles.effective}>
-        {POLICY_EFFECTIVE_LINE}
-      </Text>
-      {intro ? (
-        <Text variant="bodyMedium" style={styles.intro}>
-          {intro}
+    <ScreenShell title={title} scroll={false}>
+      <ScrollView
+        focusable
+        role="region"
+        aria-label={title}
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+      >
+        <Text variant="bodySmall" style={styles.effective}>
+          {POLICY_EFFECTIVE_LINE}
         </Text>
-      ) : null}
-      {sections.map((section) => (
-        <View key={section.title} style={styles.section}>
-          <Heading level={2} variant="titleSmall" style={styles.title}>
-            {section.title}
-          </Heading>
-          <Text variant="bodyMedium" style={styles.body}>
-            {section.body}
+        {intro ? (
+          <Text variant="bodyMedium" style={styles.intro}>
+            {intro}
           </Text>
-        </View>
-      ))}
+        ) : null}
+        {sections.map((section) => (
+          <View key={section.title} style={styles.section}>
+            <Heading level={2} variant="titleSmall" style={styles.title}>
+              {section.title}
+            </Heading>
+            <Text variant="bodyMedium" style={styles.body}>
+              {section.body}
+            </Text>
+          </View>
+        ))}
+      </ScrollView>
     </ScreenShell>
   );
 }
 
 const styles = StyleSheet.create({
+  // Edge to edge inside the frame's margin, so the scroll bar sits at the screen's edge.
+  scroll: { flex: 1, margin: -AppTheme.screenPadding },
+  content: { padding: AppTheme.screenPadding },
   effective: { color: AppTheme.colors.textSecondary, marginBottom: 12 },
   intro: { color: AppTheme.colors.text, marginBottom: 16 },
   section: { marginBottom: 18 },
