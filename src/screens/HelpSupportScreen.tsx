@@ -76,8 +76,8 @@ function ContactRow({
         </Text>
       </View>
       <MaterialCommunityIcons
-        name="open-in-new"
-        size={20}
+        name="chevron-right"
+        size={24}
         color={AppTheme.colors.hint}
         aria-hidden
       />

@@ -15,7 +15,6 @@ import { RideTracker } from '@/services/RideTracker';
 import { AppTheme } from '@/theme/AppTheme';
 import { useDialog } from '@/ui/dialogs';
 import { errorText } from '@/ui/errorText';
-import type { IconName } from '@/ui/icons/glyphs';
 import { showLastingMessage, useMessage } from '@/ui/messages';
 import { ScreenShell } from '@/ui/ScreenShell';
 import { useMounted } from '@/ui/useMounted';
@@ -58,30 +57,30 @@ export function balanceText(balance: unknown): string {
 
 type BalanceChoice = 'cancel' | 'wallet' | 'forfeit';
 
+/** One entry; only the deletion entry carries a symbol (a red one). */
 function Row({
-  icon,
   title,
   subtitle,
   onPress,
   danger = false,
 }: {
-  icon: IconName;
   title: string;
   subtitle?: string;
   onPress?: () => void;
   danger?: boolean;
 }) {
-  const color = danger ? AppTheme.colors.error : AppTheme.colors.text;
   const body = (
     <>
-      <MaterialCommunityIcons
-        name={icon}
-        size={24}
-        color={danger ? AppTheme.colors.error : AppTheme.colors.brand}
-        aria-hidden
-      />
+      {danger ? (
+        <MaterialCommunityIcons
+          name="delete-outline"
+          size={24}
+          color={AppTheme.colors.error}
+          aria-hidden
+        />
+      ) : null}
       <View style={styles.texts}>
-        <Text variant="titleMedium" style={[styles.title, { color }]}>
+        <Text variant="titleMedium" style={[styles.title, danger && styles.danger]}>
           {title}
         </Text>
         {subtitle ? (
@@ -240,15 +239,14 @@ export function SettingsScreen({
   return (
     <ScreenShell title="Settings">
       <View style={styles.card}>
-        <Row icon="bell-outline" title="Notifications" onPress={() => push(routes.notifications)} />
-        <Row icon="translate" title="Language" subtitle="English / Malayalam" />
-        <Row icon="help-circle-outline" title="Help & support" onPress={() => push(routes.help)} />
-        <Row icon="file-document-outline" title="Terms" onPress={() => push(routes.terms)} />
-        <Row icon="shield-lock-outline" title="Privacy" onPress={() => push(routes.privacy)} />
-        <Row icon="logout" title="Sign out" onPress={signOut} />
+        <Row title="Notifications" onPress={() => push(routes.notifications)} />
+        <Row title="Language" subtitle="English / Malayalam" />
+        <Row title="Help & support" onPress={() => push(routes.help)} />
+        <Row title="Terms" onPress={() => push(routes.terms)} />
+        <Row title="Privacy" onPress={() => push(routes.privacy)} />
+        <Row title="Sign out" onPress={signOut} />
         <View style={styles.divider} />
         <Row
-          icon="delete-outline"
           title="Delete account"
           subtitle="Permanently remove your account and personal data"
           onPress={deleteAccount}
@@ -276,7 +274,8 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: AppTheme.colors.background },
   texts: { flex: 1 },
-  title: { fontWeight: '500' },
+  title: { fontWeight: '500', color: AppTheme.colors.text },
+  danger: { color: AppTheme.colors.error },
   subtitle: { color: AppTheme.colors.textSecondary, marginTop: 2 },
   divider: { height: 1, backgroundColor: AppTheme.colors.border, marginVertical: 4 },
   confirmScroll: { maxHeight: 320 },
