@@ -70,6 +70,10 @@ export interface ServiceOptions {
   /** Defaults to the web origin's /download page. */
   downloadUrl?: string;
   apkUrl?: string | null;
+  /** Post the commutes' offers every evening by itself (off in tests unless asked for). */
+  nightlyPosting?: boolean;
+  /** Seed the demo city when the database is new. */
+  seedDemo?: boolean;
   clock?: Clock;
   print?: (line: string) => void;
   logError?: (line: string, error: unknown) => void;
@@ -133,6 +137,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   });
 
   if (dataDir) fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const freshDatabase = dbFile === ':memory:' || !fs.existsSync(dbFile);
   const db = openDatabase(dbFile);
   const files =
     dbFile === ':memory:' || !dataDir
@@ -175,6 +180,15 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     storage: { quotaBytesPerUser: options.storageQuotaBytes ?? DEFAULTS.storageQuotaBytes },
   });
   services.auth.removeStale();
+  if (options.seedDemo && freshDatabase) {
+    const seeded = services.demo.seed();
+    print(
+      `Demo city: ${seeded.drivers} drivers with ${seeded.offers} offers over the next 7 days.`,
+    );
+  }
+  const stopNightly = options.nightlyPosting
+    ? services.recurring.startNightly((error) => logError('Nightly posting failed', error))
+    : () => {};
 
   const ctx: RouteContext = {
     services,
@@ -188,6 +202,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
 
   const started: FastifyInstance[] = [];
   const closeAll = async () => {
+    stopNightly();
     await Promise.allSettled(started.map((app) => app.close()));
     db.close();
   };

@@ -43,6 +43,7 @@ import type { ServiceOptions } from './service';
  *   QUILLOWAY_RELEASE_NOTES       /version.json notes (default empty)
  *   QUILLOWAY_DOWNLOAD_URL        /version.json download_url (default <web origin>/download)
  *   QUILLOWAY_APK_URL             link offered on /download (default none)
+ *   QUILLOWAY_DEMO                seed the demo city into a new database (default on)
  */
 
 export type Env = Partial<Record<string, string | undefined>>;
@@ -177,5 +178,7 @@ export function settingsFromEnv(
     releaseNotes: value(env, 'QUILLOWAY_RELEASE_NOTES'),
     downloadUrl: value(env, 'QUILLOWAY_DOWNLOAD_URL'),
     apkUrl: value(env, 'QUILLOWAY_APK_URL') ?? null,
+    nightlyPosting: true,
+    seedDemo: flag(env, 'QUILLOWAY_DEMO') ?? true,
   };
 }

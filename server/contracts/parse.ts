@@ -15,3 +15,14 @@ export function parseBody<T extends z.ZodType>(schema: T, body: unknown): z.infe
   }
   return result.data;
 }
+
+/** A query string parsed by `schema`: 422 naming the refused parameter. */
+export function parseQuery<T extends z.ZodType>(schema: T, query: unknown): z.infer<T> {
+  const result = schema.safeParse(query ?? {});
+  if (!result.success) {
+    const issue = result.error.issues[0];
+    const where = issue.path.length ? `${issue.path.join('.')}: ` : '';
+    throw new DomainError('invalid', `${where}${issue.message}`);
+  }
+  return result.data;
+}

@@ -1,4 +1,36 @@
+import { z } from 'zod';
+
 import type { VehicleRow } from '../repos/vehicles';
+import { text, wholeNumber } from './fields';
+
+const FUEL_TYPES = ['petrol', 'cng', 'ev'] as const;
+
+const plate = z
+  .string()
+  .trim()
+  .min(1, 'must not be empty')
+  .max(20, 'must be at most 20 characters')
+  .transform((value) => value.toUpperCase());
+const fuel = z.enum(FUEL_TYPES, { error: 'must be one of petrol, cng, ev' });
+const seats = wholeNumber(1, 8);
+
+/** `POST /users/vehicle`. Unknown keys (user_id, id…) are dropped. */
+export const vehicleBody = z.object({
+  make: text(60),
+  model: text(60),
+  color: text(60),
+  plate_number: plate,
+  fuel_type: fuel,
+  seats,
+});
+
+/** `PATCH /users/vehicle/:id`: make and model stay as they are. */
+export const vehicleChanges = z.object({
+  color: text(60).optional(),
+  plate_number: plate.optional(),
+  fuel_type: fuel.optional(),
+  seats: seats.optional(),
+});
 
 /** The vehicle record as the client reads it, keys in its own order. */
 export function vehicleJson(row: VehicleRow) {

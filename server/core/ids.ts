@@ -14,3 +14,10 @@ export function newSecret(): string {
 export function randomDigits(digits: number): string {
   return String(randomInt(0, 10 ** digits)).padStart(digits, '0');
 }
+
+/** `length` characters drawn uniformly from `alphabet` (invite and referral codes). */
+export function randomCode(length: number, alphabet: string): string {
+  let code = '';
+  for (let i = 0; i < length; i++) code += alphabet[randomInt(0, alphabet.length)];
+  return code;
+}

@@ -5,6 +5,7 @@
 export type ErrorKind =
   | 'bad_request' // 400: the request itself is malformed
   | 'unauthenticated' // 401
+  | 'payment_required' // 402: the points do not cover the charge
   | 'forbidden' // 403: a visible record whose action is not allowed
   | 'not_found' // 404: missing, or not the caller's to see
   | 'conflict' // 409
@@ -18,12 +19,15 @@ export interface ErrorExtras {
   code?: string;
   details?: string;
   hint?: string;
+  /** Further keys of the backend's error body, beside "message" (the 402's shortfall). */
+  fields?: Record<string, string | number>;
 }
 
 export class DomainError extends Error {
   readonly code?: string;
   readonly details?: string;
   readonly hint?: string;
+  readonly fields?: Record<string, string | number>;
 
   constructor(
     readonly kind: ErrorKind,
@@ -35,5 +39,6 @@ export class DomainError extends Error {
     this.code = extras.code;
     this.details = extras.details;
     this.hint = extras.hint;
+    this.fields = extras.fields;
   }
 }

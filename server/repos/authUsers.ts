@@ -28,6 +28,14 @@ export function insert(db: Db, id: string, phone: string, at: string): void {
   );
 }
 
+/** An identity whose number an operator vouches for (it is never removed as unconfirmed). */
+export function insertConfirmed(db: Db, id: string, phone: string, at: string): void {
+  db.prepare(
+    `INSERT INTO auth_users (id, phone, created_at, updated_at, phone_confirmed_at)
+     VALUES (?, ?, ?, ?, ?)`,
+  ).run(id, phone, at, at, at);
+}
+
 export function markSignedIn(db: Db, id: string, at: string): void {
   db.prepare(
     `UPDATE auth_users SET last_sign_in_at = ?, updated_at = ?,

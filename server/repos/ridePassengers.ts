@@ -7,8 +7,20 @@ export interface RidePassengerRow {
   user_id: string;
   status: PassengerStatus;
   seats: number;
+  /** The accepted request the seat came from. */
+  request_id: string | null;
+  /** Four digits only the rider is shown; unique within the ride. */
+  pickup_code: string | null;
   created_at: string;
   updated_at: string;
+}
+
+/** A rider of a ride with the name the ride's record shows and what their seat costs. */
+export interface PassengerWithName extends RidePassengerRow {
+  name: string;
+  /** From the request the seat came from; null for a seat without one. */
+  fare_per_seat: number | null;
+  platform_fee: number | null;
 }
 
 export function find(db: Db, rideId: string, userId: string): RidePassengerRow | null {
@@ -21,8 +33,23 @@ export function find(db: Db, rideId: string, userId: string): RidePassengerRow |
 
 export function insert(db: Db, row: RidePassengerRow): void {
   db.prepare(
-    `INSERT INTO ride_passengers (ride_id, user_id, status, seats, created_at, updated_at)
-     VALUES (@ride_id, @user_id, @status, @seats, @created_at, @updated_at)`,
+    `INSERT INTO ride_passengers (ride_id, user_id, status, seats, request_id, pickup_code,
+       created_at, updated_at)
+     VALUES (@ride_id, @user_id, @status, @seats, @request_id, @pickup_code, @created_at,
+       @updated_at)`,
+  ).run(row);
+}
+
+/** Books a rider's seat on a ride: a new row, or the rider's earlier cancelled one again. */
+export function book(db: Db, row: RidePassengerRow): void {
+  db.prepare(
+    `INSERT INTO ride_passengers (ride_id, user_id, status, seats, request_id, pickup_code,
+       created_at, updated_at)
+     VALUES (@ride_id, @user_id, @status, @seats, @request_id, @pickup_code, @created_at,
+       @updated_at)
+     ON CONFLICT (ride_id, user_id) DO UPDATE SET status = excluded.status,
+       seats = excluded.seats, request_id = excluded.request_id,
+       pickup_code = excluded.pickup_code, updated_at = excluded.updated_at`,
   ).run(row);
 }
 
@@ -38,4 +65,34 @@ export function setStatus(
       'UPDATE ride_passengers SET status = ?, updated_at = ? WHERE ride_id = ? AND user_id = ?',
     )
     .run(status, at, rideId, userId).changes;
+}
+
+export function codeTaken(db: Db, rideId: string, code: string, exceptUserId: string): boolean {
+  return (
+    db
+      .prepare(
+        'SELECT 1 FROM ride_passengers WHERE ride_id = ? AND pickup_code = ? AND user_id <> ?',
+      )
+      .get(rideId, code, exceptUserId) !== undefined
+  );
+}
+
+/** The ride's riders in the order they joined. */
+export function ofRide(db: Db, rideId: string): PassengerWithName[] {
+  return db
+    .prepare(
+      `SELECT p.*, u.name AS name, q.fare_per_seat, q.platform_fee
+       FROM ride_passengers p
+       JOIN users u ON u.id = p.user_id
+       LEFT JOIN ride_requests q ON q.id = p.request_id
+       WHERE p.ride_id = ? ORDER BY p.created_at, p.rowid`,
+    )
+    .all(rideId) as PassengerWithName[];
+}
+
+export function cancelAllOfRide(db: Db, rideId: string, at: string): void {
+  db.prepare(
+    `UPDATE ride_passengers SET status = 'cancelled', updated_at = ?
+     WHERE ride_id = ? AND status <> 'cancelled'`,
+  ).run(at, rideId);
 }

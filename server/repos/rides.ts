@@ -1,6 +1,6 @@
 import type { Db } from '../core/db';
 
-export type RideStatus = 'scheduled' | 'active' | 'completed' | 'cancelled';
+export type RideStatus = 'scheduled' | 'in_progress' | 'completed' | 'cancelled';
 
 /** A `rides` row: created once a driver accepts a seat request on an offer. */
 export interface RideRow {
@@ -30,6 +30,39 @@ export function insert(db: Db, row: RideRow): void {
      VALUES (@id, @offer_id, @driver_id, @status, @origin, @destination, @departure_time,
        @started_at, @ended_at, @fare_per_passenger, @platform_fee, @created_at, @updated_at)`,
   ).run(row);
+}
+
+export function findByOffer(db: Db, offerId: string): RideRow | null {
+  return (db.prepare('SELECT * FROM rides WHERE offer_id = ?').get(offerId) as RideRow) ?? null;
+}
+
+/** Moves a ride on when it is still in one of `from`; false when it was not. */
+export function moveStatus(
+  db: Db,
+  id: string,
+  from: RideStatus[],
+  to: RideStatus,
+  at: string,
+): boolean {
+  const placeholders = from.map(() => '?').join(', ');
+  return (
+    db
+      .prepare(
+        `UPDATE rides SET status = ?, updated_at = ? WHERE id = ? AND status IN (${placeholders})`,
+      )
+      .run(to, at, id, ...from).changes === 1
+  );
+}
+
+export function start(db: Db, id: string, at: string): boolean {
+  return (
+    db
+      .prepare(
+        `UPDATE rides SET status = 'in_progress', started_at = ?, updated_at = ?
+         WHERE id = ? AND status = 'scheduled'`,
+      )
+      .run(at, at, id).changes === 1
+  );
 }
 
 /**

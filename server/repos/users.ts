@@ -44,6 +44,48 @@ export function find(db: Db, id: string): UserRow | null {
   return (db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow) ?? null;
 }
 
+export function findByPhone(db: Db, phone: string): UserRow | null {
+  return (db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow) ?? null;
+}
+
+/** The driver's verification status, and the licence they submitted when given. */
+export function setDriverStatus(
+  db: Db,
+  id: string,
+  status: string,
+  at: string,
+  licence?: { dl_number: string; dl_expiry: string },
+): void {
+  if (licence) {
+    db.prepare(
+      'UPDATE users SET bgv_status = ?, dl_number = ?, dl_expiry = ?, updated_at = ? WHERE id = ?',
+    ).run(status, licence.dl_number, licence.dl_expiry, at, id);
+  } else {
+    db.prepare('UPDATE users SET bgv_status = ?, updated_at = ? WHERE id = ?').run(status, at, id);
+  }
+}
+
+/** Profile values an operator sets up (the demo drivers). */
+export function setOperatorProfile(
+  db: Db,
+  id: string,
+  values: { name: string; gender: string | null; rating: number; city: string },
+  at: string,
+): void {
+  db.prepare(
+    `UPDATE users SET name = @name, gender = @gender, rating = @rating, city = @city,
+       profile_complete = 1, updated_at = @at WHERE id = @id`,
+  ).run({ ...values, at, id });
+}
+
+export function setStudent(db: Db, id: string, verified: boolean, at: string): void {
+  db.prepare('UPDATE users SET is_student = ?, updated_at = ? WHERE id = ?').run(
+    verified ? 1 : 0,
+    at,
+    id,
+  );
+}
+
 export function insertIfMissing(db: Db, id: string, phone: string, at: string): void {
   db.prepare(
     'INSERT INTO users (id, phone, created_at, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT(id) DO NOTHING',

@@ -31,3 +31,25 @@ export function insert(db: Db, row: VehicleRow): void {
      VALUES (@id, @user_id, @make, @model, @color, @plate_number, @fuel_type, @seats, @created_at, @updated_at)`,
   ).run(row);
 }
+
+const CHANGEABLE = ['color', 'plate_number', 'fuel_type', 'seats'] as const;
+
+/** Changes the given columns only; the SQL text names nothing but these. */
+export function update(
+  db: Db,
+  id: string,
+  changes: Partial<Pick<VehicleRow, (typeof CHANGEABLE)[number]>>,
+  at: string,
+): void {
+  const columns = CHANGEABLE.filter((column) => changes[column] !== undefined);
+  const sets = [...columns.map((column) => `${column} = ?`), 'updated_at = ?'].join(', ');
+  db.prepare(`UPDATE vehicles SET ${sets} WHERE id = ?`).run(
+    ...columns.map((column) => changes[column]),
+    at,
+    id,
+  );
+}
+
+export function remove(db: Db, id: string): void {
+  db.prepare('DELETE FROM vehicles WHERE id = ?').run(id);
+}

@@ -6,6 +6,7 @@ import { DomainError, type ErrorKind } from '../domain/errors';
 const STATUS: Record<ErrorKind, number> = {
   bad_request: 400,
   unauthenticated: 401,
+  payment_required: 402,
   forbidden: 403,
   not_found: 404,
   conflict: 409,
@@ -21,6 +22,7 @@ export interface MappedError {
   code?: string;
   details?: string;
   hint?: string;
+  fields?: Record<string, string | number>;
 }
 
 /**
@@ -35,6 +37,7 @@ export function mapError(error: unknown): MappedError {
       code: error.code,
       details: error.details,
       hint: error.hint,
+      fields: error.fields,
     };
   }
   if (error instanceof TokenError) return { status: 401, message: error.message };
@@ -62,8 +65,8 @@ export function mapError(error: unknown): MappedError {
 export type ErrorWriter = (reply: FastifyReply, error: MappedError) => FastifyReply;
 
 /** The backend's form, also used by the operator and development routes. */
-export const messageWriter: ErrorWriter = (reply, { status, message }) =>
-  reply.code(status).send({ message });
+export const messageWriter: ErrorWriter = (reply, { status, message, fields }) =>
+  reply.code(status).send({ ...fields, message });
 
 export type ErrorLogger = (line: string, error: unknown) => void;
 

@@ -336,6 +336,23 @@ export class AuthService {
   }
 
   /** Ends every session of the number's user (an operator's command). */
+  /**
+   * The id of the identity with that number, created (confirmed, with its profile) when there
+   * is none: accounts an operator sets up, who then sign in by code like anyone.
+   */
+  provisionIdentity(phone: string): string {
+    checkPhone(phone);
+    return inTransaction(this.db, () => {
+      const existing = authUsers.findByPhone(this.db, phone);
+      if (existing) return existing.id;
+      const id = newId();
+      const at = isoTime(this.clock());
+      authUsers.insertConfirmed(this.db, id, phone, at);
+      users.insertIfMissing(this.db, id, phone, at);
+      return id;
+    });
+  }
+
   revokeSessionsByPhone(phone: string): number {
     const now = this.clock();
     return inTransaction(this.db, () => {

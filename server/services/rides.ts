@@ -1,9 +1,13 @@
+import type { RideView } from '../contracts/rides';
 import { isoTime, type Clock } from '../core/clock';
 import { inTransaction, type Db } from '../core/db';
-import { newId } from '../core/ids';
+import { newId, randomDigits } from '../core/ids';
 import { DomainError } from '../domain/errors';
+import { PLATFORM_FEE } from '../domain/fare';
+import type { OfferRow } from '../repos/offers';
 import * as passengers from '../repos/ridePassengers';
 import type { PassengerStatus, RidePassengerRow } from '../repos/ridePassengers';
+import type { RideRequestRow } from '../repos/rideRequests';
 import * as rides from '../repos/rides';
 import type { RideRow } from '../repos/rides';
 
@@ -49,6 +53,69 @@ export class RidesService {
     });
   }
 
+  find(rideId: string): RideRow | null {
+    return rides.find(this.db, rideId);
+  }
+
+  ofOffer(offerId: string): RideRow | null {
+    return rides.findByOffer(this.db, offerId);
+  }
+
+  view(rideId: string): RideView {
+    const ride = rides.find(this.db, rideId);
+    if (!ride) throw new DomainError('not_found', 'Ride not found');
+    return { ride, passengers: passengers.ofRide(this.db, rideId) };
+  }
+
+  /** The offer's ride, created (scheduled, with the offer's ends and fare) on its first seat. */
+  forOffer(offer: OfferRow): RideRow {
+    return (
+      rides.findByOffer(this.db, offer.id) ??
+      this.create(offer.driver_id, {
+        offerId: offer.id,
+        origin: offer.origin,
+        destination: offer.destination,
+        departureTime: offer.departure_time,
+        farePerPassenger: offer.fare_per_seat,
+        platformFee: PLATFORM_FEE,
+      })
+    );
+  }
+
+  /** Seats an accepted request's rider on the ride with a fresh pickup code. */
+  seat(ride: RideRow, request: RideRequestRow): RidePassengerRow {
+    const at = isoTime(this.clock());
+    let code = randomDigits(4);
+    while (passengers.codeTaken(this.db, ride.id, code, request.passenger_id)) {
+      code = randomDigits(4);
+    }
+    passengers.book(this.db, {
+      ride_id: ride.id,
+      user_id: request.passenger_id,
+      status: 'booked',
+      seats: request.seats,
+      request_id: request.id,
+      pickup_code: code,
+      created_at: at,
+      updated_at: at,
+    });
+    return passengers.find(this.db, ride.id, request.passenger_id)!;
+  }
+
+  /** Starts a scheduled ride (the first pickup); false when it was not scheduled. */
+  start(rideId: string): boolean {
+    const at = isoTime(this.clock());
+    return rides.start(this.db, rideId, at);
+  }
+
+  /** Cancels a scheduled ride and every seat on it; false when it was not scheduled. */
+  cancelScheduled(rideId: string): boolean {
+    const at = isoTime(this.clock());
+    if (!rides.moveStatus(this.db, rideId, ['scheduled'], 'cancelled', at)) return false;
+    passengers.cancelAllOfRide(this.db, rideId, at);
+    return true;
+  }
+
   addPassenger(rideId: string, userId: string, seats = 1): RidePassengerRow {
     const at = isoTime(this.clock());
     return inTransaction(this.db, () => {
@@ -61,6 +128,8 @@ export class RidesService {
         user_id: userId,
         status: 'booked',
         seats,
+        request_id: null,
+        pickup_code: null,
         created_at: at,
         updated_at: at,
       });

@@ -24,6 +24,18 @@ export class UsersService {
     return row;
   }
 
+  /** The profile of the user with that number (operator commands). */
+  byPhone(phone: string): UserRow {
+    const row = users.findByPhone(this.db, phone);
+    if (!row) throw new DomainError('not_found', `No user with phone ${phone}`);
+    return row;
+  }
+
+  /** A verified student pays the lower platform fee. */
+  setStudentVerified(userId: string, verified: boolean): void {
+    users.setStudent(this.db, userId, verified, isoTime(this.clock()));
+  }
+
   updateProfile(caller: Caller, changes: ProfileChanges): UserRow {
     return inTransaction(this.db, () => {
       const row = this.profile(caller);

@@ -2,6 +2,7 @@ import type { Caller } from '../core/accessTokens';
 import { isoTime, type Clock } from '../core/clock';
 import { inTransaction, type Db } from '../core/db';
 import { newId } from '../core/ids';
+import { DomainError } from '../domain/errors';
 import * as vehicles from '../repos/vehicles';
 import type { VehicleRow } from '../repos/vehicles';
 
@@ -10,7 +11,13 @@ export type NewVehicle = Pick<
   'make' | 'model' | 'color' | 'plate_number' | 'fuel_type' | 'seats'
 >;
 
-/** A driver's vehicles. */
+export type VehicleChanges = Partial<
+  Pick<VehicleRow, 'color' | 'plate_number' | 'fuel_type' | 'seats'>
+>;
+
+const notFound = () => new DomainError('not_found', 'Vehicle not found');
+
+/** A driver's vehicles; nobody else's are ever reached. */
 export class VehiclesService {
   constructor(
     private readonly db: Db,
@@ -33,6 +40,27 @@ export class VehiclesService {
         updated_at: at,
       });
       return vehicles.find(this.db, id)!;
+    });
+  }
+
+  private own(caller: Caller, id: string): VehicleRow {
+    const row = vehicles.find(this.db, id);
+    if (!row || row.user_id !== caller.id) throw notFound();
+    return row;
+  }
+
+  update(caller: Caller, id: string, changes: VehicleChanges): VehicleRow {
+    return inTransaction(this.db, () => {
+      this.own(caller, id);
+      vehicles.update(this.db, id, changes, isoTime(this.clock()));
+      return vehicles.find(this.db, id)!;
+    });
+  }
+
+  remove(caller: Caller, id: string): void {
+    inTransaction(this.db, () => {
+      this.own(caller, id);
+      vehicles.remove(this.db, id);
     });
   }
 }

@@ -1,12 +1,36 @@
+import assert from 'node:assert/strict';
+
 import type { Caller } from '../core/accessTokens';
+import { newId } from '../core/ids';
+import type { GroupRow } from '../repos/groups';
+import type { OfferView } from '../repos/offers';
+import type { RideRequestRow } from '../repos/rideRequests';
 import type { RideRow } from '../repos/rides';
 import type { PassengerStatus } from '../repos/ridePassengers';
 import type { RideMessageRow } from '../repos/rideMessages';
 import type { UserRow } from '../repos/users';
 import type { VehicleRow } from '../repos/vehicles';
+import type { SeatRequestInput } from '../services/booking';
+import type { OfferInput } from '../services/offers';
 import type { NewRide } from '../services/rides';
 import type { NewVehicle } from '../services/vehicles';
 import { newPhone, type TestService } from './helpers';
+
+/** The first bytes of a JPEG: enough for the storage's type check. */
+export const JPEG_BYTES = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70, 0, 1]);
+
+/** Points of the demo's favourite commute, 2.3 km apart (fare band Rs 10–21). */
+export const KAKKANAD = { lat: 10.0159, lng: 76.3419 };
+export const INFOPARK = { lat: 10.0106, lng: 76.3628 };
+
+/**
+ * Checks every wallet invariant for every user: balance = sum of the ledger (and the last line's
+ * balance_after), reserved = sum of the open holds, available ≥ 0, each hold closed at most
+ * once and as its request's state says.
+ */
+export function assertWalletInvariants(service: Pick<TestService, 'services'>): void {
+  assert.deepEqual(service.services.wallet.audit(), []);
+}
 
 /** A signed-in user: the identity, its profile, and a session's tokens. */
 export interface Member {
@@ -76,7 +100,7 @@ export function fixtures(service: TestService) {
 
     ride(driver: Member, trip: Partial<NewRide> = {}): RideRow {
       return services.rides.create(driver.id, {
-        offerId: `offer-of-${driver.id}`,
+        offerId: `offer-${newId()}`,
         farePerPassenger: 120,
         platformFee: 10,
         ...trip,
@@ -90,6 +114,102 @@ export function fixtures(service: TestService) {
 
     message(ride: RideRow, sender: Member, text: string): RideMessageRow {
       return services.chats.send(sender.caller, ride.id, text);
+    },
+
+    /** Two document photos uploaded to the member's folder; their object paths. */
+    async documents(member: Member): Promise<{ dl: string; rc: string }> {
+      const paths = { dl: `${member.id}/dl_${newId()}.jpg`, rc: `${member.id}/rc_${newId()}.jpg` };
+      for (const path of [paths.dl, paths.rc]) {
+        await services.storage.upload(member.caller, {
+          bucket: 'verification-docs',
+          segments: path.split('/'),
+          contentType: 'image/jpeg',
+          bytes: JPEG_BYTES,
+          mode: 'create',
+          upsert: false,
+        });
+      }
+      return paths;
+    },
+
+    /** A member whose driver documents are under review. */
+    async submitted(member: Member): Promise<void> {
+      const { dl, rc } = await this.documents(member);
+      services.verification.submitDriver(member.caller, {
+        dl_number: 'KL07 20110012345',
+        dl_expiry: '2031-05-01',
+        dl_image_url: dl,
+        rc_image_url: rc,
+        plate_number: 'KL 07 AB 1234',
+      });
+    },
+
+    /** A signed-in user whose driver documents an operator approved. */
+    async driver(
+      profile: { name?: string; gender?: 'female' | 'male' | 'other' } = {},
+    ): Promise<Member & { profile: UserRow }> {
+      const member = await this.user({ name: profile.name ?? 'Driver' });
+      if (profile.gender) services.users.updateProfile(member.caller, { gender: profile.gender });
+      await this.submitted(member);
+      const row = services.verification.review(member.phone, 'approved', null);
+      return { ...member, profile: row };
+    },
+
+    /** A signed-in user with points to book with. */
+    async rider(
+      points = 1000,
+      profile: { name?: string; gender?: 'female' | 'male' | 'other' } = {},
+    ): Promise<Member & { profile: UserRow }> {
+      const member = await this.user({ name: profile.name ?? 'Rider' });
+      if (profile.gender) services.users.updateProfile(member.caller, { gender: profile.gender });
+      if (points > 0) this.fund(member, points);
+      return member;
+    },
+
+    fund(member: Member, points: number): void {
+      services.wallet.credit(member.id, points, 'topup');
+    },
+
+    /** A valid one-off offer body: Kakkanad → Infopark two hours from the service's now. */
+    offerBody(fields: Partial<OfferInput> = {}): OfferInput {
+      return {
+        origin: 'Kakkanad',
+        destination: 'Infopark',
+        origin_lat: KAKKANAD.lat,
+        origin_lng: KAKKANAD.lng,
+        dest_lat: INFOPARK.lat,
+        dest_lng: INFOPARK.lng,
+        departure_time: new Date(service.clock() + 2 * 3600_000).toISOString(),
+        seats_available: 3,
+        city_code: 'KOCHI',
+        fare_per_seat: 15,
+        auto_confirm: false,
+        ...fields,
+      };
+    },
+
+    offer(driver: Member, fields: Partial<OfferInput> = {}): OfferView {
+      return services.offers.publish(driver.caller, this.offerBody(fields));
+    },
+
+    request(
+      rider: Member,
+      offer: { id: string },
+      fields: Partial<SeatRequestInput> = {},
+    ): RideRequestRow {
+      return services.booking.request(rider.caller, offer.id, {
+        pickup: 'Kakkanad bus stop',
+        dropoff: 'Infopark gate',
+        seats: 1,
+        ...fields,
+      });
+    },
+
+    /** A group of `admin` with the others as members. */
+    group(admin: Member, members: Member[] = [], name = 'Infopark Commuters'): GroupRow {
+      const group = services.groups.create(admin.caller, { name });
+      for (const member of members) services.groups.addMember(group.id, member.id);
+      return group;
     },
   };
 }

@@ -65,8 +65,8 @@ export interface TestService extends RunningService {
 
 /**
  * The service on free ports with an in-memory database and a clock the test moves. The
- * per-address send limit is raised (every test client shares one address); tests of that
- * limit set their own.
+ * per-address send and check limits are raised (every test client and fixture shares one
+ * address); tests of those limits set their own.
  */
 export async function startTestService(options: ServiceOptions = {}): Promise<TestService> {
   const clock = manualClock();
@@ -81,6 +81,7 @@ export async function startTestService(options: ServiceOptions = {}): Promise<Te
     print: (line) => printed.push(line),
     logError: () => {},
     otpSendRateLimit: { max: 10_000, windowSeconds: 600 },
+    verifyRateLimit: { max: 10_000, windowSeconds: 300 },
     ...options,
   });
   return { ...service, clock, printed };

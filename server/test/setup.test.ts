@@ -5,7 +5,7 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import { migrate, openDatabase } from '../core/db';
-import type { Migration } from '../core/migrations';
+import { migrations, type Migration } from '../core/migrations';
 import { SECRETS_FILE, loadOrCreateSecretsFile } from '../core/secrets';
 import { DEFAULTS } from '../service';
 import { SettingsError, settingsFromEnv } from '../settings';
@@ -41,6 +41,10 @@ describe('settings', () => {
     assert.equal(DEFAULTS.refreshIdleSeconds, 7 * 86_400);
     assert.equal(DEFAULTS.storageQuotaBytes, 50 * 1024 * 1024);
     assert.equal(settingsFromEnv({ NODE_ENV: 'production' }).dev, false);
+    // The service posts commutes by itself and seeds the demo city into a new database.
+    assert.equal(options.nightlyPosting, true);
+    assert.equal(options.seedDemo, true);
+    assert.equal(settingsFromEnv({ QUILLOWAY_DEMO: '0' }).seedDemo, false);
     assert.equal(settingsFromEnv({ NODE_ENV: 'production', QUILLOWAY_DEV: 'on' }).dev, true);
   });
 
@@ -139,6 +143,33 @@ describe('database and data folder', () => {
     assert.deepEqual(db.prepare("SELECT count(*) AS n FROM sqlite_master WHERE name = 'c'").get(), {
       n: 0,
     });
+    db.close();
+  });
+
+  test('rides take the new status texts without losing their passengers or messages', () => {
+    const db = openDatabase(':memory:', migrations.slice(0, 4));
+    const at = '2025-01-01T00:00:00.000Z';
+    db.exec(`
+      INSERT INTO users (id, created_at, updated_at) VALUES ('u1', '${at}', '${at}'), ('u2', '${at}', '${at}');
+      INSERT INTO rides (id, offer_id, driver_id, status, created_at, updated_at)
+        VALUES ('r1', 'o1', 'u1', 'active', '${at}', '${at}'), ('r2', 'o2', 'u1', 'completed', '${at}', '${at}');
+      INSERT INTO ride_passengers (ride_id, user_id, created_at, updated_at) VALUES ('r1', 'u2', '${at}', '${at}');
+      INSERT INTO ride_messages (id, ride_id, sender_id, text, sent_at) VALUES ('m1', 'r1', 'u2', 'hi', '${at}');
+    `);
+    assert.deepEqual(migrate(db, migrations).slice(0, 3), [5, 6, 7]);
+    assert.deepEqual(db.prepare('SELECT id, status FROM rides ORDER BY id').all(), [
+      { id: 'r1', status: 'in_progress' },
+      { id: 'r2', status: 'completed' },
+    ]);
+    const count = (table: string) =>
+      (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    assert.equal(count('ride_passengers'), 1);
+    assert.equal(count('ride_messages'), 1);
+    assert.equal(db.pragma('foreign_keys', { simple: true }), 1);
+    // The children still point at the rebuilt table: removing a ride takes them along.
+    db.prepare("DELETE FROM rides WHERE id = 'r1'").run();
+    assert.equal(count('ride_messages'), 0);
+    assert.throws(() => db.prepare("UPDATE rides SET status = 'active' WHERE id = 'r2'").run());
     db.close();
   });
 

@@ -1,6 +1,6 @@
 import { useNavigation } from 'expo-router';
 import { Children, Fragment, isValidElement, type ReactElement, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { back } from '@/router/navigation';
@@ -15,6 +15,8 @@ export interface ScreenShellProps {
   actions?: ReactNode;
   /** False for screens that lay out their own full height (maps, chat). */
   scroll?: boolean;
+  /** Pull-down to reload the scrolling body, e.g. `<RefreshControl …/>`. */
+  refreshControl?: ReactElement<RefreshControlProps>;
 }
 
 /**
@@ -22,7 +24,13 @@ export interface ScreenShellProps {
  * The bar is the page's header landmark and its title the level-1 heading that takes the focus
  * when the screen comes to the front; the children are the main landmark.
  */
-export function ScreenShell({ title, children, actions, scroll = true }: ScreenShellProps) {
+export function ScreenShell({
+  title,
+  children,
+  actions,
+  scroll = true,
+  refreshControl,
+}: ScreenShellProps) {
   const navigation = useNavigation();
   const canGoBack = navigation.canGoBack();
   return (
@@ -53,6 +61,7 @@ export function ScreenShell({ title, children, actions, scroll = true }: ScreenS
           style={styles.body}
           contentContainerStyle={styles.content}
           keyboardShouldPersistTaps="handled"
+          refreshControl={refreshControl}
         >
           {children}
         </ScrollView>

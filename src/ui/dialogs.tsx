@@ -17,7 +17,14 @@ export interface DialogSpec<T> {
   message?: string;
   /** Drawn as given under the message; a form inside keeps its own state. */
   content?: ReactNode;
-  actions: DialogAction<T>[];
+  /** The buttons; none when `form` draws its own. */
+  actions?: DialogAction<T>[];
+  /**
+   * A form that draws its own fields and buttons (Paper's `Dialog.Content` and `Dialog.Actions`)
+   * below the title, for buttons that follow what is typed; it answers through `close`. Takes the
+   * place of `message`, `content` and `actions`.
+   */
+  form?: (close: (value: T | null) => void) => ReactNode;
   /** False: only an action closes it (no outside tap, no back). Default true. */
   dismissable?: boolean;
 }
@@ -108,7 +115,9 @@ export function DialogHost({ children }: { children?: ReactNode }) {
             testID="dialog"
           >
             <Dialog.Title>{pending.spec.title}</Dialog.Title>
-            {pending.spec.message !== undefined || pending.spec.content !== undefined ? (
+            {pending.spec.form?.((value) => store.close(pending.id, value))}
+            {!pending.spec.form &&
+            (pending.spec.message !== undefined || pending.spec.content !== undefined) ? (
               <Dialog.Content>
                 {pending.spec.message !== undefined ? (
                   <Text variant="bodyMedium">{pending.spec.message}</Text>
@@ -116,28 +125,30 @@ export function DialogHost({ children }: { children?: ReactNode }) {
                 {pending.spec.content}
               </Dialog.Content>
             ) : null}
-            <Dialog.Actions>
-              {pending.spec.actions.map((action, index) => (
-                <Button
-                  key={`${index}-${action.label}`}
-                  mode={action.mode ?? 'text'}
-                  onPress={() => store.close(pending.id, action.value)}
-                  textColor={
-                    action.tone === 'danger' && action.mode !== 'contained'
-                      ? AppTheme.colors.error
-                      : undefined
-                  }
-                  buttonColor={
-                    action.tone === 'danger' && action.mode === 'contained'
-                      ? AppTheme.colors.error
-                      : undefined
-                  }
-                  style={action.mode === 'contained' ? styles.contained : undefined}
-                >
-                  {action.label}
-                </Button>
-              ))}
-            </Dialog.Actions>
+            {pending.spec.form ? null : (
+              <Dialog.Actions>
+                {(pending.spec.actions ?? []).map((action, index) => (
+                  <Button
+                    key={`${index}-${action.label}`}
+                    mode={action.mode ?? 'text'}
+                    onPress={() => store.close(pending.id, action.value)}
+                    textColor={
+                      action.tone === 'danger' && action.mode !== 'contained'
+                        ? AppTheme.colors.error
+                        : undefined
+                    }
+                    buttonColor={
+                      action.tone === 'danger' && action.mode === 'contained'
+                        ? AppTheme.colors.error
+                        : undefined
+                    }
+                    style={action.mode === 'contained' ? styles.contained : undefined}
+                  >
+                    {action.label}
+                  </Button>
+                ))}
+              </Dialog.Actions>
+            )}
           </Dialog>
         ) : null}
       </Portal>

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { AppTheme } from '@/theme/AppTheme';
 import { AppButton } from '@/ui/AppButton';
@@ -39,19 +39,51 @@ export function ErrorView({ message, onRetry }: { message: string; onRetry?: () 
   );
 }
 
-/** Nothing to show yet. */
+/**
+ * A failed load shown above the data of the last good one: the message in red, announced when it
+ * appears, and "Retry" when the load can be repeated.
+ */
+export function InlineError({ message, onRetry }: { message: string; onRetry?: () => void }) {
+  return (
+    <View style={styles.inline} role="alert">
+      <MaterialCommunityIcons
+        name="alert-circle-outline"
+        size={20}
+        color={AppTheme.colors.error}
+        aria-hidden
+      />
+      <Text variant="bodyMedium" style={styles.inlineText}>
+        {message}
+      </Text>
+      {onRetry ? (
+        <Button mode="text" compact onPress={onRetry} textColor={AppTheme.colors.error}>
+          Retry
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
+/** Nothing to show yet. `compact` for a section inside a longer list. */
 export function EmptyView({
   icon = 'inbox-outline',
   title,
   subtitle,
+  compact = false,
 }: {
   icon?: IconName;
   title: string;
   subtitle?: string;
+  compact?: boolean;
 }) {
   return (
-    <View style={styles.box}>
-      <MaterialCommunityIcons name={icon} size={56} color={AppTheme.colors.hint} aria-hidden />
+    <View style={[styles.box, compact && styles.compact]}>
+      <MaterialCommunityIcons
+        name={icon}
+        size={compact ? 40 : 56}
+        color={AppTheme.colors.hint}
+        aria-hidden
+      />
       <Text variant="titleMedium" style={styles.text}>
         {title}
       </Text>
@@ -75,4 +107,7 @@ const styles = StyleSheet.create({
   text: { marginTop: 12, textAlign: 'center', color: AppTheme.colors.text },
   subtitle: { marginTop: 4, color: AppTheme.colors.textSecondary },
   action: { marginTop: 20, alignSelf: 'stretch' },
+  compact: { flexGrow: 0, paddingVertical: 16 },
+  inline: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
+  inlineText: { flex: 1, color: AppTheme.colors.error },
 });

@@ -2,6 +2,10 @@ import { authMigration } from './001_auth';
 import { usersMigration } from './002_users';
 import { vehiclesRidesChatMigration } from './003_vehicles_rides_chat';
 import { signInLimitsMigration } from './004_sign_in_limits';
+import { offersMigration } from './005_offers';
+import { rideStatusesMigration } from './006_ride_statuses';
+import { walletMigration } from './007_wallet';
+import { redemptionsReferralsMigration } from './008_redemptions_referrals';
 import type { Migration } from './migration';
 
 export type { Migration };
@@ -11,4 +15,8 @@ export const migrations: Migration[] = [
   usersMigration,
   vehiclesRidesChatMigration,
   signInLimitsMigration,
+  offersMigration,
+  rideStatusesMigration,
+  walletMigration,
+  redemptionsReferralsMigration,
 ];

@@ -3,4 +3,9 @@ export interface Migration {
   version: number;
   name: string;
   sql: string;
+  /**
+   * Rebuilds a table that others reference: foreign keys are switched off around it (SQLite
+   * cannot change that inside a transaction) and checked before it commits.
+   */
+  foreignKeysOff?: boolean;
 }

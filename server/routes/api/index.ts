@@ -7,12 +7,30 @@ import type { AreaRoutes, RouteContext } from '../context';
 import { API_CORS_HEADERS, corsOptions } from '../cors';
 import { messageWriter } from '../errors';
 import { createOrigin } from '../origin';
+import { bookingRoutes } from './booking';
 import { chatsRoutes } from './chats';
+import { groupsRoutes } from './groups';
+import { offersRoutes } from './offers';
+import { recurringRoutes } from './recurring';
+import { referralsRoutes } from './referrals';
 import { usersRoutes } from './users';
 import { vehiclesRoutes } from './vehicles';
+import { verificationRoutes } from './verification';
+import { walletRoutes } from './wallet';
 
 /** One module per area; each adds its routes to an already authenticated scope. */
-const AREAS: AreaRoutes[] = [usersRoutes, vehiclesRoutes, chatsRoutes];
+const AREAS: AreaRoutes[] = [
+  usersRoutes,
+  vehiclesRoutes,
+  verificationRoutes,
+  offersRoutes,
+  recurringRoutes,
+  bookingRoutes,
+  walletRoutes,
+  referralsRoutes,
+  groupsRoutes,
+  chatsRoutes,
+];
 
 /** The backend REST API: every request carries a verified access token. */
 export async function buildApiApp(ctx: RouteContext): Promise<FastifyInstance> {

@@ -1,8 +1,19 @@
 import { bearerToken } from '../../core/accessTokens';
 import { safeEqual } from '../../core/crypto';
 import { isLoopbackAddress } from '../../core/net';
-import { phoneBody } from '../../contracts/admin';
+import {
+  creditBody,
+  fulfilBody,
+  offerIdBody,
+  phoneBody,
+  postingDateBody,
+  rejectDriverBody,
+  rejectRedemptionBody,
+} from '../../contracts/admin';
+import { offerJson } from '../../contracts/offers';
 import { parseBody } from '../../contracts/parse';
+import { userJson } from '../../contracts/users';
+import { redemptionJson, walletJson } from '../../contracts/wallet';
 import { DomainError } from '../../domain/errors';
 import type { AreaRoutes } from '../context';
 
@@ -22,4 +33,42 @@ export const adminRoutes: AreaRoutes = async (app, { services, adminKey }) => {
     const { phone } = parseBody(phoneBody, request.body);
     return { phone, revoked: services.auth.revokeSessionsByPhone(phone) };
   });
+
+  app.post('/approve-driver', async (request) => {
+    const { phone } = parseBody(phoneBody, request.body);
+    return { user: userJson(services.verification.review(phone, 'approved', null)) };
+  });
+
+  app.post('/reject-driver', async (request) => {
+    const { phone, note } = parseBody(rejectDriverBody, request.body);
+    return { user: userJson(services.verification.review(phone, 'rejected', note)) };
+  });
+
+  app.post('/women-only', async (request) => {
+    const { offer_id } = parseBody(offerIdBody, request.body);
+    return { offer: offerJson(services.offers.makeWomenOnly(offer_id)) };
+  });
+
+  app.post('/post-recurring', async (request) => {
+    const { date } = parseBody(postingDateBody, request.body ?? {});
+    return services.recurring.postFor(date ?? services.recurring.tomorrow());
+  });
+  app.post('/credit', async (request) => {
+    const { phone, points } = parseBody(creditBody, request.body);
+    const user = services.users.byPhone(phone);
+    services.wallet.credit(user.id, points, 'topup', { note: 'Added by an operator' });
+    return { phone, wallet: walletJson(services.wallet.balances(user.id)) };
+  });
+
+  app.post('/fulfil-redemption', async (request) => {
+    const { id, voucher } = parseBody(fulfilBody, request.body);
+    return { redemption: redemptionJson(services.redemptions.fulfil(id, voucher)) };
+  });
+
+  app.post('/reject-redemption', async (request) => {
+    const { id, note } = parseBody(rejectRedemptionBody, request.body);
+    return { redemption: redemptionJson(services.redemptions.reject(id, note)) };
+  });
+
+  app.post('/seed-demo', async () => services.demo.seed());
 };

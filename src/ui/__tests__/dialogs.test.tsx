@@ -88,6 +88,35 @@ describe('dialogs', () => {
     expect(results).toEqual(['keep', 'cancel']);
   });
 
+  it('lets a form draw its own buttons and answer through close', async () => {
+    function Form({ close }: { close: (value: Choice | null) => void }) {
+      const [armed, setArmed] = useState(false);
+      return (
+        <>
+          <Button onPress={() => setArmed(true)}>arm</Button>
+          <Button disabled={!armed} onPress={() => close('cancel')}>
+            go
+          </Button>
+        </>
+      );
+    }
+    render(
+      <App
+        spec={{ title: 'Form', form: (close) => <Form close={close} />, message: 'not drawn' }}
+      />,
+    );
+    fireEvent.press(screen.getByText('open'));
+    expect(screen.queryByText('not drawn')).toBeNull();
+    fireEvent.press(screen.getByText('go'));
+    await flush();
+    expect(results).toEqual([]);
+    fireEvent.press(screen.getByText('arm'));
+    fireEvent.press(screen.getByText('go'));
+    await flush();
+    expect(results).toEqual(['cancel']);
+    expect(screen.queryByText('Form')).toBeNull();
+  });
+
   it('closes with null when the screen that opened it goes away', async () => {
     render(<App spec={cancelRide(false)} />);
     fireEvent.press(screen.getByText('open'));

@@ -1,0 +1,37 @@
+import { z } from 'zod';
+
+import { isCalendarDate } from '../domain/indiaTime';
+import type { DriverVerificationRow } from '../repos/driverVerifications';
+
+const upper = (max: number) =>
+  z
+    .string()
+    .trim()
+    .min(1, 'must not be empty')
+    .max(max, `must be at most ${max} characters`)
+    .transform((value) => value.toUpperCase());
+
+const objectPath = z.string().min(1, 'must not be empty').max(300, 'is too long');
+
+/** `POST /users/verify/driver`. The photos are object paths of the caller's own uploads. */
+export const driverDocumentsBody = z.object({
+  dl_number: upper(32),
+  dl_expiry: z.string().refine(isCalendarDate, 'must be a date YYYY-MM-DD'),
+  dl_image_url: objectPath,
+  rc_image_url: objectPath,
+  plate_number: upper(20),
+});
+
+/** The latest submission as the verification screen reads it. */
+export function verificationJson(row: DriverVerificationRow) {
+  return {
+    id: row.id,
+    status: row.status,
+    dl_number: row.dl_number,
+    dl_expiry: row.dl_expiry,
+    dl_image_url: row.dl_image_url,
+    rc_image_url: row.rc_image_url,
+    plate_number: row.plate_number,
+    admin_note: row.admin_note,
+  };
+}

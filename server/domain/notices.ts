@@ -1,0 +1,74 @@
+import { rideLabel } from './indiaTime';
+
+/** Inbox types the app has icons for. */
+export type NoticeType = 'ride_matched' | 'ride_confirmed' | 'message' | 'payment' | 'sos';
+
+export interface Notice {
+  type: NoticeType;
+  title: string;
+  body: string;
+}
+
+/** The ride a notice is about, as it names it. */
+export interface RideNamed {
+  origin: string;
+  destination: string;
+  departure_time: string;
+}
+
+const name = (ride: RideNamed) => rideLabel(ride.origin, ride.destination, ride.departure_time);
+const seatsText = (seats: number) => `${seats} ${seats === 1 ? 'seat' : 'seats'}`;
+const someone = (rider: string) => rider.trim() || 'A rider';
+
+// Each text names the ride, so a notice reads on its own in the inbox.
+export const notices = {
+  requestReceived: (ride: RideNamed, rider: string, seats: number): Notice => ({
+    type: 'ride_matched',
+    title: 'New seat request',
+    body: `${someone(rider)} asked for ${seatsText(seats)} on ${name(ride)}.`,
+  }),
+  seatBooked: (ride: RideNamed, rider: string, seats: number): Notice => ({
+    type: 'ride_matched',
+    title: 'Seat booked',
+    body: `${someone(rider)} booked ${seatsText(seats)} on ${name(ride)} (auto-confirmed).`,
+  }),
+  requestWithdrawn: (ride: RideNamed, rider: string, wasAccepted: boolean): Notice => ({
+    type: 'ride_matched',
+    title: wasAccepted ? 'Seat given up' : 'Request withdrawn',
+    body: wasAccepted
+      ? `${someone(rider)} gave up their seat on ${name(ride)}. The seat is open again.`
+      : `${someone(rider)} withdrew their request for ${name(ride)}.`,
+  }),
+  seatConfirmed: (ride: RideNamed): Notice => ({
+    type: 'ride_confirmed',
+    title: 'Seat confirmed',
+    body: `Your seat on ${name(ride)} is confirmed. Your pickup code is in My rides.`,
+  }),
+  requestDeclined: (ride: RideNamed): Notice => ({
+    type: 'ride_matched',
+    title: 'Request declined',
+    body: `The driver declined your request for ${name(ride)}. Your points are back in your wallet.`,
+  }),
+  offerCancelled: (ride: RideNamed, reason: string | null): Notice => ({
+    type: 'ride_matched',
+    title: 'Ride cancelled',
+    body:
+      `The driver cancelled ${name(ride)}.` +
+      (reason ? ` Reason: ${reason}.` : '') +
+      ' Your points are back in your wallet.',
+  }),
+  redemptionFulfilled: (points: number, kind: string): Notice => ({
+    type: 'payment',
+    title: 'Redemption sent',
+    body: `Your ${points}-point ${kindName(kind)} redemption has been sent. The code is in your wallet.`,
+  }),
+  redemptionRejected: (points: number, kind: string, note: string): Notice => ({
+    type: 'payment',
+    title: 'Redemption refunded',
+    body: `Your ${points}-point ${kindName(kind)} redemption could not be fulfilled: ${note}. The points are back in your wallet.`,
+  }),
+};
+
+export function kindName(kind: string): string {
+  return kind === 'amazonpay' ? 'Amazon Pay' : 'fuel card';
+}

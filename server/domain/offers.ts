@@ -1,0 +1,53 @@
+import { DAY_MS, startOfIndiaDay } from './indiaTime';
+
+/** Seats a driver may offer on one ride. */
+export const MAX_OFFER_SEATS = 3;
+
+/** How far away an offer's origin and destination may be from the searched points. */
+export const MATCH_RADIUS_M = 3000;
+
+export const MATCH_PAGE_SIZE = 20;
+
+export type OfferStatus = 'open' | 'full' | 'cancelled' | 'completed';
+
+/**
+ * The latest departure an offer may have: the end of the 31st day, counting today (India time)
+ * as the first, so any hour of the date picker's last day (today + 30) is allowed.
+ */
+export function latestDeparture(nowMs: number): number {
+  return startOfIndiaDay(nowMs) + 31 * DAY_MS;
+}
+
+/** Why a departure may not be published now, or null. */
+export function departureProblem(departureMs: number, nowMs: number): string | null {
+  if (departureMs <= nowMs) return 'departure_time: must be in the future';
+  if (departureMs >= latestDeparture(nowMs)) {
+    return 'departure_time: must be within the next 30 days';
+  }
+  return null;
+}
+
+/** Seats and status after `seats` are taken, or null when they do not fit. */
+export function afterTaking(
+  seatsAvailable: number,
+  seats: number,
+): { seatsAvailable: number; status: OfferStatus } | null {
+  if (seats < 1 || seats > seatsAvailable) return null;
+  const left = seatsAvailable - seats;
+  return { seatsAvailable: left, status: left === 0 ? 'full' : 'open' };
+}
+
+/** Seats and status after `seats` come back (a rider gave a seat up); never above the total. */
+export function afterReturning(
+  seatsAvailable: number,
+  seatsTotal: number,
+  seats: number,
+): { seatsAvailable: number; status: OfferStatus } {
+  return { seatsAvailable: Math.min(seatsTotal, seatsAvailable + seats), status: 'open' };
+}
+
+/** A quote's seat count: never refused, clamped into 1…seats left. */
+export function clampSeats(requested: number, seatsLeft: number): number {
+  const whole = Number.isFinite(requested) ? Math.trunc(requested) : 1;
+  return Math.max(1, Math.min(whole, Math.max(1, seatsLeft)));
+}

@@ -1,0 +1,207 @@
+import type { Db } from '../core/db';
+import type { Box } from '../domain/geo';
+import type { OfferStatus } from '../domain/offers';
+
+/** A `ride_offers` row as stored. */
+export interface OfferRow {
+  seq: number;
+  id: string;
+  driver_id: string;
+  origin: string;
+  destination: string;
+  origin_lat: number;
+  origin_lng: number;
+  dest_lat: number;
+  dest_lng: number;
+  departure_time: string;
+  seats_total: number;
+  seats_available: number;
+  distance_km: number;
+  fare_per_seat: number;
+  auto_confirm: number;
+  group_id: string | null;
+  is_women_only: number;
+  status: OfferStatus;
+  cancel_reason: string | null;
+  recurring_ride_id: string | null;
+  recurring_date: string | null;
+  city_code: string;
+  created_at: string;
+  updated_at: string;
+}
+
+/** An offer with what its record shows of the driver and the group. */
+export interface OfferView extends OfferRow {
+  driver_name: string;
+  driver_rating: number;
+  driver_gender: string | null;
+  driver_bgv_status: string;
+  group_name: string | null;
+}
+
+export type NewOffer = Omit<OfferRow, 'seq'>;
+
+const VIEW = `SELECT o.*, u.name AS driver_name, u.rating AS driver_rating, u.gender AS driver_gender,
+    u.bgv_status AS driver_bgv_status, g.name AS group_name
+  FROM ride_offers o
+  JOIN users u ON u.id = o.driver_id
+  LEFT JOIN groups g ON g.id = o.group_id`;
+
+// Departures in the point index: whole minutes since this instant.
+const INDEX_EPOCH_MS = Date.UTC(2024, 0, 1);
+
+function indexMinute(iso: string): number {
+  return Math.floor((Date.parse(iso) - INDEX_EPOCH_MS) / 60_000);
+}
+
+export function find(db: Db, id: string): OfferRow | null {
+  return (db.prepare('SELECT * FROM ride_offers WHERE id = ?').get(id) as OfferRow) ?? null;
+}
+
+export function findView(db: Db, id: string): OfferView | null {
+  return (db.prepare(`${VIEW} WHERE o.id = ?`).get(id) as OfferView) ?? null;
+}
+
+/** Stores an offer and its entry in the point index (inside the caller's transaction). */
+export function insert(db: Db, row: NewOffer): void {
+  const { lastInsertRowid } = db
+    .prepare(
+      `INSERT INTO ride_offers (id, driver_id, origin, destination, origin_lat, origin_lng,
+         dest_lat, dest_lng, departure_time, seats_total, seats_available, distance_km,
+         fare_per_seat, auto_confirm, group_id, is_women_only, status, cancel_reason,
+         recurring_ride_id, recurring_date, city_code, created_at, updated_at)
+       VALUES (@id, @driver_id, @origin, @destination, @origin_lat, @origin_lng, @dest_lat,
+         @dest_lng, @departure_time, @seats_total, @seats_available, @distance_km,
+         @fare_per_seat, @auto_confirm, @group_id, @is_women_only, @status, @cancel_reason,
+         @recurring_ride_id, @recurring_date, @city_code, @created_at, @updated_at)`,
+    )
+    .run(row);
+  const minute = indexMinute(row.departure_time);
+  db.prepare(`INSERT INTO ride_offer_points VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
+    lastInsertRowid,
+    row.origin_lat,
+    row.origin_lat,
+    row.origin_lng,
+    row.origin_lng,
+    row.dest_lat,
+    row.dest_lat,
+    row.dest_lng,
+    row.dest_lng,
+    minute,
+    minute,
+  );
+}
+
+/** Every offer of the driver, soonest departure first. */
+export function viewsOfDriver(db: Db, driverId: string): OfferView[] {
+  return db
+    .prepare(`${VIEW} WHERE o.driver_id = ? ORDER BY o.departure_time, o.seq`)
+    .all(driverId) as OfferView[];
+}
+
+/**
+ * Takes seats of an open offer when they are all still free, turning it full at 0; false when
+ * they are not (the check and the change are one statement).
+ */
+export function takeSeats(db: Db, id: string, seats: number, at: string): boolean {
+  return (
+    db
+      .prepare(
+        `UPDATE ride_offers
+         SET seats_available = seats_available - @seats,
+             status = CASE WHEN seats_available - @seats = 0 THEN 'full' ELSE 'open' END,
+             updated_at = @at
+         WHERE id = @id AND status = 'open' AND seats_available >= @seats`,
+      )
+      .run({ id, seats, at }).changes === 1
+  );
+}
+
+/** Gives seats back to an open or full offer, which is open again; false otherwise. */
+export function returnSeats(db: Db, id: string, seats: number, at: string): boolean {
+  return (
+    db
+      .prepare(
+        `UPDATE ride_offers
+         SET seats_available = MIN(seats_total, seats_available + @seats), status = 'open',
+             updated_at = @at
+         WHERE id = @id AND status IN ('open', 'full')`,
+      )
+      .run({ id, seats, at }).changes === 1
+  );
+}
+
+/** Cancels an open or full offer; false when it was neither. */
+export function cancel(db: Db, id: string, reason: string | null, at: string): boolean {
+  return (
+    db
+      .prepare(
+        `UPDATE ride_offers SET status = 'cancelled', cancel_reason = ?, updated_at = ?
+         WHERE id = ? AND status IN ('open', 'full')`,
+      )
+      .run(reason, at, id).changes === 1
+  );
+}
+
+export function setWomenOnly(db: Db, id: string, at: string): void {
+  db.prepare('UPDATE ride_offers SET is_women_only = 1, updated_at = ? WHERE id = ?').run(at, id);
+}
+
+export interface PointQuery {
+  origin: Box;
+  /** Null: any destination. */
+  destination: Box | null;
+  fromIso: string;
+  toIso: string;
+}
+
+const ANYWHERE: Box = { minLat: -1000, maxLat: 1000, minLng: -1000, maxLng: 1000 };
+
+/** The search's SQL: the point index picks the candidates, the offers are looked up by key. */
+export const OPEN_NEAR_SQL = `${VIEW}
+       JOIN ride_offer_points p ON p.id = o.seq
+       WHERE p.max_origin_lat >= @oMinLat AND p.min_origin_lat <= @oMaxLat
+         AND p.max_origin_lng >= @oMinLng AND p.min_origin_lng <= @oMaxLng
+         AND p.max_dest_lat >= @dMinLat AND p.min_dest_lat <= @dMaxLat
+         AND p.max_dest_lng >= @dMinLng AND p.min_dest_lng <= @dMaxLng
+         AND p.max_departure >= @tMin AND p.min_departure <= @tMax
+         AND o.status = 'open' AND o.seats_available > 0
+         AND o.departure_time >= @fromIso AND o.departure_time <= @toIso`;
+
+/**
+ * Open offers with a free seat whose ends lie in the two boxes and whose departure lies in the
+ * window, found through the point index. The exact distances are the caller's to check.
+ */
+export function openNear(db: Db, query: PointQuery): OfferView[] {
+  const to = query.destination ?? ANYWHERE;
+  return db.prepare(OPEN_NEAR_SQL).all({
+    oMinLat: query.origin.minLat,
+    oMaxLat: query.origin.maxLat,
+    oMinLng: query.origin.minLng,
+    oMaxLng: query.origin.maxLng,
+    dMinLat: to.minLat,
+    dMaxLat: to.maxLat,
+    dMinLng: to.minLng,
+    dMaxLng: to.maxLng,
+    tMin: indexMinute(query.fromIso) - 1,
+    tMax: indexMinute(query.toIso) + 1,
+    fromIso: query.fromIso,
+    toIso: query.toIso,
+  }) as OfferView[];
+}
+
+export function postedFor(db: Db, recurringId: string, date: string): boolean {
+  return (
+    db
+      .prepare('SELECT 1 FROM ride_offers WHERE recurring_ride_id = ? AND recurring_date = ?')
+      .get(recurringId, date) !== undefined
+  );
+}
+
+export function driverDepartsAt(db: Db, driverId: string, departureIso: string): boolean {
+  return (
+    db
+      .prepare('SELECT 1 FROM ride_offers WHERE driver_id = ? AND departure_time = ?')
+      .get(driverId, departureIso) !== undefined
+  );
+}

@@ -1,0 +1,60 @@
+import type { Db } from '../core/db';
+
+export type RedemptionStatus = 'pending' | 'fulfilled' | 'rejected';
+
+export interface RedemptionRow {
+  id: string;
+  user_id: string;
+  points: number;
+  kind: 'fuelcard' | 'amazonpay';
+  amazon_pay_phone: string | null;
+  fuel_brand: string | null;
+  status: RedemptionStatus;
+  voucher_code: string | null;
+  admin_note: string | null;
+  created_at: string;
+  decided_at: string | null;
+}
+
+export function find(db: Db, id: string): RedemptionRow | null {
+  return (db.prepare('SELECT * FROM redemptions WHERE id = ?').get(id) as RedemptionRow) ?? null;
+}
+
+export function insert(db: Db, row: RedemptionRow): void {
+  db.prepare(
+    `INSERT INTO redemptions (id, user_id, points, kind, amazon_pay_phone, fuel_brand, status,
+       voucher_code, admin_note, created_at, decided_at)
+     VALUES (@id, @user_id, @points, @kind, @amazon_pay_phone, @fuel_brand, @status,
+       @voucher_code, @admin_note, @created_at, @decided_at)`,
+  ).run(row);
+}
+
+export function ofUser(db: Db, userId: string): RedemptionRow[] {
+  return db
+    .prepare('SELECT * FROM redemptions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC')
+    .all(userId) as RedemptionRow[];
+}
+
+/** Decides a pending redemption; false when it was already decided. */
+export function decide(
+  db: Db,
+  id: string,
+  decision: { status: 'fulfilled'; voucher: string } | { status: 'rejected'; note: string },
+  at: string,
+): boolean {
+  return (
+    db
+      .prepare(
+        `UPDATE redemptions SET status = @status, voucher_code = @voucher, admin_note = @note,
+           decided_at = @at
+         WHERE id = @id AND status = 'pending'`,
+      )
+      .run({
+        id,
+        at,
+        status: decision.status,
+        voucher: decision.status === 'fulfilled' ? decision.voucher : null,
+        note: decision.status === 'rejected' ? decision.note : null,
+      }).changes === 1
+  );
+}

@@ -1,0 +1,112 @@
+import type { Db } from '../core/db';
+
+export type RequestStatus = 'pending' | 'accepted' | 'rejected' | 'cancelled';
+
+/** A rider's request for seats on an offer. */
+export interface RideRequestRow {
+  id: string;
+  offer_id: string;
+  passenger_id: string;
+  pickup: string;
+  dropoff: string;
+  seats: number;
+  fare_per_seat: number;
+  platform_fee: number;
+  status: RequestStatus;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A request with what the driver's list shows of the rider. */
+export interface RequestWithRider extends RideRequestRow {
+  rider_name: string;
+  rider_rating: number;
+  rider_gender: string | null;
+  rider_bgv_status: string;
+}
+
+/** A rider's request with the ride it joined, if any. */
+export interface RequestWithRide extends RideRequestRow {
+  ride_status: string | null;
+}
+
+export function find(db: Db, id: string): RideRequestRow | null {
+  return (db.prepare('SELECT * FROM ride_requests WHERE id = ?').get(id) as RideRequestRow) ?? null;
+}
+
+export function insert(db: Db, row: RideRequestRow): void {
+  db.prepare(
+    `INSERT INTO ride_requests (id, offer_id, passenger_id, pickup, dropoff, seats,
+       fare_per_seat, platform_fee, status, created_at, updated_at)
+     VALUES (@id, @offer_id, @passenger_id, @pickup, @dropoff, @seats, @fare_per_seat,
+       @platform_fee, @status, @created_at, @updated_at)`,
+  ).run(row);
+}
+
+/** The rider's pending or accepted request on the offer. */
+export function liveOf(db: Db, offerId: string, passengerId: string): RideRequestRow | null {
+  return (
+    (db
+      .prepare(
+        `SELECT * FROM ride_requests WHERE offer_id = ? AND passenger_id = ?
+         AND status IN ('pending', 'accepted')`,
+      )
+      .get(offerId, passengerId) as RideRequestRow) ?? null
+  );
+}
+
+/** Moves a request on when it is still in `from`; false when it was not. */
+export function moveStatus(
+  db: Db,
+  id: string,
+  from: RequestStatus[],
+  to: RequestStatus,
+  at: string,
+): boolean {
+  const placeholders = from.map(() => '?').join(', ');
+  return (
+    db
+      .prepare(
+        `UPDATE ride_requests SET status = ?, updated_at = ?
+         WHERE id = ? AND status IN (${placeholders})`,
+      )
+      .run(to, at, id, ...from).changes === 1
+  );
+}
+
+/** The offer's pending requests, oldest first, with their riders. */
+export function pendingOf(db: Db, offerId: string): RequestWithRider[] {
+  return db
+    .prepare(
+      `SELECT r.*, u.name AS rider_name, u.rating AS rider_rating, u.gender AS rider_gender,
+         u.bgv_status AS rider_bgv_status
+       FROM ride_requests r JOIN users u ON u.id = r.passenger_id
+       WHERE r.offer_id = ? AND r.status = 'pending'
+       ORDER BY r.created_at, r.rowid`,
+    )
+    .all(offerId) as RequestWithRider[];
+}
+
+/** The offer's pending and accepted requests. */
+export function liveOnOffer(db: Db, offerId: string): RideRequestRow[] {
+  return db
+    .prepare(
+      `SELECT * FROM ride_requests WHERE offer_id = ? AND status IN ('pending', 'accepted')
+       ORDER BY created_at, rowid`,
+    )
+    .all(offerId) as RideRequestRow[];
+}
+
+/** The rider's requests, newest first, each with its ride's status once it joined one. */
+export function ofPassenger(db: Db, passengerId: string, limit: number): RequestWithRide[] {
+  return db
+    .prepare(
+      `SELECT r.*, CASE WHEN r.status = 'accepted' THEN ride.status END AS ride_status
+       FROM ride_requests r
+       LEFT JOIN rides ride ON ride.offer_id = r.offer_id
+       WHERE r.passenger_id = ?
+       ORDER BY r.created_at DESC, r.rowid DESC
+       LIMIT ?`,
+    )
+    .all(passengerId, limit) as RequestWithRide[];
+}

@@ -1,0 +1,56 @@
+import {
+  cancelOfferBody,
+  driverRequestJson,
+  offerBody,
+  offerJson,
+  requestJson,
+} from '../../contracts/offers';
+import { parseBody } from '../../contracts/parse';
+import { rideJson } from '../../contracts/rides';
+import { callerOf } from '../caller';
+import type { AreaRoutes } from '../context';
+
+interface OfferParams {
+  id: string;
+}
+
+interface RequestParams extends OfferParams {
+  requestId: string;
+}
+
+/** The driver's side: publishing, the dashboard, and the requests on an offer. */
+export const offersRoutes: AreaRoutes = async (app, { services }) => {
+  app.post('/rides/offer', async (request) => {
+    const body = parseBody(offerBody, request.body);
+    return { offer: offerJson(services.offers.publish(callerOf(request), body)) };
+  });
+
+  app.get('/rides/my-offers', async (request) => ({
+    offers: services.offers.mine(callerOf(request)).map((offer) => offerJson(offer)),
+  }));
+
+  app.get<{ Params: OfferParams }>('/rides/offer/:id/requests', async (request) => ({
+    requests: services.offers
+      .requestsOf(callerOf(request), request.params.id)
+      .map(driverRequestJson),
+  }));
+
+  app.post<{ Params: RequestParams }>('/rides/offer/:id/accept/:requestId', async (request) => {
+    const caller = callerOf(request);
+    const ride = services.offers.accept(caller, request.params.id, request.params.requestId);
+    return { ride: rideJson(ride, caller.id) };
+  });
+
+  app.post<{ Params: RequestParams }>('/rides/offer/:id/decline/:requestId', async (request) => {
+    const caller = callerOf(request);
+    const declined = services.offers.decline(caller, request.params.id, request.params.requestId);
+    return { request: requestJson(declined) };
+  });
+
+  app.delete<{ Params: OfferParams }>('/rides/offer/:id', async (request) => {
+    // A bodiless DELETE is a cancellation without a reason.
+    const { reason } = parseBody(cancelOfferBody, request.body ?? {});
+    const told = services.offers.cancel(callerOf(request), request.params.id, reason || null);
+    return { riders_notified: told };
+  });
+};

@@ -1,0 +1,22 @@
+import { parseBody } from '../../contracts/parse';
+import { userJson } from '../../contracts/users';
+import { driverDocumentsBody, verificationJson } from '../../contracts/verification';
+import { callerOf } from '../caller';
+import type { AreaRoutes } from '../context';
+
+export const verificationRoutes: AreaRoutes = async (app, { services }) => {
+  app.get('/users/verification', async (request) => {
+    const { user, verification } = services.verification.status(callerOf(request));
+    return {
+      user: userJson(user),
+      verification: verification ? verificationJson(verification) : null,
+    };
+  });
+
+  app.post('/users/verify/driver', async (request) => {
+    const body = parseBody(driverDocumentsBody, request.body);
+    return {
+      verification: verificationJson(services.verification.submitDriver(callerOf(request), body)),
+    };
+  });
+};

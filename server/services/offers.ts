@@ -1,0 +1,277 @@
+import type { RideView } from '../contracts/rides';
+import type { Caller } from '../core/accessTokens';
+import { isoTime, type Clock } from '../core/clock';
+import { inTransaction, type Db } from '../core/db';
+import { newId } from '../core/ids';
+import { DomainError } from '../domain/errors';
+import { fareProblem } from '../domain/fare';
+import { distanceKm } from '../domain/geo';
+import { notices } from '../domain/notices';
+import { departureProblem } from '../domain/offers';
+import * as offers from '../repos/offers';
+import type { OfferRow, OfferView } from '../repos/offers';
+import * as requests from '../repos/rideRequests';
+import type { RequestWithRider, RideRequestRow } from '../repos/rideRequests';
+import type { RideRow } from '../repos/rides';
+import * as users from '../repos/users';
+import type { UserRow } from '../repos/users';
+import type { GroupsService } from './groups';
+import type { NotificationsService } from './notifications';
+import type { RidesService } from './rides';
+import type { WalletService } from './wallet';
+
+/** What a driver publishes (the app's one-off offer body). */
+export interface OfferInput {
+  origin: string;
+  destination: string;
+  origin_lat: number;
+  origin_lng: number;
+  dest_lat: number;
+  dest_lng: number;
+  /** UTC ISO. */
+  departure_time: string;
+  seats_available: number;
+  city_code?: string;
+  fare_per_seat: number;
+  auto_confirm?: boolean;
+  group_id?: string | null;
+}
+
+/** An offer without its departure: what a commute repeats. */
+export type OfferTemplate = Omit<OfferInput, 'departure_time'>;
+
+/** The commute and its driver's local date an offer is posted for. */
+export interface RecurringSource {
+  id: string;
+  date: string;
+}
+
+export const DEFAULT_CITY_CODE = 'KOCHI';
+
+const offerNotFound = () => new DomainError('not_found', 'Offer not found');
+const requestNotFound = () => new DomainError('not_found', 'Request not found');
+const notPending = () => new DomainError('conflict', 'This request is no longer pending');
+
+/** Published offers, and the driver's side of the seat requests on them. */
+export class OffersService {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+    private readonly rides: RidesService,
+    private readonly wallet: WalletService,
+    private readonly notifications: NotificationsService,
+    private readonly groups: GroupsService,
+  ) {}
+
+  /** Only a driver whose documents were approved offers rides. */
+  requireApprovedDriver(userId: string): UserRow {
+    const driver = users.find(this.db, userId);
+    if (!driver || driver.bgv_status !== 'approved') {
+      throw new DomainError('forbidden', 'Complete driver verification to offer rides');
+    }
+    return driver;
+  }
+
+  /** The rules of an offer that do not depend on its departure; its distance when they hold. */
+  checkTemplate(driverId: string, template: OfferTemplate): number {
+    const distance = distanceKm(
+      { lat: template.origin_lat, lng: template.origin_lng },
+      { lat: template.dest_lat, lng: template.dest_lng },
+    );
+    const problem = fareProblem(template.fare_per_seat, distance);
+    if (problem) throw new DomainError('bad_request', problem);
+    if (template.group_id) this.groups.checkCanPostTo(template.group_id, driverId);
+    return distance;
+  }
+
+  /** Posts an offer of the driver after every rule of an offer; one transaction. */
+  post(driverId: string, input: OfferInput, recurring: RecurringSource | null = null): OfferView {
+    const nowMs = this.clock();
+    const departureMs = Date.parse(input.departure_time);
+    const problem = departureProblem(departureMs, nowMs);
+    if (problem) throw new DomainError('invalid', problem);
+    return inTransaction(this.db, () => {
+      const distance = this.checkTemplate(driverId, input);
+      const at = isoTime(nowMs);
+      const id = newId();
+      offers.insert(this.db, {
+        id,
+        driver_id: driverId,
+        origin: input.origin,
+        destination: input.destination,
+        origin_lat: input.origin_lat,
+        origin_lng: input.origin_lng,
+        dest_lat: input.dest_lat,
+        dest_lng: input.dest_lng,
+        departure_time: isoTime(departureMs),
+        seats_total: input.seats_available,
+        seats_available: input.seats_available,
+        distance_km: distance,
+        fare_per_seat: input.fare_per_seat,
+        auto_confirm: input.auto_confirm ? 1 : 0,
+        group_id: input.group_id ?? null,
+        is_women_only: 0,
+        status: 'open',
+        cancel_reason: null,
+        recurring_ride_id: recurring?.id ?? null,
+        recurring_date: recurring?.date ?? null,
+        city_code: input.city_code ?? DEFAULT_CITY_CODE,
+        created_at: at,
+        updated_at: at,
+      });
+      return offers.findView(this.db, id)!;
+    });
+  }
+
+  publish(caller: Caller, input: OfferInput): OfferView {
+    return inTransaction(this.db, () => {
+      this.requireApprovedDriver(caller.id);
+      return this.post(caller.id, input);
+    });
+  }
+
+  /** Every offer of the caller, soonest first, whatever its status. */
+  mine(caller: Caller): OfferView[] {
+    return offers.viewsOfDriver(this.db, caller.id);
+  }
+
+  /** Group rides for the group's members, women-only rides for women; the driver sees theirs. */
+  canSee(viewer: UserRow | null, offer: OfferRow, viewerGroups: Set<string>): boolean {
+    if (viewer && offer.driver_id === viewer.id) return true;
+    if (offer.group_id && !viewerGroups.has(offer.group_id)) return false;
+    if (offer.is_women_only && viewer?.gender !== 'female') return false;
+    return true;
+  }
+
+  /** The offer when the user may see it; 404 exactly as for one that does not exist. */
+  visibleTo(userId: string, offerId: string): OfferView {
+    const offer = offers.findView(this.db, offerId);
+    if (!offer) throw offerNotFound();
+    const viewer = users.find(this.db, userId);
+    if (!this.canSee(viewer, offer, this.groups.groupIdsOf(userId))) throw offerNotFound();
+    return offer;
+  }
+
+  /** The caller's own offer for a driver's action; someone else's is 403 when visible. */
+  private driversOffer(caller: Caller, offerId: string, action: string): OfferView {
+    const offer = this.visibleTo(caller.id, offerId);
+    if (offer.driver_id !== caller.id) {
+      throw new DomainError('forbidden', `Only the driver can ${action}`);
+    }
+    return offer;
+  }
+
+  private requestOf(offer: OfferRow, requestId: string): RideRequestRow {
+    const request = requests.find(this.db, requestId);
+    if (!request || request.offer_id !== offer.id) throw requestNotFound();
+    return request;
+  }
+
+  /** The offer's pending requests, oldest first, with their riders. */
+  requestsOf(caller: Caller, offerId: string): RequestWithRider[] {
+    const offer = this.driversOffer(caller, offerId, "see this ride's requests");
+    return requests.pendingOf(this.db, offer.id);
+  }
+
+  accept(caller: Caller, offerId: string, requestId: string): RideView {
+    return inTransaction(this.db, () => {
+      const offer = this.driversOffer(caller, offerId, 'accept requests on this ride');
+      const request = this.requestOf(offer, requestId);
+      if (request.status !== 'pending') throw notPending();
+      return this.rides.view(this.confirm(offer, request).id);
+    });
+  }
+
+  /**
+   * Accepts a pending request inside the caller's transaction: its seats leave the offer (full
+   * at 0), the offer's ride is created on its first seat, and the rider joins it with a pickup
+   * code. Refused with 409 when the seats are no longer free.
+   */
+  confirm(offer: OfferRow, request: RideRequestRow): RideRow {
+    const at = isoTime(this.clock());
+    if (offer.status === 'cancelled' || offer.status === 'completed') {
+      throw new DomainError('conflict', 'This ride is no longer open');
+    }
+    const existing = this.rides.ofOffer(offer.id);
+    if (existing && existing.status !== 'scheduled') {
+      throw new DomainError('conflict', 'This ride has already started');
+    }
+    if (!offers.takeSeats(this.db, offer.id, request.seats, at)) {
+      throw new DomainError('conflict', 'Not enough seats left');
+    }
+    if (!requests.moveStatus(this.db, request.id, ['pending'], 'accepted', at)) throw notPending();
+    const ride = existing ?? this.rides.forOffer(offer);
+    this.rides.seat(ride, request);
+    this.notifications.tell(request.passenger_id, notices.seatConfirmed(offer), {
+      offer_id: offer.id,
+      request_id: request.id,
+      ride_id: ride.id,
+    });
+    return ride;
+  }
+
+  decline(caller: Caller, offerId: string, requestId: string): RideRequestRow {
+    return inTransaction(this.db, () => {
+      const offer = this.driversOffer(caller, offerId, 'decline requests on this ride');
+      const request = this.requestOf(offer, requestId);
+      const at = isoTime(this.clock());
+      if (!requests.moveStatus(this.db, request.id, ['pending'], 'rejected', at))
+        throw notPending();
+      this.wallet.release(request.id);
+      this.notifications.tell(request.passenger_id, notices.requestDeclined(offer), {
+        offer_id: offer.id,
+        request_id: request.id,
+      });
+      return requests.find(this.db, request.id)!;
+    });
+  }
+
+  /**
+   * Cancels an open or full offer with its ride and its live requests, releasing every hold;
+   * resolves to the number of riders told.
+   */
+  cancel(caller: Caller, offerId: string, reason: string | null): number {
+    return inTransaction(this.db, () => {
+      const offer = this.driversOffer(caller, offerId, 'cancel this ride');
+      const at = isoTime(this.clock());
+      const ride = this.rides.ofOffer(offer.id);
+      if (ride && ride.status !== 'scheduled' && ride.status !== 'cancelled') {
+        throw new DomainError('conflict', 'This ride has already started');
+      }
+      if (!offers.cancel(this.db, offer.id, reason, at)) {
+        throw new DomainError('conflict', 'Only an open or full ride can be cancelled');
+      }
+      if (ride) this.rides.cancelScheduled(ride.id);
+      const riders = new Set<string>();
+      for (const request of requests.liveOnOffer(this.db, offer.id)) {
+        requests.moveStatus(this.db, request.id, ['pending', 'accepted'], 'cancelled', at);
+        this.wallet.release(request.id);
+        riders.add(request.passenger_id);
+      }
+      for (const rider of riders) {
+        this.notifications.tell(rider, notices.offerCancelled(offer, reason), {
+          offer_id: offer.id,
+        });
+      }
+      return riders.size;
+    });
+  }
+
+  /** An operator's marking of an offer by a woman driver as for women riders only. */
+  makeWomenOnly(offerId: string): OfferView {
+    return inTransaction(this.db, () => {
+      const offer = offers.findView(this.db, offerId);
+      if (!offer) throw offerNotFound();
+      if (offer.driver_gender !== 'female') {
+        throw new DomainError('conflict', 'Only an offer by a woman driver can be women-only');
+      }
+      offers.setWomenOnly(this.db, offer.id, isoTime(this.clock()));
+      return offers.findView(this.db, offer.id)!;
+    });
+  }
+
+  /** A rider's request gives its seats back (an accepted seat given up). */
+  returnSeats(offerId: string, seats: number): void {
+    offers.returnSeats(this.db, offerId, seats, isoTime(this.clock()));
+  }
+}

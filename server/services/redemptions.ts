@@ -1,0 +1,113 @@
+import type { Caller } from '../core/accessTokens';
+import { isoTime, type Clock } from '../core/clock';
+import { inTransaction, type Db } from '../core/db';
+import { newId } from '../core/ids';
+import { DomainError } from '../domain/errors';
+import { kindName, notices } from '../domain/notices';
+import * as redemptions from '../repos/redemptions';
+import type { RedemptionRow } from '../repos/redemptions';
+import * as users from '../repos/users';
+import type { NotificationsService } from './notifications';
+import type { Balances, WalletService } from './wallet';
+
+export const REDEEM_MIN = 100;
+
+export interface RedeemInput {
+  points: number;
+  kind: 'fuelcard' | 'amazonpay';
+  amazon_pay_phone?: string;
+  fuel_brand?: string;
+}
+
+/** Digits of a phone number once spaces, dashes and a leading "+" are left out, or null. */
+export function amazonPayDigits(phone: string): string | null {
+  const digits = phone.trim().replace(/^\+/, '').replace(/[\s-]/g, '');
+  return /^\d{10,15}$/.test(digits) ? digits : null;
+}
+
+const notFound = () => new DomainError('not_found', 'Redemption not found');
+const decided = () => new DomainError('conflict', 'This redemption has already been decided');
+
+/** Verified drivers turning points into fuel cards or Amazon Pay balance. */
+export class RedemptionsService {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+    private readonly wallet: WalletService,
+    private readonly notifications: NotificationsService,
+  ) {}
+
+  /** The points leave at once; the redemption waits for an operator. */
+  redeem(caller: Caller, input: RedeemInput): Balances {
+    return inTransaction(this.db, () => {
+      if (users.find(this.db, caller.id)?.bgv_status !== 'approved') {
+        throw new DomainError('forbidden', 'Only verified drivers can redeem points');
+      }
+      const phone = input.kind === 'amazonpay' ? (input.amazon_pay_phone ?? '') : null;
+      if (phone !== null && amazonPayDigits(phone) === null) {
+        throw new DomainError(
+          'invalid',
+          'amazon_pay_phone: must be a phone number of 10 to 15 digits',
+        );
+      }
+      if (input.points < REDEEM_MIN) {
+        throw new DomainError('bad_request', `You can redeem from ${REDEEM_MIN} points`);
+      }
+      const { available } = this.wallet.balances(caller.id);
+      if (input.points > available) {
+        throw new DomainError('bad_request', `You have only ${available} points available`);
+      }
+      const row: RedemptionRow = {
+        id: newId(),
+        user_id: caller.id,
+        points: input.points,
+        kind: input.kind,
+        amazon_pay_phone: phone !== null ? phone.trim() : null,
+        fuel_brand: input.kind === 'fuelcard' ? input.fuel_brand || null : null,
+        status: 'pending',
+        voucher_code: null,
+        admin_note: null,
+        created_at: isoTime(this.clock()),
+        decided_at: null,
+      };
+      redemptions.insert(this.db, row);
+      this.wallet.debit(caller.id, input.points, `redemption_${input.kind}`, {
+        redemptionId: row.id,
+        note: kindName(input.kind),
+      });
+      return this.wallet.balances(caller.id);
+    });
+  }
+
+  mine(caller: Caller): RedemptionRow[] {
+    return redemptions.ofUser(this.db, caller.id);
+  }
+
+  fulfil(id: string, voucher: string): RedemptionRow {
+    return inTransaction(this.db, () => {
+      const row = redemptions.find(this.db, id);
+      if (!row) throw notFound();
+      const at = isoTime(this.clock());
+      if (!redemptions.decide(this.db, id, { status: 'fulfilled', voucher }, at)) throw decided();
+      this.notifications.tell(row.user_id, notices.redemptionFulfilled(row.points, row.kind), {
+        redemption_id: id,
+      });
+      return redemptions.find(this.db, id)!;
+    });
+  }
+
+  /** Rejects a pending redemption; its points come back as a refund. */
+  reject(id: string, note: string): RedemptionRow {
+    return inTransaction(this.db, () => {
+      const row = redemptions.find(this.db, id);
+      if (!row) throw notFound();
+      const at = isoTime(this.clock());
+      if (!redemptions.decide(this.db, id, { status: 'rejected', note }, at)) throw decided();
+      this.wallet.credit(row.user_id, row.points, 'refund', { redemptionId: id, note });
+      this.notifications.tell(row.user_id, notices.redemptionRejected(row.points, row.kind, note), {
+        redemption_id: id,
+      });
+      return redemptions.find(this.db, id)!;
+    });
+  }
+}

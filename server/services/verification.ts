@@ -1,0 +1,91 @@
+import type { Caller } from '../core/accessTokens';
+import { isoTime, type Clock } from '../core/clock';
+import { inTransaction, type Db } from '../core/db';
+import { newId } from '../core/ids';
+import { DomainError } from '../domain/errors';
+import * as verifications from '../repos/driverVerifications';
+import type { DriverVerificationRow } from '../repos/driverVerifications';
+import * as objects from '../repos/storageObjects';
+import * as users from '../repos/users';
+import type { UserRow } from '../repos/users';
+
+export const DOCUMENTS_BUCKET = 'verification-docs';
+
+export interface DriverDocuments {
+  dl_number: string;
+  dl_expiry: string;
+  dl_image_url: string;
+  rc_image_url: string;
+  plate_number: string;
+}
+
+/** Drivers' licence and registration checks, decided by an operator. */
+export class VerificationService {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+  ) {}
+
+  status(caller: Caller): { user: UserRow; verification: DriverVerificationRow | null } {
+    const user = users.find(this.db, caller.id);
+    if (!user) throw new DomainError('not_found', 'Profile not found');
+    return { user, verification: verifications.latestOf(this.db, caller.id) };
+  }
+
+  /** A photo the caller uploaded to the documents bucket, in their own folder. */
+  private checkOwnDocument(field: string, path: string, callerId: string): void {
+    const object = objects.find(this.db, DOCUMENTS_BUCKET, path);
+    if (path.split('/')[0] !== callerId || !object || object.owner !== callerId) {
+      throw new DomainError(
+        'bad_request',
+        `${field}: must be a photo you uploaded to ${DOCUMENTS_BUCKET}`,
+      );
+    }
+  }
+
+  submitDriver(caller: Caller, documents: DriverDocuments): DriverVerificationRow {
+    const at = isoTime(this.clock());
+    return inTransaction(this.db, () => {
+      const user = users.find(this.db, caller.id);
+      if (!user) throw new DomainError('not_found', 'Profile not found');
+      if (user.bgv_status === 'in_review') {
+        throw new DomainError('conflict', 'Your documents are already under review');
+      }
+      if (user.bgv_status === 'approved') {
+        throw new DomainError('conflict', 'You are already a verified driver');
+      }
+      this.checkOwnDocument('dl_image_url', documents.dl_image_url, caller.id);
+      this.checkOwnDocument('rc_image_url', documents.rc_image_url, caller.id);
+      const row: DriverVerificationRow = {
+        id: newId(),
+        user_id: caller.id,
+        status: 'in_review',
+        ...documents,
+        admin_note: null,
+        created_at: at,
+        reviewed_at: null,
+      };
+      verifications.insert(this.db, row);
+      users.setDriverStatus(this.db, caller.id, 'in_review', at, {
+        dl_number: documents.dl_number,
+        dl_expiry: documents.dl_expiry,
+      });
+      return row;
+    });
+  }
+
+  /** The operator's verdict on the documents under review of the user with that number. */
+  review(phone: string, verdict: 'approved' | 'rejected', note: string | null): UserRow {
+    const at = isoTime(this.clock());
+    return inTransaction(this.db, () => {
+      const user = users.findByPhone(this.db, phone);
+      if (!user) throw new DomainError('not_found', `No user with phone ${phone}`);
+      const latest = verifications.latestOf(this.db, user.id);
+      if (!latest || verifications.review(this.db, latest.id, verdict, note, at) === 0) {
+        throw new DomainError('conflict', `${phone} has no documents under review`);
+      }
+      users.setDriverStatus(this.db, user.id, verdict, at);
+      return users.find(this.db, user.id)!;
+    });
+  }
+}

@@ -1,0 +1,474 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { LedgerEntry, Redemption, WalletSummary } from '../../src/models';
+import { runAdmin } from '../adminCli';
+import { seededRandom } from '../domain/demo';
+import { DomainError } from '../domain/errors';
+import type { OfferView } from '../repos/offers';
+import type { PassengerWithName } from '../repos/ridePassengers';
+import type { RideRow } from '../repos/rides';
+import type { Payee } from '../services/wallet';
+import { assertWalletInvariants, fixtures, type Member } from './fixtures';
+import { api, startTestService, type TestService } from './helpers';
+
+const ADMIN_KEY = 'wallet-test-admin-key-0123456789';
+
+describe('wallet, redemptions and referrals', () => {
+  let service: TestService;
+  let make: ReturnType<typeof fixtures>;
+
+  before(async () => {
+    service = await startTestService({ adminKey: ADMIN_KEY });
+    make = fixtures(service);
+  });
+  after(() => service.close());
+
+  async function admin(...argv: string[]): Promise<{ status: number; output: string }> {
+    const lines: string[] = [];
+    const io = { log: (l: string) => lines.push(l), error: (l: string) => lines.push(l) };
+    const env = { QUILLOWAY_ADMIN_URL: service.authUrl, QUILLOWAY_ADMIN_KEY: ADMIN_KEY };
+    return { status: await runAdmin(argv, env, io), output: lines.join('\n') };
+  }
+
+  const as = (member: Member) => ({
+    get: (path: string) => api(service, path, { token: member.token }),
+    post: (path: string, body?: unknown) =>
+      api(service, path, { method: 'POST', token: member.token, body }),
+  });
+
+  describe('wallet', () => {
+    test('the summary: balance, reserved by holds, available, and the limits', async () => {
+      const rider = await make.user();
+      const empty = await as(rider).get('/wallet');
+      assert.deepEqual(empty.body, {
+        balance: 0,
+        reserved: 0,
+        available: 0,
+        km_estimate: 0,
+        km_rate: 5,
+        topup_min: 50,
+        topup_max: 10000,
+        redeem_min: 100,
+      });
+      const credited = await admin('credit', rider.phone, '500');
+      assert.equal(credited.status, 0, credited.output);
+      assert.match(credited.output, /now has 500 points/);
+      const driver = await make.driver();
+      make.request(rider, make.offer(driver, { fare_per_seat: 21 }), { seats: 3 });
+      const reply = await as(rider).get('/wallet');
+      const wallet = WalletSummary.fromJson(reply.body);
+      assert.deepEqual(
+        [wallet.balance, wallet.reserved, wallet.available, wallet.km_estimate],
+        [500, 83, 417, 83],
+      );
+      for (const [argv, output] of [
+        [['credit', rider.phone, '-5'], /whole number above 0/],
+        [['credit', rider.phone, '2.5'], /whole number above 0/],
+        [['credit', '+919999000222', '10'], /404.*No user with phone/],
+      ] as const) {
+        const result = await admin(...argv);
+        assert.notEqual(result.status, 0);
+        assert.match(result.output, output);
+      }
+      assertWalletInvariants(service);
+    });
+
+    test('the ledger: newest first, 50 a page', async () => {
+      const user = await make.user();
+      for (let i = 1; i <= 55; i++) {
+        service.services.wallet.credit(user.id, i, 'topup');
+        service.clock.advance(1);
+      }
+      const first = await as(user).get('/wallet/ledger?page=1');
+      const entries = (first.body.entries as unknown[]).map((e) => LedgerEntry.fromJson(e));
+      assert.equal(entries.length, 50);
+      assert.deepEqual(
+        [entries[0].amount, entries[0].balance_after, entries[0].label],
+        [55, (55 * 56) / 2, 'Added to wallet'],
+      );
+      const second = await as(user).get('/wallet/ledger?page=2');
+      assert.deepEqual(
+        second.body.entries.map((e: { amount: number }) => e.amount),
+        [5, 4, 3, 2, 1],
+      );
+      assert.deepEqual((await as(user).get('/wallet/ledger')).body.entries.length, 50);
+      for (const page of ['0', '-1', 'two', '1.5']) {
+        const reply = await as(user).get(`/wallet/ledger?page=${page}`);
+        assert.equal(reply.status, 422, page);
+        assert.match(reply.body.message, /^page: /);
+      }
+    });
+  });
+
+  describe('redemptions', () => {
+    test('a verified driver redeems; the points leave at once and the redemption waits', async () => {
+      const driver = await make.driver();
+      make.fund(driver, 400);
+      const reply = await as(driver).post('/wallet/redeem', {
+        points: 250.0,
+        kind: 'fuelcard',
+        fuel_brand: ' IOCL ',
+        status: 'fulfilled',
+        voucher_code: 'FREE',
+      });
+      assert.equal(reply.status, 200, JSON.stringify(reply.body));
+      assert.deepEqual(
+        [WalletSummary.fromJson(reply.body).balance, reply.body.available],
+        [150, 150],
+      );
+      const phone = await as(driver).post('/wallet/redeem', {
+        points: 100,
+        kind: 'amazonpay',
+        amazon_pay_phone: '+91 98765-4321',
+      });
+      assert.equal(phone.status, 200, JSON.stringify(phone.body));
+      const list = await as(driver).get('/wallet/redemptions');
+      const redemptions = (list.body.redemptions as unknown[]).map((r) => Redemption.fromJson(r));
+      assert.deepEqual(
+        redemptions.map((r) => [r.points, r.kind, r.status, r.voucher_code]),
+        [
+          [100, 'amazonpay', 'pending', null],
+          [250, 'fuelcard', 'pending', null],
+        ],
+      );
+      const ledger = (await as(driver).get('/wallet/ledger')).body.entries.map((e: unknown) =>
+        LedgerEntry.fromJson(e),
+      );
+      assert.deepEqual(
+        ledger.map((e: LedgerEntry) => [e.amount, e.label]),
+        [
+          [-100, 'Redeemed: Amazon Pay'],
+          [-250, 'Redeemed: fuel card'],
+          [400, 'Added to wallet'],
+        ],
+      );
+
+      const [amazon, fuel] = redemptions;
+      const sent = await admin('fulfil-redemption', fuel.id, 'CARD-1234', '5678');
+      assert.equal(sent.status, 0, sent.output);
+      const refused = await admin('reject-redemption', amazon.id, 'Number', 'not', 'on', 'Amazon');
+      assert.equal(refused.status, 0, refused.output);
+      const decided = (await as(driver).get('/wallet/redemptions')).body.redemptions.map(
+        (r: unknown) => Redemption.fromJson(r),
+      );
+      assert.deepEqual(
+        decided.map((r: Redemption) => [r.status, r.voucher_code, r.admin_note]),
+        [
+          ['rejected', null, 'Number not on Amazon'],
+          ['fulfilled', 'CARD-1234 5678', null],
+        ],
+      );
+      assert.equal((await as(driver).get('/wallet')).body.balance, 150);
+      const [refund] = (await as(driver).get('/wallet/ledger')).body.entries;
+      assert.deepEqual([refund.amount, refund.transaction_type], [100, 'refund']);
+      const notices = service.services.notifications.latest(driver.id);
+      assert.deepEqual(
+        notices.slice(0, 2).map((n) => [n.type, n.title]),
+        [
+          ['payment', 'Redemption refunded'],
+          ['payment', 'Redemption sent'],
+        ],
+      );
+      assert.doesNotMatch(notices[1].body, /CARD-1234/);
+
+      for (const argv of [
+        ['fulfil-redemption', fuel.id, 'AGAIN'],
+        ['reject-redemption', fuel.id, 'late'],
+      ]) {
+        assert.match((await admin(...argv)).output, /409.*already been decided/);
+      }
+      assert.match((await admin('fulfil-redemption', 'nope', 'X')).output, /404/);
+      assert.equal((await as(driver).get('/wallet')).body.balance, 150);
+      assertWalletInvariants(service);
+    });
+
+    test('redemption refusals change nothing', async () => {
+      const driver = await make.driver();
+      make.fund(driver, 300);
+      // A hold makes 3 × 21 + 20 = 83 of the 300 unavailable.
+      make.request(driver, make.offer(await make.driver(), { fare_per_seat: 21 }), { seats: 3 });
+      const rider = await make.rider(1000);
+      const good = { points: 100, kind: 'fuelcard' };
+      const cases: [Member, Record<string, unknown>, number, string][] = [
+        [rider, good, 403, 'Only verified drivers can redeem points'],
+        [driver, { ...good, points: 99 }, 400, 'You can redeem from 100 points'],
+        [driver, { ...good, points: 218 }, 400, 'You have only 217 points available'],
+        [driver, { ...good, points: -5 }, 422, 'points: must be above 0'],
+        [driver, { ...good, points: 120.5 }, 422, 'points: must be a whole number'],
+        [driver, { ...good, points: '100' }, 422, 'points: must be a number'],
+        [driver, { ...good, kind: 'paytm' }, 422, 'kind: must be fuelcard or amazonpay'],
+        [
+          driver,
+          { points: 100, kind: 'amazonpay', amazon_pay_phone: '98765 4321' },
+          422,
+          'amazon_pay_phone: must be a phone number of 10 to 15 digits',
+        ],
+        [
+          driver,
+          { points: 100, kind: 'amazonpay' },
+          422,
+          'amazon_pay_phone: must be a phone number of 10 to 15 digits',
+        ],
+        [
+          driver,
+          { points: 100, kind: 'amazonpay', amazon_pay_phone: '+91 (98765) 43210' },
+          422,
+          'amazon_pay_phone: must be a phone number of 10 to 15 digits',
+        ],
+      ];
+      for (const [who, body, status, message] of cases) {
+        const reply = await as(who).post('/wallet/redeem', body);
+        assert.deepEqual([reply.status, reply.body], [status, { message }], message);
+      }
+      assert.deepEqual((await as(driver).get('/wallet/redemptions')).body, { redemptions: [] });
+      assert.equal((await as(driver).get('/wallet')).body.balance, 300);
+      const exact = await as(driver).post('/wallet/redeem', { points: 217, kind: 'fuelcard' });
+      assert.deepEqual([exact.status, exact.body.available], [200, 0]);
+      assertWalletInvariants(service);
+    });
+  });
+
+  describe('referrals', () => {
+    test('one stable code per user; applying it; the bonus after the first ride, once', async () => {
+      const [anu, biju] = [await make.user(), await make.user()];
+      const code = (await as(anu).get('/referrals/code')).body.code;
+      assert.match(code, /^[A-HJ-NP-Z2-9]{8}$/);
+      assert.equal((await as(anu).get('/referrals/code')).body.code, code);
+      assert.notEqual((await as(biju).get('/referrals/code')).body.code, code);
+      assert.deepEqual((await as(anu).get('/referrals/stats')).body, { referrals: 0 });
+
+      const applied = await as(biju).post('/referrals/apply', {
+        code: ` ${code.toLowerCase()} `,
+      });
+      assert.equal(applied.status, 200, JSON.stringify(applied.body));
+      assert.deepEqual((await as(anu).get('/referrals/stats')).body, { referrals: 1 });
+
+      const cases: [Member, unknown, number, string][] = [
+        [anu, { code }, 400, 'You cannot apply your own referral code'],
+        [biju, { code }, 409, 'You have already applied a referral code'],
+        [anu, { code: 'ZZZZZZZZ' }, 404, 'Referral code not found'],
+        [anu, { code: '' }, 422, 'code: must not be empty'],
+        [anu, { code: 42 }, 422, 'code: must be text'],
+      ];
+      for (const [who, body, status, message] of cases) {
+        const reply = await as(who).post('/referrals/apply', body);
+        assert.deepEqual([reply.status, reply.body], [status, { message }], message);
+      }
+
+      // The trip area calls the hook on every completed ride; it pays once.
+      assert.equal(service.services.referrals.rewardFirstRide(biju.id), true);
+      assert.equal(service.services.referrals.rewardFirstRide(biju.id), false);
+      assert.equal(service.services.referrals.rewardFirstRide(anu.id), false);
+      for (const who of [anu, biju]) {
+        const entries = (await as(who).get('/wallet/ledger')).body.entries;
+        assert.deepEqual(
+          entries.map((e: { amount: number; transaction_type: string }) => [
+            e.amount,
+            e.transaction_type,
+          ]),
+          [[50, 'referral_bonus']],
+        );
+      }
+      assertWalletInvariants(service);
+    });
+  });
+
+  describe('the whole wallet under a random story', () => {
+    test('1,000 seeded steps of requests, withdrawals, accepts, declines, cancellations and redemptions keep every invariant', async () => {
+      const random = seededRandom(1_000);
+      const pick = <T>(list: T[]): T | undefined => list[Math.floor(random() * list.length)];
+      const drivers = [await make.driver(), await make.driver(), await make.driver()];
+      const riders = await Promise.all(
+        Array.from({ length: 8 }, (_, i) => make.rider(i % 3 === 0 ? 40 : 400)),
+      );
+      for (const driver of drivers) make.fund(driver, 300);
+      const offers: { offer: OfferView; driver: Member }[] = [];
+      const redemptionIds: string[] = [];
+      const tally: Record<string, number> = {};
+      const svc = service.services;
+
+      const steps: Record<string, () => void> = {
+        publish: () => {
+          const driver = pick(drivers)!;
+          const offer = svc.offers.publish(
+            driver.caller,
+            make.offerBody({
+              seats_available: 1 + Math.floor(random() * 3),
+              auto_confirm: random() < 0.3,
+              fare_per_seat: 10 + Math.floor(random() * 12),
+            }),
+          );
+          offers.push({ offer, driver });
+        },
+        request: () => {
+          const target = pick(offers);
+          if (target) {
+            make.request(pick(riders)!, target.offer, { seats: 1 + Math.floor(random() * 2) });
+          }
+        },
+        withdraw: () => {
+          const rider = pick(riders)!;
+          const live = svc.booking
+            .mine(rider.caller)
+            .filter(({ request }) => request.status === 'pending' || request.status === 'accepted');
+          const target = pick(live);
+          if (target) svc.booking.withdraw(rider.caller, target.offer.id);
+        },
+        accept: () => {
+          const target = pick(offers);
+          const request =
+            target && pick(svc.offers.requestsOf(target.driver.caller, target.offer.id));
+          if (target && request)
+            svc.offers.accept(target.driver.caller, target.offer.id, request.id);
+        },
+        decline: () => {
+          const target = pick(offers);
+          const request =
+            target && pick(svc.offers.requestsOf(target.driver.caller, target.offer.id));
+          if (target && request)
+            svc.offers.decline(target.driver.caller, target.offer.id, request.id);
+        },
+        cancel: () => {
+          const target = pick(offers);
+          if (target) svc.offers.cancel(target.driver.caller, target.offer.id, 'random');
+        },
+        redeem: () => {
+          const driver = pick(drivers)!;
+          const balances = svc.wallet.balances(driver.id);
+          const points = 100 + Math.floor(random() * 150);
+          svc.redemptions.redeem(driver.caller, { points, kind: 'fuelcard' });
+          assert.ok(points <= balances.available);
+          redemptionIds.push(...svc.redemptions.mine(driver.caller).map((r) => r.id));
+        },
+        fulfil: () => {
+          const id = pick(redemptionIds);
+          if (id) svc.redemptions.fulfil(id, 'VOUCHER');
+        },
+        reject: () => {
+          const id = pick(redemptionIds);
+          if (id) svc.redemptions.reject(id, 'random');
+        },
+        settle: () => {
+          // What the trip area does: the ride starts, and each rider's hold pays the driver.
+          const target = pick(offers);
+          const ride: RideRow | null = target ? svc.rides.ofOffer(target.offer.id) : null;
+          if (!target || !ride || !svc.rides.start(ride.id)) return;
+          const seats: PassengerWithName[] = svc.rides.view(ride.id).passengers;
+          for (const seat of seats) {
+            if (seat.status === 'cancelled' || !seat.request_id || seat.fare_per_seat === null) {
+              continue;
+            }
+            const payee: Payee = {
+              userId: target.driver.id,
+              amount: seat.fare_per_seat * seat.seats,
+              rideId: ride.id,
+            };
+            assert.equal(svc.wallet.settle(seat.request_id, payee), true);
+            assert.equal(svc.wallet.settle(seat.request_id, payee), false);
+          }
+        },
+        topup: () => make.fund(pick([...riders, ...drivers])!, 10 + Math.floor(random() * 100)),
+      };
+      const weights: [string, number][] = [
+        ['publish', 8],
+        ['request', 30],
+        ['withdraw', 10],
+        ['accept', 15],
+        ['decline', 8],
+        ['cancel', 4],
+        ['redeem', 6],
+        ['fulfil', 4],
+        ['reject', 4],
+        ['settle', 6],
+        ['topup', 5],
+      ];
+      const total = weights.reduce((sum, [, w]) => sum + w, 0);
+      for (let step = 0; step < 1000; step++) {
+        let roll = random() * total;
+        const [name] = weights.find(([, w]) => (roll -= w) < 0) ?? weights[0];
+        try {
+          steps[name]();
+          tally[name] = (tally[name] ?? 0) + 1;
+        } catch (error) {
+          // Refusals are part of the story; anything else is a fault.
+          if (!(error instanceof DomainError)) throw error;
+          tally[`${name} refused`] = (tally[`${name} refused`] ?? 0) + 1;
+        }
+        assertWalletInvariants(service);
+      }
+      // The story did reach every kind of step, both ways.
+      for (const name of [
+        'request',
+        'withdraw',
+        'accept',
+        'decline',
+        'cancel',
+        'redeem',
+        'fulfil',
+        'reject',
+      ]) {
+        assert.ok((tally[name] ?? 0) > 0, `${name} happened: ${JSON.stringify(tally)}`);
+      }
+      assert.ok((tally['request refused'] ?? 0) > 0, JSON.stringify(tally));
+      // Seats: every open or full offer has its total less its accepted seats left.
+      for (const { offer, driver } of offers) {
+        const now = svc.offers.visibleTo(driver.id, offer.id);
+        if (now.status === 'cancelled') continue;
+        const ride = svc.rides.ofOffer(offer.id);
+        const taken = ride
+          ? svc.rides
+              .view(ride.id)
+              .passengers.filter((p) => p.status !== 'cancelled')
+              .reduce((sum, p) => sum + p.seats, 0)
+          : 0;
+        assert.equal(now.seats_available, now.seats_total - taken, offer.id);
+        assert.equal(now.status, now.seats_available === 0 ? 'full' : 'open');
+      }
+    });
+  });
+
+  test('bad input to the wallet and referral endpoints: 4xx JSON, nothing changed', async () => {
+    const driver = await make.driver();
+    make.fund(driver, 500);
+    const cases: [string, string, unknown][] = [
+      ['POST', '/wallet/redeem', '[]'],
+      ['POST', '/wallet/redeem', 'null'],
+      ['POST', '/wallet/redeem', '{"points":'],
+      [
+        'POST',
+        '/wallet/redeem',
+        { points: 100, kind: 'fuelcard', fuel_brand: 'x'.repeat(1_100_000) },
+      ],
+      ['POST', '/wallet/redeem', { points: 1e12, kind: 'fuelcard' }],
+      ['POST', '/referrals/apply', '"CODE"'],
+      ['POST', '/referrals/apply', {}],
+      ['GET', '/wallet/ledger?page=1&page=2', undefined],
+      ['GET', '/wallet/..%2F..%2Fadmin', undefined],
+    ];
+    for (const [method, path, body] of cases) {
+      const reply = await api(service, path, { method, token: driver.token, body });
+      assert.ok(reply.status >= 400 && reply.status < 500, `${method} ${path}: ${reply.status}`);
+      assert.equal(typeof reply.body.message, 'string', `${method} ${path}`);
+    }
+    for (const path of ['/wallet', '/wallet/ledger', '/wallet/redemptions', '/referrals/code']) {
+      assert.equal((await api(service, path)).status, 401, path);
+    }
+    assert.equal((await as(driver).get('/wallet')).body.balance, 500);
+    assert.deepEqual((await as(driver).get('/wallet/redemptions')).body, { redemptions: [] });
+  });
+
+  test('a referral code is refused 30 days after signing up', async () => {
+    const owner = await make.user();
+    const code = service.services.referrals.codeOf(owner.caller);
+    const late = await make.user();
+    service.clock.advance(30 * 86_400 + 60);
+    const again = await make.user({ phone: late.phone });
+    const reply = await as(again).post('/referrals/apply', { code });
+    assert.deepEqual(
+      [reply.status, reply.body],
+      [400, { message: 'A referral code can only be applied within 30 days of signing up' }],
+    );
+    assert.deepEqual((await as(await make.user()).post('/referrals/apply', { code })).status, 200);
+  });
+});
