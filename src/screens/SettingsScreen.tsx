@@ -15,7 +15,7 @@ import { RideTracker } from '@/services/RideTracker';
 import { AppTheme } from '@/theme/AppTheme';
 import { useDialog } from '@/ui/dialogs';
 import { errorText } from '@/ui/errorText';
-import { showLastingMessage, useMessage } from '@/ui/messages';
+import { useMessage } from '@/ui/messages';
 import { ScreenShell } from '@/ui/ScreenShell';
 import { useMounted } from '@/ui/useMounted';
 
@@ -230,7 +230,10 @@ export function SettingsScreen({
       if (!(await deleteWithBackend())) return;
       // The push token is left alone: the backend removed it with the account.
       await stopSharing();
-      if (await signOutHosted(true)) showLastingMessage(ACCOUNT_DELETED_MESSAGE);
+      if (await signOutHosted(true)) {
+        // Shown on the sign-in screen, so it must not go with this one.
+        showMessage(ACCOUNT_DELETED_MESSAGE, AppTheme.snack.durationMs, { outlivesScreen: true });
+      }
     } finally {
       running.current = false;
     }

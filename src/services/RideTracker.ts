@@ -88,7 +88,7 @@ export class RideTracker {
   constructor(deps: RideTrackerDeps = {}) {
     this.apiInstance = deps.api ?? null;
     this.location = deps.location ?? getLocation();
-    this.now = deps.now ?? Date.now;
+    this.now = deps.now ?? (() => Date.now());
   }
 
   // Made at the first report, so stopping a tracker that never ran touches no backend client.

@@ -4,10 +4,23 @@ import { Portal, Snackbar } from 'react-native-paper';
 
 import { AppTheme } from '@/theme/AppTheme';
 
+/** 'danger': drawn on the error colour, for alerts such as a sent SOS. */
+export type MessageTone = 'danger';
+
+export interface MessageOptions {
+  tone?: MessageTone;
+  /** Stays when the calling screen closes, e.g. a thank-you shown as a screen closes itself. */
+  outlivesScreen?: boolean;
+}
+
+// Messages no screen owns: they end with their time only.
+const NO_OWNER = 0;
+
 interface Message {
   id: number;
   owner: number;
   text: string;
+  tone?: MessageTone;
 }
 
 /**
@@ -33,8 +46,8 @@ class MessageStore {
 
   readonly get = () => this.state;
 
-  show(owner: number, text: string, durationMs: number): void {
-    const message = { id: this.nextId++, owner, text };
+  show(owner: number, text: string, durationMs: number, tone?: MessageTone): void {
+    const message: Message = { id: this.nextId++, owner, text, tone };
     this.set({ message, visible: true });
     this.timer = setTimeout(() => this.dismiss(message.id), durationMs);
   }
@@ -70,28 +83,18 @@ let nextOwner = 1;
  * Shows a short message at the bottom of the screen (4 s unless told otherwise). A newer message
  * replaces the older; when the calling screen goes away, its message goes with it.
  */
-export function useMessage(): (text: string, durationMs?: number) => void {
+export function useMessage(): (
+  text: string,
+  durationMs?: number,
+  options?: MessageOptions,
+) => void {
   const [owner] = useState(() => nextOwner++);
   useEffect(() => () => store.clearOwner(owner), [owner]);
   return useCallback(
-    (text: string, durationMs: number = AppTheme.snack.durationMs) =>
-      store.show(owner, text, durationMs),
+    (text: string, durationMs: number = AppTheme.snack.durationMs, options: MessageOptions = {}) =>
+      store.show(options.outlivesScreen ? NO_OWNER : owner, text, durationMs, options.tone),
     [owner],
   );
-}
-
-/** Owner of messages that belong to no screen; screen owners count from 1. */
-const NO_OWNER = 0;
-
-/**
- * Shows a short message that stays when the screen that asked for it goes away: for a screen
- * whose own action replaces it (signing out, deleting the account) and tells the next one why.
- */
-export function showLastingMessage(
-  text: string,
-  durationMs: number = AppTheme.snack.durationMs,
-): void {
-  store.show(NO_OWNER, text, durationMs);
 }
 
 /** Draws the current message above everything; mounted once, inside the Paper provider. */
@@ -109,7 +112,8 @@ export function MessageHost({ children }: { children?: ReactNode }) {
             // The store runs the clock, so the bar itself never times out.
             duration={Number.POSITIVE_INFINITY}
             onDismiss={() => store.dismiss(message.id)}
-            style={styles.snack}
+            style={[styles.snack, message.tone === 'danger' && styles.danger]}
+            testID={message.tone === 'danger' ? 'message-danger' : 'message'}
           >
             {message.text}
           </Snackbar>
@@ -124,4 +128,5 @@ const styles = StyleSheet.create({
     backgroundColor: AppTheme.snack.background,
     borderRadius: AppTheme.snack.borderRadius,
   },
+  danger: { backgroundColor: AppTheme.colors.error },
 });

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { PaperProvider, Button } from 'react-native-paper';
 
 import { AppTheme } from '@/theme/AppTheme';
-import { MessageHost, showLastingMessage, useMessage } from '@/ui/messages';
+import { MessageHost, useMessage } from '@/ui/messages';
 
 function Page({ name, text, durationMs }: { name: string; text: string; durationMs?: number }) {
   const message = useMessage();
@@ -74,14 +74,62 @@ describe('messages', () => {
     expect(screen.getByText('Could not load your rides: offline')).toBeTruthy();
   });
 
-  it('keeps a lasting message when the screen that showed it goes, for its full time', () => {
-    render(<App />);
-    act(() => showLastingMessage('Your account has been deleted.'));
-    fireEvent.press(screen.getByText('close a'));
-    settle(3999);
-    expect(screen.getByText('Your account has been deleted.')).toBeTruthy();
-    settle(1);
+  it('draws an alert on the error colour, an ordinary message on the dark one', () => {
+    function Alert() {
+      const message = useMessage();
+      return (
+        <>
+          <Button onPress={() => message('SOS alert sent', 4000, { tone: 'danger' })}>alert</Button>
+          <Button onPress={() => message('Saved')}>plain</Button>
+        </>
+      );
+    }
+    render(
+      <PaperProvider theme={AppTheme.light}>
+        <MessageHost>
+          <Alert />
+        </MessageHost>
+      </PaperProvider>,
+    );
+    fireEvent.press(screen.getByText('alert'));
+    expect(screen.getByTestId('message-danger')).toHaveStyle({
+      backgroundColor: AppTheme.colors.error,
+    });
+    fireEvent.press(screen.getByText('plain'));
+    expect(screen.getByTestId('message')).toHaveStyle({
+      backgroundColor: AppTheme.snack.background,
+    });
+  });
+
+  it('keeps a message meant to outlive its screen when that screen closes', () => {
+    function Closing() {
+      const message = useMessage();
+      return (
+        <Button onPress={() => message('Thanks!', 4000, { outlivesScreen: true })}>thank</Button>
+      );
+    }
+    function Host() {
+      const [shown, setShown] = useState(true);
+      return (
+        <>
+          {shown ? <Closing /> : null}
+          <Button onPress={() => setShown(false)}>close</Button>
+        </>
+      );
+    }
+    render(
+      <PaperProvider theme={AppTheme.light}>
+        <MessageHost>
+          <Host />
+        </MessageHost>
+      </PaperProvider>,
+    );
+    fireEvent.press(screen.getByText('thank'));
+    fireEvent.press(screen.getByText('close'));
     slideOut();
-    expect(screen.queryByText('Your account has been deleted.')).toBeNull();
+    expect(screen.getByText('Thanks!')).toBeTruthy();
+    settle(3500);
+    slideOut();
+    expect(screen.queryByText('Thanks!')).toBeNull();
   });
 });

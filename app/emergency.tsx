@@ -1,0 +1,1 @@
+export { EmergencyContactsScreen as default } from '@/screens/EmergencyContactsScreen';

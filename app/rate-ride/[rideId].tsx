@@ -1,0 +1,1 @@
+export { RateRideScreen as default } from '@/screens/RateRideScreen';

@@ -1,0 +1,360 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useLocalSearchParams } from 'expo-router';
+import {
+  useCallback,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Card, Text, TextInput } from 'react-native-paper';
+
+import { formatRideDateTime, formatRupees, RideStatus } from '@/models';
+import { LazyMapView } from '@/platform/lazyMapView';
+import type { MapController, MapViewProps } from '@/platform/mapViewCore';
+import { getSharedAuthProvider, useAuthValue } from '@/providers/authContext';
+import { go, push } from '@/router/navigation';
+import { routes, textParam } from '@/router/routes';
+import { ApiService } from '@/services/ApiService';
+import { RideTracker } from '@/services/RideTracker';
+import { AppTheme } from '@/theme/AppTheme';
+import { AppButton } from '@/ui/AppButton';
+import { askCancelReason } from '@/ui/askCancelReason';
+import { useDialog } from '@/ui/dialogs';
+import { useMessage } from '@/ui/messages';
+import { MockInfoCard } from '@/ui/MockInfoCard';
+import { NavButton } from '@/ui/NavButton';
+import { ScreenShell } from '@/ui/ScreenShell';
+import { EmptyView, ErrorView, LoadingView } from '@/ui/states';
+import {
+  ActiveRideController,
+  isOver,
+  type ActiveRideApi,
+  type RideTrackerControl,
+} from '@/screens/activeRide/ActiveRideController';
+import {
+  etaCard,
+  pickupPrompt,
+  riderLine,
+  routeLine,
+  statusLabel,
+  youPayLine,
+} from '@/screens/activeRide/activeRideText';
+import { cameraTarget, LiveMap } from '@/screens/activeRide/LiveMap';
+
+export type { ActiveRideApi, RideTrackerControl } from '@/screens/activeRide/ActiveRideController';
+
+export interface ActiveRideScreenProps {
+  api?: ActiveRideApi;
+  tracker?: RideTrackerControl;
+  MapView?: ComponentType<MapViewProps>;
+}
+
+const WARNING_BACKGROUND = '#FFF3E0';
+const WARNING_COLOR = '#E65100';
+const DANGER_BACKGROUND = '#FFEBEE';
+
+/** The trip as both sides follow it: route, money, live map and the driver's pickup checks. */
+export function ActiveRideScreen(props: ActiveRideScreenProps = {}) {
+  const params = useLocalSearchParams<{ role?: string }>();
+  const showMessage = useMessage();
+  const dialog = useDialog();
+  const [model] = useState(
+    () =>
+      new ActiveRideController({
+        api: props.api ?? new ApiService(),
+        tracker: props.tracker ?? RideTracker.instance,
+        role: textParam(params.role),
+        userId: () => getSharedAuthProvider().user?.id ?? null,
+        say: (text) => showMessage(text),
+        askCancel: (asDriver) =>
+          asDriver
+            ? askCancelReason(
+                dialog,
+                'Every rider is told and nobody is charged.',
+                'Cancel this ride?',
+                'Cancel ride',
+              )
+            : askCancelReason(
+                dialog,
+                'Your seat is freed for someone else and you are not charged.',
+                'Cancel your seat?',
+                'Cancel seat',
+              ),
+      }),
+  );
+  const MapView = props.MapView ?? LazyMapView;
+  const userId = useAuthValue((auth) => auth.user?.id ?? null);
+  const state = useSyncExternalStore(model.subscribe, model.getState, model.getState);
+  const { loading, error, ride, location, route, notShared, checking, completing } = state;
+  const [code, setCode] = useState('');
+
+  useEffect(() => {
+    model.open();
+    return () => model.close();
+  }, [model]);
+
+  const onMapReady = useCallback((map: MapController) => model.mapReady(map), [model]);
+  const onMapGone = useCallback(() => model.mapGone(), [model]);
+
+  const verifyPickup = async () => {
+    if (await model.verifyPickup(code)) {
+      if (model.isShown) setCode('');
+    }
+  };
+
+  let body: ReactNode;
+  if (loading) {
+    body = <LoadingView />;
+  } else if (error !== null) {
+    body = <ErrorView message={error} onRetry={() => void model.load()} />;
+  } else if (!ride) {
+    body = (
+      <>
+        <EmptyView icon="car-off" title="No active ride right now." />
+        <AppButton mode="contained" onPress={() => go(routes.home)}>
+          Go home
+        </AppButton>
+      </>
+    );
+  } else {
+    const isDriver = userId !== null && userId === ride.driver_id;
+    const live = !isOver(ride);
+    const eta = etaCard(ride, isDriver, location, route);
+    const target = cameraTarget(location, route);
+    const cancellable = isDriver
+      ? live
+      : ride.status === RideStatus.scheduled || ride.status === RideStatus.confirmed;
+    body = (
+      <>
+        {ride.status === RideStatus.inProgress && ride.off_route_since !== null ? (
+          <OffRouteBanner isDriver={isDriver} />
+        ) : null}
+        <MockInfoCard label="Route" value={routeLine(ride)} />
+        {ride.departure_time ? (
+          <MockInfoCard label="Departure" value={formatRideDateTime(ride.departure_time)} />
+        ) : null}
+        <MockInfoCard label="Status" value={statusLabel(ride.status)} />
+        {isDriver && ride.ride_passengers.length > 0 ? (
+          <MockInfoCard
+            label={ride.ride_passengers.length === 1 ? 'Rider' : 'Riders'}
+            value={ride.ride_passengers.map(riderLine).join('\n')}
+          />
+        ) : null}
+        {isDriver ? (
+          <MockInfoCard label="Fare per rider" value={formatRupees(ride.fare_per_passenger)} />
+        ) : (
+          <MockInfoCard label="You pay" value={youPayLine(ride)} />
+        )}
+        {live ? (
+          <>
+            {isDriver && notShared ? (
+              <NotSharedCard onRetry={() => void model.startDriverTracking(ride)} />
+            ) : null}
+            {eta ? <InfoCard title={eta.title} body={eta.body} /> : null}
+            {target ? (
+              <LiveMap
+                MapView={MapView}
+                target={target}
+                route={route}
+                location={location}
+                isDriver={isDriver}
+                onReady={onMapReady}
+                onGone={onMapGone}
+              />
+            ) : null}
+          </>
+        ) : null}
+        {!isDriver && ride.my_pickup_otp ? <PickupCodeCard code={ride.my_pickup_otp} /> : null}
+        {isDriver && ride.status === RideStatus.confirmed ? (
+          <View style={styles.section}>
+            <Text variant="bodyMedium" style={styles.prompt}>
+              {pickupPrompt(ride.awaiting_pickup)}
+            </Text>
+            <TextInput
+              mode="outlined"
+              label="Pickup code"
+              accessibilityLabel="Pickup code"
+              value={code}
+              onChangeText={setCode}
+              keyboardType="number-pad"
+              inputMode="numeric"
+              maxLength={4}
+              onSubmitEditing={() => void verifyPickup()}
+              style={styles.field}
+              outlineStyle={styles.outline}
+            />
+            <AppButton mode="contained" onPress={() => void verifyPickup()} disabled={checking}>
+              {checking ? 'Checking…' : 'Verify code & start ride'}
+            </AppButton>
+          </View>
+        ) : null}
+        {isDriver && ride.status === RideStatus.inProgress ? (
+          <View style={styles.section}>
+            <AppButton
+              mode="contained"
+              onPress={() => void model.completeRide()}
+              loading={completing}
+            >
+              Complete ride
+            </AppButton>
+          </View>
+        ) : null}
+        <NavButton label="Open chat" location={routes.chat(ride.id)} />
+        <NavButton label="Emergency" location={routes.emergency} />
+        {cancellable ? (
+          <Button
+            mode="text"
+            icon="cancel"
+            textColor={AppTheme.colors.error}
+            onPress={() => void model.cancel()}
+            style={styles.cancel}
+            contentStyle={styles.cancelContent}
+          >
+            {isDriver ? 'Cancel ride' : 'Cancel my seat'}
+          </Button>
+        ) : null}
+      </>
+    );
+  }
+
+  return <ScreenShell title="Active ride">{body}</ScreenShell>;
+}
+
+function OffRouteBanner({ isDriver }: { isDriver: boolean }) {
+  const color = isDriver ? WARNING_COLOR : AppTheme.colors.error;
+  return (
+    <Card
+      mode="outlined"
+      style={[
+        styles.card,
+        { backgroundColor: isDriver ? WARNING_BACKGROUND : DANGER_BACKGROUND, borderColor: color },
+      ]}
+      testID="off-route-banner"
+    >
+      <Card.Content>
+        <View style={styles.row}>
+          <MaterialCommunityIcons name="alert" size={24} color={color} aria-hidden />
+          <View style={styles.rowText}>
+            <Text variant="titleSmall" style={{ color }}>
+              {isDriver
+                ? 'You are off the planned route'
+                : 'Your driver has left the planned route'}
+            </Text>
+            <Text variant="bodyMedium" style={styles.cardBody}>
+              {isDriver
+                ? 'Your riders have been alerted. Return to the route if you can.'
+                : 'The car is more than 300 m off the route. If you feel unsafe, press SOS.'}
+            </Text>
+          </View>
+        </View>
+        {isDriver ? null : (
+          <Button
+            mode="contained"
+            buttonColor={AppTheme.colors.error}
+            textColor={AppTheme.colors.white}
+            onPress={() => push(routes.emergency)}
+            style={styles.sos}
+          >
+            SOS
+          </Button>
+        )}
+      </Card.Content>
+    </Card>
+  );
+}
+
+function NotSharedCard({ onRetry }: { onRetry: () => void }) {
+  return (
+    <Card
+      mode="outlined"
+      style={[styles.card, { backgroundColor: WARNING_BACKGROUND, borderColor: WARNING_COLOR }]}
+    >
+      <Card.Content>
+        <View style={styles.row}>
+          <MaterialCommunityIcons
+            name="map-marker-off"
+            size={24}
+            color={WARNING_COLOR}
+            aria-hidden
+          />
+          <View style={styles.rowText}>
+            <Text variant="titleSmall" style={{ color: WARNING_COLOR }}>
+              Your location is not being shared
+            </Text>
+            <Text variant="bodyMedium" style={styles.cardBody}>
+              Turn on location for Quilloway so your riders can see the car.
+            </Text>
+          </View>
+        </View>
+        <Button mode="outlined" icon="refresh" onPress={onRetry} style={styles.retry}>
+          Retry
+        </Button>
+      </Card.Content>
+    </Card>
+  );
+}
+
+function InfoCard({ title, body }: { title: string; body: string }) {
+  return (
+    <Card mode="outlined" style={styles.card} testID="eta-card">
+      <Card.Content>
+        <Text variant="labelLarge" style={styles.infoTitle}>
+          {title}
+        </Text>
+        <Text variant="bodyLarge" style={styles.infoBody}>
+          {body}
+        </Text>
+      </Card.Content>
+    </Card>
+  );
+}
+
+function PickupCodeCard({ code }: { code: string }) {
+  return (
+    <Card mode="outlined" style={styles.card}>
+      <Card.Content>
+        <Text variant="labelLarge" style={styles.infoTitle}>
+          Your pickup code
+        </Text>
+        <Text variant="displaySmall" style={styles.code} testID="pickup-code">
+          {code}
+        </Text>
+        <Text variant="bodyMedium" style={styles.cardBody}>
+          Tell this code to the driver when you get in. Do not share it before pickup.
+        </Text>
+      </Card.Content>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: AppTheme.card.background,
+    borderRadius: AppTheme.card.borderRadius,
+    borderWidth: AppTheme.card.borderWidth,
+    borderColor: AppTheme.card.borderColor,
+    marginBottom: 12,
+  },
+  row: { flexDirection: 'row', alignItems: 'flex-start' },
+  rowText: { flex: 1, marginLeft: 12 },
+  cardBody: { marginTop: 4, color: AppTheme.colors.text },
+  infoTitle: { color: AppTheme.colors.brand },
+  infoBody: { marginTop: 4, color: AppTheme.colors.text },
+  code: {
+    marginVertical: 8,
+    fontWeight: '700',
+    letterSpacing: 12,
+    color: AppTheme.colors.text,
+  },
+  sos: { marginTop: 12, borderRadius: AppTheme.button.borderRadius },
+  retry: { marginTop: 12, borderRadius: AppTheme.button.borderRadius },
+  section: { marginBottom: 12 },
+  prompt: { marginBottom: 8, color: AppTheme.colors.text },
+  field: { backgroundColor: AppTheme.colors.surface, marginBottom: 12 },
+  outline: { borderRadius: AppTheme.radii.field },
+  cancel: { alignSelf: 'stretch', borderRadius: AppTheme.button.borderRadius },
+  cancelContent: { height: AppTheme.button.height },
+});

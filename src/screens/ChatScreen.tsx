@@ -1,0 +1,165 @@
+import { useLocalSearchParams } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, IconButton, Text, TextInput } from 'react-native-paper';
+
+import type { Message, Ride } from '@/models';
+import { getSharedAuthProvider, useAuthValue } from '@/providers/authContext';
+import { textParam } from '@/router/routes';
+import { ApiService } from '@/services/ApiService';
+import { AppTheme } from '@/theme/AppTheme';
+import { errorText } from '@/ui/errorText';
+import { useMessage } from '@/ui/messages';
+import { ScreenShell } from '@/ui/ScreenShell';
+import { useMounted } from '@/ui/useMounted';
+
+export type ChatApi = Pick<ApiService, 'getRide' | 'getMessages' | 'sendMessage'>;
+
+export interface ChatScreenProps {
+  api?: ChatApi;
+}
+
+/**
+ * Whom new messages go to: the first other rider when there is one, else the first rider for
+ * the driver (none while the ride has no riders), else the driver.
+ */
+export function recipientOf(ride: Ride, me: string | null): string | null {
+  const other = ride.passenger_ids.find((id) => id !== me);
+  if (other !== undefined) return other;
+  if (me !== null && me === ride.driver_id) return ride.passenger_ids[0] ?? null;
+  return ride.driver_id;
+}
+
+/** "Chat • " and the first 8 characters of the ride id. */
+export function chatTitle(rideId: string): string {
+  return `Chat • ${rideId.slice(0, 8)}`;
+}
+
+/** One ride's conversation: the messages, oldest first, and a field to send a new one. */
+export function ChatScreen({ api: givenApi }: ChatScreenProps = {}) {
+  const params = useLocalSearchParams<{ rideId: string }>();
+  const [rideId] = useState(() => textParam(params.rideId) ?? '');
+  const [api] = useState<ChatApi>(() => givenApi ?? new ApiService());
+  const mounted = useMounted();
+  const showMessage = useMessage();
+  const me = useAuthValue((auth) => auth.user?.id ?? null);
+
+  const [loading, setLoading] = useState(true);
+  const [messages, setMessages] = useState<Message[]>([]);
+  const [recipient, setRecipient] = useState<string | null>(null);
+  const [text, setText] = useState('');
+  const list = useRef<FlatList<Message>>(null);
+
+  useEffect(() => {
+    const myId = getSharedAuthProvider().user?.id ?? null;
+    void (async () => {
+      try {
+        const ride = await api.getRide(rideId);
+        if (!mounted()) return;
+        setRecipient(recipientOf(ride, myId));
+        const newestFirst = await api.getMessages(rideId);
+        if (!mounted()) return;
+        setMessages([...newestFirst].reverse());
+      } catch {
+        // Silent: the conversation stays as it was, and a recipient already chosen stays.
+      }
+      if (mounted()) setLoading(false);
+    })();
+  }, [api, mounted, rideId]);
+
+  const send = async () => {
+    const trimmed = text.trim();
+    if (trimmed === '' || recipient === null) return;
+    setText('');
+    try {
+      const sent = await api.sendMessage(rideId, trimmed, recipient);
+      if (!mounted()) return;
+      setMessages((shown) => [...shown, sent]);
+    } catch (error) {
+      if (mounted()) showMessage(`Send failed: ${errorText(error)}`);
+    }
+  };
+
+  return (
+    <ScreenShell title={chatTitle(rideId)} scroll={false}>
+      <View style={styles.messages}>
+        {loading ? (
+          <View style={styles.centre}>
+            <ActivityIndicator color={AppTheme.colors.brand} size="large" aria-label="Loading" />
+          </View>
+        ) : (
+          <FlatList
+            ref={list}
+            data={messages}
+            keyExtractor={(message, index) => `${message.id}-${index}`}
+            renderItem={({ item }) => <Bubble message={item} mine={item.sender_id === me} />}
+            onContentSizeChange={() => list.current?.scrollToEnd({ animated: false })}
+            contentContainerStyle={styles.listContent}
+            testID="chat-messages"
+          />
+        )}
+      </View>
+      <View style={styles.composer}>
+        <TextInput
+          mode="outlined"
+          placeholder="Message"
+          accessibilityLabel="Message"
+          value={text}
+          onChangeText={setText}
+          onSubmitEditing={() => void send()}
+          submitBehavior="submit"
+          returnKeyType="send"
+          style={styles.field}
+          outlineStyle={styles.outline}
+          dense
+        />
+        <IconButton
+          icon="send"
+          mode="contained"
+          containerColor={AppTheme.colors.brand}
+          iconColor={AppTheme.colors.white}
+          accessibilityLabel="Send"
+          onPress={() => void send()}
+        />
+      </View>
+    </ScreenShell>
+  );
+}
+
+function Bubble({ message, mine }: { message: Message; mine: boolean }) {
+  return (
+    <View
+      style={[styles.bubble, mine ? styles.mine : styles.theirs]}
+      testID={mine ? 'bubble-mine' : 'bubble-theirs'}
+    >
+      <Text variant="bodyMedium" style={mine ? styles.mineText : styles.theirsText}>
+        {message.text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  messages: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  listContent: { paddingBottom: 8 },
+  bubble: {
+    maxWidth: '80%',
+    borderRadius: 16,
+    paddingHorizontal: 14,
+    paddingVertical: 9,
+    marginVertical: 4,
+  },
+  mine: { alignSelf: 'flex-end', backgroundColor: AppTheme.colors.brand },
+  theirs: {
+    alignSelf: 'flex-start',
+    backgroundColor: AppTheme.colors.surface,
+    borderWidth: 1,
+    borderColor: AppTheme.colors.border,
+  },
+  mineText: { color: AppTheme.colors.white },
+  theirsText: { color: AppTheme.colors.text },
+  composer: { flexDirection: 'row', alignItems: 'center', paddingTop: 8 },
+  field: { flex: 1, backgroundColor: AppTheme.colors.surface },
+  outline: { borderRadius: AppTheme.radii.field },
+});
