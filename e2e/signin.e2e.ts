@@ -221,9 +221,13 @@ test('a reload stays signed in on the home screen', async () => {
   await page.unroute(`${stack.apiUrl}/auth/me`);
 });
 
-test('a tile whose screen is not there yet shows the not-found page', async () => {
-  await page.getByText('Find a ride', { exact: true }).click();
-  await visible('Route not found: /search-rides');
+test('a location the app does not know shows the not-found page', async () => {
+  // Opened inside the running app, as a link would: a reload would start over at the splash.
+  await page.evaluate(() => {
+    window.history.pushState({}, '', '/no-such-page?x=1');
+    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  });
+  await visible('Route not found: /no-such-page?x=1');
   await checkA11y(page, 'not found');
   await page.goBack();
   await visible('Hi, Asha Menon');

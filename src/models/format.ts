@@ -51,6 +51,14 @@ export function roundRupees(value: number): number {
   return roundHalfAwayFromZero(value);
 }
 
+/**
+ * Whole rupees, rounded up: a shortfall of 36.2 is 37. Sums of paise that land a hair above a
+ * whole rupee in binary (0.1 × 3 + 20 − 0.3) count as that rupee.
+ */
+export function ceilRupees(value: number): number {
+  return Math.ceil(Number(value.toFixed(6))) || 0;
+}
+
 /** "Rs " followed by the whole-rupee amount. */
 export function formatRupees(value: number): string {
   return `Rs ${roundRupees(value)}`;

@@ -88,7 +88,12 @@ export function DatePickerHost() {
   const strings = deviceToolkitStrings();
   return (
     <Portal>
-      <Dialog visible={request !== null} onDismiss={() => close('cancel')}>
+      {/* On the tinted default surface the brand-coloured buttons fall short of text contrast. */}
+      <Dialog
+        visible={request !== null}
+        onDismiss={() => close('cancel')}
+        style={{ backgroundColor: theme.colors.surface }}
+      >
         <Dialog.Title>
           {request?.kind === 'time' ? strings.selectTime : strings.selectDate}
         </Dialog.Title>

@@ -1,11 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
-import RNMapView, {
-  Marker,
-  PROVIDER_GOOGLE,
-  Polyline,
-  type MapPressEvent,
-} from 'react-native-maps';
+import type RNMapView from 'react-native-maps';
+import type { MapPressEvent } from 'react-native-maps';
 
 import {
   hueToColor,
@@ -17,6 +13,18 @@ import {
 } from '@/platform/mapViewCore';
 
 export * from '@/platform/mapViewCore';
+
+type Maps = typeof import('react-native-maps');
+let maps: Maps | null = null;
+
+// Loaded when the first map is drawn, not when a screen module is imported: the library looks up
+// its native module as it loads, which only the Android build has (unit tests import screens
+// that hold a map and hand them the fake).
+function loadMaps(): Maps {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  maps ??= require('react-native-maps') as Maps;
+  return maps;
+}
 
 const CAMERA_MS = 300;
 // A move to where the camera already is may end without a region event.
@@ -32,6 +40,7 @@ export function MapView({
   onReady,
   style,
 }: MapViewProps) {
+  const { default: NativeMap, Marker, Polyline, PROVIDER_GOOGLE } = loadMaps();
   const map = useRef<RNMapView>(null);
   const size = useRef<{ width: number; height: number } | null>(null);
   const alive = useRef(true);
@@ -115,7 +124,7 @@ export function MapView({
   };
 
   return (
-    <RNMapView
+    <NativeMap
       ref={map}
       style={style}
       provider={PROVIDER_GOOGLE}
@@ -156,6 +165,6 @@ export function MapView({
           strokeWidth={polyline.width}
         />
       ) : null}
-    </RNMapView>
+    </NativeMap>
   );
 }

@@ -1,6 +1,6 @@
 import 'leaflet/dist/leaflet.css';
 
-import L from 'leaflet';
+import type * as L from 'leaflet';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 
@@ -18,15 +18,32 @@ import {
 
 export * from '@/platform/mapViewCore';
 
+type LeafletModule = typeof L;
+
+let loading: Promise<LeafletModule> | null = null;
+
+// Leaflet comes in its own script, fetched when the first map is drawn: screens without a map
+// (most of them, the first one included) do not wait for it.
+function loadLeaflet(): Promise<LeafletModule> {
+  loading ??= import('leaflet').then(
+    (module) => ((module as { default?: LeafletModule }).default ?? module) as LeafletModule,
+  );
+  // A failed download is tried again by the next map.
+  loading.catch(() => {
+    loading = null;
+  });
+  return loading;
+}
+
 const PIN_SIZE: [number, number] = [26, 38];
 const SETTLE_FALLBACK_MS = 1000;
 
 const toLeaflet = (p: LatLng): L.LatLngTuple => [p.latitude, p.longitude];
 
 // Default marker icons are image files that bundlers lose; an inline pin needs no assets.
-function pinIcon(hue: number): L.DivIcon {
+function pinIcon(lib: LeafletModule, hue: number): L.DivIcon {
   const color = hueToColor(hue);
-  return L.divIcon({
+  return lib.divIcon({
     className: 'quilloway-map-pin',
     html:
       `<svg xmlns="http://www.w3.org/2000/svg" width="${PIN_SIZE[0]}" height="${PIN_SIZE[1]}" viewBox="0 0 26 38">` +
@@ -88,6 +105,21 @@ export function MapView({
     onReadyRef.current = onReady;
   });
   const [firstCamera] = useState(initialCamera);
+  const [lib, setLib] = useState<LeafletModule | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    loadLeaflet().then(
+      (loaded) => {
+        if (live) setLib(() => loaded);
+      },
+      // Offline before the library arrived: the map stays empty, as its tiles would.
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
 
   const controller = useMemo<MapController>(() => {
     const view = (): L.Map => {
@@ -125,19 +157,21 @@ export function MapView({
 
   useEffect(() => {
     const element = container.current;
-    if (!element) return;
+    if (!element || !lib) return;
     alive.current = true;
-    const map = L.map(element, {
+    const map = lib.map(element, {
       center: toLeaflet(firstCamera.target),
       zoom: firstCamera.zoom,
       zoomControl: true,
     });
     mapRef.current = map;
-    L.tileLayer(AppConfig.mapTileUrl, {
-      maxZoom: 19,
-      attribution: '&copy; OpenStreetMap contributors',
-    }).addTo(map);
-    overlays.current = L.layerGroup().addTo(map);
+    lib
+      .tileLayer(AppConfig.mapTileUrl, {
+        maxZoom: 19,
+        attribution: '&copy; OpenStreetMap contributors',
+      })
+      .addTo(map);
+    overlays.current = lib.layerGroup().addTo(map);
     map.on('click', (event: L.LeafletMouseEvent) =>
       onTapRef.current?.({ latitude: event.latlng.lat, longitude: event.latlng.lng }),
     );
@@ -162,67 +196,72 @@ export function MapView({
       mapRef.current = null;
       overlays.current = null;
     };
-  }, [controller, firstCamera]);
+  }, [lib, controller, firstCamera]);
 
   // Markers and the line are redrawn only when their content changes.
   const overlayKey = JSON.stringify([markers, polyline ?? null]);
   useEffect(() => {
     const layer = overlays.current;
-    if (!layer) return;
+    if (!layer || !lib) return;
     layer.clearLayers();
     const [shownMarkers, line] = JSON.parse(overlayKey) as [MapMarker[], MapViewProps['polyline']];
     if (line && line.points.length >= 2) {
-      L.polyline(line.points.map(toLeaflet), {
-        color: line.color,
-        weight: line.width,
-        className: 'quilloway-map-line',
-      }).addTo(layer);
+      lib
+        .polyline(line.points.map(toLeaflet), {
+          color: line.color,
+          weight: line.width,
+          className: 'quilloway-map-line',
+        })
+        .addTo(layer);
     }
     for (const marker of shownMarkers) {
-      L.marker(toLeaflet(marker.position), {
-        icon: pinIcon(marker.hue),
-        title: marker.title,
-        alt: marker.title,
-        keyboard: true,
-      })
+      lib
+        .marker(toLeaflet(marker.position), {
+          icon: pinIcon(lib, marker.hue),
+          title: marker.title,
+          alt: marker.title,
+          keyboard: true,
+        })
         .bindPopup(infoWindow(marker))
         .addTo(layer);
     }
-  }, [overlayKey]);
+  }, [lib, overlayKey]);
 
   useEffect(() => {
     const map = mapRef.current;
-    if (!map || !showMyLocation) return;
+    if (!map || !lib || !showMyLocation) return;
     let dot: L.CircleMarker | null = null;
     let last: L.LatLng | null = null;
     const found = (event: L.LocationEvent) => {
       last = event.latlng;
       if (!dot) {
-        dot = L.circleMarker(event.latlng, {
-          radius: 7,
-          color: '#ffffff',
-          weight: 2,
-          fillColor: '#1a73e8',
-          fillOpacity: 1,
-          className: 'quilloway-map-me',
-        }).addTo(map);
+        dot = lib
+          .circleMarker(event.latlng, {
+            radius: 7,
+            color: '#ffffff',
+            weight: 2,
+            fillColor: '#1a73e8',
+            fillOpacity: 1,
+            className: 'quilloway-map-me',
+          })
+          .addTo(map);
       } else {
         dot.setLatLng(event.latlng);
       }
     };
     map.on('locationfound', found);
     map.locate({ watch: true, setView: false });
-    const button = new L.Control({ position: 'topright' });
+    const button = new lib.Control({ position: 'topright' });
     button.onAdd = () => {
-      const element = L.DomUtil.create('button', 'leaflet-bar quilloway-map-locate');
+      const element = lib.DomUtil.create('button', 'leaflet-bar quilloway-map-locate');
       element.type = 'button';
       element.title = 'My location';
       element.setAttribute('aria-label', 'My location');
       element.textContent = '◎';
       element.style.cssText =
         'width:34px;height:34px;background:#fff;cursor:pointer;font-size:18px;line-height:30px;';
-      L.DomEvent.disableClickPropagation(element);
-      L.DomEvent.on(element, 'click', () => {
+      lib.DomEvent.disableClickPropagation(element);
+      lib.DomEvent.on(element, 'click', () => {
         if (last) map.setView(last, map.getZoom(), { animate: true });
       });
       return element;
@@ -234,7 +273,7 @@ export function MapView({
       button.remove();
       dot?.remove();
     };
-  }, [showMyLocation]);
+  }, [lib, showMyLocation]);
 
   return (
     <View style={[{ overflow: 'hidden' }, style]}>

@@ -62,17 +62,11 @@ const route = (
   query: readonly string[] = [],
 ): RouteEntry => ({ name, path, screen, query, built: true });
 
-const unbuilt = (
-  name: RouteName,
-  path: string,
-  screen: string,
-  query: readonly string[] = [],
-): RouteEntry => ({ name, path, screen, query, built: false });
-
 /**
- * All locations, flat and top-level, in map order. Adding a screen: turn its row's `unbuilt`
- * into `route` and add the one-line route file (`export { XScreen as default } from
- * '@/screens/XScreen';`) at the path's place under `app/`; a test checks the two agree.
+ * All locations, flat and top-level, in map order; every one has its screen now. Each row has a
+ * one-line route file (`export { XScreen as default } from '@/screens/XScreen';`) at the path's
+ * place under `app/`; a test checks the two agree. A location whose screen is not written yet
+ * would be a row with `built: false`, which shows the not-found page.
  */
 export const ROUTE_TABLE: readonly RouteEntry[] = [
   route('splash', '/', 'SplashScreen'),
@@ -80,19 +74,19 @@ export const ROUTE_TABLE: readonly RouteEntry[] = [
   route('login', '/login', 'LoginScreen'),
   route('profileSetup', '/profile-setup', 'ProfileSetupScreen'),
   route('home', '/home', 'HomeScreen'),
-  unbuilt('offerRide', '/offer-ride', 'OfferRideScreen'),
-  unbuilt('searchRides', '/search-rides', 'SearchRidesScreen'),
-  unbuilt('rideDetails', '/ride-details/:id', 'RideDetailsScreen', ['from', 'to']),
-  unbuilt('myRides', '/my-rides', 'MyRidesScreen'),
+  route('offerRide', '/offer-ride', 'OfferRideScreen'),
+  route('searchRides', '/search-rides', 'SearchRidesScreen'),
+  route('rideDetails', '/ride-details/:id', 'RideDetailsScreen', ['from', 'to']),
+  route('myRides', '/my-rides', 'MyRidesScreen'),
   route('activeRide', '/active-ride', 'ActiveRideScreen', ['role']),
-  unbuilt('driverDashboard', '/driver-dashboard', 'DriverDashboardScreen'),
-  unbuilt('passengerDashboard', '/passenger-dashboard', 'PassengerDashboardScreen'),
-  unbuilt('vehicles', '/vehicles', 'VehicleListScreen'),
-  unbuilt('addVehicle', '/vehicles/add', 'AddVehicleScreen'),
-  unbuilt('editVehicle', '/vehicles/edit/:id', 'EditVehicleScreen'),
+  route('driverDashboard', '/driver-dashboard', 'DriverDashboardScreen'),
+  route('passengerDashboard', '/passenger-dashboard', 'PassengerDashboardScreen'),
+  route('vehicles', '/vehicles', 'VehicleListScreen'),
+  route('addVehicle', '/vehicles/add', 'AddVehicleScreen'),
+  route('editVehicle', '/vehicles/edit/:id', 'EditVehicleScreen'),
   route('chats', '/chats', 'ChatListScreen'),
   route('chat', '/chat/:rideId', 'ChatScreen'),
-  unbuilt('payments', '/payments', 'PaymentHistoryScreen'),
+  route('payments', '/payments', 'PaymentHistoryScreen'),
   route('rateRide', '/rate-ride/:rideId', 'RateRideScreen'),
   route('profile', '/profile', 'ProfileScreen'),
   route('editProfile', '/profile/edit', 'EditProfileScreen'),
@@ -102,18 +96,18 @@ export const ROUTE_TABLE: readonly RouteEntry[] = [
   route('terms', '/terms', 'TermsScreen'),
   route('privacy', '/privacy', 'PrivacyPolicyScreen'),
   route('selectCity', '/select-city', 'SelectCityScreen'),
-  unbuilt('pickRoute', '/pick-route', 'PickRouteScreen'),
-  unbuilt('requestRide', '/request-ride/:offerId', 'RequestRideScreen', ['from', 'to']),
-  unbuilt('confirmOffer', '/confirm-offer', 'ConfirmOfferScreen'),
+  route('pickRoute', '/pick-route', 'PickRouteScreen'),
+  route('requestRide', '/request-ride/:offerId', 'RequestRideScreen', ['from', 'to']),
+  route('confirmOffer', '/confirm-offer', 'ConfirmOfferScreen'),
   route('emergency', '/emergency', 'EmergencyContactsScreen'),
   route('groups', '/groups', 'GroupsScreen'),
   route('groupDetail', '/groups/:id', 'GroupDetailScreen'),
-  unbuilt('wallet', '/wallet', 'WalletScreen', ['topUp']),
-  unbuilt('driverVerify', '/driver-verify', 'DriverVerificationScreen'),
+  route('wallet', '/wallet', 'WalletScreen', ['topUp']),
+  route('driverVerify', '/driver-verify', 'DriverVerificationScreen'),
   route('studentVerify', '/student-verify', 'StudentVerificationScreen'),
-  unbuilt('referral', '/referral', 'ReferralScreen'),
-  unbuilt('recurringRides', '/recurring-rides', 'RecurringRidesScreen'),
-  unbuilt('rideHistory', '/ride-history/:id', 'RideHistoryDetailScreen'),
+  route('referral', '/referral', 'ReferralScreen'),
+  route('recurringRides', '/recurring-rides', 'RecurringRidesScreen'),
+  route('rideHistory', '/ride-history/:id', 'RideHistoryDetailScreen'),
 ];
 
 export const INITIAL_LOCATION = '/';

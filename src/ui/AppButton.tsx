@@ -18,6 +18,8 @@ export interface AppButtonProps {
   /** The label; its text is also the button's accessible name. */
   children: ReactNode;
   style?: StyleProp<ViewStyle>;
+  /** The label's colour, e.g. the error colour of a removing action. */
+  textColor?: string;
   testID?: string;
 }
 
@@ -41,6 +43,7 @@ export function AppButton({
   icon,
   children,
   style,
+  textColor,
   testID,
 }: AppButtonProps) {
   const fadedRaised = disabled && mode === 'contained';
@@ -60,6 +63,7 @@ export function AppButton({
       // The spinner says nothing itself: the button it stands in says it is busy.
       icon={loading ? busySpinner : icon}
       testID={testID}
+      textColor={textColor}
       touchableRef={pressable}
       accessibilityLabel={labelText(children) || undefined}
       accessibilityState={{ disabled, busy: loading }}

@@ -19,6 +19,8 @@ export interface ChoiceFieldProps {
   value: string | null;
   choices: readonly Choice[];
   onChange: (value: string) => void;
+  /** Shown faded and not opened, e.g. a model list before a make is chosen. */
+  disabled?: boolean;
 }
 
 /**
@@ -27,8 +29,15 @@ export interface ChoiceFieldProps {
  * whether it is open, the entries which one is chosen; Escape closes the list and returns to the
  * field, and opening it puts the focus on the chosen entry.
  */
-export function ChoiceField({ label, value, choices, onChange }: ChoiceFieldProps) {
-  const [open, setOpen] = useState(false);
+export function ChoiceField({
+  label,
+  value,
+  choices,
+  onChange,
+  disabled = false,
+}: ChoiceFieldProps) {
+  const [opened, setOpen] = useState(false);
+  const open = opened && !disabled;
   const field = useRef<View>(null);
   const chosenEntry = useRef<View>(null);
   const firstEntry = useRef<View>(null);
@@ -54,12 +63,14 @@ export function ChoiceField({ label, value, choices, onChange }: ChoiceFieldProp
     <View style={styles.field} onKeyDown={onKey}>
       <TouchableRipple
         ref={field}
-        onPress={() => setOpen((was) => !was)}
+        onPress={() => setOpen(!open)}
+        disabled={disabled}
         // Named by what it shows, "City Kerala" (the symbol is hidden).
         role="button"
         aria-expanded={open}
         aria-haspopup="listbox"
-        style={[styles.box, open && styles.boxOpen]}
+        aria-disabled={disabled}
+        style={[styles.box, open && styles.boxOpen, disabled && styles.boxDisabled]}
         borderless
       >
         <View style={styles.row}>
@@ -112,6 +123,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 8,
   },
+  boxDisabled: { opacity: 0.5 },
   boxOpen: {
     borderWidth: AppTheme.textField.focusedBorderWidth,
     borderColor: AppTheme.textField.focusedBorderColor,

@@ -17,12 +17,11 @@ export interface DialogSpec<T> {
   message?: string;
   /** Drawn as given under the message; a form inside keeps its own state. */
   content?: ReactNode;
-  /** The buttons; none when `form` draws its own. */
   actions?: DialogAction<T>[];
   /**
-   * A form that draws its own fields and buttons (Paper's `Dialog.Content` and `Dialog.Actions`)
-   * below the title, for buttons that follow what is typed; it answers through `close`. Takes the
-   * place of `message`, `content` and `actions`.
+   * A form that draws its own content and buttons (`Dialog.Content`, `Dialog.Actions`) and
+   * closes the dialog with its answer, for buttons that follow what is typed. Drawn after the
+   * message in place of `content` and `actions`.
    */
   form?: (close: (value: T | null) => void) => ReactNode;
   /** False: only an action closes it (no outside tap, no back). Default true. */
@@ -95,6 +94,58 @@ export function useDialog(): <T>(spec: DialogSpec<T>) => Promise<T | null> {
   return useCallback(<T,>(spec: DialogSpec<T>) => store.open(owner, spec), [owner]);
 }
 
+/** Message, content and buttons of a dialog, or its own form. */
+function DialogBody({
+  spec,
+  close,
+}: {
+  spec: DialogSpec<unknown>;
+  close: (value: unknown) => void;
+}) {
+  const message =
+    spec.message !== undefined ? <Text variant="bodyMedium">{spec.message}</Text> : null;
+  if (spec.form) {
+    return (
+      <>
+        {message ? <Dialog.Content>{message}</Dialog.Content> : null}
+        {spec.form(close)}
+      </>
+    );
+  }
+  return (
+    <>
+      {message || spec.content !== undefined ? (
+        <Dialog.Content>
+          {message}
+          {spec.content}
+        </Dialog.Content>
+      ) : null}
+      <Dialog.Actions>
+        {(spec.actions ?? []).map((action, index) => (
+          <Button
+            key={`${index}-${action.label}`}
+            mode={action.mode ?? 'text'}
+            onPress={() => close(action.value)}
+            textColor={
+              action.tone === 'danger' && action.mode !== 'contained'
+                ? AppTheme.colors.error
+                : undefined
+            }
+            buttonColor={
+              action.tone === 'danger' && action.mode === 'contained'
+                ? AppTheme.colors.error
+                : undefined
+            }
+            style={action.mode === 'contained' ? styles.contained : undefined}
+          >
+            {action.label}
+          </Button>
+        ))}
+      </Dialog.Actions>
+    </>
+  );
+}
+
 /** Draws the first open dialog above everything; mounted once, inside the Paper provider. */
 export function DialogHost({ children }: { children?: ReactNode }) {
   const pending = useSyncExternalStore(store.subscribe, store.first, store.first);
@@ -115,40 +166,7 @@ export function DialogHost({ children }: { children?: ReactNode }) {
             testID="dialog"
           >
             <Dialog.Title>{pending.spec.title}</Dialog.Title>
-            {pending.spec.form?.((value) => store.close(pending.id, value))}
-            {!pending.spec.form &&
-            (pending.spec.message !== undefined || pending.spec.content !== undefined) ? (
-              <Dialog.Content>
-                {pending.spec.message !== undefined ? (
-                  <Text variant="bodyMedium">{pending.spec.message}</Text>
-                ) : null}
-                {pending.spec.content}
-              </Dialog.Content>
-            ) : null}
-            {pending.spec.form ? null : (
-              <Dialog.Actions>
-                {(pending.spec.actions ?? []).map((action, index) => (
-                  <Button
-                    key={`${index}-${action.label}`}
-                    mode={action.mode ?? 'text'}
-                    onPress={() => store.close(pending.id, action.value)}
-                    textColor={
-                      action.tone === 'danger' && action.mode !== 'contained'
-                        ? AppTheme.colors.error
-                        : undefined
-                    }
-                    buttonColor={
-                      action.tone === 'danger' && action.mode === 'contained'
-                        ? AppTheme.colors.error
-                        : undefined
-                    }
-                    style={action.mode === 'contained' ? styles.contained : undefined}
-                  >
-                    {action.label}
-                  </Button>
-                ))}
-              </Dialog.Actions>
-            )}
+            <DialogBody spec={pending.spec} close={(value) => store.close(pending.id, value)} />
           </Dialog>
         ) : null}
       </Portal>

@@ -81,7 +81,8 @@ let nextOwner = 1;
 
 /**
  * Shows a short message at the bottom of the screen (4 s unless told otherwise). A newer message
- * replaces the older; when the calling screen goes away, its message goes with it.
+ * replaces the older; when the calling screen goes away, its message goes with it unless it
+ * outlives the screen.
  */
 export function useMessage(): (
   text: string,

@@ -1,4 +1,5 @@
 import {
+  ceilRupees,
   decodePolyline,
   formatClockTime,
   formatHourMinute,
@@ -63,6 +64,16 @@ describe('numbers', () => {
     [76, 76],
   ])('roundRupees(%p) is %p', (value, expected) => {
     expect(Object.is(roundRupees(value), expected)).toBe(true);
+  });
+
+  it.each([
+    [36.2, 37],
+    [36, 36],
+    [0.1 * 3 + 20 - 0.3, 20],
+    [37.001, 38],
+    [-0.4, 0],
+  ])('ceilRupees(%p) is %p', (value, expected) => {
+    expect(Object.is(ceilRupees(value), expected)).toBe(true);
   });
 
   it('writes rupees as "Rs " and a whole number', () => {

@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '@/theme/AppTheme';
 import { AppButton } from '@/ui/AppButton';
+import { ChoiceChips } from '@/ui/ChoiceChips';
 import { ChoiceField, type Choice } from '@/ui/ChoiceField';
 import { TabSwitch } from '@/ui/TabSwitch';
 
@@ -106,6 +107,51 @@ describe('ChoiceField', () => {
     fireEvent.press(screen.getByText('Kerala'));
     expect(onChange).toHaveBeenCalledWith('Kerala');
     expect(screen.getByRole('button')).toHaveTextContent('CityKerala');
+  });
+});
+
+function Chips({ start }: { start: number | null }) {
+  const [value, setValue] = useState<number | null>(start);
+  return frame(
+    <ChoiceChips
+      label="Amount"
+      value={value}
+      onChange={setValue}
+      choices={[100, 200, 500].map((v) => ({ value: v, label: `Rs ${v}` }))}
+    />,
+  );
+}
+
+describe('ChoiceChips', () => {
+  const chip = (name: string) => screen.getByRole('radio', { name });
+
+  it('is one tab stop: the chosen chip, or the first while none is', () => {
+    render(<Chips start={null} />);
+    expect(screen.getAllByRole('radio').map((c) => c.props.tabIndex)).toEqual([0, -1, -1]);
+    expect(screen.queryAllByRole('radio', { checked: true })).toEqual([]);
+    fireEvent.press(chip('Rs 500'));
+    expect(chip('Rs 500')).toBeChecked();
+    expect(screen.getAllByRole('radio').map((c) => c.props.tabIndex)).toEqual([-1, -1, 0]);
+    expect(screen.getAllByRole('radio', { checked: true })).toHaveLength(1);
+  });
+
+  it.each([
+    ['ArrowRight', 'Rs 500'],
+    ['ArrowLeft', 'Rs 100'],
+    ['ArrowDown', 'Rs 500'],
+    [' ', 'Rs 200'],
+  ])('%j on the chosen chip chooses %s', (name, expected) => {
+    render(<Chips start={200} />);
+    const event = key(chip('Rs 200'), name);
+    expect(event.preventDefault).toHaveBeenCalled();
+    expect(chip(expected)).toBeChecked();
+  });
+
+  it('wraps around at the ends and leaves other keys to the page', () => {
+    render(<Chips start={500} />);
+    key(chip('Rs 500'), 'ArrowRight');
+    expect(chip('Rs 100')).toBeChecked();
+    expect(key(chip('Rs 100'), 'Tab').preventDefault).not.toHaveBeenCalled();
   });
 });
 

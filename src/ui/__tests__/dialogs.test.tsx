@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Button, PaperProvider } from 'react-native-paper';
+import { Button, Dialog, PaperProvider, TextInput } from 'react-native-paper';
 
 import { AppTheme } from '@/theme/AppTheme';
 import { DialogHost, useDialog, type DialogSpec } from '@/ui/dialogs';
@@ -102,11 +102,11 @@ describe('dialogs', () => {
     }
     render(
       <App
-        spec={{ title: 'Form', form: (close) => <Form close={close} />, message: 'not drawn' }}
+        spec={{ title: 'Form', form: (close) => <Form close={close} />, message: 'Above the form' }}
       />,
     );
     fireEvent.press(screen.getByText('open'));
-    expect(screen.queryByText('not drawn')).toBeNull();
+    expect(screen.getByText('Above the form')).toBeTruthy();
     fireEvent.press(screen.getByText('go'));
     await flush();
     expect(results).toEqual([]);
@@ -124,5 +124,41 @@ describe('dialogs', () => {
     await flush();
     expect(results).toEqual([null]);
     expect(screen.queryByText('Cancel ride?')).toBeNull();
+  });
+
+  it('draws a form whose buttons follow what is typed and close it with their answer', async () => {
+    function Form({ close }: { close: (value: Choice | null) => void }) {
+      const [text, setText] = useState('');
+      return (
+        <>
+          <Dialog.Content>
+            <TextInput label="Word" accessibilityLabel="Word" value={text} onChangeText={setText} />
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => close(null)}>Back</Button>
+            <Button disabled={text !== 'yes'} onPress={() => close('cancel')}>
+              {text === 'yes' ? 'Confirm yes' : 'Confirm'}
+            </Button>
+          </Dialog.Actions>
+        </>
+      );
+    }
+    render(
+      <App
+        spec={{
+          title: 'Type yes',
+          message: 'Then confirm.',
+          form: (close) => <Form close={close} />,
+        }}
+      />,
+    );
+    fireEvent.press(screen.getByText('open'));
+    expect(screen.getByText('Then confirm.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Confirm' })).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText('Word'), 'yes');
+    fireEvent.press(screen.getByText('Confirm yes'));
+    await flush();
+    expect(results).toEqual(['cancel']);
+    expect(screen.queryByText('Type yes')).toBeNull();
   });
 });

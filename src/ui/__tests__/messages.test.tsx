@@ -7,7 +7,14 @@ import { MessageHost, useMessage } from '@/ui/messages';
 
 function Page({ name, text, durationMs }: { name: string; text: string; durationMs?: number }) {
   const message = useMessage();
-  return <Button onPress={() => message(text, durationMs)}>{`show ${name}`}</Button>;
+  return (
+    <>
+      <Button onPress={() => message(text, durationMs)}>{`show ${name}`}</Button>
+      <Button onPress={() => message(`${text}, kept`, durationMs, { outlivesScreen: true })}>
+        {`keep ${name}`}
+      </Button>
+    </>
+  );
 }
 
 function App({ durationMs }: { durationMs?: number }) {
@@ -101,35 +108,14 @@ describe('messages', () => {
     });
   });
 
-  it('keeps a message meant to outlive its screen when that screen closes', () => {
-    function Closing() {
-      const message = useMessage();
-      return (
-        <Button onPress={() => message('Thanks!', 4000, { outlivesScreen: true })}>thank</Button>
-      );
-    }
-    function Host() {
-      const [shown, setShown] = useState(true);
-      return (
-        <>
-          {shown ? <Closing /> : null}
-          <Button onPress={() => setShown(false)}>close</Button>
-        </>
-      );
-    }
-    render(
-      <PaperProvider theme={AppTheme.light}>
-        <MessageHost>
-          <Host />
-        </MessageHost>
-      </PaperProvider>,
-    );
-    fireEvent.press(screen.getByText('thank'));
-    fireEvent.press(screen.getByText('close'));
+  it('keeps a message shown to outlive its screen for its full time', () => {
+    render(<App />);
+    fireEvent.press(screen.getByText('keep a'));
+    fireEvent.press(screen.getByText('close a'));
     slideOut();
-    expect(screen.getByText('Thanks!')).toBeTruthy();
+    expect(screen.getByText('Saved, kept')).toBeTruthy();
     settle(3500);
     slideOut();
-    expect(screen.queryByText('Thanks!')).toBeNull();
+    expect(screen.queryByText('Saved, kept')).toBeNull();
   });
 });

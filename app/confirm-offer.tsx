@@ -1,0 +1,1 @@
+export { ConfirmOfferScreen as default } from '@/screens/ConfirmOfferScreen';

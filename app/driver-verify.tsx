@@ -1,0 +1,1 @@
+export { DriverVerificationScreen as default } from '@/screens/DriverVerificationScreen';

@@ -1,0 +1,1 @@
+export { MyRidesScreen as default } from '@/screens/MyRidesScreen';

@@ -1,0 +1,1 @@
+export { OfferRideScreen as default } from '@/screens/OfferRideScreen';

@@ -1,0 +1,1 @@
+export { PassengerDashboardScreen as default } from '@/screens/PassengerDashboardScreen';

@@ -1,0 +1,1 @@
+export { PickRouteScreen as default } from '@/screens/PickRouteScreen';

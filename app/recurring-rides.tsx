@@ -1,0 +1,1 @@
+export { RecurringRidesScreen as default } from '@/screens/RecurringRidesScreen';

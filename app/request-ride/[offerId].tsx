@@ -1,0 +1,1 @@
+export { RequestRideScreen as default } from '@/screens/RequestRideScreen';

@@ -1,0 +1,1 @@
+export { RideDetailsScreen as default } from '@/screens/RideDetailsScreen';

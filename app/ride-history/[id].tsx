@@ -1,0 +1,1 @@
+export { RideHistoryDetailScreen as default } from '@/screens/RideHistoryDetailScreen';

@@ -1,0 +1,1 @@
+export { SearchRidesScreen as default } from '@/screens/SearchRidesScreen';

@@ -1,0 +1,1 @@
+export { AddVehicleScreen as default } from '@/screens/AddVehicleScreen';

@@ -1,0 +1,1 @@
+export { EditVehicleScreen as default } from '@/screens/EditVehicleScreen';

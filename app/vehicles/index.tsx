@@ -1,0 +1,1 @@
+export { VehicleListScreen as default } from '@/screens/VehicleListScreen';

@@ -1,0 +1,281 @@
+import { useEffect, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { List, Text, TextInput } from 'react-native-paper';
+
+import { formatClockTime, formatRideDateTime, type CarpoolGroup } from '@/models';
+import { getDatePicker, type DatePicker } from '@/platform/datePicker';
+import { useOfferDraft } from '@/providers/offerDraftContext';
+import { useNotifier } from '@/providers/useNotifier';
+import { go, push } from '@/router/navigation';
+import { routes } from '@/router/routes';
+import { ApiService } from '@/services/ApiService';
+import { AppTheme } from '@/theme/AppTheme';
+import { AppButton } from '@/ui/AppButton';
+import { AppSwitch } from '@/ui/AppSwitch';
+import { ChoiceField, type Choice } from '@/ui/ChoiceField';
+import { errorText } from '@/ui/errorText';
+import { MockInfoCard } from '@/ui/MockInfoCard';
+import { useMessage } from '@/ui/messages';
+import { ScreenShell } from '@/ui/ScreenShell';
+import { ToggleChip } from '@/ui/ToggleChip';
+import { useMounted } from '@/ui/useMounted';
+
+/** Publishing and the "Visible to" groups. */
+export type ConfirmOfferApi = Pick<
+  ApiService,
+  'createRideOffer' | 'createRecurringRide' | 'myGroups'
+>;
+
+export interface ConfirmOfferScreenProps {
+  api?: ConfirmOfferApi;
+  datePicker?: DatePicker;
+}
+
+const SEAT_CHOICES: readonly Choice[] = ['1', '2', '3'].map((n) => ({ label: n, value: n }));
+// The "Visible to" entry of an offer for everyone; group ids are never empty.
+const EVERYONE = '';
+/** Repeat chips, 1 = Monday … 7 = Sunday. */
+const DAYS: readonly { day: number; label: string }[] = [
+  'Mon',
+  'Tue',
+  'Wed',
+  'Thu',
+  'Fri',
+  'Sat',
+  'Sun',
+].map((label, index) => ({ day: index + 1, label }));
+const BOOKING_DAYS_AHEAD = 30;
+
+/** The fare as typed: a whole number of rupees, or null (the suggested fare then applies). */
+export function wholeRupees(text: string): number | null {
+  const trimmed = text.trim();
+  if (!/^[+-]?\d+$/.test(trimmed)) return null;
+  const value = Number(trimmed);
+  return Number.isSafeInteger(value) ? value : null;
+}
+
+/** The draft's route, departure, seats, fare, visibility and repeat days; then publishing. */
+export function ConfirmOfferScreen({ api: givenApi, datePicker }: ConfirmOfferScreenProps = {}) {
+  const draft = useOfferDraft();
+  useNotifier(draft, (d) => d.version);
+  const showMessage = useMessage();
+  const mounted = useMounted();
+  const [api] = useState<ConfirmOfferApi>(() => givenApi ?? new ApiService());
+  const [pickers] = useState(() => datePicker ?? getDatePicker());
+
+  const [publishing, setPublishing] = useState(false);
+  const [fareFilled, setFareFilled] = useState(false);
+  const [fareText, setFareText] = useState('');
+  const [groups, setGroups] = useState<readonly CarpoolGroup[]>([]);
+
+  // The field starts at the draft's fare the first time a route is shown, then is the driver's.
+  if (draft.isComplete && !fareFilled) {
+    setFareFilled(true);
+    setFareText(String(draft.effectiveFare));
+  }
+
+  useEffect(() => {
+    // Without groups the offer simply goes to everyone; the failure is logged by the facade.
+    api.myGroups().then(
+      (list) => {
+        if (mounted()) setGroups(list);
+      },
+      () => undefined,
+    );
+  }, [api, mounted]);
+
+  const groupChoices = useMemo<readonly Choice[]>(
+    () => [
+      { label: 'Everyone', value: EVERYONE },
+      ...groups.map((group) => ({ label: `Only ${group.name}`, value: group.id })),
+    ],
+    [groups],
+  );
+
+  const pickDeparture = async () => {
+    const departure = draft.departure_time;
+    const today = new Date();
+    const last = new Date(
+      today.getFullYear(),
+      today.getMonth(),
+      today.getDate() + BOOKING_DAYS_AHEAD,
+    );
+    const day = await pickers.pickDate({ initial: departure, first: today, last });
+    if (!day || !mounted()) return;
+    const time = await pickers.pickTime({
+      initial: { hour: departure.getHours(), minute: departure.getMinutes() },
+    });
+    if (!time || !mounted()) return;
+    draft.setDeparture(
+      new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.hour, time.minute, 0, 0),
+    );
+  };
+
+  const onFareChange = (text: string) => {
+    setFareText(text);
+    draft.setFare(wholeRupees(text));
+  };
+
+  const publish = async () => {
+    if (!draft.isComplete) {
+      showMessage('Complete route selection first', undefined, { outlivesScreen: true });
+      go(routes.pickRoute);
+      return;
+    }
+    const fare = draft.effectiveFare;
+    if (fare < draft.allowedMin || fare > draft.allowedMax) {
+      showMessage(
+        `Fare per seat must be between Rs ${draft.allowedMin} and Rs ${draft.allowedMax}`,
+      );
+      return;
+    }
+    setPublishing(true);
+    try {
+      let done: string;
+      if (draft.days_of_week.size === 0) {
+        await api.createRideOffer({ ...draft.toApiBody() });
+        done = 'Offer published';
+      } else {
+        const notPosted = await api.createRecurringRide({ ...draft.toRecurringApiBody() });
+        done =
+          notPosted === null
+            ? 'Offer published. It will be posted again on the days you picked.'
+            : `Commute saved, but this ride was not posted: ${notPosted}`;
+      }
+      // A driver who left meanwhile keeps the draft to look at again.
+      if (!mounted()) return;
+      draft.reset();
+      showMessage(done, undefined, { outlivesScreen: true });
+      go(routes.driverDashboard);
+    } catch (error) {
+      if (!mounted()) return;
+      showMessage(`Failed: ${errorText(error)}`);
+    } finally {
+      if (mounted()) setPublishing(false);
+    }
+  };
+
+  if (!draft.isComplete) {
+    return (
+      <ScreenShell title="Confirm offer">
+        <Text variant="bodyLarge" style={styles.noRoute}>
+          No route selected yet.
+        </Text>
+        <AppButton mode="contained" onPress={() => push(routes.pickRoute)}>
+          Pick route
+        </AppButton>
+      </ScreenShell>
+    );
+  }
+
+  const departure = formatRideDateTime(draft.departure_time);
+  const days = draft.days_of_week;
+  return (
+    <ScreenShell title="Confirm offer">
+      <MockInfoCard label="Route" value={`${draft.origin} → ${draft.destination}`} />
+      <MockInfoCard label="Distance" value={`${draft.distance_km.toFixed(1)} km`} />
+      <MockInfoCard label="Departure" value={departure} />
+      <List.Item
+        title="Departure time"
+        description={departure}
+        right={(props) => <List.Icon {...props} icon="pencil" />}
+        onPress={() => void pickDeparture()}
+        // Named by what it shows, "Departure time Mon, 4 Mar • 8:30 AM".
+        accessibilityRole="button"
+        style={styles.row}
+      />
+      <ChoiceField
+        label="Seats available"
+        value={String(draft.seats_available)}
+        choices={SEAT_CHOICES}
+        onChange={(value) => draft.setSeats(Number(value))}
+      />
+      <TextInput
+        mode="outlined"
+        label="Fare per seat (Rs)"
+        accessibilityLabel="Fare per seat (Rs)"
+        value={fareText}
+        onChangeText={onFareChange}
+        keyboardType="numeric"
+        left={<TextInput.Affix text="Rs " />}
+        style={styles.field}
+        outlineStyle={styles.outline}
+      />
+      <Text variant="bodySmall" style={styles.help}>
+        {`Suggested Rs ${draft.suggestedMin}–${draft.suggestedMax} (Rs 4–6 per km). Cost sharing, not profit.`}
+      </Text>
+      {groups.length > 0 ? (
+        <>
+          <ChoiceField
+            label="Visible to"
+            value={draft.group_id ?? EVERYONE}
+            choices={groupChoices}
+            onChange={(value) => draft.setGroup(value === EVERYONE ? null : value)}
+          />
+          <Text variant="bodySmall" style={styles.help}>
+            {"A group ride is shown to and bookable by that group's members only"}
+          </Text>
+        </>
+      ) : null}
+      <View style={styles.switchRow}>
+        <View style={styles.switchTexts}>
+          <Text variant="bodyLarge">Auto-confirm riders</Text>
+          <Text variant="bodySmall" style={styles.secondary}>
+            Riders who request a seat are confirmed without waiting for you
+          </Text>
+        </View>
+        <AppSwitch
+          label="Auto-confirm riders"
+          value={draft.auto_confirm}
+          onValueChange={(value) => draft.setAutoConfirm(value)}
+        />
+      </View>
+      <Text variant="titleSmall" style={styles.caption}>
+        Repeat every
+      </Text>
+      <View style={styles.chips} role="group" aria-label="Repeat every">
+        {DAYS.map(({ day, label }) => (
+          <ToggleChip
+            key={day}
+            label={label}
+            selected={days.has(day)}
+            onPress={() => draft.toggleRepeatDay(day)}
+          />
+        ))}
+      </View>
+      <Text variant="bodySmall" style={styles.repeatLine}>
+        {days.size === 0
+          ? 'One-off ride'
+          : `Posted automatically the night before each chosen day, at ${formatClockTime(draft.departure_time)}`}
+      </Text>
+      <AppButton
+        mode="contained"
+        onPress={() => void publish()}
+        loading={publishing}
+        disabled={publishing}
+      >
+        Publish offer
+      </AppButton>
+    </ScreenShell>
+  );
+}
+
+const styles = StyleSheet.create({
+  noRoute: { marginBottom: 16, color: AppTheme.colors.text },
+  row: {
+    backgroundColor: AppTheme.colors.surface,
+    borderRadius: AppTheme.radii.card,
+    borderWidth: 1,
+    borderColor: AppTheme.colors.border,
+    marginBottom: 16,
+  },
+  field: { backgroundColor: AppTheme.colors.surface },
+  outline: { borderRadius: AppTheme.radii.field },
+  help: { color: AppTheme.colors.textSecondary, marginTop: 4, marginBottom: 16 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 16 },
+  switchTexts: { flex: 1 },
+  secondary: { color: AppTheme.colors.textSecondary },
+  caption: { color: AppTheme.colors.textSecondary, marginBottom: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 8 },
+  repeatLine: { color: AppTheme.colors.textSecondary, marginBottom: 24 },
+});

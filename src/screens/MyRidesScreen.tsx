@@ -1,0 +1,220 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Appbar, IconButton, Text, Tooltip } from 'react-native-paper';
+
+import { formatRideDateTime, roundRupees, RideRequestStatus, type RideRequest } from '@/models';
+import { push } from '@/router/navigation';
+import { routes } from '@/router/routes';
+import { ApiService } from '@/services/ApiService';
+import { AppTheme } from '@/theme/AppTheme';
+import { useDialog } from '@/ui/dialogs';
+import { errorText } from '@/ui/errorText';
+import { useMessage } from '@/ui/messages';
+import { ScreenShell } from '@/ui/ScreenShell';
+import { EmptyView, ErrorView, LoadingView } from '@/ui/states';
+import { useMounted } from '@/ui/useMounted';
+
+export type MyRidesApi = Pick<ApiService, 'listMyRideRequests' | 'cancelRideRequest'>;
+
+export interface MyRidesScreenProps {
+  api?: MyRidesApi;
+}
+
+// Orange dark enough to read on a white card.
+export const PENDING_COLOR = '#B85000';
+const FINISHED_COLOR = AppTheme.colors.textSecondary;
+
+/** The request's state as the list names it; the ride's own state wins once it has one. */
+export function statusLabel(request: RideRequest): string {
+  const accepted = request.status === RideRequestStatus.accepted;
+  if (accepted && request.ride_status === 'completed') return 'Completed';
+  if (accepted && request.ride_status === 'cancelled') return 'Ride cancelled';
+  if (accepted && request.ride_status === 'in_progress') return 'On the way';
+  switch (request.status) {
+    case RideRequestStatus.pending:
+      return 'Pending';
+    case RideRequestStatus.accepted:
+      return 'Accepted';
+    case RideRequestStatus.rejected:
+      return 'Declined';
+    default:
+      return 'Cancelled';
+  }
+}
+
+export function statusColor(request: RideRequest): string {
+  if (request.rideFinished) return FINISHED_COLOR;
+  switch (request.status) {
+    case RideRequestStatus.pending:
+      return PENDING_COLOR;
+    case RideRequestStatus.accepted:
+      return AppTheme.colors.brand;
+    case RideRequestStatus.rejected:
+      return AppTheme.colors.error;
+    default:
+      return FINISHED_COLOR;
+  }
+}
+
+/** An accepted request whose ride has not ended: its card opens the live ride. */
+const opensRide = (request: RideRequest) =>
+  request.status === RideRequestStatus.accepted && !request.rideFinished;
+
+function RequestCard({ request, onCancel }: { request: RideRequest; onCancel: () => void }) {
+  const offer = request.ride_offers;
+  const title = offer
+    ? `${offer.origin} → ${offer.destination}`
+    : `${request.pickup} → ${request.dropoff}`;
+  const line = offer
+    ? `${formatRideDateTime(offer.departure_at)} • Rs ${roundRupees(offer.estimated_fare)}`
+    : request.pickup;
+  const live = opensRide(request);
+  const content = (
+    <>
+      <View style={styles.texts}>
+        <Text variant="titleMedium" style={styles.title}>
+          {title}
+        </Text>
+        <Text variant="bodyMedium" style={styles.line}>
+          {line}
+        </Text>
+        <Text variant="bodyMedium" style={[styles.status, { color: statusColor(request) }]}>
+          {statusLabel(request)}
+        </Text>
+      </View>
+      {request.status === RideRequestStatus.pending ? (
+        <Tooltip title="Cancel request">
+          <IconButton icon="close" accessibilityLabel="Cancel request" onPress={onCancel} />
+        </Tooltip>
+      ) : null}
+      {live ? (
+        <MaterialCommunityIcons
+          name="chevron-right"
+          size={24}
+          color={AppTheme.colors.textSecondary}
+          aria-hidden
+        />
+      ) : null}
+    </>
+  );
+  if (!live) return <View style={styles.card}>{content}</View>;
+  return (
+    <Pressable
+      role="button"
+      onPress={() => push(routes.activeRide('rider'))}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      {content}
+    </Pressable>
+  );
+}
+
+/** The passenger's seat requests with their state; pending ones can be withdrawn. */
+export function MyRidesScreen({ api: givenApi }: MyRidesScreenProps = {}) {
+  const mounted = useMounted();
+  const dialog = useDialog();
+  const showMessage = useMessage();
+  const [api] = useState<MyRidesApi>(() => givenApi ?? new ApiService());
+  const [loading, setLoading] = useState(true);
+  const [requests, setRequests] = useState<RideRequest[]>([]);
+  const [error, setError] = useState<string | null>(null);
+
+  // The first load starts in the loading state; a reload enters it again first.
+  const load = useCallback(
+    () =>
+      api.listMyRideRequests().then(
+        (list) => {
+          if (!mounted()) return;
+          setRequests(list);
+          setLoading(false);
+        },
+        (failure: unknown) => {
+          if (!mounted()) return;
+          setError(errorText(failure));
+          setLoading(false);
+        },
+      ),
+    [api, mounted],
+  );
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const reload = () => {
+    setLoading(true);
+    setError(null);
+    void load();
+  };
+
+  const withdraw = async (request: RideRequest) => {
+    const confirmed = await dialog<boolean>({
+      title: 'Cancel request?',
+      message: 'Your seat request will be withdrawn.',
+      actions: [
+        { label: 'No', value: false },
+        { label: 'Yes', value: true, tone: 'danger' },
+      ],
+    });
+    if (confirmed !== true || !mounted()) return;
+    try {
+      // The request is named by its offer.
+      await api.cancelRideRequest(request.offer_id);
+      if (!mounted()) return;
+      showMessage('Request cancelled', 4000);
+      reload();
+    } catch (failure) {
+      if (!mounted()) return;
+      showMessage(`Could not cancel: ${errorText(failure)}`);
+    }
+  };
+
+  let body;
+  if (loading) {
+    body = <LoadingView />;
+  } else if (error !== null) {
+    body = <ErrorView message={error} onRetry={reload} />;
+  } else if (requests.length === 0) {
+    body = <EmptyView icon="car" title="No ride requests yet" />;
+  } else {
+    body = requests.map((request) => (
+      <RequestCard key={request.id} request={request} onCancel={() => void withdraw(request)} />
+    ));
+  }
+
+  return (
+    <ScreenShell
+      title="My rides"
+      actions={
+        <Appbar.Action
+          icon="refresh"
+          color={AppTheme.titleBar.titleColor}
+          accessibilityLabel="Refresh"
+          disabled={loading}
+          onPress={reload}
+        />
+      }
+    >
+      {body}
+    </ScreenShell>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 14,
+    marginBottom: 8,
+    backgroundColor: AppTheme.card.background,
+    borderRadius: AppTheme.card.borderRadius,
+    borderWidth: AppTheme.card.borderWidth,
+    borderColor: AppTheme.card.borderColor,
+  },
+  pressed: { opacity: 0.7 },
+  texts: { flex: 1, marginRight: 8 },
+  title: { color: AppTheme.colors.text },
+  line: { marginTop: 2, color: AppTheme.colors.textSecondary },
+  status: { marginTop: 2, fontWeight: '600' },
+});

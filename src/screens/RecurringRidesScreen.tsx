@@ -1,0 +1,143 @@
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Card, Text } from 'react-native-paper';
+
+import { formatRupees, type RecurringRide } from '@/models';
+import { routes } from '@/router/routes';
+import { ApiService } from '@/services/ApiService';
+import { AppTheme } from '@/theme/AppTheme';
+import { AppSwitch } from '@/ui/AppSwitch';
+import { errorText } from '@/ui/errorText';
+import { useMessage } from '@/ui/messages';
+import { NavButton } from '@/ui/NavButton';
+import { ScreenShell } from '@/ui/ScreenShell';
+import { EmptyView, ErrorView, LoadingView } from '@/ui/states';
+import { useMounted } from '@/ui/useMounted';
+
+export type RecurringRidesApi = Pick<ApiService, 'listRecurringRides' | 'setRecurringRideActive'>;
+
+export interface RecurringRidesScreenProps {
+  api?: RecurringRidesApi;
+}
+
+/** "Mon, Fri at 08:30" and, below it, "Rs 62 • 2 seats • auto-confirm". */
+export function commuteSubtitle(ride: RecurringRide): string {
+  const auto = ride.auto_confirm ? ' • auto-confirm' : '';
+  return (
+    `${ride.daysLabel} at ${ride.departure_time}\n` +
+    `${formatRupees(ride.fare_per_seat)} • ${ride.seats_available} seats${auto}`
+  );
+}
+
+/** The driver's stored commutes, each switched on or off; they are created by publishing. */
+export function RecurringRidesScreen({ api: givenApi }: RecurringRidesScreenProps = {}) {
+  const [api] = useState<RecurringRidesApi>(() => givenApi ?? new ApiService());
+  const mounted = useMounted();
+  const showMessage = useMessage();
+  const [loading, setLoading] = useState(true);
+  const [rides, setRides] = useState<readonly RecurringRide[]>([]);
+  // Until one load has worked there is no list to keep, so a failure shows in place of it.
+  const [loaded, setLoaded] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+  const [switching, setSwitching] = useState<string | null>(null);
+
+  // Applies a load's outcome; every change waits for the answer, so opening can start one.
+  const settle = useCallback(
+    (work: Promise<RecurringRide[]>) =>
+      work.then(
+        (list) => {
+          if (!mounted()) return;
+          setRides(list);
+          setLoaded(true);
+          setFailure(null);
+          setLoading(false);
+        },
+        (error: unknown) => {
+          if (!mounted()) return;
+          const text = `Could not load recurring rides: ${errorText(error)}`;
+          setLoading(false);
+          setFailure(text);
+          showMessage(text);
+        },
+      ),
+    [mounted, showMessage],
+  );
+
+  const load = useCallback(() => {
+    setLoading(true);
+    void settle(api.listRecurringRides());
+  }, [api, settle]);
+
+  useEffect(() => {
+    void settle(api.listRecurringRides());
+  }, [api, settle]);
+
+  const setActive = async (ride: RecurringRide, active: boolean) => {
+    // The switch keeps the stored value until the reload shows what the backend kept.
+    setSwitching(ride.id);
+    try {
+      await api.setRecurringRideActive(ride.id, active);
+    } catch (error) {
+      if (mounted()) showMessage(`Failed: ${errorText(error)}`);
+    }
+    if (!mounted()) return;
+    setSwitching(null);
+    load();
+  };
+
+  let body;
+  if (loading) body = <LoadingView />;
+  else if (!loaded && failure !== null) {
+    body = <ErrorView message={failure} onRetry={load} />;
+  } else if (rides.length === 0) {
+    body = <EmptyView icon="calendar-sync" title="No recurring rides yet." />;
+  } else {
+    body = rides.map((ride) => {
+      const title = `${ride.origin} → ${ride.destination}`;
+      return (
+        <Card key={ride.id} mode="outlined" style={styles.card}>
+          <View style={styles.row}>
+            <View style={styles.texts}>
+              <Text variant="titleMedium" style={styles.title}>
+                {title}
+              </Text>
+              <Text variant="bodyMedium" style={styles.subtitle}>
+                {commuteSubtitle(ride)}
+              </Text>
+            </View>
+            <AppSwitch
+              label={title}
+              value={ride.active}
+              disabled={switching === ride.id}
+              onValueChange={(value) => void setActive(ride, value)}
+            />
+          </View>
+        </Card>
+      );
+    });
+  }
+
+  return (
+    <ScreenShell title="Recurring rides">
+      <Text variant="bodyMedium" style={styles.intro}>
+        To add one, offer a ride and pick the days to repeat it on.
+      </Text>
+      <NavButton label="Offer new ride" location={routes.offerRide} />
+      <View>{body}</View>
+    </ScreenShell>
+  );
+}
+
+const styles = StyleSheet.create({
+  intro: { color: AppTheme.colors.textSecondary, marginBottom: 12 },
+  card: {
+    backgroundColor: AppTheme.card.background,
+    borderRadius: AppTheme.card.borderRadius,
+    borderColor: AppTheme.card.borderColor,
+    marginBottom: 12,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 12 },
+  texts: { flex: 1 },
+  title: { color: AppTheme.colors.text },
+  subtitle: { color: AppTheme.colors.textSecondary, marginTop: 2 },
+});

@@ -1,0 +1,233 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Card, Text, TextInput } from 'react-native-paper';
+
+import { normalizeReferralCode } from '@/models';
+import { getClipboard, type Clipboard } from '@/platform/clipboard';
+import { ApiService } from '@/services/ApiService';
+import { AppTheme } from '@/theme/AppTheme';
+import { AppButton } from '@/ui/AppButton';
+import { errorText } from '@/ui/errorText';
+import { Heading } from '@/ui/Heading';
+import { useMessage } from '@/ui/messages';
+import { ScreenShell } from '@/ui/ScreenShell';
+import { ErrorView, LoadingView } from '@/ui/states';
+import { useMounted } from '@/ui/useMounted';
+
+export type ReferralApi = Pick<
+  ApiService,
+  'getReferralCode' | 'getReferralStats' | 'applyReferralCode'
+>;
+
+export interface ReferralScreenProps {
+  api?: ReferralApi;
+  clipboard?: Clipboard;
+}
+
+interface Loaded {
+  code: string;
+  shareUrl: string;
+  friends: number;
+}
+
+export function inviteMessage(code: string, shareUrl: string): string {
+  return `Join me on Quilloway! Use my code ${code} to sign up: ${shareUrl}`;
+}
+
+/** The user's own code to copy or share, the friends who joined with it, and a friend's code. */
+export function ReferralScreen({
+  api: givenApi,
+  clipboard: givenClipboard,
+}: ReferralScreenProps = {}) {
+  const mounted = useMounted();
+  const showMessage = useMessage();
+  const [api] = useState<ReferralApi>(() => givenApi ?? new ApiService());
+  const [clipboard] = useState(() => givenClipboard ?? getClipboard());
+
+  const [loading, setLoading] = useState(true);
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [codeText, setCodeText] = useState('');
+  const [applying, setApplying] = useState(false);
+
+  // The first load starts in the loading state; Retry enters it again first.
+  const load = useCallback(
+    () =>
+      Promise.all([api.getReferralCode(), api.getReferralStats()]).then(
+        ([referral, friends]) => {
+          if (!mounted()) return;
+          setLoaded({ code: referral.code, shareUrl: referral.share_url, friends });
+          setLoading(false);
+        },
+        (error: unknown) => {
+          if (!mounted()) return;
+          // Without a failure state of its own the screen would spin until left: say so, offer Retry.
+          setLoadError(`Could not load your referral code: ${errorText(error)}`);
+          setLoading(false);
+        },
+      ),
+    [api, mounted],
+  );
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const retry = () => {
+    setLoading(true);
+    setLoadError(null);
+    void load();
+  };
+
+  const copy = async (text: string, done: string) => {
+    try {
+      await clipboard.setText(text);
+      if (mounted()) showMessage(done, 4000);
+    } catch (error) {
+      // Saying "copied" when nothing was would leave the user pasting an old clipboard.
+      if (mounted()) showMessage(`Could not copy: ${errorText(error)}`);
+    }
+  };
+
+  const apply = async () => {
+    const code = normalizeReferralCode(codeText);
+    if (code === null) return;
+    setApplying(true);
+    try {
+      await api.applyReferralCode(code);
+      if (mounted()) {
+        showMessage('Referral code applied!', 4000);
+        setCodeText('');
+      }
+    } catch (error) {
+      if (mounted()) showMessage(`Could not apply code: ${errorText(error)}`);
+    }
+    if (mounted()) setApplying(false);
+  };
+
+  if (loading) {
+    return (
+      <ScreenShell title="Refer & earn">
+        <LoadingView />
+      </ScreenShell>
+    );
+  }
+
+  return (
+    <ScreenShell title="Refer & earn">
+      {loaded ? (
+        <>
+          <Card mode="outlined" style={styles.card}>
+            <Card.Content style={styles.codeCard}>
+              <MaterialCommunityIcons
+                name="gift"
+                size={40}
+                color={AppTheme.colors.brand}
+                aria-hidden
+              />
+              <Text variant="titleMedium" style={styles.codeLabel}>
+                Your referral code
+              </Text>
+              <Text variant="headlineMedium" style={styles.code} testID="referral-code">
+                {loaded.code}
+              </Text>
+              <View style={styles.buttons}>
+                <AppButton
+                  mode="outlined"
+                  icon="content-copy"
+                  onPress={() => void copy(loaded.code, 'Referral code copied')}
+                  style={styles.half}
+                >
+                  Copy
+                </AppButton>
+                <AppButton
+                  mode="contained"
+                  icon="share-variant"
+                  onPress={() =>
+                    void copy(
+                      inviteMessage(loaded.code, loaded.shareUrl),
+                      'Invite message copied — paste it anywhere',
+                    )
+                  }
+                  style={styles.half}
+                >
+                  Share
+                </AppButton>
+              </View>
+            </Card.Content>
+          </Card>
+          <Card mode="outlined" style={styles.card}>
+            <Card.Content style={styles.friends}>
+              <Text variant="titleMedium" style={styles.text}>
+                Friends joined
+              </Text>
+              <Text variant="titleLarge" style={styles.count}>
+                {String(loaded.friends)}
+              </Text>
+            </Card.Content>
+          </Card>
+        </>
+      ) : (
+        <ErrorView message={loadError ?? 'Could not load your referral code'} onRetry={retry} />
+      )}
+      <Heading level={2} style={styles.heading}>
+        Have a code?
+      </Heading>
+      <TextInput
+        mode="outlined"
+        label="Enter referral code"
+        accessibilityLabel="Enter referral code"
+        value={codeText}
+        onChangeText={setCodeText}
+        autoCapitalize="characters"
+        autoCorrect={false}
+        onSubmitEditing={() => void apply()}
+        left={
+          <TextInput.Icon
+            icon="gift"
+            color={AppTheme.colors.brand}
+            disabled
+            aria-hidden
+            tabIndex={-1}
+          />
+        }
+        style={styles.field}
+        outlineStyle={styles.outline}
+      />
+      <AppButton
+        mode="contained"
+        onPress={() => void apply()}
+        loading={applying}
+        disabled={applying}
+      >
+        Apply code
+      </AppButton>
+    </ScreenShell>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: AppTheme.card.background,
+    borderRadius: AppTheme.card.borderRadius,
+    borderColor: AppTheme.card.borderColor,
+    marginBottom: 12,
+  },
+  codeCard: { alignItems: 'center', paddingVertical: 8 },
+  codeLabel: { marginTop: 8, color: AppTheme.colors.text },
+  code: {
+    marginVertical: 12,
+    color: AppTheme.colors.brand,
+    fontWeight: '700',
+    letterSpacing: 6,
+  },
+  buttons: { flexDirection: 'row', gap: 12, alignSelf: 'stretch' },
+  half: { flex: 1, alignSelf: 'auto' },
+  friends: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  text: { color: AppTheme.colors.text },
+  count: { color: AppTheme.colors.brand, fontWeight: '700' },
+  heading: { marginTop: 16, marginBottom: 8 },
+  field: { backgroundColor: AppTheme.colors.surface, marginBottom: 16 },
+  outline: { borderRadius: AppTheme.radii.field },
+});

@@ -1,0 +1,116 @@
+import { useLocalSearchParams } from 'expo-router';
+import { useCallback, useEffect, useState } from 'react';
+
+import { MockData } from '@/mock/MockData';
+import {
+  formatRideDateTime,
+  formatRupees,
+  oneDecimal,
+  RideOfferStatus,
+  shortestDecimal,
+  type RideOffer,
+} from '@/models';
+import { push } from '@/router/navigation';
+import { routes, textParam } from '@/router/routes';
+import { ApiService } from '@/services/ApiService';
+import { AppButton } from '@/ui/AppButton';
+import { errorText } from '@/ui/errorText';
+import { MockInfoCard } from '@/ui/MockInfoCard';
+import { ScreenShell } from '@/ui/ScreenShell';
+import { ErrorView, LoadingView } from '@/ui/states';
+import { useMounted } from '@/ui/useMounted';
+import { SampleRouteNotice } from '@/screens/rides/SampleRouteNotice';
+
+export type RideDetailsApi = Pick<ApiService, 'getRideOffer'>;
+
+export interface RideDetailsScreenProps {
+  api?: RideDetailsApi;
+}
+
+/** "Asha • 4.8 ★", or the name alone while the driver has no rating. */
+function driverText(offer: RideOffer): string {
+  const rating = offer.driver_rating !== null ? ` • ${oneDecimal(offer.driver_rating)} ★` : '';
+  return `${offer.driver_name}${rating}`;
+}
+
+/** One offer between the search and the seat request. */
+export function RideDetailsScreen({ api: givenApi }: RideDetailsScreenProps = {}) {
+  const params = useLocalSearchParams();
+  const id = textParam(params.id) ?? '';
+  const from = textParam(params.from);
+  const to = textParam(params.to);
+  const mounted = useMounted();
+  const [api] = useState<RideDetailsApi>(() => givenApi ?? new ApiService());
+  const [loading, setLoading] = useState(true);
+  const [offer, setOffer] = useState<RideOffer | null>(null);
+  const [error, setError] = useState<string | null>(null);
+
+  // The first load starts in the loading state; Retry enters it again first.
+  const load = useCallback(
+    () =>
+      api.getRideOffer(id).then(
+        (found) => {
+          if (!mounted()) return;
+          setOffer(found);
+          setLoading(false);
+        },
+        (failure: unknown) => {
+          if (!mounted()) return;
+          setError(errorText(failure));
+          setLoading(false);
+        },
+      ),
+    [api, id, mounted],
+  );
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const retry = () => {
+    setLoading(true);
+    setError(null);
+    void load();
+  };
+
+  let body;
+  if (loading) {
+    body = <LoadingView />;
+  } else if (!offer || error !== null) {
+    body = <ErrorView message={error || 'Offer not found'} onRetry={retry} />;
+  } else {
+    const demo = MockData.isDemoOfferId(offer.id);
+    const bookable = offer.seats_available >= 1 && offer.status === RideOfferStatus.open;
+    body = (
+      <>
+        {demo ? (
+          <SampleRouteNotice text='Sample route for preview. Turn off "Demo routes" in search to find and book real rides.' />
+        ) : null}
+        {offer.driver_name !== null ? (
+          <MockInfoCard label="Driver" value={driverText(offer)} />
+        ) : null}
+        <MockInfoCard label="Route" value={`${offer.origin} → ${offer.destination}`} />
+        <MockInfoCard label="Departure" value={formatRideDateTime(offer.departure_at)} />
+        <MockInfoCard label="Distance" value={`${shortestDecimal(offer.distance_km)} km`} />
+        <MockInfoCard label="Fare share" value={formatRupees(offer.estimated_fare)} />
+        <MockInfoCard label="Seats left" value={String(offer.seats_available)} />
+        {demo ? (
+          <AppButton mode="contained" disabled onPress={() => undefined}>
+            Sample route — booking disabled
+          </AppButton>
+        ) : (
+          <AppButton
+            mode="contained"
+            icon="seat-passenger"
+            disabled={!bookable}
+            onPress={() => push(routes.requestRide(offer.id, { from, to }))}
+          >
+            Request seat
+          </AppButton>
+        )}
+      </>
+    );
+  }
+
+  return <ScreenShell title="Ride details">{body}</ScreenShell>;
+}
