@@ -39,6 +39,11 @@ export const notices = {
       ? `${someone(rider)} gave up their seat on ${name(ride)}. The seat is open again.`
       : `${someone(rider)} withdrew their request for ${name(ride)}.`,
   }),
+  requestWithdrawnLeftGroup: (ride: RideNamed, group: string): Notice => ({
+    type: 'ride_matched',
+    title: 'Request withdrawn',
+    body: `Your request for ${name(ride)} was withdrawn because you are no longer in ${group}. Your points are back in your wallet.`,
+  }),
   seatConfirmed: (ride: RideNamed): Notice => ({
     type: 'ride_confirmed',
     title: 'Seat confirmed',

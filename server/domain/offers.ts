@@ -10,6 +10,18 @@ export const MATCH_PAGE_SIZE = 20;
 
 export type OfferStatus = 'open' | 'full' | 'cancelled' | 'completed';
 
+/** Group rides for the group's members, women-only rides for women; the driver sees theirs. */
+export function offerVisible(
+  viewer: { id: string; gender: string | null } | null,
+  offer: { driver_id: string; group_id: string | null; is_women_only: number },
+  viewerGroups: ReadonlySet<string>,
+): boolean {
+  if (viewer && offer.driver_id === viewer.id) return true;
+  if (offer.group_id && !viewerGroups.has(offer.group_id)) return false;
+  if (offer.is_women_only && viewer?.gender !== 'female') return false;
+  return true;
+}
+
 /**
  * The latest departure an offer may have: the end of the 31st day, counting today (India time)
  * as the first, so any hour of the date picker's last day (today + 30) is allowed.

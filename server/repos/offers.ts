@@ -99,6 +99,16 @@ export function viewsOfDriver(db: Db, driverId: string): OfferView[] {
     .all(driverId) as OfferView[];
 }
 
+/** The group's open offers leaving after `afterIso`, soonest first. */
+export function openOfGroup(db: Db, groupId: string, afterIso: string, limit: number): OfferView[] {
+  return db
+    .prepare(
+      `${VIEW} WHERE o.group_id = ? AND o.status = 'open' AND o.departure_time > ?
+       ORDER BY o.departure_time, o.seq LIMIT ?`,
+    )
+    .all(groupId, afterIso, limit) as OfferView[];
+}
+
 /**
  * Takes seats of an open offer when they are all still free, turning it full at 0; false when
  * they are not (the check and the change are one statement).

@@ -110,3 +110,18 @@ export function ofPassenger(db: Db, passengerId: string, limit: number): Request
     )
     .all(passengerId, limit) as RequestWithRide[];
 }
+
+/** The rider's pending requests on the group's offers. */
+export function pendingOnGroupOffers(
+  db: Db,
+  passengerId: string,
+  groupId: string,
+): RideRequestRow[] {
+  return db
+    .prepare(
+      `SELECT r.* FROM ride_requests r JOIN ride_offers o ON o.id = r.offer_id
+       WHERE r.passenger_id = ? AND r.status = 'pending' AND o.group_id = ?
+       ORDER BY r.created_at, r.rowid`,
+    )
+    .all(passengerId, groupId) as RideRequestRow[];
+}

@@ -61,10 +61,10 @@ export interface Services {
 
 export function createServices(deps: ServiceDeps): Services {
   const { db, clock } = deps;
-  const groups = new GroupsService(db, clock);
   const rides = new RidesService(db, clock);
   const wallet = new WalletService(db, clock);
   const notifications = new NotificationsService(db, clock);
+  const groups = new GroupsService(db, clock, wallet, notifications);
   const offers = new OffersService(db, clock, rides, wallet, notifications, groups);
   const auth = new AuthService(db, clock, deps.tokens, deps.sms, deps.secret, deps.signIn);
   return {

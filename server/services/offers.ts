@@ -7,7 +7,7 @@ import { DomainError } from '../domain/errors';
 import { fareProblem } from '../domain/fare';
 import { distanceKm } from '../domain/geo';
 import { notices } from '../domain/notices';
-import { departureProblem } from '../domain/offers';
+import { departureProblem, offerVisible } from '../domain/offers';
 import * as offers from '../repos/offers';
 import type { OfferRow, OfferView } from '../repos/offers';
 import * as requests from '../repos/rideRequests';
@@ -137,10 +137,7 @@ export class OffersService {
 
   /** Group rides for the group's members, women-only rides for women; the driver sees theirs. */
   canSee(viewer: UserRow | null, offer: OfferRow, viewerGroups: Set<string>): boolean {
-    if (viewer && offer.driver_id === viewer.id) return true;
-    if (offer.group_id && !viewerGroups.has(offer.group_id)) return false;
-    if (offer.is_women_only && viewer?.gender !== 'female') return false;
-    return true;
+    return offerVisible(viewer, offer, viewerGroups);
   }
 
   /** The offer when the user may see it; 404 exactly as for one that does not exist. */

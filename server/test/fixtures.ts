@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { Caller } from '../core/accessTokens';
 import { newId } from '../core/ids';
+import type { GroupMessageView } from '../repos/groupMessages';
 import type { GroupRow } from '../repos/groups';
 import type { OfferView } from '../repos/offers';
 import type { RideRequestRow } from '../repos/rideRequests';
@@ -210,6 +211,10 @@ export function fixtures(service: TestService) {
       const group = services.groups.create(admin.caller, { name });
       for (const member of members) services.groups.addMember(group.id, member.id);
       return group;
+    },
+
+    groupMessage(group: { id: string }, sender: Member, text: string): GroupMessageView {
+      return services.groups.send(sender.caller, group.id, text);
     },
   };
 }

@@ -6,6 +6,7 @@ import { offersMigration } from './005_offers';
 import { rideStatusesMigration } from './006_ride_statuses';
 import { walletMigration } from './007_wallet';
 import { redemptionsReferralsMigration } from './008_redemptions_referrals';
+import { groupChatMigration } from './010_group_chat';
 import type { Migration } from './migration';
 
 export type { Migration };
@@ -19,4 +20,5 @@ export const migrations: Migration[] = [
   rideStatusesMigration,
   walletMigration,
   redemptionsReferralsMigration,
+  groupChatMigration,
 ];
