@@ -105,3 +105,11 @@ export function updateProfile(db: Db, id: string, changes: ProfileColumns, at: s
 export function remove(db: Db, id: string): void {
   db.prepare('DELETE FROM users WHERE id = ?').run(id);
 }
+
+/** One more ride taken or driven to the end. */
+export function countRide(db: Db, id: string, at: string): void {
+  db.prepare('UPDATE users SET total_rides = total_rides + 1, updated_at = ? WHERE id = ?').run(
+    at,
+    id,
+  );
+}

@@ -12,7 +12,10 @@ import { chatsRoutes } from './chats';
 import { groupsRoutes } from './groups';
 import { offersRoutes } from './offers';
 import { recurringRoutes } from './recurring';
+import { ratingsRoutes } from './ratings';
 import { referralsRoutes } from './referrals';
+import { sosRoutes } from './sos';
+import { tripRoutes } from './trip';
 import { usersRoutes } from './users';
 import { vehiclesRoutes } from './vehicles';
 import { verificationRoutes } from './verification';
@@ -30,6 +33,9 @@ const AREAS: AreaRoutes[] = [
   referralsRoutes,
   groupsRoutes,
   chatsRoutes,
+  tripRoutes,
+  ratingsRoutes,
+  sosRoutes,
 ];
 
 /** The backend REST API: every request carries a verified access token. */
