@@ -15,6 +15,9 @@ const config: ExpoConfig = {
     config: {
       googleMaps: { apiKey: process.env.EXPO_PUBLIC_GOOGLE_MAPS_ANDROID_KEY ?? '' },
     },
+    // Exactly what the app uses; `npm test` compares the generated manifest with this list
+    // (scripts/check-android-manifest.mjs). The gallery's READ_EXTERNAL_STORAGE (Android 12 and
+    // lower only) comes from the project template with its maxSdkVersion.
     permissions: [
       'ACCESS_COARSE_LOCATION',
       'ACCESS_FINE_LOCATION',
@@ -22,7 +25,23 @@ const config: ExpoConfig = {
       'FOREGROUND_SERVICE',
       'FOREGROUND_SERVICE_LOCATION',
       'POST_NOTIFICATIONS',
+      'INTERNET',
+      // The offline strip.
+      'ACCESS_NETWORK_STATE',
+      // The location service while a ride is shared.
+      'WAKE_LOCK',
+      'VIBRATE',
     ],
+    // Declared by the template or by libraries, never used: removed from the merged manifest too.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.CAMERA',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+    ],
+    // Off for the stored session; see plugins/withSessionBackupRules.js.
+    allowBackup: false,
   },
   web: {
     bundler: 'metro',
@@ -30,7 +49,9 @@ const config: ExpoConfig = {
   },
   plugins: [
     'expo-router',
-    'expo-secure-store',
+    // The session's own backup rules replace the library's (plugins/withSessionBackupRules.js).
+    ['expo-secure-store', { configureAndroidBackup: false }],
+    './plugins/withSessionBackupRules',
     [
       'expo-location',
       {
@@ -41,7 +62,8 @@ const config: ExpoConfig = {
       },
     ],
     ['expo-notifications', { defaultChannel: 'quillora_rides' }],
-    'expo-image-picker',
+    // Photos come from the gallery only: no microphone, no camera.
+    ['expo-image-picker', { microphonePermission: false, cameraPermission: false }],
     '@react-native-community/datetimepicker',
   ],
   experiments: {

@@ -25,6 +25,10 @@ npx jest --ci
 step "service tests"
 npm run --silent test:server
 
+step "android manifest"
+node --test scripts/check-android-manifest.test.mjs
+node scripts/check-android-manifest.mjs
+
 step "android export"
 out=$(mktemp -d)
 trap 'rm -rf "$out" "$out.log"' EXIT

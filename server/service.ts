@@ -72,6 +72,11 @@ export interface ServiceOptions {
   apkUrl?: string | null;
   /** Post the commutes' offers every evening by itself (off in tests unless asked for). */
   nightlyPosting?: boolean;
+  /**
+   * Apply the no-show rule once a minute to rides nobody reads (off in tests unless asked for;
+   * the ride endpoints apply it anyway).
+   */
+  noShowSweep?: boolean;
   /** Seed the demo city when the database is new. */
   seedDemo?: boolean;
   clock?: Clock;
@@ -189,6 +194,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const stopNightly = options.nightlyPosting
     ? services.recurring.startNightly((error) => logError('Nightly posting failed', error))
     : () => {};
+  const stopNoShows = options.noShowSweep
+    ? services.trip.startNoShowTimer((error) => logError('No-show sweep failed', error))
+    : () => {};
 
   const ctx: RouteContext = {
     services,
@@ -203,6 +211,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const started: FastifyInstance[] = [];
   const closeAll = async () => {
     stopNightly();
+    stopNoShows();
     await Promise.allSettled(started.map((app) => app.close()));
     db.close();
   };

@@ -179,6 +179,7 @@ export function settingsFromEnv(
     downloadUrl: value(env, 'QUILLOWAY_DOWNLOAD_URL'),
     apkUrl: value(env, 'QUILLOWAY_APK_URL') ?? null,
     nightlyPosting: true,
+    noShowSweep: true,
     seedDemo: flag(env, 'QUILLOWAY_DEMO') ?? true,
   };
 }

@@ -23,6 +23,7 @@ export function rideJson({ ride, passengers }: RideView, viewerId: string) {
     id: ride.id,
     offer_id: ride.offer_id,
     driver_id: ride.driver_id,
+    // Riders who kept their seat (booked, checked in, or taken to the end, whom the driver rates).
     passenger_ids: passengers.filter((p) => p.status !== 'cancelled').map((p) => p.user_id),
     status: ride.status,
     started_at: ride.started_at,
@@ -35,6 +36,7 @@ export function rideJson({ ride, passengers }: RideView, viewerId: string) {
     my_pickup_otp: mine ? mine.pickup_code : null,
     my_charge: mine ? chargeOf(mine) : null,
     awaiting_pickup: passengers.filter((p) => p.status === 'booked').length,
+    off_route_since: ride.off_route_since,
     ride_passengers: passengers.map((p) => ({
       user_id: p.user_id,
       status: p.status,

@@ -1,6 +1,8 @@
 export interface SmsMessage {
   phone: string;
-  code: string;
+  /** The sign-in code a code message carries; null for any other text. */
+  code: string | null;
+  text: string;
   sent_at: string;
 }
 
@@ -29,7 +31,14 @@ export class SmsGateway {
   ) {}
 
   sendCode(phone: string, code: string, sentAt: string): void {
-    this.print(`SMS to ${phone}: your Quilloway code is ${code}`);
-    this.outbox?.add({ phone, code, sent_at: sentAt });
+    const text = `your Quilloway code is ${code}`;
+    this.print(`SMS to ${phone}: ${text}`);
+    this.outbox?.add({ phone, code, text, sent_at: sentAt });
+  }
+
+  /** Any other text (an SOS alert to a trusted contact). */
+  send(phone: string, text: string, sentAt: string): void {
+    this.print(`SMS to ${phone}: ${text}`);
+    this.outbox?.add({ phone, code: null, text, sent_at: sentAt });
   }
 }

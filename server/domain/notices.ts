@@ -21,6 +21,7 @@ const seatsText = (seats: number) => `${seats} ${seats === 1 ? 'seat' : 'seats'}
 const someone = (rider: string) => rider.trim() || 'A rider';
 // A typed reason that already ends a sentence gets no second full stop.
 const sentence = (text: string) => (/[.!?]$/.test(text) ? text : `${text}.`);
+const snippet = (text: string) => (text.length > 120 ? `${text.slice(0, 119)}…` : text);
 
 // Each text names the ride, so a notice reads on its own in the inbox.
 export const notices = {
@@ -34,12 +35,19 @@ export const notices = {
     title: 'Seat booked',
     body: `${someone(rider)} booked ${seatsText(seats)} on ${name(ride)} (auto-confirmed).`,
   }),
-  requestWithdrawn: (ride: RideNamed, rider: string, wasAccepted: boolean): Notice => ({
+  requestWithdrawn: (
+    ride: RideNamed,
+    rider: string,
+    wasAccepted: boolean,
+    reason: string | null = null,
+  ): Notice => ({
     type: 'ride_matched',
     title: wasAccepted ? 'Seat given up' : 'Request withdrawn',
-    body: wasAccepted
-      ? `${someone(rider)} gave up their seat on ${name(ride)}. The seat is open again.`
-      : `${someone(rider)} withdrew their request for ${name(ride)}.`,
+    body:
+      (wasAccepted
+        ? `${someone(rider)} gave up their seat on ${name(ride)}. The seat is open again.`
+        : `${someone(rider)} withdrew their request for ${name(ride)}.`) +
+      (reason ? ` Reason: ${sentence(reason)}` : ''),
   }),
   requestWithdrawnLeftGroup: (ride: RideNamed, group: string): Notice => ({
     type: 'ride_matched',
@@ -64,6 +72,57 @@ export const notices = {
       (reason ? ` Reason: ${sentence(reason)}` : '') +
       ' Your points are back in your wallet.',
   }),
+  riderNoShow: (ride: RideNamed, rider: string): Notice => ({
+    type: 'ride_matched',
+    title: 'Rider did not show up',
+    body: `${someone(rider)} was not checked in 20 minutes after the departure of ${name(ride)}. Their seat is cancelled and they are not charged.`,
+  }),
+  youNoShow: (ride: RideNamed): Notice => ({
+    type: 'ride_matched',
+    title: 'Seat cancelled: missed pickup',
+    body: `You were not checked in 20 minutes after the departure of ${name(ride)}, so your seat is cancelled. Your points are back in your wallet.`,
+  }),
+  nobodyCame: (ride: RideNamed): Notice => ({
+    type: 'ride_matched',
+    title: 'Ride closed',
+    body: `No rider was checked in 20 minutes after the departure of ${name(ride)}, so the ride is closed. Nobody was charged.`,
+  }),
+  requestClosed: (ride: RideNamed): Notice => ({
+    type: 'ride_matched',
+    title: 'Request closed',
+    body: `${name(ride)} has ended without your request being accepted. Your points are back in your wallet.`,
+  }),
+  offRoute: (ride: RideNamed): Notice => ({
+    type: 'sos',
+    title: 'Your driver has left the planned route',
+    body: `The car is more than 300 m off the route of ${name(ride)}. If you feel unsafe, open the ride and press SOS.`,
+  }),
+  ridePaid: (ride: RideNamed, total: number): Notice => ({
+    type: 'payment',
+    title: 'Ride completed',
+    body: `Rs ${total} was paid from your ZedoVuvoru for ${name(ride)}. Rate your driver from the ride.`,
+  }),
+  rideEarned: (ride: RideNamed, earned: number, riders: number): Notice => ({
+    type: 'payment',
+    title: 'Ride completed',
+    body: `You earned Rs ${earned} from ${riders} ${riders === 1 ? 'rider' : 'riders'} on ${name(ride)}.`,
+  }),
+  newMessage: (sender: string, text: string, ride: RideNamed | null): Notice => ({
+    type: 'message',
+    title: `Message from ${sender.trim() || 'your ride'}`,
+    body: `${snippet(text)}${ride ? ` (${name(ride)})` : ''}`,
+  }),
+  sosRaised: (contacts: number, ride: RideNamed | null, located: boolean): Notice => {
+    const alert = ride ? `Your SOS alert on ${name(ride)}` : 'Your SOS alert';
+    return {
+      type: 'sos',
+      title: 'SOS alert sent',
+      body:
+        contacts === 0
+          ? `${alert} reached the Quilloway safety team. Add trusted contacts so they are alerted too.`
+          : `${alert} reached the Quilloway safety team and ${contacts} trusted ${contacts === 1 ? 'contact' : 'contacts'}${located ? ', with your location' : ''}.`,
+    };
+  },
   redemptionFulfilled: (points: number, kind: string): Notice => ({
     type: 'payment',
     title: 'Redemption sent',

@@ -227,3 +227,15 @@ export function liveIdsOfDriver(db: Db, driverId: string): string[] {
       .all(driverId) as { id: string }[]
   ).map((row) => row.id);
 }
+
+/** Marks an open or full offer completed (its ride is over); false otherwise. */
+export function complete(db: Db, id: string, at: string): boolean {
+  return (
+    db
+      .prepare(
+        `UPDATE ride_offers SET status = 'completed', updated_at = ?
+         WHERE id = ? AND status IN ('open', 'full')`,
+      )
+      .run(at, id).changes === 1
+  );
+}

@@ -10,12 +10,17 @@ export interface RideMessageRow {
   sent_at: string;
 }
 
-/** A conversation of the user's: its ride's ends and the latest message. */
+/** A conversation of the user's: its ride's ends, who else is in it, and the latest message. */
 export interface ThreadRow {
   ride_id: string;
   origin: string | null;
   destination: string | null;
   preview: string | null;
+  /** The user's role in the ride decides who "the other party" is. */
+  is_driver: number;
+  driver_name: string;
+  /** The other riders' names, joined by ", " (null when there are none). */
+  rider_names: string | null;
 }
 
 export function insert(db: Db, row: RideMessageRow): void {
@@ -29,8 +34,15 @@ export function insert(db: Db, row: RideMessageRow): void {
 export function threadsOf(db: Db, userId: string): ThreadRow[] {
   return db
     .prepare(
-      `SELECT r.id AS ride_id, r.origin, r.destination, last.text AS preview
+      `SELECT r.id AS ride_id, r.origin, r.destination, last.text AS preview,
+         r.driver_id = @userId AS is_driver, d.name AS driver_name,
+         (SELECT group_concat(name, ', ') FROM (
+            SELECT u.name AS name FROM ride_passengers p JOIN users u ON u.id = p.user_id
+            WHERE p.ride_id = r.id AND p.user_id <> @userId AND p.status <> 'cancelled'
+              AND u.name <> ''
+            ORDER BY p.created_at, p.rowid)) AS rider_names
        FROM rides r
+       JOIN users d ON d.id = r.driver_id
        LEFT JOIN ride_messages last ON last.rowid = (
          SELECT m.rowid FROM ride_messages m
          WHERE m.ride_id = r.id
@@ -41,4 +53,14 @@ export function threadsOf(db: Db, userId: string): ThreadRow[] {
        ORDER BY COALESCE(last.sent_at, r.created_at) DESC, r.rowid DESC`,
     )
     .all({ userId }) as ThreadRow[];
+}
+
+/** The ride's newest `limit` messages, newest first. */
+export function ofRide(db: Db, rideId: string, limit: number): RideMessageRow[] {
+  return db
+    .prepare(
+      `SELECT * FROM ride_messages WHERE ride_id = ?
+       ORDER BY sent_at DESC, rowid DESC LIMIT ?`,
+    )
+    .all(rideId, limit) as RideMessageRow[];
 }

@@ -96,3 +96,23 @@ export function cancelAllOfRide(db: Db, rideId: string, at: string): void {
      WHERE ride_id = ? AND status <> 'cancelled'`,
   ).run(at, rideId);
 }
+
+/** Moves a rider's seat on when it is still in one of `from`; false when it was not. */
+export function moveStatus(
+  db: Db,
+  rideId: string,
+  userId: string,
+  from: PassengerStatus[],
+  to: PassengerStatus,
+  at: string,
+): boolean {
+  const placeholders = from.map(() => '?').join(', ');
+  return (
+    db
+      .prepare(
+        `UPDATE ride_passengers SET status = ?, updated_at = ?
+         WHERE ride_id = ? AND user_id = ? AND status IN (${placeholders})`,
+      )
+      .run(to, at, rideId, userId, ...from).changes === 1
+  );
+}

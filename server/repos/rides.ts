@@ -17,13 +17,24 @@ export interface RideRow {
   platform_fee: number;
   created_at: string;
   updated_at: string;
+  /** Set while the car's reports lie off the planned route during the ride. */
+  off_route_since: string | null;
+  /** Wrong pickup codes since the last lock. */
+  pickup_failures: number;
+  pickup_locked_until: string | null;
 }
+
+/** What creating a ride sets; the trip columns start empty. */
+export type NewRideRow = Omit<
+  RideRow,
+  'off_route_since' | 'pickup_failures' | 'pickup_locked_until'
+>;
 
 export function find(db: Db, id: string): RideRow | null {
   return (db.prepare('SELECT * FROM rides WHERE id = ?').get(id) as RideRow) ?? null;
 }
 
-export function insert(db: Db, row: RideRow): void {
+export function insert(db: Db, row: NewRideRow): void {
   db.prepare(
     `INSERT INTO rides (id, offer_id, driver_id, status, origin, destination, departure_time,
        started_at, ended_at, fare_per_passenger, platform_fee, created_at, updated_at)
@@ -85,16 +96,88 @@ export function isParticipant(db: Db, rideId: string, userId: string): boolean {
   );
 }
 
-/** True when the user drives a ride in progress, or rides one and is not yet dropped off. */
-export function hasRideInProgress(db: Db, userId: string): boolean {
+/**
+ * True when the user is on a ride under way: one in progress that they drive or have a seat on
+ * (not yet dropped off), or a scheduled one on which someone is already checked in, that they
+ * drive or are checked in on (the first pickups are done: the car is on its way).
+ */
+export function hasRideUnderWay(db: Db, userId: string): boolean {
   return (
     db
       .prepare(
-        `SELECT 1 FROM rides r WHERE r.status = 'in_progress' AND (
-           r.driver_id = @userId OR EXISTS (
+        `SELECT 1 FROM rides r WHERE
+           (r.status = 'in_progress' AND (r.driver_id = @userId OR EXISTS (
              SELECT 1 FROM ride_passengers p WHERE p.ride_id = r.id AND p.user_id = @userId
-               AND p.status IN ('booked', 'checked_in')))`,
+               AND p.status IN ('booked', 'checked_in'))))
+           OR (r.status = 'scheduled' AND EXISTS (
+             SELECT 1 FROM ride_passengers p WHERE p.ride_id = r.id AND p.status = 'checked_in'
+               AND (r.driver_id = @userId OR p.user_id = @userId)))`,
       )
       .get({ userId }) !== undefined
   );
+}
+
+/** Completes a ride in progress; false when it was not in progress. */
+export function complete(db: Db, id: string, at: string): boolean {
+  return (
+    db
+      .prepare(
+        `UPDATE rides SET status = 'completed', ended_at = ?, updated_at = ?
+         WHERE id = ? AND status = 'in_progress'`,
+      )
+      .run(at, at, id).changes === 1
+  );
+}
+
+/**
+ * The user's rides that are neither completed nor cancelled, soonest departure first: as the
+ * driver and/or as a rider whose seat is booked or checked in.
+ */
+export function activeOf(
+  db: Db,
+  userId: string,
+  roles: { driver: boolean; rider: boolean },
+): RideRow[] {
+  return db
+    .prepare(
+      `SELECT r.* FROM rides r
+       WHERE r.status IN ('scheduled', 'in_progress')
+         AND ((@driver = 1 AND r.driver_id = @userId)
+           OR (@rider = 1 AND EXISTS (
+             SELECT 1 FROM ride_passengers p
+             WHERE p.ride_id = r.id AND p.user_id = @userId
+               AND p.status IN ('booked', 'checked_in'))))
+       ORDER BY r.departure_time IS NULL, r.departure_time, r.created_at, r.rowid`,
+    )
+    .all({ userId, driver: roles.driver ? 1 : 0, rider: roles.rider ? 1 : 0 }) as RideRow[];
+}
+
+/** Scheduled rides that departed at or before `departedBy` (UTC ISO). */
+export function scheduledDepartedBy(db: Db, departedBy: string): RideRow[] {
+  return db
+    .prepare(
+      `SELECT * FROM rides WHERE status = 'scheduled' AND departure_time IS NOT NULL
+       AND departure_time <= ? ORDER BY departure_time`,
+    )
+    .all(departedBy) as RideRow[];
+}
+
+export function setOffRoute(db: Db, id: string, since: string | null, at: string): void {
+  db.prepare('UPDATE rides SET off_route_since = ?, updated_at = ? WHERE id = ?').run(
+    since,
+    at,
+    id,
+  );
+}
+
+/** Counts a wrong pickup code; `lockUntil` set starts a lock and the count afresh. */
+export function countPickupFailure(db: Db, id: string, lockUntil: string | null): void {
+  if (lockUntil) {
+    db.prepare('UPDATE rides SET pickup_failures = 0, pickup_locked_until = ? WHERE id = ?').run(
+      lockUntil,
+      id,
+    );
+  } else {
+    db.prepare('UPDATE rides SET pickup_failures = pickup_failures + 1 WHERE id = ?').run(id);
+  }
 }

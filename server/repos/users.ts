@@ -119,3 +119,11 @@ export function anonymise(db: Db, id: string, name: string, at: string): void {
 export function remove(db: Db, id: string): void {
   db.prepare('DELETE FROM users WHERE id = ?').run(id);
 }
+
+/** One more ride taken or driven to the end. */
+export function countRide(db: Db, id: string, at: string): void {
+  db.prepare('UPDATE users SET total_rides = total_rides + 1, updated_at = ? WHERE id = ?').run(
+    at,
+    id,
+  );
+}

@@ -4,6 +4,7 @@ import { inTransaction, type Db } from '../core/db';
 import type { FileStore } from '../core/files';
 import { DomainError } from '../domain/errors';
 import * as driverVerifications from '../repos/driverVerifications';
+import * as emergencyContacts from '../repos/emergencyContacts';
 import * as groupJoinFailures from '../repos/groupJoinFailures';
 import * as groupMessages from '../repos/groupMessages';
 import * as hostedUsers from '../repos/hostedUsers';
@@ -21,6 +22,7 @@ import type { AuthService } from './auth';
 import type { BookingService } from './booking';
 import type { GroupsService } from './groups';
 import type { OffersService } from './offers';
+import type { TripService } from './trip';
 import type { WalletService } from './wallet';
 
 /** The name a deleted account's records show. */
@@ -47,12 +49,13 @@ export class AccountService {
     private readonly booking: BookingService,
     private readonly groups: GroupsService,
     private readonly offers: OffersService,
+    private readonly trip: TripService,
     private readonly wallet: WalletService,
   ) {}
 
   /**
-   * Deletes the caller's account in one transaction; refused while they are on a ride in
-   * progress, and while points are left unless `forfeitBalance`. The stored files go once it
+   * Deletes the caller's account in one transaction; refused while they are on a ride under
+   * way, and while points are left unless `forfeitBalance`. The stored files go once it
    * has committed (their rows are gone by then, so nothing can reach them).
    */
   async delete(caller: Caller, forfeitBalance: boolean): Promise<DeletedAccount> {
@@ -61,7 +64,11 @@ export class AccountService {
       if (!user || user.deleted_at !== null) {
         throw new DomainError('not_found', 'Profile not found');
       }
-      if (rides.hasRideInProgress(this.db, caller.id)) {
+      // The missed pickups that are due first: they decide whether a ride is under way.
+      for (const ride of rides.activeOf(this.db, caller.id, { driver: true, rider: true })) {
+        this.trip.applyNoShows(ride.id);
+      }
+      if (rides.hasRideUnderWay(this.db, caller.id)) {
         throw new DomainError('conflict', 'Finish or cancel your current ride first');
       }
       const { balance } = this.wallet.balances(caller.id);
@@ -77,13 +84,18 @@ export class AccountService {
       users.anonymise(this.db, caller.id, DELETED_USER_NAME, at);
 
       for (const request of requests.liveOfPassenger(this.db, caller.id)) {
-        this.booking.withdraw(caller, request.offer_id);
+        const ride =
+          request.status === 'accepted' ? rides.findByOffer(this.db, request.offer_id) : null;
+        // A seat is given up as the trip does it: when everyone else is on board, the ride starts.
+        if (ride?.status === 'scheduled') this.trip.cancel(caller, ride.id, null);
+        else this.booking.withdraw(caller, request.offer_id);
       }
       for (const offerId of offers.liveIdsOfDriver(this.db, caller.id)) {
         this.offers.cancel(caller, offerId, DELETED_DRIVER_REASON);
       }
       recurringRides.removeAllOfDriver(this.db, caller.id);
       vehicles.removeAllOf(this.db, caller.id);
+      emergencyContacts.removeAllOf(this.db, caller.id);
       // As the groups have it: an admin is named when none is left, an empty group is deleted.
       for (const groupId of this.groups.groupIdsOf(caller.id)) this.groups.leave(caller, groupId);
       groupMessages.forgetSender(this.db, caller.id);

@@ -133,7 +133,7 @@ export class BookingService {
    * Withdraws the caller's live request on the offer: cancelled, its points released, and an
    * accepted seat given back (the offer open again). Refused once the ride has started.
    */
-  withdraw(caller: Caller, offerId: string): RideRequestRow {
+  withdraw(caller: Caller, offerId: string, reason: string | null = null): RideRequestRow {
     return inTransaction(this.db, () => {
       const request = requests.liveOf(this.db, offerId, caller.id);
       if (!request) throw new DomainError('not_found', 'Request not found');
@@ -153,10 +153,14 @@ export class BookingService {
       }
       const offer = offers.find(this.db, offerId)!;
       const rider = users.find(this.db, caller.id)?.name ?? '';
-      this.notifications.tell(offer.driver_id, notices.requestWithdrawn(offer, rider, accepted), {
-        offer_id: offerId,
-        request_id: request.id,
-      });
+      this.notifications.tell(
+        offer.driver_id,
+        notices.requestWithdrawn(offer, rider, accepted, reason),
+        {
+          offer_id: offerId,
+          request_id: request.id,
+        },
+      );
       return requests.find(this.db, request.id)!;
     });
   }

@@ -14,11 +14,14 @@ import { HostedUsersService } from './hostedUsers';
 import { MatchService } from './match';
 import { NotificationsService } from './notifications';
 import { OffersService } from './offers';
+import { RatingsService } from './ratings';
 import { RecurringService } from './recurring';
 import { RedemptionsService } from './redemptions';
 import { ReferralsService } from './referrals';
 import { RidesService } from './rides';
+import { SosService } from './sos';
 import { StorageService, type StorageSettings } from './storage';
+import { TripService } from './trip';
 import { UsersService } from './users';
 import { VehiclesService } from './vehicles';
 import { VerificationService } from './verification';
@@ -56,6 +59,9 @@ export interface Services {
   referrals: ReferralsService;
   demo: DemoService;
   chats: ChatsService;
+  trip: TripService;
+  ratings: RatingsService;
+  sos: SosService;
   storage: StorageService;
   hostedUsers: HostedUsersService;
   account: AccountService;
@@ -70,6 +76,8 @@ export function createServices(deps: ServiceDeps): Services {
   const offers = new OffersService(db, clock, rides, wallet, notifications, groups);
   const auth = new AuthService(db, clock, deps.tokens, deps.sms, deps.secret, deps.signIn);
   const booking = new BookingService(db, clock, offers, rides, wallet, notifications);
+  const referrals = new ReferralsService(db, clock, wallet);
+  const trip = new TripService(db, clock, rides, offers, booking, wallet, notifications, referrals);
   return {
     auth,
     users: new UsersService(db, clock, deps.storageOrigins),
@@ -84,11 +92,14 @@ export function createServices(deps: ServiceDeps): Services {
     match: new MatchService(db, offers, groups),
     recurring: new RecurringService(db, clock, offers),
     redemptions: new RedemptionsService(db, clock, wallet, notifications),
-    referrals: new ReferralsService(db, clock, wallet),
+    referrals,
     demo: new DemoService(db, clock, auth, offers),
-    chats: new ChatsService(db, clock),
+    chats: new ChatsService(db, clock, notifications),
+    trip,
+    ratings: new RatingsService(db, clock, trip),
+    sos: new SosService(db, clock, deps.sms, trip, notifications),
     storage: new StorageService(db, clock, deps.files, deps.storage),
     hostedUsers: new HostedUsersService(db, clock),
-    account: new AccountService(db, clock, deps.files, auth, booking, groups, offers, wallet),
+    account: new AccountService(db, clock, deps.files, auth, booking, groups, offers, trip, wallet),
   };
 }

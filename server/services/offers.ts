@@ -230,28 +230,39 @@ export class OffersService {
   cancel(caller: Caller, offerId: string, reason: string | null): number {
     return inTransaction(this.db, () => {
       const offer = this.driversOffer(caller, offerId, 'cancel this ride');
-      const at = isoTime(this.clock());
       const ride = this.rides.ofOffer(offer.id);
       if (ride && ride.status !== 'scheduled' && ride.status !== 'cancelled') {
         throw new DomainError('conflict', 'This ride has already started');
       }
-      if (!offers.cancel(this.db, offer.id, reason, at)) {
-        throw new DomainError('conflict', 'Only an open or full ride can be cancelled');
-      }
-      if (ride) this.rides.cancelScheduled(ride.id);
-      const riders = new Set<string>();
-      for (const request of requests.liveOnOffer(this.db, offer.id)) {
-        requests.moveStatus(this.db, request.id, ['pending', 'accepted'], 'cancelled', at);
-        this.wallet.release(request.id);
-        riders.add(request.passenger_id);
-      }
-      for (const rider of riders) {
-        this.notifications.tell(rider, notices.offerCancelled(offer, reason), {
-          offer_id: offer.id,
-        });
-      }
-      return riders.size;
+      return this.cancelWithRide(offer, reason);
     });
+  }
+
+  /**
+   * Inside the caller's transaction: cancels an open or full offer, its ride (scheduled or under
+   * way) with every seat, and its live requests, releasing every hold and telling each rider;
+   * the number of riders told. The dashboard refuses this once the ride has started; the live
+   * ride's driver may still call it off.
+   */
+  cancelWithRide(offer: OfferRow, reason: string | null): number {
+    const at = isoTime(this.clock());
+    const ride = this.rides.ofOffer(offer.id);
+    if (!offers.cancel(this.db, offer.id, reason, at)) {
+      throw new DomainError('conflict', 'Only an open or full ride can be cancelled');
+    }
+    if (ride) this.rides.cancelLive(ride.id);
+    const riders = new Set<string>();
+    for (const request of requests.liveOnOffer(this.db, offer.id)) {
+      requests.moveStatus(this.db, request.id, ['pending', 'accepted'], 'cancelled', at);
+      this.wallet.release(request.id);
+      riders.add(request.passenger_id);
+    }
+    for (const rider of riders) {
+      this.notifications.tell(rider, notices.offerCancelled(offer, reason), {
+        offer_id: offer.id,
+      });
+    }
+    return riders.size;
   }
 
   /** An operator's marking of an offer by a woman driver as for women riders only. */

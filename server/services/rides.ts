@@ -108,10 +108,15 @@ export class RidesService {
     return rides.start(this.db, rideId, at);
   }
 
-  /** Cancels a scheduled ride and every seat on it; false when it was not scheduled. */
-  cancelScheduled(rideId: string): boolean {
+  /**
+   * Cancels a ride that is scheduled or under way, and every seat on it; false when it was
+   * neither.
+   */
+  cancelLive(rideId: string): boolean {
     const at = isoTime(this.clock());
-    if (!rides.moveStatus(this.db, rideId, ['scheduled'], 'cancelled', at)) return false;
+    if (!rides.moveStatus(this.db, rideId, ['scheduled', 'in_progress'], 'cancelled', at)) {
+      return false;
+    }
     passengers.cancelAllOfRide(this.db, rideId, at);
     return true;
   }

@@ -49,6 +49,11 @@ const FATES: Record<string, Fate> = {
   'ride_passengers.user_id': 'kept',
   'ride_messages.sender_id': 'kept',
   'ride_messages.recipient_id': 'kept',
+  'ratings.from_user_id': 'kept',
+  'ratings.to_user_id': 'kept',
+  'emergency_contacts.user_id': 'gone',
+  // Kept for safety, as the deletion dialog says.
+  'sos_alerts.user_id': 'kept',
   'wallets.user_id': 'kept',
   'wallet_ledger.user_id': 'kept',
   'wallet_holds.user_id': 'kept',
@@ -154,6 +159,31 @@ describe('account deletion', () => {
     ];
     const friend = await make.user({ name: 'Friend' });
 
+    // Trusted contacts, and a past ride taken as a rider: an SOS raised on it, rated both ways.
+    make.contact(gone, 'Amma');
+    make.contact(gone, 'Appa');
+    make.fund(gone, 300);
+    const past = await make.driver({ name: 'Ravi' });
+    const pastOffer = make.offer(past, { origin: 'Kaloor' });
+    const pastSeat = make.request(gone, pastOffer);
+    const pastRide = service.services.offers.accept(past.caller, pastOffer.id, pastSeat.id).ride;
+    const code = service.services.rides
+      .view(pastRide.id)
+      .passengers.find((p) => p.user_id === gone.id)!.pickup_code!;
+    service.services.trip.verifyPickup(past.caller, pastRide.id, code);
+    const alert = service.services.sos.trigger(gone.caller, 10.0159, 76.3419);
+    service.services.trip.complete(past.caller, pastRide.id);
+    service.services.ratings.rate(gone.caller, {
+      ride_id: pastRide.id,
+      to_user_id: past.id,
+      score: 5,
+    });
+    service.services.ratings.rate(past.caller, {
+      ride_id: pastRide.id,
+      to_user_id: gone.id,
+      score: 4,
+    });
+
     // As a driver: documents, a vehicle, a commute and its first offer, an offer with a
     // pending and an accepted request (its ride scheduled, with a message each way).
     await make.submitted(gone);
@@ -213,6 +243,10 @@ describe('account deletion', () => {
       joined,
       alone,
       line,
+      past,
+      pastRide,
+      pastSeat,
+      alert,
     };
   }
 
@@ -220,7 +254,8 @@ describe('account deletion', () => {
     const gone = await make.user({ name: 'Gita Varma', city: 'Kerala' });
     const world = await everythingAbout(gone);
     const balance = service.services.wallet.balances(gone.id).balance;
-    assert.equal(balance, 200);
+    // 600 in, 35 paid for the past ride, 100 redeemed.
+    assert.equal(balance, 465);
 
     const columns = userColumns(db);
     assert.deepEqual(
@@ -249,16 +284,16 @@ describe('account deletion', () => {
         409,
         {
           code: 'balance_remaining',
-          balance: 200,
+          balance: 465,
           message:
-            'You still have 200 ZedoVuvoru. Redeem them or give them up to delete your account.',
+            'You still have 465 ZedoVuvoru. Redeem them or give them up to delete your account.',
         },
       ],
     );
     assert.deepEqual(everything(db), snapshot);
 
     const deleted = await as(gone).delete('/users/me', { forfeit_balance: true });
-    assert.deepEqual([deleted.status, deleted.body], [200, { deleted: true, forfeited: 200 }]);
+    assert.deepEqual([deleted.status, deleted.body], [200, { deleted: true, forfeited: 465 }]);
 
     for (const column of columns) {
       const rows = rowsOf(db, column, user);
@@ -321,14 +356,20 @@ describe('account deletion', () => {
       ledger
         .slice(before['wallet_ledger.user_id'].length)
         .map((l) => [l.transaction_type, l.amount, l.balance_after]),
-      [['forfeit', -200, 0]],
+      [['forfeit', -465, 0]],
     );
     assert.deepEqual(service.services.wallet.balances(gone.id), {
       balance: 0,
       reserved: 0,
       available: 0,
     });
-    assert.ok(rowsOf(db, 'wallet_holds.user_id', user).every((h) => h.status === 'released'));
+    assert.deepEqual(
+      rowsOf(db, 'wallet_holds.user_id', user).map((h) => [h.request_id, h.status]),
+      [
+        [world.pastSeat.id, 'settled'],
+        ...before['wallet_holds.user_id'].slice(1).map((h) => [h.request_id, 'released']),
+      ],
+    );
     assertWalletInvariants(service);
 
     // The others: the offered ride is cancelled and its riders told; the seats taken elsewhere
@@ -368,6 +409,20 @@ describe('account deletion', () => {
       service.services.offers
         .mine(gone.caller)
         .every((o) => o.status === 'cancelled' && o.recurring_ride_id === null),
+    );
+
+    // The past ride, its ratings and the SOS raised on it stay, naming no one.
+    const pastView = service.services.rides.view(world.pastRide.id);
+    assert.equal(pastView.ride.status, 'completed');
+    assert.deepEqual(
+      pastView.passengers.map((p) => [p.user_id, p.name, p.status]),
+      [[gone.id, 'Deleted user', 'completed']],
+    );
+    assert.equal(rowsOf(db, 'ratings.to_user_id', user)[0].score, 4);
+    assert.equal(rowsOf(db, 'ratings.from_user_id', user)[0].to_user_id, world.past.id);
+    assert.deepEqual(
+      rowsOf(db, 'sos_alerts.user_id', user).map((a) => [a.id, a.ride_id]),
+      [[world.alert.id, world.pastRide.id]],
     );
 
     // Groups: the one they ran has a new admin, the one they ran alone is deleted, and their
@@ -422,34 +477,65 @@ describe('account deletion', () => {
     assert.equal((await as(member).get('/auth/me')).status, 401);
   });
 
-  test('a ride in progress, as its driver or on board, refuses the deletion and changes nothing', async () => {
-    const driver = await make.driver({ name: 'Moving' });
-    const rider = await make.rider(500, { name: 'On board' });
-    const waiting = await make.rider(500, { name: 'Not picked' });
-    const offer = make.offer(driver);
-    const seat = make.request(rider, offer);
-    const ride = service.services.offers.accept(driver.caller, offer.id, seat.id).ride;
-    const later = make.request(waiting, offer);
-    assert.equal(service.services.rides.start(ride.id), true);
-
-    const snapshot = everything(db);
-    for (const member of [driver, rider]) {
-      for (const forfeit of [true, false]) {
-        const refused = await as(member).delete('/users/me', { forfeit_balance: forfeit });
-        assert.deepEqual(
-          [refused.status, refused.body],
-          [409, { message: 'Finish or cancel your current ride first' }],
-        );
+  test('a ride under way, as its driver or on board, refuses the deletion and changes nothing', async () => {
+    const refusal = [409, { message: 'Finish or cancel your current ride first' }];
+    const refusedFor = async (members: Member[]) => {
+      const snapshot = everything(db);
+      for (const member of members) {
+        for (const forfeit of [true, false]) {
+          const reply = await as(member).delete('/users/me', { forfeit_balance: forfeit });
+          assert.deepEqual([reply.status, reply.body], refusal);
+        }
       }
-    }
-    assert.deepEqual(everything(db), snapshot);
+      assert.deepEqual(everything(db), snapshot);
+    };
+    const riderStatus = (rideId: string, userId: string) =>
+      service.services.rides.view(rideId).passengers.find((p) => p.user_id === userId)!.status;
 
-    // A rider whose request was never accepted is not on it, and may go.
-    const gone = await as(waiting).delete('/users/me', { forfeit_balance: true });
-    assert.equal(gone.status, 200);
+    // In progress: the driver and a rider on board stay; a rider never accepted may go.
+    const moving = await make.trip({ seats: [1] });
+    const waiting = await make.rider(500, { name: 'Not accepted' });
+    const later = make.request(waiting, moving.offer);
+    make.checkIn(moving, moving.riders);
+    assert.equal(service.services.rides.find(moving.ride.id)!.status, 'in_progress');
+    await refusedFor([moving.driver, moving.riders[0]]);
+    assert.equal((await as(waiting).delete('/users/me', { forfeit_balance: true })).status, 200);
     assert.equal(
       (db.prepare('SELECT status FROM ride_requests WHERE id = ?').get(later.id) as Row).status,
       'cancelled',
+    );
+
+    // Still scheduled, but a rider is in the car: that rider and the driver stay. The rider
+    // still to be picked up may go, and with everyone else on board the ride starts.
+    const boarding = await make.trip({ seats: [1, 1] });
+    make.checkIn(boarding, [boarding.riders[0]]);
+    assert.equal(service.services.rides.find(boarding.ride.id)!.status, 'scheduled');
+    await refusedFor([boarding.driver, boarding.riders[0]]);
+    const [, notPicked] = boarding.riders;
+    assert.equal((await as(notPicked).delete('/users/me', { forfeit_balance: true })).status, 200);
+    assert.equal(riderStatus(boarding.ride.id, notPicked.id), 'cancelled');
+    assert.equal(service.services.rides.find(boarding.ride.id)!.status, 'in_progress');
+    const [told] = service.services.notifications.latest(boarding.driver.id);
+    assert.match(told.body, /^Deleted user gave up their seat on Kakkanad → Infopark/);
+    assertWalletInvariants(service);
+  });
+
+  test('a missed pickup that is due is applied first: the rider who never came may go', async () => {
+    const late = await make.trip({
+      seats: [1, 1],
+      offer: { departure_time: new Date(service.clock() + 10 * 60_000).toISOString() },
+    });
+    service.clock.advance(35 * 60);
+    const [first, second] = late.riders;
+    const deleted = await as(first).delete('/users/me', { forfeit_balance: true });
+    assert.deepEqual([deleted.status, deleted.body], [200, { deleted: true, forfeited: 1000 }]);
+    // The rule ran for the whole ride: nobody came, so it is closed and nobody was charged.
+    assert.equal(service.services.rides.find(late.ride.id)!.status, 'cancelled');
+    assert.equal(service.services.wallet.balances(second.id).reserved, 0);
+    assert.equal(service.services.notifications.latest(late.driver.id)[0].title, 'Ride closed');
+    assert.equal(
+      (await as(late.driver).delete('/users/me', { forfeit_balance: true })).status,
+      200,
     );
     assertWalletInvariants(service);
   });

@@ -245,6 +245,43 @@ export function fixtures(service: TestService) {
       });
     },
 
+    /**
+     * A ride with accepted riders: an offer of a new driver (Kakkanad → Infopark unless told
+     * otherwise) and one accepted request per entry of `seats` (each rider funded with 1000).
+     */
+    async trip(options: { seats?: number[]; offer?: Partial<OfferInput> } = {}) {
+      const seats = options.seats ?? [1];
+      const driver = await this.driver({ name: 'Ravi' });
+      const offer = this.offer(driver, { seats_available: 3, ...options.offer });
+      const riders: (Member & { profile: UserRow })[] = [];
+      const requests: RideRequestRow[] = [];
+      for (const [index, count] of seats.entries()) {
+        const rider = await this.rider(1000, { name: `Rider ${index + 1}` });
+        const request = this.request(rider, offer, { seats: count });
+        services.offers.accept(driver.caller, offer.id, request.id);
+        riders.push(rider);
+        requests.push(request);
+      }
+      const ride = services.rides.ofOffer(offer.id)!;
+      const codeOf = (rider: Member): string =>
+        services.rides.view(ride.id).passengers.find((p) => p.user_id === rider.id)!.pickup_code!;
+      return { driver, offer, riders, requests, ride, codeOf };
+    },
+
+    /** Checks every rider of the trip in by their code (the ride starts with the last). */
+    checkIn(
+      trip: { driver: Member; ride: RideRow; codeOf: (rider: Member) => string },
+      riders: Member[],
+    ): void {
+      for (const rider of riders) {
+        services.trip.verifyPickup(trip.driver.caller, trip.ride.id, trip.codeOf(rider));
+      }
+    },
+
+    contact(member: Member, name = 'Amma', phone = newPhone()) {
+      return services.sos.addContact(member.caller, name, phone);
+    },
+
     /** A group of `admin` with the others as members. */
     group(admin: Member, members: Member[] = [], name = 'Infopark Commuters'): GroupRow {
       const group = services.groups.create(admin.caller, { name });

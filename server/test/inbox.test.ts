@@ -271,6 +271,73 @@ describe('inbox and student verification', () => {
     });
   });
 
+  test('a trip tells both sides: chat lines as messages, the own SOS, the settled ride as payments', async () => {
+    const trip = await make.trip({ seats: [2] });
+    const [rider] = trip.riders;
+    const ride = escape(rideName('Kakkanad', 'Infopark', trip.offer.departure_time));
+    service.services.chats.send(trip.driver.caller, trip.ride.id, 'Outside the gate', rider.id);
+    service.services.chats.send(rider.caller, trip.ride.id, 'Coming');
+    make.checkIn(trip, [rider]);
+    service.services.sos.trigger(rider.caller, 0, 0);
+    make.contact(rider, 'Amma');
+    service.services.sos.trigger(rider.caller, 10.01, 76.35);
+    service.services.trip.complete(trip.driver.caller, trip.ride.id);
+    const alone = await make.user({ name: 'No ride' });
+    service.services.sos.trigger(alone.caller, 10.01, 76.35);
+
+    const rows = async (member: Member) =>
+      (await inbox(member)).map((n) => [n.kind, n.title, n.body]);
+    const riderRows = await rows(rider);
+    assert.deepEqual(
+      riderRows.map((r) => r.slice(0, 2)),
+      [
+        [NotificationKind.payment, 'Ride completed'],
+        [NotificationKind.sos, 'SOS alert sent'],
+        [NotificationKind.sos, 'SOS alert sent'],
+        [NotificationKind.message, 'Message from Ravi'],
+        [NotificationKind.rideConfirmed, 'Seat confirmed'],
+      ],
+    );
+    const bodies = riderRows.map((r) => r[2] as string);
+    assert.match(bodies[0], new RegExp(`^Rs 50 was paid from your ZedoVuvoru for ${ride}\\.`));
+    assert.match(
+      bodies[1],
+      new RegExp(
+        `^Your SOS alert on ${ride} reached the Quilloway safety team and 1 trusted contact, with your location\\.$`,
+      ),
+    );
+    // Without a position the text does not claim to send one.
+    assert.match(
+      bodies[2],
+      new RegExp(
+        `^Your SOS alert on ${ride} reached the Quilloway safety team\\. Add trusted contacts`,
+      ),
+    );
+    assert.match(bodies[3], new RegExp(`^Outside the gate \\(${ride}\\)$`));
+
+    const driverRows = await rows(trip.driver);
+    assert.deepEqual(
+      driverRows.slice(0, 2).map((r) => r.slice(0, 2)),
+      [
+        [NotificationKind.payment, 'Ride completed'],
+        [NotificationKind.message, `Message from Rider 1`],
+      ],
+    );
+    assert.match(
+      driverRows[0][2] as string,
+      new RegExp(`^You earned Rs 30 from 1 rider on ${ride}\\.$`),
+    );
+    assert.match(driverRows[1][2] as string, new RegExp(`^Coming \\(${ride}\\)$`));
+    assert.deepEqual(await rows(alone), [
+      [
+        NotificationKind.sos,
+        'SOS alert sent',
+        'Your SOS alert reached the Quilloway safety team. Add trusted contacts so they are alerted too.',
+      ],
+    ]);
+    assertWalletInvariants(service);
+  });
+
   describe('student verification', () => {
     test('submit for review, approve: the quote drops to 15; reject lets the student resubmit', async () => {
       const driver = await make.driver();

@@ -43,6 +43,7 @@ describe('settings', () => {
     assert.equal(settingsFromEnv({ NODE_ENV: 'production' }).dev, false);
     // The service posts commutes by itself and seeds the demo city into a new database.
     assert.equal(options.nightlyPosting, true);
+    assert.equal(options.noShowSweep, true);
     assert.equal(options.seedDemo, true);
     assert.equal(settingsFromEnv({ QUILLOWAY_DEMO: '0' }).seedDemo, false);
     assert.equal(settingsFromEnv({ NODE_ENV: 'production', QUILLOWAY_DEV: 'on' }).dev, true);

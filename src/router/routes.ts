@@ -62,17 +62,11 @@ const route = (
   query: readonly string[] = [],
 ): RouteEntry => ({ name, path, screen, query, built: true });
 
-const unbuilt = (
-  name: RouteName,
-  path: string,
-  screen: string,
-  query: readonly string[] = [],
-): RouteEntry => ({ name, path, screen, query, built: false });
-
 /**
- * All locations, flat and top-level, in map order. Adding a screen: turn its row's `unbuilt`
- * into `route` and add the one-line route file (`export { XScreen as default } from
- * '@/screens/XScreen';`) at the path's place under `app/`; a test checks the two agree.
+ * All locations, flat and top-level, in map order; every one has its screen now. Each row has a
+ * one-line route file (`export { XScreen as default } from '@/screens/XScreen';`) at the path's
+ * place under `app/`; a test checks the two agree. A location whose screen is not written yet
+ * would be a row with `built: false`, which shows the not-found page.
  */
 export const ROUTE_TABLE: readonly RouteEntry[] = [
   route('splash', '/', 'SplashScreen'),
@@ -96,11 +90,11 @@ export const ROUTE_TABLE: readonly RouteEntry[] = [
   route('rateRide', '/rate-ride/:rideId', 'RateRideScreen'),
   route('profile', '/profile', 'ProfileScreen'),
   route('editProfile', '/profile/edit', 'EditProfileScreen'),
-  unbuilt('settings', '/settings', 'SettingsScreen'),
-  unbuilt('notifications', '/notifications', 'NotificationsScreen'),
-  unbuilt('help', '/help', 'HelpSupportScreen'),
-  unbuilt('terms', '/terms', 'TermsScreen'),
-  unbuilt('privacy', '/privacy', 'PrivacyPolicyScreen'),
+  route('settings', '/settings', 'SettingsScreen'),
+  route('notifications', '/notifications', 'NotificationsScreen'),
+  route('help', '/help', 'HelpSupportScreen'),
+  route('terms', '/terms', 'TermsScreen'),
+  route('privacy', '/privacy', 'PrivacyPolicyScreen'),
   route('selectCity', '/select-city', 'SelectCityScreen'),
   route('pickRoute', '/pick-route', 'PickRouteScreen'),
   route('requestRide', '/request-ride/:offerId', 'RequestRideScreen', ['from', 'to']),
@@ -110,7 +104,7 @@ export const ROUTE_TABLE: readonly RouteEntry[] = [
   route('groupDetail', '/groups/:id', 'GroupDetailScreen'),
   route('wallet', '/wallet', 'WalletScreen', ['topUp']),
   route('driverVerify', '/driver-verify', 'DriverVerificationScreen'),
-  unbuilt('studentVerify', '/student-verify', 'StudentVerificationScreen'),
+  route('studentVerify', '/student-verify', 'StudentVerificationScreen'),
   route('referral', '/referral', 'ReferralScreen'),
   route('recurringRides', '/recurring-rides', 'RecurringRidesScreen'),
   route('rideHistory', '/ride-history/:id', 'RideHistoryDetailScreen'),

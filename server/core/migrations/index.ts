@@ -6,6 +6,7 @@ import { offersMigration } from './005_offers';
 import { rideStatusesMigration } from './006_ride_statuses';
 import { walletMigration } from './007_wallet';
 import { redemptionsReferralsMigration } from './008_redemptions_referrals';
+import { tripMigration } from './009_trip';
 import { groupChatMigration } from './010_group_chat';
 import { studentsDeletionMigration } from './011_students_deletion';
 import type { Migration } from './migration';
@@ -21,6 +22,7 @@ export const migrations: Migration[] = [
   rideStatusesMigration,
   walletMigration,
   redemptionsReferralsMigration,
+  tripMigration,
   groupChatMigration,
   studentsDeletionMigration,
 ];

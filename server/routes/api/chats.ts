@@ -1,9 +1,29 @@
-import { threadJson } from '../../contracts/chats';
+import { messageBody, messageJson, threadJson } from '../../contracts/chats';
+import { parseBody } from '../../contracts/parse';
 import { callerOf } from '../caller';
 import type { AreaRoutes } from '../context';
+
+interface RideParams {
+  rideId: string;
+}
 
 export const chatsRoutes: AreaRoutes = async (app, { services }) => {
   app.get('/chats', async (request) => ({
     threads: services.chats.threads(callerOf(request)).map(threadJson),
   }));
+
+  app.get<{ Params: RideParams }>('/chats/:rideId/messages', async (request) => ({
+    messages: services.chats.messages(callerOf(request), request.params.rideId).map(messageJson),
+  }));
+
+  app.post<{ Params: RideParams }>('/chats/:rideId/message', async (request) => {
+    const { message, recipient_id } = parseBody(messageBody, request.body);
+    const row = services.chats.send(
+      callerOf(request),
+      request.params.rideId,
+      message,
+      recipient_id ?? null,
+    );
+    return { message: messageJson(row) };
+  });
 };

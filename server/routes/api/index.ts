@@ -13,7 +13,10 @@ import { groupsRoutes } from './groups';
 import { notificationsRoutes } from './notifications';
 import { offersRoutes } from './offers';
 import { recurringRoutes } from './recurring';
+import { ratingsRoutes } from './ratings';
 import { referralsRoutes } from './referrals';
+import { sosRoutes } from './sos';
+import { tripRoutes } from './trip';
 import { usersRoutes } from './users';
 import { vehiclesRoutes } from './vehicles';
 import { verificationRoutes } from './verification';
@@ -31,6 +34,9 @@ const AREAS: AreaRoutes[] = [
   referralsRoutes,
   groupsRoutes,
   chatsRoutes,
+  tripRoutes,
+  ratingsRoutes,
+  sosRoutes,
   notificationsRoutes,
 ];
 

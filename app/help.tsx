@@ -1,0 +1,1 @@
+export { HelpSupportScreen as default } from '@/screens/HelpSupportScreen';

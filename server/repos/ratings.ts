@@ -1,0 +1,37 @@
+import type { Db } from '../core/db';
+
+export interface RatingRow {
+  id: string;
+  ride_id: string;
+  from_user_id: string;
+  to_user_id: string;
+  score: number;
+  comment: string | null;
+  created_at: string;
+}
+
+/** Stores a rating unless the rater already rated the ratee for the ride; false then. */
+export function insert(db: Db, row: RatingRow): boolean {
+  return (
+    db
+      .prepare(
+        `INSERT INTO ratings (id, ride_id, from_user_id, to_user_id, score, comment, created_at)
+         VALUES (@id, @ride_id, @from_user_id, @to_user_id, @score, @comment, @created_at)
+         ON CONFLICT (ride_id, from_user_id, to_user_id) DO NOTHING`,
+      )
+      .run(row).changes === 1
+  );
+}
+
+/** Sets the user's profile rating to the average of the ratings they received. */
+export function refreshAverage(db: Db, userId: string, at: string): number {
+  const row = db
+    .prepare(
+      `UPDATE users SET rating = (SELECT AVG(score) FROM ratings WHERE to_user_id = @userId),
+         updated_at = @at
+       WHERE id = @userId AND EXISTS (SELECT 1 FROM ratings WHERE to_user_id = @userId)
+       RETURNING rating`,
+    )
+    .get({ userId, at }) as { rating: number } | undefined;
+  return row?.rating ?? 0;
+}

@@ -1,0 +1,441 @@
+import type { RideView } from '../contracts/rides';
+import type { LocationReading, RouteEnds } from '../contracts/trip';
+import type { Caller } from '../core/accessTokens';
+import { isoTime, type Clock } from '../core/clock';
+import { inTransaction, type Db } from '../core/db';
+import { DomainError } from '../domain/errors';
+import type { Point } from '../domain/geo';
+import { notices, type RideNamed } from '../domain/notices';
+import {
+  NO_SHOW_MINUTES,
+  OFF_ROUTE_M,
+  PICKUP_LOCK_MINUTES,
+  PICKUP_TRIES,
+  REPORT_GAP_SECONDS,
+  estimate,
+  metresFromSegment,
+} from '../domain/trip';
+import * as offers from '../repos/offers';
+import type { OfferRow } from '../repos/offers';
+import * as locations from '../repos/rideLocations';
+import * as passengers from '../repos/ridePassengers';
+import type { PassengerWithName } from '../repos/ridePassengers';
+import * as requests from '../repos/rideRequests';
+import * as rides from '../repos/rides';
+import type { RideRow } from '../repos/rides';
+import * as users from '../repos/users';
+import type { BookingService } from './booking';
+import type { NotificationsService } from './notifications';
+import type { OffersService } from './offers';
+import type { ReferralsService } from './referrals';
+import type { RidesService } from './rides';
+import type { WalletService } from './wallet';
+
+const MINUTE = 60_000;
+// The timer that applies the no-show rule to rides nobody is looking at.
+const NO_SHOW_SWEEP_MS = MINUTE;
+
+export type TripRole = 'driver' | 'rider';
+
+/** A ride as one of its people sees it. */
+export interface TripAccess {
+  view: RideView;
+  role: TripRole;
+  /** The caller's seat; null for the driver. */
+  seat: PassengerWithName | null;
+}
+
+export interface PickupResult {
+  started: boolean;
+  rider: PassengerWithName;
+  view: RideView;
+}
+
+const rideNotFound = () => new DomainError('not_found', 'Ride not found');
+
+function endsOf(offer: OfferRow | null): RouteEnds | null {
+  if (!offer) return null;
+  return {
+    origin: { lat: offer.origin_lat, lng: offer.origin_lng, label: offer.origin },
+    destination: { lat: offer.dest_lat, lng: offer.dest_lng, label: offer.destination },
+  };
+}
+
+/** The ride as notices name it; rides always carry their offer's ends and departure. */
+function named(ride: RideRow): RideNamed {
+  return {
+    origin: ride.origin ?? 'Ride',
+    destination: ride.destination ?? 'destination',
+    departure_time: ride.departure_time ?? ride.created_at,
+  };
+}
+
+/**
+ * The trip from acceptance to the end: reading a ride and its route, the driver's position
+ * with arrival estimates and the off-route rule, checking riders in by their pickup codes,
+ * the no-show rule, completing (with settlement) and cancelling.
+ *
+ * No-shows (`applyNoShows`) are applied lazily and by a timer: before any of the ride's
+ * endpoints reads or changes it, and once a minute over every ride they are due for
+ * (`startNoShowTimer`), so the answer never depends on whether the timer has run yet.
+ */
+export class TripService {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+    private readonly ridesService: RidesService,
+    private readonly offersService: OffersService,
+    private readonly booking: BookingService,
+    private readonly wallet: WalletService,
+    private readonly notifications: NotificationsService,
+    private readonly referrals: ReferralsService,
+  ) {}
+
+  /** The caller's soonest ride that is not over, as driver and/or rider (`role` null: both). */
+  active(caller: Caller, role: TripRole | null): RideView | null {
+    const roles = { driver: role !== 'rider', rider: role !== 'driver' };
+    for (const ride of rides.activeOf(this.db, caller.id, roles)) this.applyNoShows(ride.id);
+    const [first] = rides.activeOf(this.db, caller.id, roles);
+    return first ? this.ridesService.view(first.id) : null;
+  }
+
+  /**
+   * The ride for its driver or one of its riders (a seat given up included); 404 for anyone
+   * else, exactly as for a ride that does not exist. The no-show rule runs first.
+   */
+  access(caller: Caller, rideId: string): TripAccess {
+    this.applyNoShows(rideId);
+    const ride = rides.find(this.db, rideId);
+    if (!ride) throw rideNotFound();
+    const view = this.ridesService.view(ride.id);
+    if (ride.driver_id === caller.id) return { view, role: 'driver', seat: null };
+    const seat = view.passengers.find((p) => p.user_id === caller.id);
+    if (!seat) throw rideNotFound();
+    return { view, role: 'rider', seat };
+  }
+
+  routeOf(caller: Caller, rideId: string): RouteEnds | null {
+    const { view } = this.access(caller, rideId);
+    return endsOf(offers.find(this.db, view.ride.offer_id));
+  }
+
+  location(caller: Caller, rideId: string): LocationReading {
+    const { view, role, seat } = this.access(caller, rideId);
+    const { ride } = view;
+    const over = ride.status === 'completed' || ride.status === 'cancelled';
+    const seesCar = role === 'driver' || seat?.status === 'booked' || seat?.status === 'checked_in';
+    const beforePickup =
+      role === 'driver' ? ride.status === 'scheduled' : seat?.status === 'booked';
+    const etaTo = beforePickup ? 'pickup' : 'destination';
+    // Once the ride is over nobody is shown where the driver is.
+    const location = !over && seesCar ? locations.find(this.db, ride.id) : null;
+    const ends = endsOf(offers.find(this.db, ride.offer_id));
+    const target = ends ? (etaTo === 'pickup' ? ends.origin : ends.destination) : null;
+    return {
+      location,
+      secondsAgo: location
+        ? Math.max(0, Math.floor((this.clock() - Date.parse(location.reported_at)) / 1000))
+        : null,
+      etaTo,
+      estimate: location && target ? estimate(location, target) : null,
+    };
+  }
+
+  /**
+   * The driver's position report: stored at most once per 8 seconds (429 otherwise); the car
+   * is off route while a report of the ride under way lies more than 300 m from the planned
+   * line, and its checked-in riders are told when it leaves it. Once the ride is over nothing
+   * is stored and `tracking` is false.
+   */
+  report(
+    caller: Caller,
+    rideId: string,
+    point: Point,
+  ): { tracking: boolean; off_route_since: string | null } {
+    const { view, role } = this.access(caller, rideId);
+    if (role !== 'driver') {
+      throw new DomainError('forbidden', "Only the driver shares the car's position");
+    }
+    const result = inTransaction(this.db, () => {
+      const ride = rides.find(this.db, view.ride.id)!;
+      if (ride.status === 'completed' || ride.status === 'cancelled') {
+        return { tracking: false, off_route_since: null };
+      }
+      const now = this.clock();
+      const at = isoTime(now);
+      const stored = locations.report(
+        this.db,
+        { ride_id: ride.id, lat: point.lat, lng: point.lng, reported_at: at },
+        isoTime(now - REPORT_GAP_SECONDS * 1000),
+      );
+      if (!stored) return null;
+      let offRouteSince = ride.off_route_since;
+      const ends = endsOf(offers.find(this.db, ride.offer_id));
+      if (ride.status === 'in_progress' && ends) {
+        const off = metresFromSegment(point, ends.origin, ends.destination) > OFF_ROUTE_M;
+        if (off && !offRouteSince) {
+          offRouteSince = at;
+          rides.setOffRoute(this.db, ride.id, at, at);
+          for (const p of passengers.ofRide(this.db, ride.id)) {
+            if (p.status !== 'checked_in') continue;
+            this.notifications.tell(p.user_id, notices.offRoute(named(ride)), { ride_id: ride.id });
+          }
+        } else if (!off && offRouteSince) {
+          offRouteSince = null;
+          rides.setOffRoute(this.db, ride.id, null, at);
+        }
+      }
+      return { tracking: true, off_route_since: offRouteSince };
+    });
+    if (!result) {
+      throw new DomainError(
+        'rate_limited',
+        `Send the position at most once every ${REPORT_GAP_SECONDS} seconds`,
+      );
+    }
+    return result;
+  }
+
+  /**
+   * The driver checks a booked rider in by their code. The ride starts once no booked rider is
+   * left. A wrong code is a 400 and counts towards the lock: five on a ride make further tries
+   * wait ten minutes (429).
+   */
+  verifyPickup(caller: Caller, rideId: string, code: string): PickupResult {
+    const { view, role } = this.access(caller, rideId);
+    if (role !== 'driver') throw new DomainError('forbidden', 'Only the driver checks riders in');
+    // Decided inside the transaction, refused after it, so a wrong code stays counted.
+    const outcome = inTransaction(this.db, () => {
+      const ride = rides.find(this.db, view.ride.id)!;
+      if (ride.status === 'in_progress') {
+        throw new DomainError('conflict', 'This ride has already started');
+      }
+      if (ride.status !== 'scheduled') throw new DomainError('conflict', 'This ride is over');
+      const now = this.clock();
+      if (ride.pickup_locked_until && Date.parse(ride.pickup_locked_until) > now) {
+        const minutes = Math.ceil((Date.parse(ride.pickup_locked_until) - now) / MINUTE);
+        throw new DomainError(
+          'rate_limited',
+          `Too many wrong pickup codes. Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`,
+        );
+      }
+      const seats = passengers.ofRide(this.db, ride.id);
+      const seat = seats.find((p) => p.pickup_code === code && p.status !== 'cancelled');
+      if (!seat) {
+        const locks = ride.pickup_failures + 1 >= PICKUP_TRIES;
+        rides.countPickupFailure(
+          this.db,
+          ride.id,
+          locks ? isoTime(now + PICKUP_LOCK_MINUTES * MINUTE) : null,
+        );
+        return null;
+      }
+      if (seat.status !== 'booked') {
+        throw new DomainError('conflict', 'This rider is already checked in');
+      }
+      const at = isoTime(now);
+      passengers.moveStatus(this.db, ride.id, seat.user_id, ['booked'], 'checked_in', at);
+      const waiting = seats.some((p) => p.status === 'booked' && p.user_id !== seat.user_id);
+      const started = !waiting && rides.start(this.db, ride.id, at);
+      return { started, rider: { ...seat, status: 'checked_in' as const } };
+    });
+    if (!outcome) throw new DomainError('bad_request', 'That pickup code is not right');
+    return { ...outcome, view: this.ridesService.view(view.ride.id) };
+  }
+
+  /**
+   * Ends a ride in progress in one transaction: each checked-in rider's hold is settled (the
+   * rider pays the held total, the driver earns the fare, the fee stays with the service), a
+   * rider never checked in is released as a no-show, the offer is completed and its pending
+   * requests released; the referral bonus hook runs and both sides are told.
+   */
+  complete(caller: Caller, rideId: string): RideView {
+    const { view, role } = this.access(caller, rideId);
+    if (role !== 'driver') {
+      throw new DomainError('forbidden', 'Only the driver can complete the ride');
+    }
+    return inTransaction(this.db, () => {
+      const ride = rides.find(this.db, view.ride.id)!;
+      const at = isoTime(this.clock());
+      if (!rides.complete(this.db, ride.id, at)) {
+        throw new DomainError('conflict', 'Only a ride in progress can be completed');
+      }
+      let earned = 0;
+      let riders = 0;
+      for (const seat of passengers.ofRide(this.db, ride.id)) {
+        if (seat.status === 'booked') {
+          this.noShow(ride, seat, at);
+          continue;
+        }
+        if (seat.status !== 'checked_in') continue;
+        passengers.moveStatus(this.db, ride.id, seat.user_id, ['checked_in'], 'completed', at);
+        users.countRide(this.db, seat.user_id, at);
+        if (seat.request_id && seat.fare_per_seat !== null && seat.platform_fee !== null) {
+          const fare = seat.fare_per_seat * seat.seats;
+          const payee = { userId: ride.driver_id, amount: fare, rideId: ride.id };
+          if (this.wallet.settle(seat.request_id, payee)) {
+            earned += fare;
+            riders += 1;
+            this.notifications.tell(
+              seat.user_id,
+              notices.ridePaid(named(ride), fare + seat.platform_fee),
+              { ride_id: ride.id, request_id: seat.request_id },
+            );
+          }
+        }
+        this.referrals.rewardFirstRide(seat.user_id);
+      }
+      users.countRide(this.db, ride.driver_id, at);
+      if (riders > 0) this.referrals.rewardFirstRide(ride.driver_id);
+      this.notifications.tell(ride.driver_id, notices.rideEarned(named(ride), earned, riders), {
+        ride_id: ride.id,
+      });
+      offers.complete(this.db, ride.offer_id, at);
+      this.closePending(ride, at);
+      return this.ridesService.view(ride.id);
+    });
+  }
+
+  /**
+   * The driver calls off the whole ride and its offer (every hold released, every rider told);
+   * a rider gives up their own seat before the ride starts (hold released, seat back on the
+   * offer, the driver told; when everyone else is already on board the ride starts). Never
+   * once the ride is completed.
+   */
+  cancel(caller: Caller, rideId: string, reason: string | null): RideView {
+    const { view, role, seat } = this.access(caller, rideId);
+    return inTransaction(this.db, () => {
+      const ride = rides.find(this.db, view.ride.id)!;
+      if (ride.status === 'completed') {
+        throw new DomainError('conflict', 'A completed ride cannot be cancelled');
+      }
+      if (ride.status === 'cancelled') {
+        throw new DomainError('conflict', 'This ride is already cancelled');
+      }
+      if (role === 'driver') {
+        const offer = offers.find(this.db, ride.offer_id);
+        if (offer && (offer.status === 'open' || offer.status === 'full')) {
+          this.offersService.cancelWithRide(offer, reason);
+        } else {
+          this.cancelSeatsOf(ride);
+        }
+      } else {
+        if (!seat || seat.status === 'cancelled') {
+          throw new DomainError('conflict', 'Your seat is already cancelled');
+        }
+        if (ride.status !== 'scheduled') {
+          throw new DomainError('conflict', 'This ride has already started');
+        }
+        const at = isoTime(this.clock());
+        if (seat.request_id) {
+          this.booking.withdraw(caller, ride.offer_id, reason);
+        } else {
+          passengers.moveStatus(this.db, ride.id, caller.id, ['booked'], 'cancelled', at);
+        }
+        // The last rider still to be picked up gave up: the others are on board, so it starts.
+        const left = passengers.ofRide(this.db, ride.id);
+        if (
+          !left.some((p) => p.status === 'booked') &&
+          left.some((p) => p.status === 'checked_in')
+        ) {
+          rides.start(this.db, ride.id, at);
+        }
+      }
+      return this.ridesService.view(ride.id);
+    });
+  }
+
+  /**
+   * The no-show rule for one ride: once 20 minutes have passed since the departure of a ride
+   * that has not started, every rider still booked loses the seat (request cancelled, hold
+   * released, seat back on the offer, rider and driver told). The ride then starts when someone
+   * was checked in, and is closed with its offer when nobody was. True when it changed the ride.
+   */
+  applyNoShows(rideId: string): boolean {
+    return inTransaction(this.db, () => {
+      const ride = rides.find(this.db, rideId);
+      if (!ride || ride.status !== 'scheduled' || !ride.departure_time) return false;
+      const now = this.clock();
+      if (now < Date.parse(ride.departure_time) + NO_SHOW_MINUTES * MINUTE) return false;
+      const at = isoTime(now);
+      const seats = passengers.ofRide(this.db, ride.id);
+      for (const seat of seats) {
+        if (seat.status === 'booked') this.noShow(ride, seat, at);
+      }
+      if (seats.some((p) => p.status === 'checked_in')) {
+        rides.start(this.db, ride.id, at);
+        return true;
+      }
+      rides.moveStatus(this.db, ride.id, ['scheduled'], 'cancelled', at);
+      offers.cancel(this.db, ride.offer_id, 'No rider was checked in', at);
+      this.closePending(ride, at);
+      this.notifications.tell(ride.driver_id, notices.nobodyCame(named(ride)), {
+        ride_id: ride.id,
+      });
+      return true;
+    });
+  }
+
+  /** Applies the no-show rule to every ride it is due for; how many rides it changed. */
+  sweepNoShows(): number {
+    const due = isoTime(this.clock() - NO_SHOW_MINUTES * MINUTE);
+    let changed = 0;
+    for (const ride of rides.scheduledDepartedBy(this.db, due)) {
+      if (this.applyNoShows(ride.id)) changed += 1;
+    }
+    return changed;
+  }
+
+  /** Runs the sweep once a minute; returns the function that stops it. */
+  startNoShowTimer(onError: (error: unknown) => void): () => void {
+    const timer = setInterval(() => {
+      try {
+        this.sweepNoShows();
+      } catch (error) {
+        onError(error);
+      }
+    }, NO_SHOW_SWEEP_MS);
+    timer.unref();
+    return () => clearInterval(timer);
+  }
+
+  /** A booked rider who was never picked up: seat and request cancelled, hold released. */
+  private noShow(ride: RideRow, seat: PassengerWithName, at: string): void {
+    if (!passengers.moveStatus(this.db, ride.id, seat.user_id, ['booked'], 'cancelled', at)) {
+      return;
+    }
+    if (seat.request_id) {
+      requests.moveStatus(this.db, seat.request_id, ['accepted'], 'cancelled', at);
+      this.wallet.release(seat.request_id);
+      offers.returnSeats(this.db, ride.offer_id, seat.seats, at);
+    }
+    const data = { ride_id: ride.id, request_id: seat.request_id };
+    this.notifications.tell(seat.user_id, notices.youNoShow(named(ride)), data);
+    this.notifications.tell(ride.driver_id, notices.riderNoShow(named(ride), seat.name), data);
+  }
+
+  /** The offer's requests still waiting for an answer are closed and their holds released. */
+  private closePending(ride: RideRow, at: string): void {
+    for (const request of requests.liveOnOffer(this.db, ride.offer_id)) {
+      if (request.status !== 'pending') continue;
+      if (!requests.moveStatus(this.db, request.id, ['pending'], 'cancelled', at)) continue;
+      this.wallet.release(request.id);
+      this.notifications.tell(request.passenger_id, notices.requestClosed(named(ride)), {
+        offer_id: ride.offer_id,
+        request_id: request.id,
+      });
+    }
+  }
+
+  /** A ride without a live offer behind it: the ride, its seats and their requests end. */
+  private cancelSeatsOf(ride: RideRow): void {
+    const at = isoTime(this.clock());
+    const seats = passengers.ofRide(this.db, ride.id);
+    this.ridesService.cancelLive(ride.id);
+    for (const seat of seats) {
+      if (!seat.request_id || seat.status === 'cancelled') continue;
+      requests.moveStatus(this.db, seat.request_id, ['pending', 'accepted'], 'cancelled', at);
+      this.wallet.release(seat.request_id);
+    }
+  }
+}

@@ -1,0 +1,615 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { LiveLocation, Ride, RideRoute } from '../../src/models';
+import { decodePolyline } from '../../src/models/format';
+import { distanceMetres } from '../domain/geo';
+import { encodePolyline } from '../domain/trip';
+import { INFOPARK, KAKKANAD, assertWalletInvariants, fixtures, type Member } from './fixtures';
+import { api, startTestService, type TestService } from './helpers';
+
+const MINUTE = 60;
+
+/** A point `metres` north of `from`. */
+function north(from: { lat: number; lng: number }, metres: number) {
+  return { lat: from.lat + (metres / 6_378_137) * (180 / Math.PI), lng: from.lng };
+}
+
+const MIDWAY = { lat: (KAKKANAD.lat + INFOPARK.lat) / 2, lng: (KAKKANAD.lng + INFOPARK.lng) / 2 };
+
+describe('trip in progress', () => {
+  let service: TestService;
+  let make: ReturnType<typeof fixtures>;
+
+  before(async () => {
+    service = await startTestService();
+    make = fixtures(service);
+  });
+  after(() => service.close());
+
+  const as = (member: Member) => ({
+    get: (path: string) => api(service, path, { token: member.token }),
+    post: (path: string, body?: unknown) =>
+      api(service, path, { method: 'POST', token: member.token, body }),
+    patch: (path: string, body?: unknown) =>
+      api(service, path, { method: 'PATCH', token: member.token, body }),
+  });
+  const svc = () => service.services;
+  const seatsOf = (rideId: string) =>
+    Object.fromEntries(
+      svc()
+        .rides.view(rideId)
+        .passengers.map((p) => [p.name, p.status]),
+    );
+  const types = (member: Member) =>
+    svc()
+      .notifications.latest(member.id)
+      .map((n) => n.title);
+
+  describe('reading a ride', () => {
+    test('both views carry what the reader needs; only the rider gets their own code and charge', async () => {
+      const trip = await make.trip({ seats: [2, 1] });
+      const [anu, biju] = trip.riders;
+
+      const driverReply = await as(trip.driver).get('/rides/active?role=driver');
+      assert.equal(driverReply.status, 200);
+      const forDriver = Ride.fromJson(driverReply.body.ride);
+      assert.deepEqual(
+        [forDriver.id, forDriver.driver_id, forDriver.status, forDriver.awaiting_pickup],
+        [trip.ride.id, trip.driver.id, 'confirmed', 2],
+      );
+      assert.deepEqual(forDriver.passenger_ids, [anu.id, biju.id]);
+      assert.deepEqual(forDriver.ride_passengers, [
+        { name: 'Rider 1', status: 'booked' },
+        { name: 'Rider 2', status: 'booked' },
+      ]);
+      assert.deepEqual(
+        [forDriver.fare_per_passenger, forDriver.platform_fee, forDriver.origin],
+        [15, 20, 'Kakkanad'],
+      );
+      assert.equal(forDriver.my_pickup_otp, null);
+      assert.equal(forDriver.my_charge, null);
+      // No code of any rider appears anywhere in what the driver is sent.
+      const driverText = JSON.stringify(driverReply.body);
+      for (const rider of trip.riders) {
+        assert.ok(!driverText.includes(`"${trip.codeOf(rider)}"`), 'a pickup code leaked');
+      }
+      assert.ok(!/otp|code/i.test(Object.keys(driverReply.body.ride.ride_passengers[0]).join()));
+
+      const forAnu = Ride.fromJson((await as(anu).get('/rides/active?role=rider')).body.ride);
+      assert.equal(forAnu.my_pickup_otp, trip.codeOf(anu));
+      assert.deepEqual({ ...forAnu.my_charge }, { seats: 2, fare: 30, fee: 20, total: 50 });
+      const forBiju = Ride.fromJson((await as(biju).get(`/rides/${trip.ride.id}`)).body.ride);
+      assert.equal(forBiju.my_pickup_otp, trip.codeOf(biju));
+      assert.notEqual(forBiju.my_pickup_otp, forAnu.my_pickup_otp);
+
+      // Without a role either side is found; in the other role there is none.
+      assert.equal((await as(anu).get('/rides/active')).body.ride.id, trip.ride.id);
+      assert.deepEqual((await as(anu).get('/rides/active?role=driver')).body, { ride: null });
+      assert.deepEqual((await as(trip.driver).get('/rides/active?role=rider')).body, {
+        ride: null,
+      });
+    });
+
+    test('the active ride is the soonest one not over, and never a seat given up', async () => {
+      const later = await make.trip({ offer: { departure_time: at(5 * 3600) } });
+      const rider = later.riders[0];
+      const soonDriver = await make.driver();
+      const soon = make.offer(soonDriver, { departure_time: at(3600) });
+      const request = make.request(rider, soon);
+      svc().offers.accept(soonDriver.caller, soon.id, request.id);
+      const soonRide = svc().rides.ofOffer(soon.id)!;
+      const active = async () => (await as(rider).get('/rides/active?role=rider')).body.ride?.id;
+
+      assert.equal(await active(), soonRide.id);
+      assert.equal((await as(rider).post(`/rides/${soonRide.id}/cancel`, {})).status, 200);
+      assert.equal(await active(), later.ride.id);
+      svc().trip.cancel(later.driver.caller, later.ride.id, null);
+      assert.equal(await active(), undefined);
+    });
+
+    test('the route is the straight line sampled about every 200 m, with labelled ends', async () => {
+      const trip = await make.trip();
+      const reply = await as(trip.riders[0]).get(`/rides/${trip.ride.id}/route`);
+      assert.equal(reply.status, 200);
+      const route = RideRoute.fromJson(reply.body);
+      assert.deepEqual(route.origin, { label: 'Kakkanad', ...KAKKANAD });
+      assert.deepEqual(route.destination, { label: 'Infopark', ...INFOPARK });
+      const length = distanceMetres(KAKKANAD, INFOPARK);
+      assert.equal(route.polyline.length, Math.ceil(length / 200) + 1);
+      assert.deepEqual(route.polyline[0], KAKKANAD);
+      assert.deepEqual(route.polyline.at(-1), INFOPARK);
+      for (let i = 1; i < route.polyline.length; i++) {
+        const step = distanceMetres(route.polyline[i - 1], route.polyline[i]);
+        assert.ok(step > 150 && step <= 201, `step ${i}: ${step} m`);
+      }
+    });
+
+    test('polylines encode as the client decodes them (five decimal places)', () => {
+      const points = [
+        { lat: 38.5, lng: -120.2 },
+        { lat: 40.7, lng: -120.95 },
+        { lat: 43.252, lng: -126.453 },
+      ];
+      assert.equal(encodePolyline(points), '_p~iF~ps|U_ulLnnqC_mqNvxq`@');
+      const far = [
+        { lat: -33.86882, lng: 151.20929 },
+        { lat: 51.50735, lng: -0.12776 },
+        { lat: 0, lng: 0 },
+        { lat: 89.99999, lng: 179.99999 },
+      ];
+      assert.deepEqual(decodePolyline(encodePolyline(far)), far);
+      assert.equal(encodePolyline([]), '');
+    });
+  });
+
+  /** Four digits that are no rider's code on the trip. */
+  function notACode(trip: { riders: Member[]; codeOf: (rider: Member) => string }): string {
+    const taken = new Set(trip.riders.map(trip.codeOf));
+    for (let n = 0; ; n++) {
+      const code = String(n).padStart(4, '0');
+      if (!taken.has(code)) return code;
+    }
+  }
+
+  function at(seconds: number): string {
+    return new Date(service.clock() + seconds * 1000).toISOString();
+  }
+
+  describe('the car’s position', () => {
+    test('reports: the driver only, at most one per 8 seconds, tracking false once over', async () => {
+      const trip = await make.trip();
+      const [rider] = trip.riders;
+      const path = `/rides/${trip.ride.id}/location`;
+      assert.equal(LiveLocation.fromJson((await as(rider).get(path)).body), null);
+
+      const steps: [number, { lat: number; lng: number }, number][] = [
+        [0, KAKKANAD, 200],
+        [5, MIDWAY, 429],
+        [2.9, MIDWAY, 429],
+        [0.1, north(KAKKANAD, 10), 200],
+        [8, INFOPARK, 200],
+      ];
+      for (const [wait, point, status] of steps) {
+        service.clock.advance(wait);
+        const reply = await as(trip.driver).patch(path, point);
+        assert.equal(reply.status, status, `after ${wait} s`);
+        if (status === 200) assert.equal(reply.body.tracking, true);
+        else assert.match(reply.body.message, /once every 8 seconds/);
+      }
+      const refused = await as(rider).patch(path, KAKKANAD);
+      assert.deepEqual(
+        [refused.status, refused.body],
+        [403, { message: "Only the driver shares the car's position" }],
+      );
+
+      service.clock.advance(30);
+      const seen = await as(rider).get(path);
+      const location = LiveLocation.fromJson(seen.body)!;
+      assert.deepEqual(
+        [location.lat, location.lng, location.seconds_ago],
+        [...Object.values(INFOPARK), 30],
+      );
+      // Before pickup the estimate is to the start, where riders are picked up.
+      const toStart = distanceMetres(INFOPARK, KAKKANAD) / 1000;
+      assert.equal(location.eta_to, 'pickup');
+      assert.ok(Math.abs(location.remaining_km! - toStart) < 0.001);
+      assert.equal(location.eta_minutes, Math.ceil((toStart / 25) * 60));
+
+      make.checkIn(trip, [rider]);
+      svc().trip.complete(trip.driver.caller, trip.ride.id);
+      service.clock.advance(10);
+      const over = await as(trip.driver).patch(path, MIDWAY);
+      assert.deepEqual([over.status, over.body.tracking], [200, false]);
+      assert.deepEqual((await as(rider).get(path)).body.lat, null);
+      assert.deepEqual((await as(trip.driver).get(path)).body.lng, null);
+    });
+
+    test('arrival estimates: to the start before pickup, to the destination after check-in', async () => {
+      const trip = await make.trip({ seats: [1, 1] });
+      const [anu, biju] = trip.riders;
+      const path = `/rides/${trip.ride.id}/location`;
+      service.clock.advance(10);
+      assert.equal((await as(trip.driver).patch(path, MIDWAY)).status, 200);
+      svc().trip.verifyPickup(trip.driver.caller, trip.ride.id, trip.codeOf(anu));
+      const etaTo = async (member: Member) => (await as(member).get(path)).body.eta_to;
+      assert.deepEqual(
+        [await etaTo(trip.driver), await etaTo(anu), await etaTo(biju)],
+        ['pickup', 'destination', 'pickup'],
+      );
+      const left = LiveLocation.fromJson((await as(anu).get(path)).body)!;
+      const toEnd = distanceMetres(MIDWAY, INFOPARK) / 1000;
+      assert.ok(Math.abs(left.remaining_km! - toEnd) < 0.001);
+      assert.equal(left.eta_minutes, Math.ceil((toEnd / 25) * 60));
+      svc().trip.verifyPickup(trip.driver.caller, trip.ride.id, trip.codeOf(biju));
+      assert.equal(await etaTo(trip.driver), 'destination');
+    });
+
+    test('off route beyond 300 m during the ride: set once, riders told, cleared when back', async () => {
+      const trip = await make.trip();
+      const [rider] = trip.riders;
+      const path = `/rides/${trip.ride.id}/location`;
+      const offRoute = async () =>
+        Ride.fromJson((await as(rider).get(`/rides/${trip.ride.id}`)).body.ride).off_route_since;
+      const report = async (point: { lat: number; lng: number }) => {
+        service.clock.advance(8);
+        const reply = await as(trip.driver).patch(path, point);
+        assert.equal(reply.status, 200);
+        return reply.body.off_route_since;
+      };
+      // On the way to the start the car is anywhere; that is not leaving the route.
+      assert.equal(await report(north(MIDWAY, 2000)), null);
+      make.checkIn(trip, [rider]);
+      assert.equal(await report(north(MIDWAY, 200)), null);
+      const since = await report(north(MIDWAY, 500));
+      assert.equal(typeof since, 'string');
+      assert.equal((await offRoute())?.toISOString(), since);
+      assert.equal(await report(north(MIDWAY, 800)), since);
+      const alerts = svc()
+        .notifications.latest(rider.id)
+        .filter((n) => n.type === 'sos');
+      assert.equal(alerts.length, 1);
+      assert.equal(alerts[0].title, 'Your driver has left the planned route');
+      assert.equal(await report(INFOPARK), null);
+      assert.equal(await offRoute(), null);
+      // The route is the segment between the ends, not the whole line through them.
+      const beyond = {
+        lat: INFOPARK.lat + (INFOPARK.lat - KAKKANAD.lat) / 2,
+        lng: INFOPARK.lng + (INFOPARK.lng - KAKKANAD.lng) / 2,
+      };
+      assert.equal(typeof (await report(beyond)), 'string');
+    });
+  });
+
+  describe('pickup codes', () => {
+    test('each rider is checked in by their own code; the ride starts with the last', async () => {
+      const trip = await make.trip({ seats: [1, 2] });
+      const [anu, biju] = trip.riders;
+      const verify = (otp: unknown) =>
+        as(trip.driver).post(`/rides/${trip.ride.id}/verify-otp`, { otp });
+      const missed = await verify(notACode(trip));
+      assert.deepEqual(
+        [missed.status, missed.body],
+        [400, { message: 'That pickup code is not right' }],
+      );
+      const first = await verify(` ${trip.codeOf(anu)} `);
+      assert.equal(first.status, 200);
+      assert.equal(first.body.ride_started, false);
+      assert.deepEqual(first.body.checked_in, { user_id: anu.id, name: 'Rider 1' });
+      const mid = Ride.fromJson(first.body.ride);
+      assert.deepEqual([mid.status, mid.awaiting_pickup], ['confirmed', 1]);
+      assert.equal(mid.my_pickup_otp, null);
+      assert.deepEqual(seatsOf(trip.ride.id), { 'Rider 1': 'checked_in', 'Rider 2': 'booked' });
+
+      const twice = await verify(trip.codeOf(anu));
+      assert.deepEqual(
+        [twice.status, twice.body],
+        [409, { message: 'This rider is already checked in' }],
+      );
+      const last = await verify(trip.codeOf(biju));
+      assert.equal(last.body.ride_started, true);
+      const started = Ride.fromJson(last.body.ride);
+      assert.deepEqual([started.status, started.awaiting_pickup], ['inProgress', 0]);
+      assert.ok(started.started_at instanceof Date);
+      const after = await verify(trip.codeOf(biju));
+      assert.deepEqual(
+        [after.status, after.body],
+        [409, { message: 'This ride has already started' }],
+      );
+      // The rider still sees their code once picked up.
+      assert.equal(
+        Ride.fromJson((await as(biju).get(`/rides/${trip.ride.id}`)).body.ride).my_pickup_otp,
+        trip.codeOf(biju),
+      );
+    });
+
+    test('five wrong codes lock further tries on the ride for ten minutes (429)', async () => {
+      const trip = await make.trip();
+      const [rider] = trip.riders;
+      const code = trip.codeOf(rider);
+      const wrong = notACode(trip);
+      const verify = (otp: string) =>
+        as(trip.driver).post(`/rides/${trip.ride.id}/verify-otp`, { otp });
+      const steps: [number, string, number][] = [
+        [0, wrong, 400],
+        [0, wrong, 400],
+        [0, wrong, 400],
+        [0, wrong, 400],
+        [0, wrong, 400],
+        [0, code, 429],
+        [9 * MINUTE, code, 429],
+        [MINUTE, code, 200],
+      ];
+      for (const [wait, otp, status] of steps) {
+        service.clock.advance(wait);
+        const reply = await verify(otp);
+        assert.equal(reply.status, status, `${otp} after ${wait} s`);
+        if (status === 429)
+          assert.match(
+            reply.body.message,
+            /^Too many wrong pickup codes\. Try again in \d+ minutes?\.$/,
+          );
+      }
+      assert.deepEqual(seatsOf(trip.ride.id), { 'Rider 1': 'checked_in' });
+    });
+  });
+
+  describe('no-shows', () => {
+    test('a rider not checked in 20 minutes after departure loses the seat; the ride starts', async () => {
+      const trip = await make.trip({
+        seats: [1, 2],
+        offer: { departure_time: at(30 * MINUTE) },
+      });
+      const [anu, biju] = trip.riders;
+      make.checkIn(trip, [anu]);
+      service.clock.advance(49 * MINUTE);
+      assert.deepEqual(seatsOf(trip.ride.id), { 'Rider 1': 'checked_in', 'Rider 2': 'booked' });
+      const still = Ride.fromJson((await as(anu).get(`/rides/${trip.ride.id}`)).body.ride);
+      assert.equal(still.status, 'confirmed');
+
+      service.clock.advance(MINUTE);
+      const reply = await as(trip.driver).get('/rides/active?role=driver');
+      const ride = Ride.fromJson(reply.body.ride);
+      assert.deepEqual(
+        [ride.status, ride.awaiting_pickup, ride.passenger_ids],
+        ['inProgress', 0, [anu.id]],
+      );
+      assert.deepEqual(seatsOf(trip.ride.id), { 'Rider 1': 'checked_in', 'Rider 2': 'cancelled' });
+      assert.equal(svc().wallet.balances(biju.id).reserved, 0);
+      assert.equal((await as(biju).get('/rides/active')).body.ride, null);
+      assert.equal(types(biju)[0], 'Seat cancelled: missed pickup');
+      assert.equal(types(trip.driver)[0], 'Rider did not show up');
+      assert.equal(svc().offers.visibleTo(trip.driver.id, trip.offer.id).seats_available, 2);
+      assertWalletInvariants(service);
+
+      // Completing pays for Anu only; Biju was never charged.
+      svc().trip.complete(trip.driver.caller, trip.ride.id);
+      assert.deepEqual(
+        [svc().wallet.balances(anu.id).balance, svc().wallet.balances(biju.id).balance],
+        [1000 - 35, 1000],
+      );
+      assertWalletInvariants(service);
+    });
+
+    test('when nobody was checked in, the ride and its offer close; the sweep finds rides nobody reads', async () => {
+      const trip = await make.trip({ seats: [1], offer: { departure_time: at(10 * MINUTE) } });
+      const waiting = await make.rider(100);
+      make.request(waiting, trip.offer);
+      service.clock.advance(29 * MINUTE);
+      svc().trip.sweepNoShows();
+      assert.equal(svc().rides.find(trip.ride.id)!.status, 'scheduled');
+      service.clock.advance(MINUTE + 1);
+      assert.ok(svc().trip.sweepNoShows() >= 1);
+      assert.equal(svc().rides.find(trip.ride.id)!.status, 'cancelled');
+      assert.equal(svc().offers.visibleTo(trip.driver.id, trip.offer.id).status, 'cancelled');
+      assert.deepEqual(seatsOf(trip.ride.id), { 'Rider 1': 'cancelled' });
+      for (const member of [trip.riders[0], waiting]) {
+        assert.deepEqual(svc().wallet.balances(member.id).reserved, 0);
+      }
+      assert.equal(types(waiting)[0], 'Request closed');
+      assert.equal(types(trip.driver)[0], 'Ride closed');
+      assert.equal((await as(trip.driver).get('/rides/active')).body.ride, null);
+      assertWalletInvariants(service);
+    });
+  });
+
+  describe('completing and settling', () => {
+    test('one transaction: fares to the driver, totals from the riders, fees kept, the rest released', async () => {
+      const referrer = await make.user({ name: 'Friend' });
+      const trip = await make.trip({ seats: [1] });
+      const [biju] = trip.riders;
+      // Dev's request is still pending when the ride ends.
+      const pending = await make.rider(500, { name: 'Dev' });
+      make.request(pending, trip.offer);
+      // Anu is a verified student (fee 15) who was invited by a friend; she books two seats.
+      const anu = await make.rider(1000, { name: 'Anu' });
+      svc().users.setStudentVerified(anu.id, true);
+      svc().referrals.apply(anu.caller, svc().referrals.codeOf(referrer.caller));
+      const booked = make.request(anu, trip.offer, { seats: 2 });
+      svc().offers.accept(trip.driver.caller, trip.offer.id, booked.id);
+      make.checkIn(trip, [anu, biju]);
+      assert.equal(svc().rides.find(trip.ride.id)!.status, 'in_progress');
+
+      const early = await as(anu).post(`/rides/${trip.ride.id}/complete`);
+      assert.deepEqual(
+        [early.status, early.body],
+        [403, { message: 'Only the driver can complete the ride' }],
+      );
+      // As the app sends it: a JSON content type and no body.
+      const reply = await api(service, `/rides/${trip.ride.id}/complete`, {
+        method: 'POST',
+        token: trip.driver.token,
+        headers: { 'content-type': 'application/json' },
+      });
+      assert.equal(reply.status, 200, JSON.stringify(reply.body));
+      const done = Ride.fromJson(reply.body.ride);
+      assert.equal(done.status, 'completed');
+      assert.ok(done.ended_at instanceof Date);
+      // The driver rates from the riders who took the ride.
+      assert.deepEqual(done.passenger_ids, [biju.id, anu.id]);
+      assert.deepEqual(
+        done.ride_passengers.map((p) => [p.name, p.status]),
+        [
+          ['Rider 1', 'completed'],
+          ['Anu', 'completed'],
+        ],
+      );
+
+      const lines = (member: Member) =>
+        svc()
+          .wallet.ledger(member.id, 1)
+          .map((l) => [l.transaction_type, l.amount])
+          .reverse();
+      const table: [Member & { profile: { name: string } }, (string | number)[][], number][] = [
+        // fare 15 × 2 seats + the student fee 15; the 50 is the first-ride referral bonus
+        [
+          anu,
+          [
+            ['topup', 1000],
+            ['ride_payment', -45],
+            ['referral_bonus', 50],
+          ],
+          1005,
+        ],
+        // fare 15 + fee 20
+        [
+          biju,
+          [
+            ['topup', 1000],
+            ['ride_payment', -35],
+          ],
+          965,
+        ],
+        [pending, [['topup', 500]], 500],
+        // the fares only: 15 for Biju, 30 for Anu; the fees (20 + 15) stay with the service
+        [
+          trip.driver,
+          [
+            ['ride_earning', 15],
+            ['ride_earning', 30],
+          ],
+          45,
+        ],
+        [referrer, [['referral_bonus', 50]], 50],
+      ];
+      for (const [member, expected, balance] of table) {
+        assert.deepEqual(lines(member), expected, member.profile.name);
+        assert.deepEqual(svc().wallet.balances(member.id), {
+          balance,
+          reserved: 0,
+          available: balance,
+        });
+      }
+      assertWalletInvariants(service);
+
+      const offer = svc().offers.visibleTo(trip.driver.id, trip.offer.id);
+      assert.equal(offer.status, 'completed');
+      assert.equal(svc().booking.mine(pending.caller)[0].request.status, 'cancelled');
+      assert.equal(types(pending)[0], 'Request closed');
+      assert.equal(types(biju)[0], 'Ride completed');
+      assert.ok(
+        svc()
+          .notifications.latest(anu.id)
+          .some((n) => n.body.startsWith('Rs 45 was paid from your ZedoVuvoru')),
+      );
+      assert.match(
+        svc().notifications.latest(trip.driver.id)[0].body,
+        /^You earned Rs 45 from 2 riders/,
+      );
+      assert.equal(svc().users.profile(trip.driver.caller).total_rides, 1);
+      assert.equal(svc().users.profile(pending.caller).total_rides, 0);
+
+      const again = await as(trip.driver).post(`/rides/${trip.ride.id}/complete`);
+      assert.deepEqual(
+        [again.status, again.body],
+        [409, { message: 'Only a ride in progress can be completed' }],
+      );
+      const late = await as(trip.driver).post(`/rides/${trip.ride.id}/cancel`, {});
+      assert.deepEqual(
+        [late.status, late.body],
+        [409, { message: 'A completed ride cannot be cancelled' }],
+      );
+      assert.equal((await as(biju).post(`/rides/${trip.ride.id}/cancel`, {})).status, 409);
+      assertWalletInvariants(service);
+    });
+
+    test('a scheduled ride cannot be completed', async () => {
+      const trip = await make.trip();
+      const reply = await as(trip.driver).post(`/rides/${trip.ride.id}/complete`);
+      assert.deepEqual(
+        [reply.status, reply.body],
+        [409, { message: 'Only a ride in progress can be completed' }],
+      );
+      assert.equal(svc().rides.find(trip.ride.id)!.status, 'scheduled');
+    });
+  });
+
+  describe('cancelling', () => {
+    test('a rider gives up their own seat: released, the seat back on the offer, the driver told', async () => {
+      const trip = await make.trip({ seats: [2, 1], offer: { seats_available: 3 } });
+      const [anu, biju] = trip.riders;
+      assert.equal(svc().offers.visibleTo(trip.driver.id, trip.offer.id).status, 'full');
+      const reply = await as(anu).post(`/rides/${trip.ride.id}/cancel`, {
+        reason: '  Plans changed ',
+      });
+      assert.equal(reply.status, 200);
+      const mine = Ride.fromJson(reply.body.ride);
+      assert.deepEqual(
+        [mine.status, mine.my_pickup_otp, mine.passenger_ids],
+        ['confirmed', null, [biju.id]],
+      );
+      const offer = svc().offers.visibleTo(trip.driver.id, trip.offer.id);
+      assert.deepEqual([offer.status, offer.seats_available], ['open', 2]);
+      assert.deepEqual(svc().wallet.balances(anu.id), {
+        balance: 1000,
+        reserved: 0,
+        available: 1000,
+      });
+      assert.equal(svc().wallet.balances(biju.id).reserved, 35);
+      const told = svc().notifications.latest(trip.driver.id)[0];
+      assert.equal(told.title, 'Seat given up');
+      assert.match(told.body, /Reason: Plans changed\.$/);
+      const twice = await as(anu).post(`/rides/${trip.ride.id}/cancel`, {});
+      assert.deepEqual(
+        [twice.status, twice.body],
+        [409, { message: 'Your seat is already cancelled' }],
+      );
+      // Once the ride is under way a seat is no longer given up.
+      make.checkIn(trip, [biju]);
+      const started = await as(biju).post(`/rides/${trip.ride.id}/cancel`, {});
+      assert.deepEqual(
+        [started.status, started.body],
+        [409, { message: 'This ride has already started' }],
+      );
+      assertWalletInvariants(service);
+    });
+
+    test('when the last rider still to be picked up gives up the seat, the ride starts', async () => {
+      const trip = await make.trip({ seats: [1, 1] });
+      const [anu, biju] = trip.riders;
+      make.checkIn(trip, [anu]);
+      const reply = await as(biju).post(`/rides/${trip.ride.id}/cancel`, {});
+      assert.equal(reply.status, 200);
+      assert.equal(svc().rides.find(trip.ride.id)!.status, 'in_progress');
+      assert.deepEqual(seatsOf(trip.ride.id), { 'Rider 1': 'checked_in', 'Rider 2': 'cancelled' });
+      assertWalletInvariants(service);
+    });
+
+    for (const stage of ['scheduled', 'in_progress'] as const) {
+      test(`the driver calls off a ${stage} ride: ride and offer cancelled, nobody charged, all told`, async () => {
+        const trip = await make.trip({ seats: [1, 1] });
+        const [anu, biju] = trip.riders;
+        const waiting = await make.rider(100);
+        make.request(waiting, trip.offer);
+        if (stage === 'in_progress') make.checkIn(trip, [anu, biju]);
+        assert.equal(svc().rides.find(trip.ride.id)!.status, stage);
+
+        const reply = await as(trip.driver).post(`/rides/${trip.ride.id}/cancel`, {
+          reason: 'Car trouble',
+        });
+        assert.equal(reply.status, 200);
+        assert.equal(Ride.fromJson(reply.body.ride).status, 'cancelled');
+        const dashboard = await as(trip.driver).get('/rides/my-offers');
+        assert.equal(
+          dashboard.body.offers.find((o: { id: string }) => o.id === trip.offer.id).status,
+          'cancelled',
+        );
+        for (const member of [anu, biju, waiting]) {
+          assert.equal(svc().wallet.balances(member.id).reserved, 0);
+          assert.equal(svc().wallet.ledger(member.id, 1).length, 1, 'only the top-up');
+          assert.equal(types(member)[0], 'Ride cancelled');
+        }
+        assert.match(svc().notifications.latest(anu.id)[0].body, /Reason: Car trouble\./);
+        assert.deepEqual(svc().wallet.ledger(trip.driver.id, 1), []);
+        const again = await as(trip.driver).post(`/rides/${trip.ride.id}/cancel`, {});
+        assert.deepEqual(
+          [again.status, again.body],
+          [409, { message: 'This ride is already cancelled' }],
+        );
+        const location = await as(trip.driver).patch(`/rides/${trip.ride.id}/location`, KAKKANAD);
+        assert.deepEqual(location.body, { tracking: false, off_route_since: null });
+        assertWalletInvariants(service);
+      });
+    }
+  });
+});

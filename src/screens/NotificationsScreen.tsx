@@ -1,0 +1,253 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { formatShortDateTime, NotificationKind, type InboxNotification } from '@/models';
+import { ApiService } from '@/services/ApiService';
+import { AppTheme } from '@/theme/AppTheme';
+import { errorText } from '@/ui/errorText';
+import type { IconName } from '@/ui/icons/glyphs';
+import { useMessage } from '@/ui/messages';
+import { ScreenShell } from '@/ui/ScreenShell';
+import { EmptyView, ErrorView, LoadingView } from '@/ui/states';
+import { useMounted } from '@/ui/useMounted';
+
+/** The inbox operations of the backend. */
+export type NotificationsApi = Pick<
+  ApiService,
+  'listNotifications' | 'markNotificationRead' | 'markAllNotificationsRead'
+>;
+
+export interface NotificationsScreenProps {
+  api?: NotificationsApi;
+}
+
+export const KIND_ICONS: Readonly<Record<NotificationKind, IconName>> = {
+  [NotificationKind.rideMatched]: 'car',
+  [NotificationKind.rideConfirmed]: 'calendar-check',
+  [NotificationKind.message]: 'chat-outline',
+  [NotificationKind.payment]: 'cash',
+  [NotificationKind.sos]: 'alarm-light-outline',
+  [NotificationKind.other]: 'bell-outline',
+};
+
+const UNREAD_BADGE = '#E3F1F3';
+const UNREAD_ICON = '#0A7E8C';
+const READ_BADGE = '#F4F7F9';
+const READ_ICON = '#8A97A4';
+
+function NotificationRow({
+  item,
+  onPress,
+}: {
+  item: InboxNotification;
+  onPress: (item: InboxNotification) => void;
+}) {
+  const unread = !item.read;
+  const time = item.time ? formatShortDateTime(item.time) : '';
+  // Only an unread notification with an id does anything when tapped.
+  const actionable = unread && item.id !== null;
+  return (
+    <Pressable
+      role={actionable ? 'button' : undefined}
+      onPress={() => onPress(item)}
+      style={styles.row}
+      testID={`notification-${item.id ?? 'no-id'}`}
+    >
+      <View style={[styles.badge, { backgroundColor: unread ? UNREAD_BADGE : READ_BADGE }]}>
+        <MaterialCommunityIcons
+          name={KIND_ICONS[item.kind]}
+          size={20}
+          color={unread ? UNREAD_ICON : READ_ICON}
+          aria-hidden
+          testID="notification-icon"
+        />
+      </View>
+      <View style={styles.texts}>
+        <Text variant="titleSmall" style={unread ? styles.titleUnread : styles.titleRead}>
+          {item.title}
+        </Text>
+        {item.body !== '' ? (
+          <Text variant="bodyMedium" style={styles.body}>
+            {item.body}
+          </Text>
+        ) : null}
+        {time !== '' ? (
+          <Text variant="bodySmall" style={styles.time}>
+            {time}
+          </Text>
+        ) : null}
+      </View>
+      {unread ? (
+        // Named, so a screen reader says "Unread" after the row's texts.
+        <View style={styles.dot} role="img" aria-label="Unread" testID="unread-dot" />
+      ) : null}
+    </Pressable>
+  );
+}
+
+/** The backend's inbox, newest first as sent: tap marks one read, "Mark all read" all. */
+export function NotificationsScreen({ api: givenApi }: NotificationsScreenProps = {}) {
+  const [api] = useState<NotificationsApi>(() => givenApi ?? new ApiService());
+  const mounted = useMounted();
+  const showMessage = useMessage();
+  const [items, setItems] = useState<InboxNotification[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [pulling, setPulling] = useState(false);
+  const [loaded, setLoaded] = useState(false);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [markingAll, setMarkingAll] = useState(false);
+
+  const received = useCallback(
+    (list: InboxNotification[]) => {
+      if (!mounted()) return;
+      setItems(list);
+      setLoaded(true);
+      setLoadError(null);
+      setLoading(false);
+    },
+    [mounted],
+  );
+
+  // The previous list stays; only a screen that never loaded shows the error in its place.
+  const failed = useCallback(
+    (error: unknown) => {
+      if (!mounted()) return;
+      const text = `Could not load notifications: ${errorText(error)}`;
+      setLoadError(text);
+      setLoading(false);
+      showMessage(text);
+    },
+    [mounted, showMessage],
+  );
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    await api.listNotifications().then(received, failed);
+  }, [api, received, failed]);
+
+  useEffect(() => {
+    // The first load: loading is shown from the start.
+    api.listNotifications().then(received, failed);
+  }, [api, received, failed]);
+
+  const pullToReload = async () => {
+    setPulling(true);
+    await load();
+    if (mounted()) setPulling(false);
+  };
+
+  const markOne = async (item: InboxNotification) => {
+    const id = item.id;
+    if (item.read || id === null) return;
+    try {
+      await api.markNotificationRead(id);
+    } catch {
+      // The row simply stays unread.
+      return;
+    }
+    if (!mounted()) return;
+    setItems((list) => list.map((n) => (n.id === id ? n.withRead() : n)));
+  };
+
+  const markAll = async () => {
+    setMarkingAll(true);
+    try {
+      await api.markAllNotificationsRead();
+    } catch (error) {
+      if (!mounted()) return;
+      showMessage(`Could not mark as read: ${errorText(error)}`);
+    }
+    if (!mounted()) return;
+    // Reloaded either way, so the list shows what the backend now holds.
+    await load();
+    if (mounted()) setMarkingAll(false);
+  };
+
+  const anyUnread = items.some((n) => !n.read);
+
+  let content;
+  if (loading && !pulling) {
+    content = <LoadingView />;
+  } else if (!loaded && loadError !== null) {
+    content = <ErrorView message={loadError} onRetry={() => void load()} />;
+  } else if (items.length === 0) {
+    content = <EmptyView icon="bell-outline" title="No notifications yet" />;
+  } else {
+    content = (
+      <FlatList
+        // Read rows are no buttons; the list itself takes the focus so a keyboard can scroll it.
+        focusable
+        role="region"
+        aria-label="Notifications"
+        data={items}
+        keyExtractor={(item, index) => item.id ?? `index-${index}`}
+        renderItem={({ item }) => <NotificationRow item={item} onPress={markOne} />}
+        ItemSeparatorComponent={Separator}
+        refreshControl={
+          <RefreshControl
+            refreshing={pulling}
+            onRefresh={pullToReload}
+            colors={[AppTheme.colors.brand]}
+          />
+        }
+        contentContainerStyle={styles.list}
+      />
+    );
+  }
+
+  return (
+    <ScreenShell
+      title="Notifications"
+      scroll={false}
+      actions={
+        anyUnread ? (
+          <Button
+            mode="text"
+            textColor={AppTheme.titleBar.titleColor}
+            onPress={markAll}
+            disabled={markingAll}
+            style={styles.markAll}
+          >
+            Mark all read
+          </Button>
+        ) : null
+      }
+    >
+      <View style={styles.fill}>{content}</View>
+    </ScreenShell>
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, margin: -AppTheme.screenPadding },
+  list: { paddingVertical: 4 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: AppTheme.screenPadding,
+    paddingVertical: 12,
+    gap: 14,
+    backgroundColor: AppTheme.colors.surface,
+  },
+  badge: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1 },
+  titleUnread: { fontWeight: '700', color: AppTheme.colors.text },
+  titleRead: { fontWeight: '500', color: AppTheme.colors.text },
+  body: { color: AppTheme.colors.textSecondary, marginTop: 2 },
+  time: { color: AppTheme.colors.textSecondary, marginTop: 4 },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: UNREAD_ICON },
+  separator: { height: 1, backgroundColor: AppTheme.colors.border },
+  markAll: { marginRight: 4 },
+});

@@ -1,0 +1,173 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useMemo, useState } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { getHostedAuth, type HostedAuth } from '@/platform/hostedAuth';
+import { getImagePicker, type ImagePicker, type PickedImage } from '@/platform/imagePicker';
+import { ApiService } from '@/services/ApiService';
+import { VerificationService } from '@/services/VerificationService';
+import { AppTheme } from '@/theme/AppTheme';
+import { AppButton } from '@/ui/AppButton';
+import { errorText } from '@/ui/errorText';
+import { Heading } from '@/ui/Heading';
+import { useMessage } from '@/ui/messages';
+import { ScreenShell } from '@/ui/ScreenShell';
+import { useMounted } from '@/ui/useMounted';
+
+export type StudentVerificationApi = Pick<ApiService, 'verifyStudentId'>;
+
+/** The upload of the ID photo to the hosted file storage. */
+export type StudentDocUploader = Pick<VerificationService, 'uploadDoc'>;
+
+export interface StudentVerificationScreenProps {
+  api?: StudentVerificationApi;
+  imagePicker?: ImagePicker;
+  /** The hosted service the default uploader signs its upload with. */
+  auth?: HostedAuth;
+  uploader?: StudentDocUploader;
+}
+
+const AMBER = '#FFA000';
+
+/** A student uploads a photo of the ID card for the reduced platform fee. */
+export function StudentVerificationScreen({
+  api: givenApi,
+  imagePicker,
+  auth,
+  uploader,
+}: StudentVerificationScreenProps = {}) {
+  const [api] = useState<StudentVerificationApi>(() => givenApi ?? new ApiService());
+  const picker = useMemo(() => imagePicker ?? getImagePicker(), [imagePicker]);
+  const docs = useMemo<StudentDocUploader>(
+    () =>
+      uploader ??
+      new VerificationService(auth ?? getHostedAuth(), {
+        readBytes: (uri) => picker.readBytes(uri),
+      }),
+    [uploader, auth, picker],
+  );
+  const showMessage = useMessage();
+  const mounted = useMounted();
+
+  const [photo, setPhoto] = useState<PickedImage | null>(null);
+  const [submitting, setSubmitting] = useState(false);
+  const [submitted, setSubmitted] = useState(false);
+
+  const pickPhoto = async () => {
+    try {
+      const image = await picker.pickImage();
+      if (!mounted() || !image) return;
+      setPhoto(image);
+    } catch (error) {
+      if (!mounted()) return;
+      showMessage(`Could not open the gallery: ${errorText(error)}`);
+    }
+  };
+
+  const submit = async () => {
+    if (!photo) {
+      showMessage('Please upload your student ID first');
+      return;
+    }
+    setSubmitting(true);
+    try {
+      const path = await docs.uploadDoc(
+        { uri: photo.uri, fileName: photo.fileName, mimeType: photo.mimeType },
+        'student_id',
+      );
+      await api.verifyStudentId(path);
+      if (mounted()) setSubmitted(true);
+    } catch (error) {
+      if (mounted()) showMessage(`Could not submit: ${errorText(error)}`);
+    } finally {
+      if (mounted()) setSubmitting(false);
+    }
+  };
+
+  return (
+    <ScreenShell title="Student verification">
+      <View style={[styles.card, styles.info]}>
+        <MaterialCommunityIcons name="school" size={28} color={AppTheme.colors.brand} aria-hidden />
+        <Text variant="bodyMedium" style={styles.infoText}>
+          Verified students pay a reduced ₹15 platform fee instead of ₹20.
+        </Text>
+      </View>
+      {submitted ? (
+        <View style={[styles.card, styles.submitted]}>
+          <MaterialCommunityIcons name="timer-sand" size={40} color={AMBER} aria-hidden />
+          <Heading level={2} variant="titleMedium" style={styles.submittedTitle}>
+            Submitted for review
+          </Heading>
+          <Text variant="bodyMedium" style={styles.submittedText}>
+            We’ll verify your student ID within 24–48 hours and apply the student discount once
+            approved.
+          </Text>
+        </View>
+      ) : (
+        <>
+          <Pressable
+            role="button"
+            accessibilityLabel={photo ? 'Change student ID photo' : 'Tap to upload student ID'}
+            onPress={pickPhoto}
+            disabled={submitting}
+            style={styles.box}
+            testID="student-id-box"
+          >
+            {photo ? (
+              <Image
+                source={{ uri: photo.uri }}
+                resizeMode="cover"
+                style={styles.photo}
+                testID="student-id-photo"
+              />
+            ) : (
+              <View style={styles.placeholder}>
+                <MaterialCommunityIcons
+                  name="upload"
+                  size={36}
+                  color={AppTheme.colors.brand}
+                  aria-hidden
+                />
+                <Text variant="bodyMedium" style={styles.placeholderText}>
+                  Tap to upload student ID
+                </Text>
+              </View>
+            )}
+          </Pressable>
+          <AppButton mode="contained" onPress={submit} loading={submitting} disabled={submitting}>
+            Submit for verification
+          </AppButton>
+        </>
+      )}
+    </ScreenShell>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: AppTheme.card.background,
+    borderRadius: AppTheme.card.borderRadius,
+    borderWidth: AppTheme.card.borderWidth,
+    borderColor: AppTheme.card.borderColor,
+    padding: 16,
+    marginBottom: 16,
+  },
+  info: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  infoText: { flex: 1, color: AppTheme.colors.text },
+  submitted: { alignItems: 'center', paddingVertical: 24 },
+  submittedTitle: { color: AppTheme.colors.text, marginTop: 12, marginBottom: 8 },
+  submittedText: { color: AppTheme.colors.textSecondary, textAlign: 'center' },
+  box: {
+    height: 180,
+    borderRadius: AppTheme.radii.standard,
+    borderWidth: 1,
+    borderColor: AppTheme.colors.border,
+    backgroundColor: AppTheme.colors.surface,
+    overflow: 'hidden',
+    marginBottom: 16,
+  },
+  photo: { width: '100%', height: '100%' },
+  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
+  placeholderText: { color: AppTheme.colors.textSecondary },
+});
