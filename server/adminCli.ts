@@ -8,6 +8,8 @@ Commands:
   revoke-sessions <phone>           end every session of that user (e.g. +919876543210)
   approve-driver <phone>            approve the driver's documents under review
   reject-driver <phone> <note>      reject them; the note is shown to the driver
+  approve-student <phone>           approve the student ID under review (the lower fee)
+  reject-student <phone> <note>     reject it; the student may submit another
   women-only <offer id>             limit an offer by a woman driver to women riders
   post-recurring [YYYY-MM-DD]       post the commutes' offers for that day (default: tomorrow)
   credit <phone> <points>           add points to the user's wallet (a top-up)
@@ -62,6 +64,19 @@ const COMMANDS: Record<string, Command> = {
     body: ([phone, ...note]) =>
       phoneOf(phone) ? { phone: phoneOf(phone), note: note.join(' ') } : badPhone(phone),
     done: (reply) => `Rejected the documents of ${(reply.user as Reply).phone}.`,
+  },
+  'approve-student': {
+    min: 1,
+    max: 1,
+    body: ([phone]) => (phoneOf(phone) ? { phone: phoneOf(phone) } : badPhone(phone)),
+    done: (reply) => `Approved ${(reply.user as Reply).phone} as a verified student.`,
+  },
+  'reject-student': {
+    min: 2,
+    max: Infinity,
+    body: ([phone, ...note]) =>
+      phoneOf(phone) ? { phone: phoneOf(phone), note: note.join(' ') } : badPhone(phone),
+    done: (reply) => `Rejected the student ID of ${(reply.user as Reply).phone}.`,
   },
   'women-only': {
     min: 1,

@@ -10,6 +10,8 @@ export const phoneBody = z.object({ phone });
 
 export const rejectDriverBody = z.object({ phone, note: text(500) });
 
+export const rejectStudentBody = z.object({ phone, note: text(500) });
+
 export const offerIdBody = z.object({ offer_id: recordId });
 
 /** The day to post commutes for; tomorrow (India time) when absent. */

@@ -27,6 +27,11 @@ export const profileChanges = z.object({
 
 export type ProfileChanges = z.infer<typeof profileChanges>;
 
+/** `DELETE /users/me`: whether points left in the wallet may be given up with the account. */
+export const deleteAccountBody = z.object({
+  forfeit_balance: z.boolean({ error: 'must be true or false' }),
+});
+
 /** The profile record as the client reads it, keys in its own order. */
 export function userJson(row: UserRow) {
   return {

@@ -22,6 +22,9 @@ export const driverDocumentsBody = z.object({
   plate_number: upper(20),
 });
 
+/** `POST /users/verify/student`: the object path of the caller's uploaded student ID. */
+export const studentDocumentBody = z.object({ document_url: objectPath });
+
 /** The latest submission as the verification screen reads it. */
 export function verificationJson(row: DriverVerificationRow) {
   return {

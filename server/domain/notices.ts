@@ -19,6 +19,8 @@ export interface RideNamed {
 const name = (ride: RideNamed) => rideLabel(ride.origin, ride.destination, ride.departure_time);
 const seatsText = (seats: number) => `${seats} ${seats === 1 ? 'seat' : 'seats'}`;
 const someone = (rider: string) => rider.trim() || 'A rider';
+// A typed reason that already ends a sentence gets no second full stop.
+const sentence = (text: string) => (/[.!?]$/.test(text) ? text : `${text}.`);
 const snippet = (text: string) => (text.length > 120 ? `${text.slice(0, 119)}…` : text);
 
 // Each text names the ride, so a notice reads on its own in the inbox.
@@ -45,7 +47,7 @@ export const notices = {
       (wasAccepted
         ? `${someone(rider)} gave up their seat on ${name(ride)}. The seat is open again.`
         : `${someone(rider)} withdrew their request for ${name(ride)}.`) +
-      (reason ? ` Reason: ${reason}.` : ''),
+      (reason ? ` Reason: ${sentence(reason)}` : ''),
   }),
   requestWithdrawnLeftGroup: (ride: RideNamed, group: string): Notice => ({
     type: 'ride_matched',
@@ -67,7 +69,7 @@ export const notices = {
     title: 'Ride cancelled',
     body:
       `The driver cancelled ${name(ride)}.` +
-      (reason ? ` Reason: ${reason}.` : '') +
+      (reason ? ` Reason: ${sentence(reason)}` : '') +
       ' Your points are back in your wallet.',
   }),
   riderNoShow: (ride: RideNamed, rider: string): Notice => ({
@@ -110,14 +112,17 @@ export const notices = {
     title: `Message from ${sender.trim() || 'your ride'}`,
     body: `${snippet(text)}${ride ? ` (${name(ride)})` : ''}`,
   }),
-  sosRaised: (contacts: number): Notice => ({
-    type: 'sos',
-    title: 'SOS alert sent',
-    body:
-      contacts === 0
-        ? 'Your SOS alert reached the Quilloway safety team. Add trusted contacts so they are alerted too.'
-        : `Your SOS alert reached the Quilloway safety team and ${contacts} trusted ${contacts === 1 ? 'contact' : 'contacts'}, with your location.`,
-  }),
+  sosRaised: (contacts: number, ride: RideNamed | null, located: boolean): Notice => {
+    const alert = ride ? `Your SOS alert on ${name(ride)}` : 'Your SOS alert';
+    return {
+      type: 'sos',
+      title: 'SOS alert sent',
+      body:
+        contacts === 0
+          ? `${alert} reached the Quilloway safety team. Add trusted contacts so they are alerted too.`
+          : `${alert} reached the Quilloway safety team and ${contacts} trusted ${contacts === 1 ? 'contact' : 'contacts'}${located ? ', with your location' : ''}.`,
+    };
+  },
   redemptionFulfilled: (points: number, kind: string): Notice => ({
     type: 'payment',
     title: 'Redemption sent',

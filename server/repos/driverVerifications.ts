@@ -51,3 +51,7 @@ export function review(
     )
     .run(status, note, at, id).changes;
 }
+
+export function removeAllOf(db: Db, userId: string): number {
+  return db.prepare('DELETE FROM driver_verifications WHERE user_id = ?').run(userId).changes;
+}

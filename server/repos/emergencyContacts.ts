@@ -35,3 +35,7 @@ export function removeOwn(db: Db, userId: string, id: string): boolean {
       .changes === 1
   );
 }
+
+export function removeAllOf(db: Db, userId: string): number {
+  return db.prepare('DELETE FROM emergency_contacts WHERE user_id = ?').run(userId).changes;
+}

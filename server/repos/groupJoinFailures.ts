@@ -23,3 +23,7 @@ export function since(
     .get(userId, since) as { count: number; first: number | null };
   return row;
 }
+
+export function removeAllOf(db: Db, userId: string): number {
+  return db.prepare('DELETE FROM group_join_failures WHERE user_id = ?').run(userId).changes;
+}

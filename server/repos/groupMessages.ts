@@ -45,3 +45,9 @@ export function latest(db: Db, groupId: string, limit: number): GroupMessageView
     )
     .all(groupId, limit) as GroupMessageView[];
 }
+
+/** The lines of a deleted account stay in their chats without a sender. */
+export function forgetSender(db: Db, userId: string): number {
+  return db.prepare('UPDATE group_messages SET user_id = NULL WHERE user_id = ?').run(userId)
+    .changes;
+}

@@ -47,3 +47,7 @@ export function insert(
     'INSERT INTO hosted_users (id, phone, fcm_token, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT(id) DO NOTHING',
   ).run(id, phone, values.fcm_token ?? null, at);
 }
+
+export function remove(db: Db, id: string): number {
+  return db.prepare('DELETE FROM hosted_users WHERE id = ?').run(id).changes;
+}

@@ -27,3 +27,31 @@ export function ofUser(db: Db, userId: string, limit: number): NotificationRow[]
     )
     .all(userId, limit) as NotificationRow[];
 }
+
+/** Marks one of the user's notifications read (a read one keeps its time); false when none. */
+export function markRead(db: Db, userId: string, id: string, at: string): boolean {
+  return (
+    db
+      .prepare(
+        `UPDATE notifications SET read_at = COALESCE(read_at, ?) WHERE id = ? AND user_id = ?`,
+      )
+      .run(at, id, userId).changes === 1
+  );
+}
+
+/** Marks every unread notification of the user read; how many were. */
+export function markAllRead(db: Db, userId: string, at: string): number {
+  return db
+    .prepare('UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL')
+    .run(at, userId).changes;
+}
+
+export function find(db: Db, id: string): NotificationRow | null {
+  return (
+    (db.prepare('SELECT * FROM notifications WHERE id = ?').get(id) as NotificationRow) ?? null
+  );
+}
+
+export function removeAllOf(db: Db, userId: string): number {
+  return db.prepare('DELETE FROM notifications WHERE user_id = ?').run(userId).changes;
+}

@@ -216,6 +216,18 @@ export function driverDepartsAt(db: Db, driverId: string, departureIso: string):
   );
 }
 
+/** Ids of the driver's offers still open or full. */
+export function liveIdsOfDriver(db: Db, driverId: string): string[] {
+  return (
+    db
+      .prepare(
+        `SELECT id FROM ride_offers WHERE driver_id = ? AND status IN ('open', 'full')
+         ORDER BY departure_time, seq`,
+      )
+      .all(driverId) as { id: string }[]
+  ).map((row) => row.id);
+}
+
 /** Marks an open or full offer completed (its ride is over); false otherwise. */
 export function complete(db: Db, id: string, at: string): boolean {
   return (

@@ -63,3 +63,8 @@ export function allActive(db: Db): RecurringRideRow[] {
     .prepare('SELECT * FROM recurring_rides WHERE active = 1 ORDER BY created_at, rowid')
     .all() as RecurringRideRow[];
 }
+
+/** Removes the driver's commutes; offers posted from them keep their rows. */
+export function removeAllOfDriver(db: Db, driverId: string): number {
+  return db.prepare('DELETE FROM recurring_rides WHERE driver_id = ?').run(driverId).changes;
+}

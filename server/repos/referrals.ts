@@ -60,3 +60,8 @@ export function markRewarded(db: Db, userId: string, at: string): boolean {
       .run(at, userId).changes === 1
   );
 }
+
+/** Removes the user's own code: nobody can apply it any more. */
+export function removeCode(db: Db, userId: string): number {
+  return db.prepare('DELETE FROM referral_codes WHERE user_id = ?').run(userId).changes;
+}

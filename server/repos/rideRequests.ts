@@ -111,6 +111,18 @@ export function ofPassenger(db: Db, passengerId: string, limit: number): Request
     .all(passengerId, limit) as RequestWithRide[];
 }
 
+/** The rider's pending or accepted requests on offers still open or full, oldest first. */
+export function liveOfPassenger(db: Db, passengerId: string): RideRequestRow[] {
+  return db
+    .prepare(
+      `SELECT r.* FROM ride_requests r JOIN ride_offers o ON o.id = r.offer_id
+       WHERE r.passenger_id = ? AND r.status IN ('pending', 'accepted')
+         AND o.status IN ('open', 'full')
+       ORDER BY r.created_at, r.rowid`,
+    )
+    .all(passengerId) as RideRequestRow[];
+}
+
 /** The rider's pending requests on the group's offers. */
 export function pendingOnGroupOffers(
   db: Db,

@@ -96,6 +96,27 @@ export function isParticipant(db: Db, rideId: string, userId: string): boolean {
   );
 }
 
+/**
+ * True when the user is on a ride under way: one in progress that they drive or have a seat on
+ * (not yet dropped off), or a scheduled one on which someone is already checked in, that they
+ * drive or are checked in on (the first pickups are done: the car is on its way).
+ */
+export function hasRideUnderWay(db: Db, userId: string): boolean {
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM rides r WHERE
+           (r.status = 'in_progress' AND (r.driver_id = @userId OR EXISTS (
+             SELECT 1 FROM ride_passengers p WHERE p.ride_id = r.id AND p.user_id = @userId
+               AND p.status IN ('booked', 'checked_in'))))
+           OR (r.status = 'scheduled' AND EXISTS (
+             SELECT 1 FROM ride_passengers p WHERE p.ride_id = r.id AND p.status = 'checked_in'
+               AND (r.driver_id = @userId OR p.user_id = @userId)))`,
+      )
+      .get({ userId }) !== undefined
+  );
+}
+
 /** Completes a ride in progress; false when it was not in progress. */
 export function complete(db: Db, id: string, at: string): boolean {
   return (

@@ -44,3 +44,12 @@ export function replaceContent(
     'UPDATE storage_objects SET id = @id, owner = @owner, content_type = @content_type, size = @size, updated_at = @updated_at WHERE id = @oldId',
   ).run({ ...row, oldId });
 }
+
+/** Removes every object of `owner`, in every bucket; the ids of their stored bytes. */
+export function removeAllOwnedBy(db: Db, owner: string): string[] {
+  return (
+    db.prepare('DELETE FROM storage_objects WHERE owner = ? RETURNING id').all(owner) as {
+      id: string;
+    }[]
+  ).map((row) => row.id);
+}

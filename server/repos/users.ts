@@ -18,6 +18,8 @@ export interface UserRow {
   language: string | null;
   created_at: string;
   updated_at: string;
+  /** Set once the account was deleted (the row is then anonymised). */
+  deleted_at: string | null;
 }
 
 /** The profile columns a user changes themself. */
@@ -100,6 +102,18 @@ export function updateProfile(db: Db, id: string, changes: ProfileColumns, at: s
   });
   const sets = [...columns.map((column) => `${column} = ?`), 'updated_at = ?'].join(', ');
   db.prepare(`UPDATE users SET ${sets} WHERE id = ?`).run(...values, at, id);
+}
+
+/**
+ * What is left of a deleted account: no name, contact, photo, licence or profile details; the
+ * rating and ride count stay with the records that name the row.
+ */
+export function anonymise(db: Db, id: string, name: string, at: string): void {
+  db.prepare(
+    `UPDATE users SET name = ?, phone = '', photo_url = NULL, city = NULL, gender = NULL,
+       language = NULL, dl_number = NULL, dl_expiry = NULL, is_student = 0,
+       profile_complete = 0, deleted_at = ?, updated_at = ? WHERE id = ?`,
+  ).run(name, at, at, id);
 }
 
 export function remove(db: Db, id: string): void {

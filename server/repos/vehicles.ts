@@ -53,3 +53,7 @@ export function update(
 export function remove(db: Db, id: string): void {
   db.prepare('DELETE FROM vehicles WHERE id = ?').run(id);
 }
+
+export function removeAllOf(db: Db, userId: string): number {
+  return db.prepare('DELETE FROM vehicles WHERE user_id = ?').run(userId).changes;
+}

@@ -335,7 +335,6 @@ export class AuthService {
     });
   }
 
-  /** Ends every session of the number's user (an operator's command). */
   /**
    * The id of the identity with that number, created (confirmed, with its profile) when there
    * is none: accounts an operator sets up, who then sign in by code like anyone.
@@ -353,6 +352,18 @@ export class AuthService {
     });
   }
 
+  /**
+   * Removes the identity of a deleted account with its sessions, refresh tokens and code, in
+   * the caller's transaction: its tokens stop working at once and the number signs up anew.
+   */
+  removeIdentity(userId: string): void {
+    const identity = authUsers.findById(this.db, userId);
+    if (!identity) return;
+    otpCodes.remove(this.db, identity.phone);
+    authUsers.remove(this.db, userId);
+  }
+
+  /** Ends every session of the number's user (an operator's command). */
   revokeSessionsByPhone(phone: string): number {
     const now = this.clock();
     return inTransaction(this.db, () => {

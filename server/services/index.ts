@@ -4,6 +4,7 @@ import type { Db } from '../core/db';
 import type { FileStore } from '../core/files';
 import type { OriginList } from '../core/origins';
 import type { SmsGateway } from '../core/sms';
+import { AccountService } from './account';
 import { AuthService, type SignInSettings } from './auth';
 import { BookingService } from './booking';
 import { ChatsService } from './chats';
@@ -63,6 +64,7 @@ export interface Services {
   sos: SosService;
   storage: StorageService;
   hostedUsers: HostedUsersService;
+  account: AccountService;
 }
 
 export function createServices(deps: ServiceDeps): Services {
@@ -98,5 +100,6 @@ export function createServices(deps: ServiceDeps): Services {
     sos: new SosService(db, clock, deps.sms, trip, notifications),
     storage: new StorageService(db, clock, deps.files, deps.storage),
     hostedUsers: new HostedUsersService(db, clock),
+    account: new AccountService(db, clock, deps.files, auth, booking, groups, offers, trip, wallet),
   };
 }

@@ -1,9 +1,14 @@
+import type { Caller } from '../core/accessTokens';
 import { isoTime, type Clock } from '../core/clock';
-import type { Db } from '../core/db';
+import { inTransaction, type Db } from '../core/db';
 import { newId } from '../core/ids';
+import { DomainError } from '../domain/errors';
 import type { Notice, NoticeType } from '../domain/notices';
 import * as notifications from '../repos/notifications';
 import type { NotificationRow } from '../repos/notifications';
+
+/** The inbox shows this many, newest first. */
+export const INBOX_SIZE = 50;
 
 /** Ids the event concerns, kept with the notification for the app to follow. */
 export type NoticeData = Record<string, string | number | null>;
@@ -42,7 +47,22 @@ export class NotificationsService {
   }
 
   /** The user's latest notifications, newest first. */
-  latest(userId: string, limit = 50): NotificationRow[] {
+  latest(userId: string, limit = INBOX_SIZE): NotificationRow[] {
     return notifications.ofUser(this.db, userId, limit);
+  }
+
+  /** Marks one of the caller's notifications read; anyone else's is answered as missing. */
+  markRead(caller: Caller, id: string): NotificationRow {
+    return inTransaction(this.db, () => {
+      if (!notifications.markRead(this.db, caller.id, id, isoTime(this.clock()))) {
+        throw new DomainError('not_found', 'Notification not found');
+      }
+      return notifications.find(this.db, id)!;
+    });
+  }
+
+  /** Marks all of the caller's notifications read; how many were unread. */
+  markAllRead(caller: Caller): number {
+    return notifications.markAllRead(this.db, caller.id, isoTime(this.clock()));
   }
 }

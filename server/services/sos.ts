@@ -99,7 +99,15 @@ export class SosService {
         created_at: at,
       };
       alerts.insert(this.db, row);
-      this.notifications.tell(caller.id, notices.sosRaised(list.length), {
+      const named =
+        active?.ride.origin && active.ride.destination && active.ride.departure_time
+          ? {
+              origin: active.ride.origin,
+              destination: active.ride.destination,
+              departure_time: active.ride.departure_time,
+            }
+          : null;
+      this.notifications.tell(caller.id, notices.sosRaised(list.length, named, !!position), {
         alert_id: row.id,
         ride_id: row.ride_id,
       });

@@ -6,6 +6,8 @@ import { DomainError } from '../domain/errors';
 import * as verifications from '../repos/driverVerifications';
 import type { DriverVerificationRow } from '../repos/driverVerifications';
 import * as objects from '../repos/storageObjects';
+import * as students from '../repos/studentVerifications';
+import type { StudentVerificationRow } from '../repos/studentVerifications';
 import * as users from '../repos/users';
 import type { UserRow } from '../repos/users';
 
@@ -19,7 +21,7 @@ export interface DriverDocuments {
   plate_number: string;
 }
 
-/** Drivers' licence and registration checks, decided by an operator. */
+/** Drivers' licence and registration checks and students' ID checks, decided by an operator. */
 export class VerificationService {
   constructor(
     private readonly db: Db,
@@ -85,6 +87,48 @@ export class VerificationService {
         throw new DomainError('conflict', `${phone} has no documents under review`);
       }
       users.setDriverStatus(this.db, user.id, verdict, at);
+      return users.find(this.db, user.id)!;
+    });
+  }
+
+  /** A student identity card for review; the lower fee applies once an operator approves it. */
+  submitStudent(caller: Caller, documentUrl: string): StudentVerificationRow {
+    const at = isoTime(this.clock());
+    return inTransaction(this.db, () => {
+      const user = users.find(this.db, caller.id);
+      if (!user) throw new DomainError('not_found', 'Profile not found');
+      if (user.is_student === 1) {
+        throw new DomainError('conflict', 'You are already a verified student');
+      }
+      if (students.latestOf(this.db, caller.id)?.status === 'in_review') {
+        throw new DomainError('conflict', 'Your student ID is already under review');
+      }
+      this.checkOwnDocument('document_url', documentUrl, caller.id);
+      const row: StudentVerificationRow = {
+        id: newId(),
+        user_id: caller.id,
+        status: 'in_review',
+        document_url: documentUrl,
+        admin_note: null,
+        created_at: at,
+        reviewed_at: null,
+      };
+      students.insert(this.db, row);
+      return row;
+    });
+  }
+
+  /** The operator's verdict on the student ID under review of the user with that number. */
+  reviewStudent(phone: string, verdict: 'approved' | 'rejected', note: string | null): UserRow {
+    const at = isoTime(this.clock());
+    return inTransaction(this.db, () => {
+      const user = users.findByPhone(this.db, phone);
+      if (!user) throw new DomainError('not_found', `No user with phone ${phone}`);
+      const latest = students.latestOf(this.db, user.id);
+      if (!latest || students.review(this.db, latest.id, verdict, note, at) === 0) {
+        throw new DomainError('conflict', `${phone} has no student ID under review`);
+      }
+      if (verdict === 'approved') users.setStudent(this.db, user.id, true, at);
       return users.find(this.db, user.id)!;
     });
   }

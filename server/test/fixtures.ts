@@ -133,6 +133,45 @@ export function fixtures(service: TestService) {
       return paths;
     },
 
+    /** A student ID photo uploaded to the member's folder; its object path. */
+    async studentId(member: Member): Promise<string> {
+      const path = `${member.id}/student_id_${newId()}.jpg`;
+      await services.storage.upload(member.caller, {
+        bucket: 'verification-docs',
+        segments: path.split('/'),
+        contentType: 'image/jpeg',
+        bytes: JPEG_BYTES,
+        mode: 'create',
+        upsert: false,
+      });
+      return path;
+    },
+
+    /** A profile photo uploaded to the avatars bucket and set on the profile; its address. */
+    async avatar(member: Member): Promise<string> {
+      const path = `${member.id}/avatar_${newId()}.jpg`;
+      await services.storage.upload(member.caller, {
+        bucket: 'avatars',
+        segments: path.split('/'),
+        contentType: 'image/jpeg',
+        bytes: JPEG_BYTES,
+        mode: 'create',
+        upsert: false,
+      });
+      const address = `${service.authUrl}/storage/v1/object/public/avatars/${path}`;
+      services.users.updateProfile(member.caller, { photo: address });
+      return address;
+    },
+
+    /** The member's device token in the hosted `users` table. */
+    pushToken(member: Member, token = `fcm-${newId()}`): void {
+      services.hostedUsers.insert(
+        member.caller,
+        [{ id: member.id, values: { fcm_token: token } }],
+        'merge',
+      );
+    },
+
     /** A member whose driver documents are under review. */
     async submitted(member: Member): Promise<void> {
       const { dl, rc } = await this.documents(member);

@@ -8,6 +8,7 @@ import { walletMigration } from './007_wallet';
 import { redemptionsReferralsMigration } from './008_redemptions_referrals';
 import { tripMigration } from './009_trip';
 import { groupChatMigration } from './010_group_chat';
+import { studentsDeletionMigration } from './011_students_deletion';
 import type { Migration } from './migration';
 
 export type { Migration };
@@ -23,4 +24,5 @@ export const migrations: Migration[] = [
   redemptionsReferralsMigration,
   tripMigration,
   groupChatMigration,
+  studentsDeletionMigration,
 ];

@@ -10,6 +10,7 @@ import { createOrigin } from '../origin';
 import { bookingRoutes } from './booking';
 import { chatsRoutes } from './chats';
 import { groupsRoutes } from './groups';
+import { notificationsRoutes } from './notifications';
 import { offersRoutes } from './offers';
 import { recurringRoutes } from './recurring';
 import { ratingsRoutes } from './ratings';
@@ -36,6 +37,7 @@ const AREAS: AreaRoutes[] = [
   tripRoutes,
   ratingsRoutes,
   sosRoutes,
+  notificationsRoutes,
 ];
 
 /** The backend REST API: every request carries a verified access token. */

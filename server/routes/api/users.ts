@@ -1,5 +1,5 @@
 import { parseBody } from '../../contracts/parse';
-import { profileChanges, userJson } from '../../contracts/users';
+import { deleteAccountBody, profileChanges, userJson } from '../../contracts/users';
 import { callerOf } from '../caller';
 import type { AreaRoutes } from '../context';
 
@@ -11,5 +11,11 @@ export const usersRoutes: AreaRoutes = async (app, { services }) => {
   app.patch('/users/profile', async (request) => {
     const changes = parseBody(profileChanges, request.body);
     return { user: userJson(services.users.updateProfile(callerOf(request), changes)) };
+  });
+
+  app.delete('/users/me', async (request) => {
+    const { forfeit_balance } = parseBody(deleteAccountBody, request.body);
+    const { forfeited } = await services.account.delete(callerOf(request), forfeit_balance);
+    return { deleted: true, forfeited };
   });
 };

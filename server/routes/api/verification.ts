@@ -1,6 +1,10 @@
 import { parseBody } from '../../contracts/parse';
 import { userJson } from '../../contracts/users';
-import { driverDocumentsBody, verificationJson } from '../../contracts/verification';
+import {
+  driverDocumentsBody,
+  studentDocumentBody,
+  verificationJson,
+} from '../../contracts/verification';
 import { callerOf } from '../caller';
 import type { AreaRoutes } from '../context';
 
@@ -18,5 +22,11 @@ export const verificationRoutes: AreaRoutes = async (app, { services }) => {
     return {
       verification: verificationJson(services.verification.submitDriver(callerOf(request), body)),
     };
+  });
+
+  app.post('/users/verify/student', async (request) => {
+    const { document_url } = parseBody(studentDocumentBody, request.body);
+    const submitted = services.verification.submitStudent(callerOf(request), document_url);
+    return { status: submitted.status };
   });
 };

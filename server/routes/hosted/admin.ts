@@ -9,6 +9,7 @@ import {
   postingDateBody,
   rejectDriverBody,
   rejectRedemptionBody,
+  rejectStudentBody,
 } from '../../contracts/admin';
 import { offerJson } from '../../contracts/offers';
 import { parseBody } from '../../contracts/parse';
@@ -42,6 +43,16 @@ export const adminRoutes: AreaRoutes = async (app, { services, adminKey }) => {
   app.post('/reject-driver', async (request) => {
     const { phone, note } = parseBody(rejectDriverBody, request.body);
     return { user: userJson(services.verification.review(phone, 'rejected', note)) };
+  });
+
+  app.post('/approve-student', async (request) => {
+    const { phone } = parseBody(phoneBody, request.body);
+    return { user: userJson(services.verification.reviewStudent(phone, 'approved', null)) };
+  });
+
+  app.post('/reject-student', async (request) => {
+    const { phone, note } = parseBody(rejectStudentBody, request.body);
+    return { user: userJson(services.verification.reviewStudent(phone, 'rejected', note)) };
   });
 
   app.post('/women-only', async (request) => {
