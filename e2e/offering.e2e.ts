@@ -187,13 +187,13 @@ test('a new driver signs in and completes the profile', async () => {
 test('the driver adds a vehicle and edits it', async () => {
   await shown('My vehicles').click();
   await visible('No vehicles yet. Add one to offer rides.');
-  await shot('vehicle-list-empty');
   await checkA11y(page, 'vehicle list (empty)');
+  await shot('vehicle-list-empty');
 
   await button('Add vehicle').click();
   await visible('Save vehicle');
-  await shot('add-vehicle');
   await checkA11y(page, 'add vehicle');
+  await shot('add-vehicle');
   await shown('Save vehicle').click();
   await visible('Select make, model, and enter plate number');
   await button(/^Make/).click();
@@ -207,13 +207,14 @@ test('the driver adds a vehicle and edits it', async () => {
   await button(/^Fuel type/).click();
   await page.getByRole('option', { name: 'cng' }).click();
   await page.getByLabel('Plate number').filter({ visible: true }).fill('  kl 07 ab 1234 ');
+  await checkA11y(page, 'add vehicle, filled in');
   await shot('add-vehicle-filled');
   await shown('Save vehicle').click();
 
   await visible('Hyundai Creta (Grey)');
   await visible('KL 07 AB 1234');
-  await shot('vehicle-list');
   await checkA11y(page, 'vehicle list');
+  await shot('vehicle-list');
 
   await shown('Hyundai Creta (Grey)').click();
   await visible('Save changes');
@@ -222,8 +223,8 @@ test('the driver adds a vehicle and edits it', async () => {
     await page.getByLabel('Plate number').filter({ visible: true }).inputValue(),
     'KL 07 AB 1234',
   );
-  await shot('edit-vehicle');
   await checkA11y(page, 'edit vehicle');
+  await shot('edit-vehicle');
   await shown('Remove vehicle').click();
   await visible('This vehicle will be removed from your account.');
   await checkA11y(page, 'remove vehicle dialog');
@@ -248,8 +249,8 @@ test('the offer gate sends an unverified driver to verification', async () => {
   await shown('Offer a ride').click();
   await visible('Driver verification required');
   await visible('Submit your Driving Licence and RC for manual review before offering rides.');
-  await shot('offer-ride-pending');
   await checkA11y(page, 'offer a ride (not submitted)');
+  await shot('offer-ride-pending');
   await shown('Submit documents').click();
   await visible(
     'Upload your Driving Licence (DL) and Registration Certificate (RC).',
@@ -257,8 +258,8 @@ test('the offer gate sends an unverified driver to verification', async () => {
     false,
   );
   await visible('Not submitted');
-  await shot('driver-verification-form');
   await checkA11y(page, 'driver verification');
+  await shot('driver-verification-form');
 });
 
 test('the driver submits the licence with two photos and sees it under review', async () => {
@@ -284,26 +285,28 @@ test('the driver submits the licence with two photos and sees it under review', 
     await (await chooser).setFiles(path.join(photoDir, file));
     await button(new RegExp(`^${row}.*Photo selected`)).waitFor({ timeout: 10_000 });
   }
-  await shot('driver-verification-filled');
   await checkA11y(page, 'driver verification, photos chosen');
+  await shot('driver-verification-filled');
 
   await shown('Submit for review').click();
   await visible('Submitted for admin review');
   await visible('Under review');
   await visible('Your documents are being reviewed. You will be notified once approved.');
-  await shot('driver-verification-in-review');
   await checkA11y(page, 'driver verification (under review)');
+  await shot('driver-verification-in-review');
 
   await page.goBack();
   await visible('Verification in progress');
   await visible('Your DL and RC are under admin review. You can offer rides once approved.');
-  await shot('offer-ride-in-review');
   await checkA11y(page, 'offer a ride (under review)');
+  await shot('offer-ride-in-review');
   await page.goBack();
   await visible('Hi, Arun Thomas');
   await visible('Under review');
-  await shot('home-under-review');
+  // Redrawn under the gate when the profile refreshed, the home screen still has no way back.
+  assert.equal(await button('Back').count(), 0);
   await checkA11y(page, 'home (under review)');
+  await shot('home-under-review');
 });
 
 test('once approved, the driver picks a route on the map and publishes a one-off offer', async () => {
@@ -311,24 +314,24 @@ test('once approved, the driver picks a route on the map and publishes a one-off
   await shown('Offer a ride').click();
   // The gate refreshes the profile when it opens: the approval shows without a reload.
   await visible('Verified driver');
-  await shot('offer-ride-approved');
   await checkA11y(page, 'offer a ride (verified)');
+  await shot('offer-ride-approved');
 
   await shown('Confirm offer').click();
   await visible('No route selected yet.');
-  await shot('confirm-offer-no-route');
   await checkA11y(page, 'confirm offer (no route)');
+  await shot('confirm-offer-no-route');
   await shown('Pick route').click();
 
   await visible('Pick route');
-  await shot('pick-route-start');
   await checkA11y(page, 'pick route');
+  await shot('pick-route-start');
   await pickRoute('Kakkanad', 'Infopark', [
     [110, 90],
     [300, 210],
   ]);
-  await shot('pick-route');
   await checkA11y(page, 'pick route, both points');
+  await shot('pick-route');
   await shown('Continue').click();
 
   await visible('Fare per seat (Rs)');
@@ -338,8 +341,8 @@ test('once approved, the driver picks a route on the map and publishes a one-off
   await pickDeparture(departure);
   await button(/^Seats available/).click();
   await page.getByRole('option', { name: '3' }).click();
-  await shot('confirm-offer');
   await checkA11y(page, 'confirm offer');
+  await shot('confirm-offer');
   await shown('Publish offer').click();
 
   await visible('Offer published');
@@ -348,8 +351,8 @@ test('once approved, the driver picks a route on the map and publishes a one-off
   await card.waitFor({ timeout: 20_000 });
   await card.getByText(/per seat • 3 seats left • open$/).waitFor();
   await card.getByText('No pending requests').waitFor();
-  await shot('driver-dashboard');
   await checkA11y(page, 'driver dashboard');
+  await shot('driver-dashboard');
 });
 
 test('a recurring commute is saved and posts its first ride', async () => {
@@ -369,8 +372,8 @@ test('a recurring commute is saved and posts its first ride', async () => {
     5000,
     false,
   );
-  await shot('confirm-offer-recurring');
   await checkA11y(page, 'confirm offer (recurring)');
+  await shot('confirm-offer-recurring');
   await shown('Publish offer').click();
   await visible('Offer published. It will be posted again on the days you picked.');
   await offerCard('Edappally → Infopark Phase 2').waitFor({ timeout: 20_000 });
@@ -388,6 +391,7 @@ test('a recurring commute is saved and posts its first ride', async () => {
   await page
     .getByRole('switch', { name: 'Edappally → Infopark Phase 2', checked: false })
     .waitFor({ timeout: 15_000 });
+  await checkA11y(page, 'recurring rides, one switched off');
   await shot('recurring-rides-off');
   await page.goBack();
   await visible('Driver dashboard');
@@ -419,8 +423,8 @@ test('the driver accepts one request and declines another', async () => {
   await card.getByText('Ravi Kumar', { exact: false }).waitFor({ timeout: 20_000 });
   await card.getByText('Sneha Iyer', { exact: false }).waitFor();
   await card.getByText('Pickup: Kakkanad Junction • 1 seat(s)').first().waitFor();
-  await shot('driver-dashboard-requests');
   await checkA11y(page, 'driver dashboard with requests');
+  await shot('driver-dashboard-requests');
 
   await card.getByRole('button', { name: 'Accept Ravi Kumar' }).click();
   await visible('Passenger accepted');
@@ -430,6 +434,7 @@ test('the driver accepts one request and declines another', async () => {
   await card.getByRole('button', { name: 'Decline Sneha Iyer' }).click();
   await card.getByText('No pending requests').waitFor({ timeout: 20_000 });
   await card.getByText(/per seat • 2 seats left • open$/).waitFor();
+  await checkA11y(page, 'driver dashboard after accepting and declining');
   await shot('driver-dashboard-after-decisions');
 });
 
@@ -451,8 +456,8 @@ test('the offer is cancelled with a reason and shows as cancelled', async () => 
   await offerCard('Edappally → Infopark Phase 2')
     .getByRole('button', { name: 'Cancel ride' })
     .waitFor();
-  await shot('driver-dashboard-cancelled');
   await checkA11y(page, 'driver dashboard after cancelling');
+  await shot('driver-dashboard-cancelled');
 });
 
 test('no page error happened along the way', () => {
