@@ -5,7 +5,7 @@ import path from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import { after, before, test } from 'node:test';
 
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { artifactPath, checkA11y, launchChromium, phoneContext, watchPageErrors } from './harness';
 import { startStack, type Stack } from './stack';
@@ -23,6 +23,8 @@ let context: BrowserContext;
 let page: Page;
 let pageErrors: Error[];
 let photoDir: string;
+/** The riders' access tokens, by name. */
+const riderTokens = new Map<string, string>();
 
 const shot = (name: string) => page.screenshot({ path: artifactPath(`offering-${name}.png`) });
 /** The shown one of a text: screens under the top one stay in the page, hidden. */
@@ -98,6 +100,12 @@ async function signInRider(phone: string, name: string): Promise<string> {
   const token = session.access_token as string;
   await backend(token, 'PATCH', '/users/profile', { name, profile_complete: true });
   return token;
+}
+
+/** Points of a rider held for seats not yet paid. */
+async function heldPoints(name: string): Promise<number> {
+  const wallet = await backend(riderTokens.get(name) ?? '', 'GET', '/wallet');
+  return wallet.reserved as number;
 }
 
 /** Sets the web date and time pickers to `when`, the time of day as the browser's clock shows it. */
@@ -393,7 +401,7 @@ test('a recurring commute is saved and posts its first ride', async () => {
     .waitFor({ timeout: 15_000 });
   await checkA11y(page, 'recurring rides, one switched off');
   await shot('recurring-rides-off');
-  await page.goBack();
+  await button('Back').click();
   await visible('Driver dashboard');
 });
 
@@ -410,6 +418,7 @@ test('the driver accepts one request and declines another', async () => {
   assert.ok(offer, 'the one-off offer is not listed');
   for (const rider of RIDERS) {
     const token = await signInRider(rider.phone, rider.name);
+    riderTokens.set(rider.name, token);
     await stack.admin('credit', rider.phone, '500');
     await backend(token, 'POST', `/rides/offers/${offer.id}/request`, {
       pickup: 'Kakkanad Junction',
@@ -434,6 +443,9 @@ test('the driver accepts one request and declines another', async () => {
   await card.getByRole('button', { name: 'Decline Sneha Iyer' }).click();
   await card.getByText('No pending requests').waitFor({ timeout: 20_000 });
   await card.getByText(/per seat • 2 seats left • open$/).waitFor();
+  // The declined rider's points are free again; the accepted one's stay held.
+  assert.equal(await heldPoints('Sneha Iyer'), 0);
+  assert.ok((await heldPoints('Ravi Kumar')) > 0);
   await checkA11y(page, 'driver dashboard after accepting and declining');
   await shot('driver-dashboard-after-decisions');
 });
@@ -452,6 +464,7 @@ test('the offer is cancelled with a reason and shows as cancelled', async () => 
   await visible('Ride cancelled. 1 rider(s) notified.');
   await card.getByText(/per seat • 2 seats left • cancelled$/).waitFor({ timeout: 20_000 });
   assert.equal(await card.getByRole('button', { name: 'Cancel ride' }).count(), 0);
+  assert.equal(await heldPoints('Ravi Kumar'), 0);
   // The commute's ride is still open and can still be cancelled.
   await offerCard('Edappally → Infopark Phase 2')
     .getByRole('button', { name: 'Cancel ride' })
