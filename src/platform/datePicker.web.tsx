@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { View } from 'react-native';
 import { Button, Dialog, Portal, useTheme } from 'react-native-paper';
 
 import {
@@ -86,6 +87,7 @@ export function DatePickerHost() {
   };
 
   const strings = deviceToolkitStrings();
+  const title = request?.kind === 'time' ? strings.selectTime : strings.selectDate;
   return (
     <Portal>
       {/* On the tinted default surface the brand-coloured buttons fall short of text contrast. */}
@@ -94,36 +96,38 @@ export function DatePickerHost() {
         onDismiss={() => close('cancel')}
         style={{ backgroundColor: theme.colors.surface }}
       >
-        <Dialog.Title>
-          {request?.kind === 'time' ? strings.selectTime : strings.selectDate}
-        </Dialog.Title>
-        <Dialog.Content>
-          {request?.kind === 'date' ? (
-            <input
-              type="date"
-              aria-label="Date"
-              value={text}
-              min={toDateInputValue(request.options.first)}
-              max={toDateInputValue(request.options.last)}
-              onChange={(event) => setText(event.target.value)}
-              style={inputStyle}
-            />
-          ) : request?.kind === 'time' ? (
-            <input
-              type="time"
-              aria-label="Time"
-              value={text}
-              onChange={(event) => setText(event.target.value)}
-              style={inputStyle}
-            />
-          ) : null}
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => close('cancel')}>{strings.cancel}</Button>
-          <Button onPress={() => close('ok')} disabled={!valid}>
-            {strings.ok}
-          </Button>
-        </Dialog.Actions>
+        {/* Named a modal dialog, which Paper's dialog does not say on the web; the frame takes
+            the dialog's top margin. */}
+        <View role="dialog" aria-modal aria-label={title}>
+          <Dialog.Title style={{ marginTop: 0 }}>{title}</Dialog.Title>
+          <Dialog.Content>
+            {request?.kind === 'date' ? (
+              <input
+                type="date"
+                aria-label="Date"
+                value={text}
+                min={toDateInputValue(request.options.first)}
+                max={toDateInputValue(request.options.last)}
+                onChange={(event) => setText(event.target.value)}
+                style={inputStyle}
+              />
+            ) : request?.kind === 'time' ? (
+              <input
+                type="time"
+                aria-label="Time"
+                value={text}
+                onChange={(event) => setText(event.target.value)}
+                style={inputStyle}
+              />
+            ) : null}
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => close('cancel')}>{strings.cancel}</Button>
+            <Button onPress={() => close('ok')} disabled={!valid}>
+              {strings.ok}
+            </Button>
+          </Dialog.Actions>
+        </View>
       </Dialog>
     </Portal>
   );

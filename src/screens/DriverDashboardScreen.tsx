@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Button, Card, IconButton, List, Text } from 'react-native-paper';
+import { Appbar, Button, Card, IconButton, Text } from 'react-native-paper';
 
 import {
   formatRideDateTime,
@@ -238,7 +238,14 @@ interface OfferCardProps {
 
 function OfferCard({ offer, requests, busy, onAccept, onDecline, onCancel }: OfferCardProps) {
   return (
-    <Card mode="outlined" style={styles.card} testID={`offer-${offer.id}`}>
+    <Card
+      mode="outlined"
+      style={styles.card}
+      testID={`offer-${offer.id}`}
+      // One group per offer, so its request buttons and "Cancel ride" are heard with its route.
+      role="group"
+      aria-label={`${offer.origin} → ${offer.destination}, ${formatRideDateTime(offer.departure_at)}`}
+    >
       <Card.Content style={takesRequests(offer) ? undefined : styles.lastContent}>
         <Text variant="titleMedium" style={styles.route}>
           {`${offer.origin} → ${offer.destination}`}
@@ -257,31 +264,31 @@ function OfferCard({ offer, requests, busy, onAccept, onDecline, onCancel }: Off
           requests.map((request) => {
             const name = request.passenger_name ?? 'Rider';
             return (
-              <List.Item
-                key={request.id}
-                title={riderTitle(request)}
-                description={`Pickup: ${request.pickup} • ${request.seats} seat(s)`}
-                style={styles.request}
-                contentStyle={styles.requestContent}
-                right={() => (
-                  <View style={styles.requestActions}>
-                    <IconButton
-                      icon="check-circle"
-                      iconColor={AppTheme.colors.brand}
-                      disabled={busy === request.id}
-                      onPress={() => onAccept(request)}
-                      accessibilityLabel={`Accept ${name}`}
-                    />
-                    <IconButton
-                      icon="close-circle"
-                      iconColor={AppTheme.colors.error}
-                      disabled={busy === request.id}
-                      onPress={() => onDecline(request)}
-                      accessibilityLabel={`Decline ${name}`}
-                    />
-                  </View>
-                )}
-              />
+              // A plain row: a press-less list item marks itself, and so its buttons, disabled.
+              <View key={request.id} style={styles.request}>
+                <View style={styles.requestTexts}>
+                  <Text variant="bodyLarge" style={styles.requestTitle}>
+                    {riderTitle(request)}
+                  </Text>
+                  <Text variant="bodyMedium" style={styles.secondary}>
+                    {`Pickup: ${request.pickup} • ${request.seats} seat(s)`}
+                  </Text>
+                </View>
+                <IconButton
+                  icon="check-circle"
+                  iconColor={AppTheme.colors.brand}
+                  disabled={busy === request.id}
+                  onPress={() => onAccept(request)}
+                  accessibilityLabel={`Accept ${name}`}
+                />
+                <IconButton
+                  icon="close-circle"
+                  iconColor={AppTheme.colors.error}
+                  disabled={busy === request.id}
+                  onPress={() => onDecline(request)}
+                  accessibilityLabel={`Decline ${name}`}
+                />
+              </View>
             );
           })
         )}
@@ -316,7 +323,7 @@ const styles = StyleSheet.create({
   line: { color: AppTheme.colors.text, marginTop: 4, marginBottom: 8 },
   // Without actions below it the content keeps its own bottom margin.
   lastContent: { paddingBottom: 16 },
-  request: { paddingLeft: 0, paddingRight: 0 },
-  requestContent: { paddingLeft: 0 },
-  requestActions: { flexDirection: 'row', alignItems: 'center' },
+  request: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  requestTexts: { flex: 1 },
+  requestTitle: { color: AppTheme.colors.text },
 });

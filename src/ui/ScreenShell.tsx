@@ -1,4 +1,4 @@
-import { useNavigation } from 'expo-router';
+import { useNavigation, useRoute } from 'expo-router';
 import { Children, Fragment, isValidElement, type ReactElement, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
 import { Appbar } from 'react-native-paper';
@@ -32,7 +32,12 @@ export function ScreenShell({
   refreshControl,
 }: ScreenShellProps) {
   const navigation = useNavigation();
-  const canGoBack = navigation.canGoBack();
+  const route = useRoute();
+  // Asked of this screen's place in the stack, not of the navigator: that can also go back
+  // while another screen lies on top of this one, and a first screen redrawn under another
+  // (the session changed) would keep an arrow that leads nowhere.
+  const position = navigation.getState()?.routes.findIndex((entry) => entry.key === route.key);
+  const canGoBack = position === undefined || position < 0 ? navigation.canGoBack() : position > 0;
   return (
     <View style={styles.page}>
       <Appbar.Header mode="center-aligned" elevated={false} dark style={styles.bar} role="banner">

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { AppTheme } from '@/theme/AppTheme';
@@ -165,8 +165,12 @@ export function DialogHost({ children }: { children?: ReactNode }) {
             style={styles.dialog}
             testID="dialog"
           >
-            <Dialog.Title>{pending.spec.title}</Dialog.Title>
-            <DialogBody spec={pending.spec} close={(value) => store.close(pending.id, value)} />
+            {/* Paper's dialog says nothing of itself on the web: the frame names it a modal
+                dialog, so the page under it is left out. It takes the dialog's top margin. */}
+            <View role="dialog" aria-modal aria-label={pending.spec.title}>
+              <Dialog.Title style={styles.title}>{pending.spec.title}</Dialog.Title>
+              <DialogBody spec={pending.spec} close={(value) => store.close(pending.id, value)} />
+            </View>
           </Dialog>
         ) : null}
       </Portal>
@@ -176,5 +180,6 @@ export function DialogHost({ children }: { children?: ReactNode }) {
 
 const styles = StyleSheet.create({
   dialog: { backgroundColor: AppTheme.colors.surface },
+  title: { marginTop: 0 },
   contained: { borderRadius: AppTheme.button.borderRadius, paddingHorizontal: 8 },
 });

@@ -160,6 +160,10 @@ describe('DriverDashboardScreen list', () => {
     expect(card('soon').getAllByText('Rider')).toHaveLength(2);
     expect(card('soon').getByText('Pickup: Kakkanad • 1 seat(s)')).toBeTruthy();
     expect(card('soon').getAllByRole('button', { name: /^Accept/ })).toHaveLength(3);
+    // Nothing around the buttons tells assistive technology they are unavailable.
+    for (const action of card('soon').getAllByRole('button', { name: /^(Accept|Decline)/ })) {
+      expect(action).toBeEnabled();
+    }
 
     for (const id of ['late', 'full', 'gone', 'done']) {
       expect(card(id).getByText('No pending requests')).toBeTruthy();

@@ -1,6 +1,6 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { router, Stack } from 'expo-router';
-import type { ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import { PaperProvider, Text } from 'react-native-paper';
 
 import { AppTheme } from '@/theme/AppTheme';
@@ -8,6 +8,27 @@ import { ScreenShell } from '@/ui/ScreenShell';
 
 function Layout({ children }: { children?: ReactNode }) {
   return <PaperProvider theme={AppTheme.light}>{children}</PaperProvider>;
+}
+
+// Something the first page reads (the session, say), changed while another page lies on top.
+let version = 0;
+const listeners = new Set<() => void>();
+const bump = () => {
+  version += 1;
+  for (const listener of listeners) listener();
+};
+const subscribe = (listener: () => void) => {
+  listeners.add(listener);
+  return () => void listeners.delete(listener);
+};
+
+function FirstPage() {
+  const seen = useSyncExternalStore(subscribe, () => version);
+  return (
+    <ScreenShell title="First">
+      <Text>{`first body ${seen}`}</Text>
+    </ScreenShell>
+  );
 }
 
 function renderPages() {
@@ -18,11 +39,7 @@ function renderPages() {
           <Stack screenOptions={{ headerShown: false }} />
         </Layout>
       ),
-      index: () => (
-        <ScreenShell title="First">
-          <Text>first body</Text>
-        </ScreenShell>
-      ),
+      index: FirstPage,
       second: () => (
         <ScreenShell title="Second" actions={<Text>action</Text>}>
           <Text>second body</Text>
@@ -38,7 +55,7 @@ describe('ScreenShell', () => {
     renderPages();
     // The title is the page's one level-1 heading.
     expect(screen.getByRole('heading', { name: 'First' }).props['aria-level']).toBe(1);
-    expect(screen.getByText('first body')).toBeTruthy();
+    expect(screen.getByText(/^first body/)).toBeTruthy();
     expect(screen.queryByTestId('screen-back')).toBeNull();
   });
 
@@ -49,5 +66,16 @@ describe('ScreenShell', () => {
     expect(screen.getByText('action')).toBeTruthy();
     fireEvent.press(screen.getByTestId('screen-back'));
     expect(result.getPathname()).toBe('/');
+  });
+
+  it('keeps the first page without a back arrow when it redraws under a pushed one', () => {
+    const result = renderPages();
+    act(() => router.push('/second'));
+    act(() => bump());
+    expect(screen.getAllByTestId('screen-back')).toHaveLength(1);
+    fireEvent.press(screen.getByTestId('screen-back'));
+    expect(result.getPathname()).toBe('/');
+    expect(screen.getByText(`first body ${version}`)).toBeTruthy();
+    expect(screen.queryByTestId('screen-back')).toBeNull();
   });
 });

@@ -49,6 +49,9 @@ describe('dialogs', () => {
     render(<App spec={cancelRide()} />);
     fireEvent.press(screen.getByText('open'));
     expect(screen.getByText('Riders will be told.')).toBeTruthy();
+    // Assistive technology is told it is a modal dialog, and which one.
+    const frame = screen.getByLabelText('Cancel ride?');
+    expect(frame.props).toMatchObject({ role: 'dialog', 'aria-modal': true });
     fireEvent.press(screen.getByText('Cancel ride'));
     await flush();
     expect(results).toEqual(['cancel']);
