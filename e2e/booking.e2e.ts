@@ -157,7 +157,8 @@ test('the offer opens its details and the seat request, which leads to the walle
   await visible(rider, `${DRIVER.name}`);
   await visible(rider, 'Kakkanad → Infopark', true);
   await visible(rider, `Rs ${FIRST.fare}`, true);
-  await visible(rider, /^\d+(\.\d+)? km$/);
+  // To the tenth of a kilometre, as the driver saw it when publishing.
+  await visible(rider, '2.4 km', true);
   await checkA11y(rider, 'ride details');
   await shot(rider, 'ride-details');
 
@@ -177,6 +178,7 @@ test('the offer opens its details and the seat request, which leads to the walle
 
   await topUp.click();
   await visible(rider, `You need Rs ${total} more for this ride.`);
+  assert.ok(rider.url().endsWith(`/wallet?topUp=${total}`), rider.url());
   // Raised to the smallest top-up.
   assert.equal(await rider.getByLabel('Amount (Rs)').inputValue(), '50');
   await button(rider, 'Pay Rs 50').waitFor();
@@ -303,6 +305,8 @@ test('withdrawing the pending request gives its points back to the wallet', asyn
   await wallet(rider);
   await visible(rider, `Rs ${left} set aside for booked rides`);
   await visible(rider, `Rs ${500 - left}`, true);
+  await checkA11y(rider, 'wallet with a hold');
+  await shot(rider, 'wallet-hold');
   await back(rider);
   await back(rider);
 });
