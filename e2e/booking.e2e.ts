@@ -55,8 +55,8 @@ const button = (page: Page, name: string | RegExp): Locator =>
 const back = async (page: Page) => button(page, 'Back').click();
 /** A search result or list card by what its texts say. */
 const card = (page: Page, ...parts: string[]) =>
-  button(page, new RegExp(parts.map(escape).join('[\\s\\S]*')));
-const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  button(page, new RegExp(parts.map(literal).join('[\\s\\S]*')));
+const literal = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** Moves the running app to `location`, as a link inside it would (a reload starts over). */
 async function openInApp(page: Page, location: string): Promise<void> {
@@ -210,6 +210,7 @@ test('points credited by the operator let the request go out', async () => {
   await send.click();
   await visible(rider, 'Request sent — waiting for driver');
   await visible(rider, 'My rides', true);
+  assert.ok(rider.url().endsWith('/my-rides'), rider.url());
   await visible(rider, 'Kakkanad → Infopark', true);
   await visible(rider, 'Pending', true);
   await checkA11y(rider, 'my rides');
