@@ -67,7 +67,8 @@ export function offerJson(offer: OfferView, options: OfferJsonOptions = {}) {
     destination: offer.destination,
     departure_time: offer.departure_time,
     seats_available: offer.seats_available,
-    distance_km: offer.distance_km,
+    // To the tenth of a kilometre the driver was shown; the fare rules keep the full figure.
+    distance_km: Math.round(offer.distance_km * 10) / 10,
     cost_per_km: costPerKm(offer.fare_per_seat, offer.distance_km),
     fare_estimate: offer.fare_per_seat,
     status: offer.status,

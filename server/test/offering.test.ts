@@ -259,7 +259,8 @@ describe('offering rides', () => {
       assert.equal(reply.status, 200, JSON.stringify(reply.body));
       const offer = RideOffer.fromMatchJson(reply.body.offer);
       const distance = distanceKm(KAKKANAD, INFOPARK);
-      assert.equal(offer.distance_km, distance);
+      // Shown to the tenth of a km (2.4, not 2.3658…); the fare still divides the full distance.
+      assert.equal(offer.distance_km, 2.4);
       assert.equal(offer.cost_per_km, 21 / distance);
       assert.equal(offer.estimated_fare, 21);
       assert.equal(offer.seats_available, 2);

@@ -264,7 +264,8 @@ function OfferCard({ offer, requests, busy, onAccept, onDecline, onCancel }: Off
           requests.map((request) => {
             const name = request.passenger_name ?? 'Rider';
             return (
-              // A plain row: a press-less list item marks itself, and so its buttons, disabled.
+              // A plain row: a list item without a press action marks itself and the buttons
+              // inside it disabled for assistive technology.
               <View key={request.id} style={styles.request}>
                 <View style={styles.requestTexts}>
                   <Text variant="bodyLarge" style={styles.requestTitle}>
@@ -274,20 +275,22 @@ function OfferCard({ offer, requests, busy, onAccept, onDecline, onCancel }: Off
                     {`Pickup: ${request.pickup} • ${request.seats} seat(s)`}
                   </Text>
                 </View>
-                <IconButton
-                  icon="check-circle"
-                  iconColor={AppTheme.colors.brand}
-                  disabled={busy === request.id}
-                  onPress={() => onAccept(request)}
-                  accessibilityLabel={`Accept ${name}`}
-                />
-                <IconButton
-                  icon="close-circle"
-                  iconColor={AppTheme.colors.error}
-                  disabled={busy === request.id}
-                  onPress={() => onDecline(request)}
-                  accessibilityLabel={`Decline ${name}`}
-                />
+                <View style={styles.requestActions}>
+                  <IconButton
+                    icon="check-circle"
+                    iconColor={AppTheme.colors.brand}
+                    disabled={busy === request.id}
+                    onPress={() => onAccept(request)}
+                    accessibilityLabel={`Accept ${name}`}
+                  />
+                  <IconButton
+                    icon="close-circle"
+                    iconColor={AppTheme.colors.error}
+                    disabled={busy === request.id}
+                    onPress={() => onDecline(request)}
+                    accessibilityLabel={`Decline ${name}`}
+                  />
+                </View>
               </View>
             );
           })
@@ -324,6 +327,7 @@ const styles = StyleSheet.create({
   // Without actions below it the content keeps its own bottom margin.
   lastContent: { paddingBottom: 16 },
   request: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
-  requestTexts: { flex: 1 },
+  requestTexts: { flex: 1, marginRight: 8 },
   requestTitle: { color: AppTheme.colors.text },
+  requestActions: { flexDirection: 'row', alignItems: 'center' },
 });

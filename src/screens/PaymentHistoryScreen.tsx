@@ -1,5 +1,6 @@
-import { StyleSheet } from 'react-native';
-import { Card, List } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StyleSheet, View } from 'react-native';
+import { Card, Text } from 'react-native-paper';
 
 import { MockData } from '@/mock/MockData';
 import { formatRupees } from '@/models';
@@ -9,16 +10,26 @@ import { ScreenShell } from '@/ui/ScreenShell';
 /** The demo payment; no payment is read from the backend. */
 export function PaymentHistoryScreen() {
   const payment = MockData.samplePayment;
+  // A plain row: a list item without a press action would announce itself as disabled.
   return (
     <ScreenShell title="Payment history">
       <Card mode="outlined" style={styles.card}>
-        <List.Item
-          title={formatRupees(payment.amount)}
-          description={`${payment.status} • Ride ${payment.ride_id}`}
-          left={(props) => <List.Icon {...props} icon="wallet" />}
-          titleStyle={styles.title}
-          descriptionStyle={styles.description}
-        />
+        <View style={styles.row}>
+          <MaterialCommunityIcons
+            name="wallet"
+            size={24}
+            color={AppTheme.colors.textSecondary}
+            aria-hidden
+          />
+          <View style={styles.texts}>
+            <Text variant="bodyLarge" style={styles.title}>
+              {formatRupees(payment.amount)}
+            </Text>
+            <Text variant="bodyMedium" style={styles.description}>
+              {`${payment.status} • Ride ${payment.ride_id}`}
+            </Text>
+          </View>
+        </View>
       </Card>
     </ScreenShell>
   );
@@ -30,6 +41,8 @@ const styles = StyleSheet.create({
     borderRadius: AppTheme.card.borderRadius,
     borderColor: AppTheme.card.borderColor,
   },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingHorizontal: 16 },
+  texts: { flex: 1, marginLeft: 16 },
   title: { color: AppTheme.colors.text, fontWeight: '600' },
   description: { color: AppTheme.colors.textSecondary },
 });

@@ -27,10 +27,11 @@ export interface RideDetailsScreenProps {
   api?: RideDetailsApi;
 }
 
-/** "Asha • 4.8 ★", or the name alone while the driver has no rating. */
+/** "Asha • 4.8 ★", or the name alone while the driver has no rating (a new driver's is 0). */
 function driverText(offer: RideOffer): string {
-  const rating = offer.driver_rating !== null ? ` • ${oneDecimal(offer.driver_rating)} ★` : '';
-  return `${offer.driver_name}${rating}`;
+  const rating = offer.driver_rating;
+  const stars = rating !== null && rating > 0 ? ` • ${oneDecimal(rating)} ★` : '';
+  return `${offer.driver_name}${stars}`;
 }
 
 /** One offer between the search and the seat request. */

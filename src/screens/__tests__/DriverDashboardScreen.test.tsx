@@ -225,6 +225,9 @@ describe('DriverDashboardScreen requests', () => {
       backend.requests = {};
     };
     await renderDashboard(backend);
+    // Nothing around the buttons marks them disabled for assistive technology.
+    expect(screen.getByLabelText('Accept Asha')).toBeEnabled();
+    expect(screen.getByLabelText('Decline Asha')).toBeEnabled();
     await press(screen.getByLabelText('Accept Asha'));
     expect(backend.calls).toContain('accept o-1 q-1');
     expect(screen.getByText('Passenger accepted')).toBeTruthy();

@@ -64,6 +64,8 @@ describe('RideDetailsScreen', () => {
   it.each([
     [{ distance_km: 12.5 }, 'Distance', '12.5 km'],
     [{ users: { name: 'Ravi' } }, 'Driver', 'Ravi'],
+    // A driver nobody has rated yet carries 0, which is no rating of zero stars.
+    [{ users: { name: 'Ravi', rating: 0 } }, 'Driver', 'Ravi'],
     [{ fare_estimate: 55.5 }, 'Fare share', 'Rs 56'],
   ])('writes %j as %s "%s"', async (fields, label, value) => {
     await renderDetails(detailsApi(offerOf(fields as JsonObject)).api);

@@ -41,5 +41,7 @@ describe('ride and payment history', () => {
     expect(screen.getByText('Payment history')).toBeTruthy();
     expect(screen.getByText('Rs 71')).toBeTruthy();
     expect(screen.getByText('completed • Ride ride-1')).toBeTruthy();
+    // A static row, not a disabled control.
+    expect(screen.getByText('Rs 71')).toBeEnabled();
   });
 });
