@@ -55,3 +55,26 @@ export function find(db: Db, id: string): NotificationRow | null {
 export function removeAllOf(db: Db, userId: string): number {
   return db.prepare('DELETE FROM notifications WHERE user_id = ?').run(userId).changes;
 }
+
+/**
+ * Other users' notices that name `userId` by `name` — as the rider of a seat request or the
+ * sender of a ride message — name `replacement` instead. Only the name is rewritten: the title
+ * "Message from <name>" and a body that begins with the name.
+ */
+export function renameActor(db: Db, userId: string, name: string, replacement: string): number {
+  if (name === '') return 0;
+  return db
+    .prepare(
+      `UPDATE notifications SET
+         title = CASE WHEN title = 'Message from ' || @name
+                      THEN 'Message from ' || @replacement ELSE title END,
+         body = CASE WHEN substr(body, 1, length(@name) + 1) = @name || ' '
+                     THEN @replacement || substr(body, length(@name) + 1) ELSE body END
+       WHERE user_id <> @userId
+         AND (json_extract(data, '$.request_id') IN
+                (SELECT id FROM ride_requests WHERE passenger_id = @userId)
+           OR json_extract(data, '$.message_id') IN
+                (SELECT id FROM ride_messages WHERE sender_id = @userId))`,
+    )
+    .run({ userId, name, replacement }).changes;
+}

@@ -130,8 +130,9 @@ export function complete(db: Db, id: string, at: string): boolean {
 }
 
 /**
- * The user's rides that are neither completed nor cancelled, soonest departure first: as the
- * driver and/or as a rider whose seat is booked or checked in.
+ * The user's rides that are neither completed nor cancelled, as the driver and/or as a rider
+ * whose seat is booked or checked in: one under way first (where the user is now, which an SOS
+ * must name), then the soonest departure.
  */
 export function activeOf(
   db: Db,
@@ -147,7 +148,8 @@ export function activeOf(
              SELECT 1 FROM ride_passengers p
              WHERE p.ride_id = r.id AND p.user_id = @userId
                AND p.status IN ('booked', 'checked_in'))))
-       ORDER BY r.departure_time IS NULL, r.departure_time, r.created_at, r.rowid`,
+       ORDER BY r.status <> 'in_progress', r.departure_time IS NULL, r.departure_time,
+         r.created_at, r.rowid`,
     )
     .all({ userId, driver: roles.driver ? 1 : 0, rider: roles.rider ? 1 : 0 }) as RideRow[];
 }

@@ -99,6 +99,8 @@ export class AccountService {
       // As the groups have it: an admin is named when none is left, an empty group is deleted.
       for (const groupId of this.groups.groupIdsOf(caller.id)) this.groups.leave(caller, groupId);
       groupMessages.forgetSender(this.db, caller.id);
+      // What the others were told of this person's requests and messages stops naming them.
+      notifications.renameActor(this.db, caller.id, user.name.trim(), DELETED_USER_NAME);
       groupJoinFailures.removeAllOf(this.db, caller.id);
 
       driverVerifications.removeAllOf(this.db, caller.id);

@@ -275,6 +275,13 @@ describe('account deletion', () => {
     assert.equal(goneFiles.length, 4);
     for (const file of [...goneFiles, ...othersFiles]) assert.ok(storedFiles().has(file));
 
+    // The others' inboxes name the person where they were told of a request or a message.
+    const naming = db.prepare(
+      `SELECT user_id, title, body FROM notifications
+       WHERE user_id <> ? AND (title LIKE '%Gita Varma%' OR body LIKE '%Gita Varma%')`,
+    );
+    assert.equal(naming.all(gone.id).length, 4);
+
     // With points left, nothing happens until they are given up.
     const snapshot = everything(db);
     const refused = await as(gone).delete('/users/me', { forfeit_balance: false });
@@ -395,6 +402,21 @@ describe('account deletion', () => {
       .map((n) => n.body);
     assert.match(toDriver[0], /^Deleted user withdrew their request for Vyttila → Infopark/);
     assert.match(toDriver[1], /^Deleted user gave up their seat on Kakkanad → Infopark/);
+    // …and what they were told before stops naming the person, the rest of each text kept.
+    assert.deepEqual(naming.all(gone.id), []);
+    const toldBefore = (member: Member, start: RegExp) =>
+      service.services.notifications
+        .latest(member.id)
+        .filter((n) => start.test(n.title) || start.test(n.body))
+        .map((n) => [n.title, n.body.replace(/, \w{3}, .*$/, '')]);
+    assert.deepEqual(toldBefore(world.driver, /^(New seat request|Message from)/), [
+      ['Message from Deleted user', 'Running late (Kakkanad → Infopark'],
+      ['New seat request', 'Deleted user asked for 2 seats on Vyttila → Infopark'],
+      ['New seat request', 'Deleted user asked for 1 seat on Kakkanad → Infopark'],
+    ]);
+    assert.deepEqual(toldBefore(world.past, /^New seat request/), [
+      ['New seat request', 'Deleted user asked for 1 seat on Kaloor → Infopark'],
+    ]);
     assert.equal(
       service.services.offers.visibleTo(world.driver.id, world.otherOffer.id).seats_available,
       3,

@@ -6,7 +6,7 @@ import { decodePolyline } from '../../src/models/format';
 import { distanceMetres } from '../domain/geo';
 import { encodePolyline } from '../domain/trip';
 import { INFOPARK, KAKKANAD, assertWalletInvariants, fixtures, type Member } from './fixtures';
-import { api, startTestService, type TestService } from './helpers';
+import { api, outbox, startTestService, type TestService } from './helpers';
 
 const MINUTE = 60;
 
@@ -106,6 +106,33 @@ describe('trip in progress', () => {
       assert.equal(await active(), later.ride.id);
       svc().trip.cancel(later.driver.caller, later.ride.id, null);
       assert.equal(await active(), undefined);
+    });
+
+    test('a ride under way is the active one, ahead of a sooner one still scheduled; SOS names it', async () => {
+      const under = await make.trip({ offer: { departure_time: at(3 * 3600) } });
+      const rider = under.riders[0];
+      const soonDriver = await make.driver({ name: 'Sooner' });
+      const soon = make.offer(soonDriver, {
+        departure_time: at(3600),
+        origin: 'Vyttila',
+        destination: 'Edappally',
+      });
+      svc().offers.accept(soonDriver.caller, soon.id, make.request(rider, soon).id);
+      // The later ride's driver came early and checked the rider in.
+      make.checkIn(under, [rider]);
+
+      for (const role of ['', '?role=rider']) {
+        const { body } = await as(rider).get(`/rides/active${role}`);
+        assert.deepEqual([body.ride.id, body.ride.status], [under.ride.id, 'in_progress'], role);
+      }
+      make.contact(rider, 'Amma', '+919000055555');
+      const sos = await as(rider).post('/sos/trigger', KAKKANAD);
+      assert.equal(sos.body.alert.ride_id, under.ride.id);
+      const [text] = (await outbox(service, '+919000055555')).body.messages as unknown as {
+        text: string;
+      }[];
+      assert.match(text.text, /Ride: Kakkanad → Infopark, .+ with driver Ravi\.$/);
+      assert.match(svc().notifications.latest(rider.id)[0].body, /^Your SOS alert on Kakkanad/);
     });
 
     test('the route is the straight line sampled about every 200 m, with labelled ends', async () => {
