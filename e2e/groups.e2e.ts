@@ -206,18 +206,29 @@ async function publishRide(who: Person, title: string, visibleTo: string, photog
   await until(async () => (await origin.inputValue()) === 'Current location', 'the position');
   const map = page.locator('.leaflet-container').filter({ visible: true }).first();
   const box = (await map.boundingBox())!;
-  const centre = { x: box.width / 2, y: box.height / 2 };
-  // The map moves to the browser's position; a tap on its middle then is the pickup.
-  await until(async () => {
-    await origin.focus();
-    await map.click({ position: centre });
-    const pickup = await fieldPoint(page, 'Origin label');
-    return pickup !== null && metresBetween(pickup, KAKKANAD) < 200;
-  }, 'the map to centre on Kakkanad');
+  // The pickup pin hangs above the browser's position at the middle: a tap just below it lands
+  // on the map (a tap on a pin opens the pin instead). Each pixel is about 19 m at this zoom.
+  const below = { x: box.width / 2, y: box.height / 2 + 4 };
+  let tapped = '';
+  try {
+    // The map moves to the browser's position; once it is there, the tap is the pickup.
+    await until(async () => {
+      await origin.focus();
+      await map.click({ position: below });
+      tapped = await origin.inputValue();
+      const pickup = await fieldPoint(page, 'Origin label');
+      return pickup !== null && metresBetween(pickup, KAKKANAD) < 150;
+    }, 'the map to centre on Kakkanad');
+  } catch (error) {
+    await page.screenshot({ path: artifactPath('groups-map-failed.png') });
+    throw new Error(`${(error as Error).message}; the last tap gave "${tapped}"`);
+  }
   await see(page, 'Tap the map to set your drop point');
-  const from = worldPixel((await fieldPoint(page, 'Origin label'))!);
+  const from = worldPixel(KAKKANAD);
   const to = worldPixel(INFOPARK);
-  await map.click({ position: { x: centre.x + to.x - from.x, y: centre.y + to.y - from.y } });
+  await map.click({
+    position: { x: box.width / 2 + to.x - from.x, y: box.height / 2 + to.y - from.y },
+  });
   const drop = await fieldPoint(page, 'Destination label');
   assert.ok(drop && metresBetween(drop, INFOPARK) < 200, `the drop is ${JSON.stringify(drop)}`);
   const [start, end] = title.split(' → ');
