@@ -108,6 +108,7 @@ async function person(name: string, permissions: string[], geolocation?: Point):
     leaves: 0,
   };
   page.on('request', (request) => {
+    if (!request.url().startsWith(stack.apiUrl)) return;
     const path = new URL(request.url()).pathname;
     if (/^\/groups\/[^/]+\/messages$/.test(path) && request.method() === 'GET') {
       who.chatFetches.push(Date.now());
@@ -198,8 +199,10 @@ async function publishRide(who: Person, title: string, visibleTo: string, photog
   const { page } = who;
   await backHome(who);
   await shown(page, 'Driving').click();
+  if (photograph) await checkA11y(page, 'home (driving)');
   await shown(page, 'Offer a ride').click();
   await see(page, 'Verified driver');
+  if (photograph) await checkA11y(page, 'offer a ride');
   await shown(page, 'Pick route on map').click();
   await see(page, 'Tap the map to set your pickup point');
   const origin = page.getByLabel('Origin label');
@@ -256,6 +259,7 @@ async function publishRide(who: Person, title: string, visibleTo: string, photog
   await button(page, 'Publish offer').click();
   await see(page, 'Offer published');
   await see(page, 'Driver dashboard');
+  if (photograph) await checkA11y(page, 'driver dashboard');
 }
 
 /** A search from Kakkanad to Infopark around the next hour; the result cards. */
