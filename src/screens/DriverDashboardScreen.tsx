@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Button, Card, IconButton, List, Text } from 'react-native-paper';
+import { Appbar, Button, Card, IconButton, Text } from 'react-native-paper';
 
 import {
   formatRideDateTime,
@@ -257,31 +257,34 @@ function OfferCard({ offer, requests, busy, onAccept, onDecline, onCancel }: Off
           requests.map((request) => {
             const name = request.passenger_name ?? 'Rider';
             return (
-              <List.Item
-                key={request.id}
-                title={riderTitle(request)}
-                description={`Pickup: ${request.pickup} • ${request.seats} seat(s)`}
-                style={styles.request}
-                contentStyle={styles.requestContent}
-                right={() => (
-                  <View style={styles.requestActions}>
-                    <IconButton
-                      icon="check-circle"
-                      iconColor={AppTheme.colors.brand}
-                      disabled={busy === request.id}
-                      onPress={() => onAccept(request)}
-                      accessibilityLabel={`Accept ${name}`}
-                    />
-                    <IconButton
-                      icon="close-circle"
-                      iconColor={AppTheme.colors.error}
-                      disabled={busy === request.id}
-                      onPress={() => onDecline(request)}
-                      accessibilityLabel={`Decline ${name}`}
-                    />
-                  </View>
-                )}
-              />
+              // A plain row: a list item without a press of its own says it is disabled, and
+              // assistive technology passes that on to the buttons inside it.
+              <View key={request.id} style={styles.request}>
+                <View style={styles.requestTexts}>
+                  <Text variant="bodyLarge" style={styles.requestTitle}>
+                    {riderTitle(request)}
+                  </Text>
+                  <Text variant="bodyMedium" style={styles.secondary}>
+                    {`Pickup: ${request.pickup} • ${request.seats} seat(s)`}
+                  </Text>
+                </View>
+                <View style={styles.requestActions}>
+                  <IconButton
+                    icon="check-circle"
+                    iconColor={AppTheme.colors.brand}
+                    disabled={busy === request.id}
+                    onPress={() => onAccept(request)}
+                    accessibilityLabel={`Accept ${name}`}
+                  />
+                  <IconButton
+                    icon="close-circle"
+                    iconColor={AppTheme.colors.error}
+                    disabled={busy === request.id}
+                    onPress={() => onDecline(request)}
+                    accessibilityLabel={`Decline ${name}`}
+                  />
+                </View>
+              </View>
             );
           })
         )}
@@ -316,7 +319,8 @@ const styles = StyleSheet.create({
   line: { color: AppTheme.colors.text, marginTop: 4, marginBottom: 8 },
   // Without actions below it the content keeps its own bottom margin.
   lastContent: { paddingBottom: 16 },
-  request: { paddingLeft: 0, paddingRight: 0 },
-  requestContent: { paddingLeft: 0 },
+  request: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  requestTexts: { flex: 1 },
+  requestTitle: { color: AppTheme.colors.text },
   requestActions: { flexDirection: 'row', alignItems: 'center' },
 });

@@ -221,6 +221,9 @@ describe('DriverDashboardScreen requests', () => {
       backend.requests = {};
     };
     await renderDashboard(backend);
+    // Not inside a row that says it is disabled: assistive technology would pass that on.
+    expect(screen.getByLabelText('Accept Asha')).toBeEnabled();
+    expect(screen.getByLabelText('Decline Asha')).toBeEnabled();
     await press(screen.getByLabelText('Accept Asha'));
     expect(backend.calls).toContain('accept o-1 q-1');
     expect(screen.getByText('Passenger accepted')).toBeTruthy();
