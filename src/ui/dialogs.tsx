@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { AppTheme } from '@/theme/AppTheme';
@@ -165,8 +165,11 @@ export function DialogHost({ children }: { children?: ReactNode }) {
             style={styles.dialog}
             testID="dialog"
           >
-            <Dialog.Title>{pending.spec.title}</Dialog.Title>
-            <DialogBody spec={pending.spec} close={(value) => store.close(pending.id, value)} />
+            {/* Announced as a modal dialog named by its title, not as loose text over the page. */}
+            <View role="dialog" aria-modal aria-label={pending.spec.title}>
+              <Dialog.Title>{pending.spec.title}</Dialog.Title>
+              <DialogBody spec={pending.spec} close={(value) => store.close(pending.id, value)} />
+            </View>
           </Dialog>
         ) : null}
       </Portal>

@@ -49,6 +49,9 @@ describe('dialogs', () => {
     render(<App spec={cancelRide()} />);
     fireEvent.press(screen.getByText('open'));
     expect(screen.getByText('Riders will be told.')).toBeTruthy();
+    // Assistive technology hears a modal dialog named by its title.
+    const box = screen.getByLabelText('Cancel ride?');
+    expect(box.props).toMatchObject({ role: 'dialog', 'aria-modal': true });
     fireEvent.press(screen.getByText('Cancel ride'));
     await flush();
     expect(results).toEqual(['cancel']);
