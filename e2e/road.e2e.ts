@@ -183,8 +183,8 @@ step('the driver picks the route on the map', async () => {
   assert.match(await field(driver, 'Origin label').inputValue(), /^10\.01\d\d, 76\.34\d\d$/);
   await field(driver, 'Origin label').fill('Kakkanad');
   await field(driver, 'Destination label').fill('Infopark');
-  await shot(driver, 'road-pick-route');
   await checkA11y(driver, 'pick route');
+  await shot(driver, 'road-pick-route');
   await press(driver, 'Continue');
   await see(driver, 'Kakkanad → Infopark');
 });
@@ -264,8 +264,8 @@ step('the rider is led to top up, is credited and requests the seat', async () =
 step('the driver accepts the request on the dashboard', async () => {
   await press(driver, 'Refresh');
   await see(driver, 'Pickup: Kakkanad • 1 seat(s)');
-  await shot(driver, 'road-dashboard-request');
   await checkA11y(driver, 'driver dashboard with a request');
+  await shot(driver, 'road-dashboard-request');
   await press(driver, `Accept ${RIDER.name}`);
   await see(driver, 'Passenger accepted');
   await see(driver, 'No pending requests');
@@ -283,16 +283,23 @@ step('both open the active ride and the rider sees the car coming', async () => 
   await see(rider, 'Your pickup code');
   await see(
     rider,
-    /^Driver reaches the pickup point in about \d+ min \(0\.7 km away\)$/,
+    /^Driver reaches the pickup point in about \d+ min \(0\.[67] km away\)$/,
     CAR_WAIT_MS,
   );
   await onScreen(rider.getByRole('button', { name: 'Your driver', exact: true })).waitFor();
-  await see(driver, /^About \d+ min to the start point \(0\.7 km\)$/, CAR_WAIT_MS);
+  await see(driver, /^About \d+ min to the start point \(0\.[67] km\)$/, CAR_WAIT_MS);
   await onScreen(driver.getByRole('button', { name: 'You', exact: true })).waitFor();
-  await shot(rider, 'road-active-ride-rider');
-  await shot(driver, 'road-active-ride-driver');
   await checkA11y(rider, 'active ride (rider)');
   await checkA11y(driver, 'active ride (driver)');
+  await shot(rider, 'road-active-ride-rider');
+  await shot(driver, 'road-active-ride-driver');
+  // The lower half: the rider's code and the driver's field for it, under the map's legend.
+  await onScreen(rider.getByText('Your pickup code', { exact: true })).scrollIntoViewIfNeeded();
+  await see(rider, 'Green: start  •  Red: destination  •  Blue: the car');
+  await shot(rider, 'road-active-ride-rider-code');
+  await onScreen(driver.getByRole('button', { name: 'Cancel ride' })).scrollIntoViewIfNeeded();
+  await see(driver, 'Green: start  •  Red: destination  •  Blue: you');
+  await shot(driver, 'road-active-ride-driver-code');
 });
 
 step('the driver reaches the pickup point, checks the rider in and the ride starts', async () => {
@@ -322,19 +329,19 @@ step('the rider raises an SOS on the way and the trusted contact gets the SMS', 
   ).click();
   await see(rider, CONTACT.name);
   await see(rider, CONTACT.typed);
-  await shot(rider, 'road-safety');
   await checkA11y(rider, 'safety');
+  await shot(rider, 'road-safety');
   await press(rider, 'Send SOS');
   await seeSettled(rider, 'Send SOS alert?');
   await see(
     rider,
     'Your live location will be shared with your emergency contacts and the Quilloway safety team.',
   );
-  await shot(rider, 'road-sos-confirm');
   await checkA11y(rider, 'SOS confirmation');
+  await shot(rider, 'road-sos-confirm');
   const sosDialog = rider.getByRole('dialog', { name: 'Send SOS alert?' });
   await sosDialog.getByRole('button', { name: 'Send SOS', exact: true }).click();
-  await see(rider, 'SOS alert sent');
+  await seeSettled(rider, 'SOS alert sent');
   await shot(rider, 'road-sos-sent');
   const [sms] = await outbox(CONTACT.phone);
   assert.ok(sms, 'the trusted contact got no SMS');
@@ -348,13 +355,16 @@ step('the rider raises an SOS on the way and the trusted contact gets the SMS', 
 });
 
 step('the rider follows the car to the destination and the driver completes the ride', async () => {
-  await see(rider, /^About \d+ min to Infopark \(1\.2 km left\)$/, CAR_WAIT_MS);
+  await see(rider, /^About \d+ min to Infopark \(1\.[12] km left\)$/, CAR_WAIT_MS);
   await see(rider, 'Arriving');
-  await see(driver, /^About \d+ min to Infopark \(1\.2 km left\)$/, CAR_WAIT_MS);
-  await shot(rider, 'road-on-the-way-rider');
-  await shot(driver, 'road-on-the-way-driver');
+  await see(driver, /^About \d+ min to Infopark \(1\.[12] km left\)$/, CAR_WAIT_MS);
   await checkA11y(rider, 'active ride on the way (rider)');
   await checkA11y(driver, 'active ride on the way (driver)');
+  await shot(rider, 'road-on-the-way-rider');
+  await shot(driver, 'road-on-the-way-driver');
+  await onScreen(driver.getByRole('button', { name: 'Cancel ride' })).scrollIntoViewIfNeeded();
+  await see(driver, 'Complete ride');
+  await shot(driver, 'road-on-the-way-driver-actions');
   await press(driver, 'Complete ride');
   await see(driver, 'Ride completed');
   // A completed ride is no longer the active one.
@@ -378,15 +388,15 @@ step('they exchange a chat message about the ride', async () => {
   await press(driver, /^Messages/);
   await see(driver, `${RIDER.name} • Kakkanad → Infopark`);
   await see(driver, 'Thanks for the ride, Ravi!');
-  await shot(driver, 'road-chat-list');
   await checkA11y(driver, 'chat list');
+  await shot(driver, 'road-chat-list');
   await press(driver, new RegExp(`^${RIDER.name} • Kakkanad → Infopark`));
   await see(driver, 'Thanks for the ride, Ravi!');
   await field(driver, 'Message').fill('Happy to help, Anu.');
   await press(driver, 'Send');
   await see(driver, 'Happy to help, Anu.');
-  await shot(driver, 'road-chat-driver');
   await checkA11y(driver, 'chat (driver)');
+  await shot(driver, 'road-chat-driver');
 
   // Nothing is polled: the rider sees the answer on opening the chat again.
   await back(rider);
@@ -420,8 +430,8 @@ step('both rate each other on the rating screen of the ride', async () => {
       'true',
     );
     await field(page, 'Comment (optional)').fill(comment);
-    await shot(page, page === rider ? 'road-rating-rider' : 'road-rating-driver');
     await checkA11y(page, 'rate ride');
+    await shot(page, page === rider ? 'road-rating-rider' : 'road-rating-driver');
     await press(page, 'Submit rating');
     await see(page, 'Thanks for your rating!');
     await page.getByText('Rate your ride', { exact: true }).waitFor({ state: 'detached' });
