@@ -128,7 +128,7 @@ async function until(what: string, check: () => Promise<boolean>, timeout = 20_0
   }
 }
 
-/** The newest SMS text to a number in the service's outbox. */
+/** The texts sent to a number, newest first, from the service's development outbox. */
 async function outbox(phone: string): Promise<{ text: string }[]> {
   const res = await fetch(`${stack.authUrl}/dev/sms?phone=${encodeURIComponent(phone)}`);
   return ((await res.json()) as { messages: { text: string }[] }).messages;
