@@ -3,8 +3,10 @@ import * as Location from 'expo-location';
 import {
   toPosition,
   withTimeLimit,
+  type LocationAccuracy,
   type LocationPermission,
   type LocationService,
+  type PositionSubscription,
 } from '@/platform/locationCore';
 
 import { EXPO_ACCURACY } from '@/platform/expoLocationAccuracy';
@@ -18,7 +20,10 @@ function webPermission(answer: { status: string }): LocationPermission {
   return 'denied';
 }
 
-let current: Location.LocationSubscription | null = null;
+/** The one position stream of the page; a new one replaces it. */
+let current: PositionSubscription | null = null;
+
+const HIGH_ACCURACY: readonly LocationAccuracy[] = ['high', 'best'];
 
 const webLocation: LocationService = {
   async checkPermission() {
@@ -50,25 +55,32 @@ const webLocation: LocationService = {
     return fix ? toPosition(fix.coords) : null;
   },
 
-  // No background task in a browser: the page watches while it is open.
+  // No background task in a browser: the page watches while it is open. The browser's own watch,
+  // not the library's: that one files positions under the browser's watch number instead of its
+  // own subscription number, so after any other watch in the page (the route picker's map runs
+  // one) its positions reach nobody and it clears itself after the first.
   async watchPositions(options, onPosition, onError) {
-    current?.remove();
-    const subscription = await Location.watchPositionAsync(
-      {
-        accuracy: EXPO_ACCURACY[options.accuracy],
-        distanceInterval: options.distanceFilter,
-        timeInterval: options.intervalMs,
-      },
+    await current?.cancel();
+    if (typeof navigator === 'undefined' || !navigator.geolocation) {
+      throw new Error('This browser has no location service');
+    }
+    const { geolocation } = navigator;
+    const watchId = geolocation.watchPosition(
       (fix) => onPosition(toPosition(fix.coords)),
-      (reason) => onError(new Error(reason)),
+      (error) => onError(new Error(error.message || `Location error ${error.code}`)),
+      { enableHighAccuracy: HIGH_ACCURACY.includes(options.accuracy), maximumAge: 0 },
     );
-    current = subscription;
-    return {
+    let cancelled = false;
+    const subscription: PositionSubscription = {
       async cancel() {
-        subscription.remove();
+        if (cancelled) return;
+        cancelled = true;
+        geolocation.clearWatch(watchId);
         if (current === subscription) current = null;
       },
     };
+    current = subscription;
+    return subscription;
   },
 
   // The browser has no foreground-service notification to allow.

@@ -1,5 +1,7 @@
 import { router } from 'expo-router';
 
+import { routes } from '@/router/routes';
+
 /** Opens `location` on top of the current screen; the back action returns. */
 export function push(location: string): void {
   router.push(location as never);
@@ -14,4 +16,10 @@ export function go(location: string): void {
 /** Returns to the previous screen, if there is one. */
 export function back(): void {
   if (router.canGoBack()) router.back();
+}
+
+/** Leaves the current screen: back to the previous one, or home when it was opened on its own. */
+export function leave(): void {
+  if (router.canGoBack()) router.back();
+  else go(routes.home);
 }

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-import { back, push } from '@/router/navigation';
+import { leave, push } from '@/router/navigation';
 
 type Resolve = (value: unknown) => void;
 
@@ -24,7 +24,8 @@ export function pushForResult<T>(location: string): Promise<T | null> {
 /**
  * For a screen opened with `pushForResult`: returns `close(value)`, which answers the caller and
  * goes back. Leaving the screen any other way answers null. A screen opened by a plain push
- * (a link, a deep link) has no caller, and `close` only goes back.
+ * (a link) has no caller, and `close` only goes back; one opened on its own (a deep link, with
+ * nothing behind it) goes home, rather than stay on screen as if still working.
  */
 export function useScreenResult<T>(): (value: T) => void {
   const caller = useRef<Resolve | null>(null);
@@ -40,6 +41,6 @@ export function useScreenResult<T>(): (value: T) => void {
     const resolve = caller.current;
     caller.current = null;
     resolve?.(value);
-    back();
+    leave();
   };
 }

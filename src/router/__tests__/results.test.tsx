@@ -11,7 +11,7 @@ function Answering() {
   return <Button onPress={() => close(true)}>done</Button>;
 }
 
-async function renderApp() {
+async function renderApp(initialUrl = '/list') {
   const result = renderRouter(
     {
       _layout: () => (
@@ -22,8 +22,9 @@ async function renderApp() {
       list: () => <Text>list page</Text>,
       form: () => <Answering />,
       plain: () => <Text>plain page</Text>,
+      home: () => <Text>home page</Text>,
     },
-    { initialUrl: '/list' },
+    { initialUrl },
   );
   await act(async () => {});
   return result;
@@ -70,5 +71,12 @@ describe('screen results', () => {
     await act(async () => push('/form'));
     await act(async () => fireEvent.press(screen.getByText('done')));
     expect(result.getPathname()).toBe('/list');
+  });
+
+  it('a screen opened on its own, with nothing behind it, goes home when closed', async () => {
+    const result = await renderApp('/form');
+    await act(async () => fireEvent.press(screen.getByText('done')));
+    expect(result.getPathname()).toBe('/home');
+    expect(screen.getByText('home page')).toBeTruthy();
   });
 });
