@@ -6,10 +6,9 @@ import {
   type LocationAccuracy,
   type LocationPermission,
   type LocationService,
+  type Position,
   type PositionSubscription,
 } from '@/platform/locationCore';
-
-import { EXPO_ACCURACY } from '@/platform/expoLocationAccuracy';
 
 export * from '@/platform/locationCore';
 
@@ -24,6 +23,16 @@ function webPermission(answer: { status: string }): LocationPermission {
 let current: PositionSubscription | null = null;
 
 const HIGH_ACCURACY: readonly LocationAccuracy[] = ['high', 'best'];
+
+/** The latest fix this page received, from a single read or the stream. */
+let lastFix: Position | null = null;
+
+function browserGeolocation(): Geolocation {
+  if (typeof navigator === 'undefined' || !navigator.geolocation) {
+    throw new Error('This browser has no location service');
+  }
+  return navigator.geolocation;
+}
 
 const webLocation: LocationService = {
   async checkPermission() {
@@ -42,15 +51,26 @@ const webLocation: LocationService = {
 
   isServiceEnabled: async () => typeof navigator !== 'undefined' && 'geolocation' in navigator,
 
+  // The browser's own call: the library's asks for any cached fix however old, and an SOS or a
+  // search needs where the phone is now.
   async getCurrentPosition(options) {
+    const geolocation = browserGeolocation();
     const fix = await withTimeLimit(
-      Location.getCurrentPositionAsync({ accuracy: EXPO_ACCURACY[options.accuracy] }),
+      new Promise<GeolocationPosition>((resolve, reject) =>
+        geolocation.getCurrentPosition(
+          resolve,
+          (error) => reject(new Error(error.message || `Location error ${error.code}`)),
+          { enableHighAccuracy: HIGH_ACCURACY.includes(options.accuracy), maximumAge: 0 },
+        ),
+      ),
       options.timeLimitMs,
     );
-    return toPosition(fix.coords);
+    lastFix = toPosition(fix.coords);
+    return lastFix;
   },
 
   async getLastKnownPosition() {
+    if (lastFix) return lastFix;
     const fix = await Location.getLastKnownPositionAsync();
     return fix ? toPosition(fix.coords) : null;
   },
@@ -61,12 +81,12 @@ const webLocation: LocationService = {
   // one) its positions reach nobody and it clears itself after the first.
   async watchPositions(options, onPosition, onError) {
     await current?.cancel();
-    if (typeof navigator === 'undefined' || !navigator.geolocation) {
-      throw new Error('This browser has no location service');
-    }
-    const { geolocation } = navigator;
+    const geolocation = browserGeolocation();
     const watchId = geolocation.watchPosition(
-      (fix) => onPosition(toPosition(fix.coords)),
+      (fix) => {
+        lastFix = toPosition(fix.coords);
+        onPosition(lastFix);
+      },
       (error) => onError(new Error(error.message || `Location error ${error.code}`)),
       { enableHighAccuracy: HIGH_ACCURACY.includes(options.accuracy), maximumAge: 0 },
     );

@@ -15,7 +15,7 @@ export function LoadingView() {
   );
 }
 
-/** A failed load: the message as the screen worded it, and "Retry" when the load can be repeated. */
+/** A failed load: the message as the screen worded it, in red, and "Retry" when the load can be repeated. */
 export function ErrorView({ message, onRetry }: { message: string; onRetry?: () => void }) {
   return (
     <View style={styles.box}>
@@ -25,7 +25,7 @@ export function ErrorView({ message, onRetry }: { message: string; onRetry?: () 
         color={AppTheme.colors.error}
         aria-hidden
       />
-      <Text variant="bodyLarge" style={styles.text}>
+      <Text variant="bodyLarge" style={[styles.text, styles.error]}>
         {message}
       </Text>
       {onRetry ? (
@@ -106,6 +106,7 @@ const styles = StyleSheet.create({
   },
   text: { marginTop: 12, textAlign: 'center', color: AppTheme.colors.text },
   subtitle: { marginTop: 4, color: AppTheme.colors.textSecondary },
+  error: { color: AppTheme.colors.error },
   action: { marginTop: 20, alignSelf: 'stretch' },
   compact: { flexGrow: 0, paddingVertical: 16 },
   inline: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },

@@ -33,6 +33,21 @@ class StandInGeolocation {
     this.watches.delete(id);
   };
 
+  /** Single reads wait here until `answer` or `fail`. */
+  readonly reads: {
+    listener: Listener;
+    onError: (e: { code: number; message: string }) => void;
+    options: PositionOptions;
+  }[] = [];
+
+  getCurrentPosition = (
+    listener: Listener,
+    onError: (e: { code: number; message: string }) => void,
+    options: PositionOptions,
+  ) => {
+    this.reads.push({ listener, onError, options });
+  };
+
   moveTo(latitude: number, longitude: number) {
     for (const { listener } of [...this.watches.values()])
       listener({ coords: { latitude, longitude } });
@@ -102,5 +117,22 @@ describe('browser position stream', () => {
     expect(second).toEqual([10.05]);
     await newer.cancel();
     expect(geolocation.watches.size).toBe(0);
+  });
+
+  it('reads the position now, not a cached one, and remembers it as the last known', async () => {
+    const location = getLocation();
+    const read = location.getCurrentPosition({ accuracy: 'high', timeLimitMs: 6000 });
+    expect(geolocation.reads[0].options).toEqual({ enableHighAccuracy: true, maximumAge: 0 });
+    geolocation.reads[0].listener({ coords: { latitude: 9.98, longitude: 76.28 } });
+    await expect(read).resolves.toEqual({ latitude: 9.98, longitude: 76.28 });
+    await expect(location.getLastKnownPosition()).resolves.toEqual({
+      latitude: 9.98,
+      longitude: 76.28,
+    });
+
+    const refused = location.getCurrentPosition({ accuracy: 'medium' });
+    expect(geolocation.reads[1].options.enableHighAccuracy).toBe(false);
+    geolocation.reads[1].onError({ code: 1, message: 'User denied Geolocation' });
+    await expect(refused).rejects.toThrow('User denied Geolocation');
   });
 });

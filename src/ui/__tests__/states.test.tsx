@@ -8,10 +8,12 @@ const wrap = (node: React.ReactElement) =>
   render(<PaperProvider theme={AppTheme.light}>{node}</PaperProvider>);
 
 describe('shared states', () => {
-  it('offers "Retry" under an error, which repeats the load', () => {
+  it('offers "Retry" under an error in red, which repeats the load', () => {
     const onRetry = jest.fn();
     wrap(<ErrorView message="Could not load your rides: timeout" onRetry={onRetry} />);
-    expect(screen.getByText('Could not load your rides: timeout')).toBeTruthy();
+    expect(screen.getByText('Could not load your rides: timeout')).toHaveStyle({
+      color: AppTheme.colors.error,
+    });
     fireEvent.press(screen.getByText('Retry'));
     expect(onRetry).toHaveBeenCalledTimes(1);
   });
