@@ -4,21 +4,22 @@ import { after, before, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { glyphMap, type IconName } from '../src/ui/icons/glyphs';
+import { artifactPath, checkA11y, launchChromium, phoneContext, watchPageErrors } from './harness';
+import { startStack, type Stack } from './stack';
 import {
   acceptSeat,
+  buttonOn,
+  enterCode,
   idCardPng,
   inboxOf,
+  onScreen,
   openOfferOf,
   recordOpenedLinks,
   requestSeat,
-  shown,
-  signInInBrowser,
   signInOverService,
   type OfferJson,
   type ServiceUser,
-} from './accountSteps';
-import { artifactPath, checkA11y, launchChromium, phoneContext, watchPageErrors } from './harness';
-import { startStack, type Stack } from './stack';
+} from './steps';
 
 // Demo drivers of the seeded city: the one who deletes the account, the one whose ride the
 // leaving driver had asked to join, and the one the rider travels with; and a new rider.
@@ -49,9 +50,8 @@ let riderRideId: string;
 
 const shot = (name: string) => page.screenshot({ path: artifactPath(`account-${name}.png`) });
 const seen = (text: string | RegExp, timeout = 15_000) =>
-  shown(page.getByText(text, { exact: typeof text === 'string' })).waitFor({ timeout });
-const button = (name: string | RegExp) =>
-  shown(page.getByRole('button', { name, exact: typeof name === 'string' }));
+  onScreen(page.getByText(text, { exact: typeof text === 'string' })).waitFor({ timeout });
+const button = (name: string | RegExp) => buttonOn(page, name);
 const goBack = () => button('Back').click();
 const path = (id: string) => encodeURIComponent(id);
 
@@ -127,7 +127,7 @@ test('set-up: a driver with an offer, a pending request and points; a rider with
 
 test('deleting the account: confirm, give the points up, then sign-in says it is deleted', async () => {
   await freshPage();
-  await signInInBrowser(page, stack, LEAVING.phone);
+  await enterCode(page, stack, LEAVING.phone);
   await seen(`Hi, ${LEAVING.name}`, 20_000);
   await openSettings();
   await seen('English / Malayalam');
@@ -135,7 +135,7 @@ test('deleting the account: confirm, give the points up, then sign-in says it is
   await checkA11y(page, 'settings');
 
   // "Language" only informs: tapping it goes nowhere.
-  await shown(page.getByText('Language', { exact: true })).click();
+  await onScreen(page.getByText('Language', { exact: true })).click();
   assert.ok(page.url().endsWith('/settings'));
 
   // Cancel ends the flow with nothing sent.
@@ -178,7 +178,7 @@ test('the deletion ended the sessions and withdrew the request the other driver 
 });
 
 test('the same number signs up again as a new account', async () => {
-  await signInInBrowser(page, stack, LEAVING.phone);
+  await enterCode(page, stack, LEAVING.phone);
   await seen('Complete your profile', 20_000);
   await seen('Tell us a little about you');
   assert.ok(page.url().endsWith('/profile-setup'), page.url());
@@ -188,13 +188,13 @@ test('the same number signs up again as a new account', async () => {
 
 test('the rider sees that ride cancelled, and cannot delete while on a ride', async () => {
   await freshPage();
-  await signInInBrowser(page, stack, RIDER.phone);
+  await enterCode(page, stack, RIDER.phone);
   await seen(`Hi, ${RIDER.name}`, 20_000);
 
   await openFromHome('My rides');
   // Each card: the route, its time and fare, and the state.
   const card = (offer: OfferJson, state: string) =>
-    shown(
+    onScreen(
       page
         .locator('div')
         .filter({ has: page.getByText(`${offer.origin} → ${offer.destination}`, { exact: true }) })
@@ -320,12 +320,12 @@ test('help, terms and privacy open from settings; the support links go to the UR
   await seen('Still need help?');
   await shot('help');
   await checkA11y(page, 'help & support');
-  await shown(page.getByRole('link', { name: /^Email us/ })).scrollIntoViewIfNeeded();
+  await onScreen(page.getByRole('link', { name: /^Email us/ })).scrollIntoViewIfNeeded();
   await seen('support@quilloway.in');
   await shot('help-contacts');
 
-  await shown(page.getByRole('link', { name: /^WhatsApp support/ })).click();
-  await shown(page.getByRole('link', { name: /^Email us/ })).click();
+  await onScreen(page.getByRole('link', { name: /^WhatsApp support/ })).click();
+  await onScreen(page.getByRole('link', { name: /^Email us/ })).click();
   await page.waitForFunction(
     () => (window as unknown as { __opened: string[] }).__opened.length === 2,
   );
@@ -338,7 +338,7 @@ test('help, terms and privacy open from settings; the support links go to the UR
   await button('Terms').click();
   await seen('Terms of service');
   await seen('Effective 1 June 2026');
-  const termsHeadings = shown(page.getByRole('region', { name: 'Terms of service' })).getByRole(
+  const termsHeadings = onScreen(page.getByRole('region', { name: 'Terms of service' })).getByRole(
     'heading',
     { level: 2 },
   );
@@ -350,7 +350,7 @@ test('help, terms and privacy open from settings; the support links go to the UR
 
   await button('Privacy').click();
   await seen('This policy explains what we collect, why, and your choices.');
-  const privacyHeadings = shown(page.getByRole('region', { name: 'Privacy policy' })).getByRole(
+  const privacyHeadings = onScreen(page.getByRole('region', { name: 'Privacy policy' })).getByRole(
     'heading',
     { level: 2 },
   );

@@ -3,9 +3,17 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
-import { approvedDriver, signInThroughApp, type ServiceUser } from './accounts';
 import { artifactPath, checkA11y, launchChromium, phoneContext, watchPageErrors } from './harness';
 import { startStack, type Stack } from './stack';
+import {
+  approvedDriver,
+  back,
+  buttonOn as button,
+  onScreen,
+  openInApp,
+  signInThroughApp,
+  type ServiceUser,
+} from './steps';
 
 // The demo city stays on: a newcomer's first search must find its rides. This test's own driver
 // is not one of the demo's twelve, so their offers are told apart by the name.
@@ -37,7 +45,7 @@ const shot = (page: Page, name: string) =>
   page.screenshot({ path: artifactPath(`booking-${name}.png`) });
 /** The visible one of the texts: screens under the top one stay mounted. */
 const shown = (page: Page, text: string | RegExp, exact = false): Locator =>
-  page.getByText(text, { exact }).filter({ visible: true }).first();
+  onScreen(page.getByText(text, { exact }));
 /** Waits for a text; when it never comes, what the page showed instead is kept beside the shots. */
 async function visible(page: Page, text: string | RegExp, exact = false, timeout = 20_000) {
   try {
@@ -47,27 +55,13 @@ async function visible(page: Page, text: string | RegExp, exact = false, timeout
     throw error;
   }
 }
-const button = (page: Page, name: string | RegExp): Locator =>
-  page
-    .getByRole('button', { name, exact: typeof name === 'string' })
-    .filter({ visible: true })
-    .first();
-const back = async (page: Page) => button(page, 'Back').click();
 /** A search result or list card by what its texts say. */
 const card = (page: Page, ...parts: string[]) =>
   button(page, new RegExp(parts.map(literal).join('[\\s\\S]*')));
 const literal = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-/** Moves the running app to `location`, as a link inside it would (a reload starts over). */
-async function openInApp(page: Page, location: string): Promise<void> {
-  await page.evaluate((to) => {
-    window.history.pushState({}, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, location);
-}
-
 async function publish(fare: number, minutes: number): Promise<string> {
-  const { offer } = await driver.api<{ offer: { id: string } }>('POST', '/rides/offer', {
+  const { offer } = await driver.call<{ offer: { id: string } }>('POST', '/rides/offer', {
     origin: 'Kakkanad',
     destination: 'Infopark',
     origin_lat: KAKKANAD.lat,
@@ -124,7 +118,7 @@ after(async () => {
 });
 
 test('a newcomer searching Kakkanad to Infopark finds the demo rides and the new offers', async () => {
-  await signInThroughApp(rider, stack, RIDER.phone, RIDER.name);
+  await signInThroughApp(rider, stack, RIDER, { typed: RIDER.phone });
   await button(rider, /^Find a ride/).click();
   await visible(
     rider,
@@ -234,7 +228,7 @@ test('a second request on the later offer is sent straight away', async () => {
 });
 
 test('the driver accepts the first request on the dashboard', async () => {
-  await signInThroughApp(driverPage, stack, DRIVER.phone, DRIVER.name);
+  await signInThroughApp(driverPage, stack, DRIVER, { typed: DRIVER.phone });
   await driverPage.getByRole('tab', { name: 'Driving' }).click();
   await button(driverPage, /^Driver dashboard/).click();
   const firstOffer = driverPage
@@ -402,7 +396,7 @@ test('an approved driver redeems points and sees the voucher once it is sent', a
   await visible(driverPage, '500 points → Amazon Pay');
   await visible(driverPage, 'Pending', true);
 
-  const { redemptions } = await driver.api<{ redemptions: { id: string }[] }>(
+  const { redemptions } = await driver.call<{ redemptions: { id: string }[] }>(
     'GET',
     '/wallet/redemptions',
   );

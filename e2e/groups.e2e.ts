@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { artifactPath, checkA11y, launchChromium, phoneContext, watchPageErrors } from './harness';
 import { startStack, type Stack } from './stack';
+import { onScreen, see, signInThroughApp, until as untilThat } from './steps';
 
 // The admin is a demo driver (approved, with a car); the member and the outsider sign up here.
 const ADMIN = { phone: '+919000000001', name: 'Anjali Menon' };
@@ -56,14 +57,11 @@ let groupPath = '';
 
 /** The visible element with exactly this text (home stays mounted under the stack). */
 const shown = (page: Page, text: string | RegExp): Locator =>
-  page.getByText(text, { exact: true }).filter({ visible: true }).first();
-
-const see = (page: Page, text: string | RegExp, timeout = WAIT) =>
-  shown(page, text).waitFor({ state: 'visible', timeout });
+  onScreen(page.getByText(text, { exact: true }));
 
 /** A visible button by its accessible name. */
 const button = (page: Page, name: string | RegExp): Locator =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+  onScreen(page.getByRole('button', { name, exact: true }));
 
 /** Checks the screen as it stands, then saves its picture (animations have settled by then). */
 async function look(who: Person, name: string, screen: string): Promise<void> {
@@ -71,14 +69,8 @@ async function look(who: Person, name: string, screen: string): Promise<void> {
   await who.page.screenshot({ path: artifactPath(`groups-${name}.png`) });
 }
 
-/** Waits until `check` holds, asking again every 100 ms. */
-async function until(check: () => Promise<boolean>, what: string, timeout = WAIT) {
-  const deadline = Date.now() + timeout;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
+const until = (check: () => Promise<boolean>, what: string, timeout = WAIT) =>
+  untilThat(what, check, timeout);
 
 // Icon glyphs (private-use characters, hidden from assistive technology) are left out.
 const GLYPHS = /[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]/gu;
@@ -119,23 +111,8 @@ async function person(name: string, permissions: string[], geolocation?: Point):
 }
 
 /** Signs in through the dev outbox; a new user fills in the profile. */
-async function signIn(who: Person, phone: string, isNew: boolean): Promise<void> {
-  const { page } = who;
-  await page.goto(`${stack.webUrl}/login`);
-  await see(page, 'Sign in with your mobile number');
-  await page.getByLabel('Mobile number').fill(phone.slice(3));
-  await page.getByText('Send OTP', { exact: true }).click();
-  await see(page, `Code sent to ${phone}`);
-  const [code] = await stack.codes(phone);
-  await page.getByLabel('6-digit OTP').fill(code);
-  await page.getByText('Verify & sign in', { exact: true }).click();
-  if (isNew) {
-    await see(page, 'Complete your profile');
-    await page.getByLabel('Full name').fill(who.name);
-    await page.getByText('Continue', { exact: true }).click();
-  }
-  await see(page, `Hi, ${who.name}`);
-}
+const signIn = (who: Person, phone: string, isNew: boolean) =>
+  signInThroughApp(who.page, stack, { phone, name: who.name }, { isNew });
 
 /** Back along the stack to the home screen, as the title bar's arrow goes. */
 async function backHome(who: Person): Promise<void> {

@@ -2,20 +2,26 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { crc32, deflateSync } from 'node:zlib';
 import { after, before, test } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { artifactPath, checkA11y, launchChromium, phoneContext, watchPageErrors } from './harness';
 import { startStack, type Stack } from './stack';
+import {
+  backendAs,
+  enterCode,
+  onScreen,
+  solidPng,
+  userWithProfile,
+  type ServiceUser,
+} from './steps';
 
 const DRIVER = '+919812300001';
 const RIDERS = [
   { phone: '+919812300002', name: 'Ravi Kumar' },
   { phone: '+919812300003', name: 'Sneha Iyer' },
 ];
-const PUBLISHABLE_KEY = 'sb_publishable_quilloway-local-development-key';
 
 let stack: Stack;
 let browser: Browser;
@@ -23,89 +29,23 @@ let context: BrowserContext;
 let page: Page;
 let pageErrors: Error[];
 let photoDir: string;
-/** The riders' access tokens, by name. */
-const riderTokens = new Map<string, string>();
+/** The riders signed in over the service, by name. */
+const riders = new Map<string, ServiceUser>();
 
 const shot = (name: string) => page.screenshot({ path: artifactPath(`offering-${name}.png`) });
 /** The shown one of a text: screens under the top one stay in the page, hidden. */
-const shown = (text: string | RegExp, exact = true) =>
-  page.getByText(text, { exact }).filter({ visible: true }).first();
+const shown = (text: string | RegExp, exact = true) => onScreen(page.getByText(text, { exact }));
 const visible = (text: string | RegExp, timeout = 20_000, exact = true) =>
   shown(text, exact).waitFor({ state: 'visible', timeout });
 const button = (name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
 
-/** A real PNG of one colour: the storage checks the signature bytes against the type. */
-function png(rgb: [number, number, number], size = 16): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array(size).fill(rgb).flat())]);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(Array(size).fill(row)))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-async function hosted(pathname: string, body: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(`${stack.authUrl}${pathname}`, {
-    method: 'POST',
-    headers: {
-      apikey: PUBLISHABLE_KEY,
-      authorization: `Bearer ${PUBLISHABLE_KEY}`,
-      'content-type': 'application/json',
-    },
-    body: JSON.stringify(body),
-  });
-  const reply = (await res.json()) as Record<string, unknown>;
-  assert.equal(res.status, 200, `${pathname}: ${JSON.stringify(reply)}`);
-  return reply;
-}
-
-async function backend(
-  token: string,
-  method: string,
-  pathname: string,
-  body?: unknown,
-): Promise<Record<string, unknown>> {
-  const res = await fetch(`${stack.apiUrl}${pathname}`, {
-    method,
-    headers: {
-      authorization: `Bearer ${token}`,
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const reply = (await res.json()) as Record<string, unknown>;
-  assert.ok(res.ok, `${method} ${pathname}: ${res.status} ${JSON.stringify(reply)}`);
-  return reply;
-}
-
-/** A rider signed in through the hosted service, as the app would, with a named profile. */
-async function signInRider(phone: string, name: string): Promise<string> {
-  await hosted('/auth/v1/otp', { phone, create_user: true, channel: 'sms' });
-  const [code] = await stack.codes(phone);
-  const session = await hosted('/auth/v1/verify', { phone, token: code, type: 'sms' });
-  const token = session.access_token as string;
-  await backend(token, 'PATCH', '/users/profile', { name, profile_complete: true });
-  return token;
-}
-
 /** Points of a rider held for seats not yet paid. */
 async function heldPoints(name: string): Promise<number> {
-  const wallet = await backend(riderTokens.get(name) ?? '', 'GET', '/wallet');
-  return wallet.reserved as number;
+  const rider = riders.get(name);
+  assert.ok(rider, `${name} is not signed in`);
+  const wallet = await rider.call<{ reserved: number }>('GET', '/wallet');
+  return wallet.reserved;
 }
 
 /** Sets the web date and time pickers to `when`, the time of day as the browser's clock shows it. */
@@ -154,8 +94,8 @@ const offerCard = (route: string) => page.getByRole('group', { name: new RegExp(
 
 before(async () => {
   photoDir = mkdtempSync(path.join(os.tmpdir(), 'quilloway-photos-'));
-  writeFileSync(path.join(photoDir, 'licence.png'), png([30, 90, 200]));
-  writeFileSync(path.join(photoDir, 'registration.png'), png([200, 120, 30]));
+  writeFileSync(path.join(photoDir, 'licence.png'), solidPng([30, 90, 200]));
+  writeFileSync(path.join(photoDir, 'registration.png'), solidPng([200, 120, 30]));
   stack = await startStack({ QUILLOWAY_DEMO: '0' });
   browser = await launchChromium();
   context = await phoneContext(browser);
@@ -177,12 +117,7 @@ test('a new driver signs in and completes the profile', async () => {
   await page.goto(stack.webUrl);
   await visible('Get started');
   await shown('Get started').click();
-  await page.getByLabel('Mobile number').fill(DRIVER.slice(3));
-  await shown('Send OTP').click();
-  await visible(`Code sent to ${DRIVER}`);
-  const [code] = await stack.codes(DRIVER);
-  await page.getByLabel('6-digit OTP').fill(code);
-  await shown('Verify & sign in').click();
+  await enterCode(page, stack, DRIVER);
   await visible('Complete your profile');
   await page.getByLabel('Full name').fill('Arun Thomas');
   await shown('Continue').click();
@@ -411,16 +346,16 @@ test('the driver accepts one request and declines another', async () => {
     const key = Object.keys(localStorage).find((k) => k.endsWith('-auth-token'));
     return key ? (JSON.parse(localStorage.getItem(key) ?? '{}').access_token as string) : '';
   });
-  const { offers } = (await backend(driverToken, 'GET', '/rides/my-offers')) as {
+  const { offers } = await backendAs(stack, driverToken)<{
     offers: { id: string; origin: string }[];
-  };
+  }>('GET', '/rides/my-offers');
   const offer = offers.find((o) => o.origin === 'Kakkanad');
   assert.ok(offer, 'the one-off offer is not listed');
   for (const rider of RIDERS) {
-    const token = await signInRider(rider.phone, rider.name);
-    riderTokens.set(rider.name, token);
+    const user = await userWithProfile(stack, rider.phone, rider.name);
+    riders.set(rider.name, user);
     await stack.admin('credit', rider.phone, '500');
-    await backend(token, 'POST', `/rides/offers/${offer.id}/request`, {
+    await user.call('POST', `/rides/offers/${offer.id}/request`, {
       pickup: 'Kakkanad Junction',
       dropoff: 'Infopark Gate',
       seats: 1,

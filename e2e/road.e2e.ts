@@ -19,8 +19,9 @@ import {
   seeSettled,
   signUp,
   submitVerification,
+  until,
   type Person,
-} from './roadSteps';
+} from './steps';
 import { startStack, type Stack } from './stack';
 
 interface Point {
@@ -118,20 +119,6 @@ async function pinTip(page: Page, title: string): Promise<{ x: number; y: number
     await page.waitForTimeout(250);
   }
   throw new Error(`the ${title} pin did not settle`);
-}
-
-async function until(what: string, check: () => Promise<boolean>, timeout = 20_000) {
-  const deadline = Date.now() + timeout;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 250));
-  }
-}
-
-/** The texts sent to a number, newest first, from the service's development outbox. */
-async function outbox(phone: string): Promise<{ text: string }[]> {
-  const res = await fetch(`${stack.authUrl}/dev/sms?phone=${encodeURIComponent(phone)}`);
-  return ((await res.json()) as { messages: { text: string }[] }).messages;
 }
 
 before(async () => {
@@ -343,7 +330,7 @@ step('the rider raises an SOS on the way and the trusted contact gets the SMS', 
   await sosDialog.getByRole('button', { name: 'Send SOS', exact: true }).click();
   await seeSettled(rider, 'SOS alert sent');
   await shot(rider, 'road-sos-sent');
-  const [sms] = await outbox(CONTACT.phone);
+  const [sms] = await stack.messages(CONTACT.phone);
   assert.ok(sms, 'the trusted contact got no SMS');
   assert.ok(sms.text.startsWith(`SOS from ${RIDER.name} (${RIDER.phone}) on Quilloway`), sms.text);
   assert.match(sms.text, /maps\.google\.com\/\?q=10\.01590,76\.34190/);

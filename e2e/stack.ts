@@ -14,6 +14,8 @@ export interface Stack {
   authUrl: string;
   /** Everything the service printed so far (the "SMS" lines among it). */
   output(): string;
+  /** The texts sent to `phone`, newest first, from the development outbox. */
+  messages(phone: string): Promise<{ code: string; text: string }[]>;
   /** Codes sent to `phone`, newest first, from the development outbox. */
   codes(phone: string): Promise<string[]>;
   /** Runs the admin command against this service, e.g. `admin('revoke-sessions', phone)`. */
@@ -72,13 +74,16 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
     child.kill('SIGKILL');
     throw new Error(`${(error as Error).message}\n${printed}`);
   }
+  const messages = async (phone: string) => {
+    const res = await fetch(`${stack.authUrl}/dev/sms?phone=${encodeURIComponent(phone)}`);
+    return ((await res.json()) as { messages: { code: string; text: string }[] }).messages;
+  };
   return {
     ...stack,
     output: () => printed,
+    messages,
     async codes(phone) {
-      const res = await fetch(`${stack.authUrl}/dev/sms?phone=${encodeURIComponent(phone)}`);
-      const body = (await res.json()) as { messages: { code: string }[] };
-      return body.messages.map((m) => m.code);
+      return (await messages(phone)).map((m) => m.code);
     },
     admin(...args) {
       return new Promise((resolve, reject) => {

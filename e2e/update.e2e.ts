@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { artifactPath, checkA11y, launchChromium, phoneContext, watchPageErrors } from './harness';
 import { startStack, type Stack } from './stack';
+import { completeProfile, enterCode } from './steps';
 
 // The service announces a newer build that this client (build 1) must install.
 let stack: Stack;
@@ -31,20 +32,8 @@ after(async () => {
 
 async function signInNewUser(phone: string, name: string): Promise<void> {
   await page.goto(`${stack.webUrl}/login`);
-  await page.getByText('Sign in with your mobile number').waitFor();
-  await checkA11y(page, 'sign-in');
-  await page.getByLabel('Mobile number').fill(phone.slice(3));
-  await page.getByText('Send OTP', { exact: true }).click();
-  await page.getByText(`Code sent to ${phone}`).waitFor();
-  await checkA11y(page, 'sign-in code');
-  const [code] = await stack.codes(phone);
-  await page.getByLabel('6-digit OTP').fill(code);
-  await page.getByText('Verify & sign in', { exact: true }).click();
-  await page.getByText('Tell us a little about you').waitFor();
-  await checkA11y(page, 'profile setup');
-  await page.getByLabel('Full name').fill(name);
-  await page.getByText('Continue', { exact: true }).click();
-  await page.getByText(`Hi, ${name}`).waitFor();
+  await enterCode(page, stack, phone, { a11y: true });
+  await completeProfile(page, name, true);
 }
 
 test('a mandatory update blocks the home screen until the user updates', async () => {
