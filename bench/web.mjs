@@ -138,7 +138,7 @@ async function signedInSession(ports) {
       authorization: `Bearer ${session.access_token}`,
       'content-type': 'application/json',
     },
-    body: JSON.stringify({ name: 'Asha Menon', city: 'Kochi', profile_complete: true }),
+    body: JSON.stringify({ name: 'Asha Menon', city: 'Kerala', profile_complete: true }),
   });
   return {
     ...session,
