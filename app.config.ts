@@ -46,6 +46,8 @@ const config: ExpoConfig = {
   web: {
     bundler: 'metro',
     output: 'single',
+    // The export writes favicon.ico from it and links it from the page.
+    favicon: './assets/favicon.png',
   },
   plugins: [
     'expo-router',
