@@ -332,10 +332,7 @@ function PickupCodeCard({ code }: { code: string }) {
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: AppTheme.card.background,
-    borderRadius: AppTheme.card.borderRadius,
-    borderWidth: AppTheme.card.borderWidth,
-    borderColor: AppTheme.card.borderColor,
+    ...AppTheme.cardFrame,
     marginBottom: 12,
   },
   row: { flexDirection: 'row', alignItems: 'flex-start' },

@@ -86,10 +86,7 @@ export function ChatListScreen({ api: givenApi }: ChatListScreenProps = {}) {
 
 const styles = StyleSheet.create({
   row: {
-    backgroundColor: AppTheme.card.background,
-    borderRadius: AppTheme.card.borderRadius,
-    borderWidth: AppTheme.card.borderWidth,
-    borderColor: AppTheme.card.borderColor,
+    ...AppTheme.cardFrame,
     marginBottom: 8,
   },
 });

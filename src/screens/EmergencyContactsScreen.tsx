@@ -318,10 +318,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   sosText: { color: AppTheme.colors.white, fontWeight: '700', marginTop: 6 },
   card: {
-    backgroundColor: AppTheme.card.background,
-    borderRadius: AppTheme.card.borderRadius,
-    borderWidth: AppTheme.card.borderWidth,
-    borderColor: AppTheme.card.borderColor,
+    ...AppTheme.cardFrame,
     marginBottom: 12,
   },
   row: { flexDirection: 'row', alignItems: 'center' },

@@ -136,10 +136,7 @@ const styles = StyleSheet.create({
   heading: { color: AppTheme.colors.text, marginBottom: 12 },
   secondHeading: { marginTop: 12 },
   card: {
-    backgroundColor: AppTheme.card.background,
-    borderRadius: AppTheme.card.borderRadius,
-    borderWidth: AppTheme.card.borderWidth,
-    borderColor: AppTheme.card.borderColor,
+    ...AppTheme.cardFrame,
     marginBottom: 10,
     overflow: 'hidden',
   },

@@ -370,10 +370,7 @@ const styles = StyleSheet.create({
   departure: {
     marginTop: 16,
     marginBottom: 12,
-    backgroundColor: AppTheme.card.background,
-    borderRadius: AppTheme.card.borderRadius,
-    borderWidth: AppTheme.card.borderWidth,
-    borderColor: AppTheme.card.borderColor,
+    ...AppTheme.cardFrame,
   },
   departureLine: { color: AppTheme.colors.textSecondary },
   toggleRow: {

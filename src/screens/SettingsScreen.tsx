@@ -262,10 +262,7 @@ export function SettingsScreen({
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: AppTheme.card.background,
-    borderRadius: AppTheme.card.borderRadius,
-    borderWidth: AppTheme.card.borderWidth,
-    borderColor: AppTheme.card.borderColor,
+    ...AppTheme.cardFrame,
     overflow: 'hidden',
   },
   row: {

@@ -146,10 +146,7 @@ export function StudentVerificationScreen({
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: AppTheme.card.background,
-    borderRadius: AppTheme.card.borderRadius,
-    borderWidth: AppTheme.card.borderWidth,
-    borderColor: AppTheme.card.borderColor,
+    ...AppTheme.cardFrame,
     padding: 16,
     marginBottom: 16,
   },

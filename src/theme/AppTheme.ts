@@ -166,6 +166,14 @@ const card = {
   elevation: 0,
 } as const;
 
+/** The card look as a style: white, flat, bordered, rounded. */
+const cardFrame = {
+  backgroundColor: card.background,
+  borderRadius: card.borderRadius,
+  borderWidth: card.borderWidth,
+  borderColor: card.borderColor,
+} as const;
+
 const titleBar = {
   background: palette.dark,
   titleColor: palette.white,
@@ -212,6 +220,7 @@ export const AppTheme = {
   button,
   textField,
   card,
+  cardFrame,
   titleBar,
   snack,
   switch: switchColors,

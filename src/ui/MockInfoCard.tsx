@@ -21,10 +21,7 @@ export function MockInfoCard({ label, value }: { label: string; value: string })
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: AppTheme.card.background,
-    borderRadius: AppTheme.card.borderRadius,
-    borderWidth: AppTheme.card.borderWidth,
-    borderColor: AppTheme.card.borderColor,
+    ...AppTheme.cardFrame,
     elevation: AppTheme.card.elevation,
     marginBottom: 12,
   },

@@ -59,10 +59,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     padding: 14,
     marginBottom: 10,
-    borderRadius: AppTheme.card.borderRadius,
-    borderWidth: AppTheme.card.borderWidth,
-    borderColor: AppTheme.card.borderColor,
-    backgroundColor: AppTheme.card.background,
+    ...AppTheme.cardFrame,
   },
   pressed: { opacity: 0.7 },
   symbol: {

@@ -68,10 +68,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     marginBottom: 10,
     minHeight: 64,
-    borderRadius: AppTheme.card.borderRadius,
-    borderWidth: AppTheme.card.borderWidth,
-    borderColor: AppTheme.card.borderColor,
-    backgroundColor: AppTheme.card.background,
+    ...AppTheme.cardFrame,
   },
   badge: {
     width: 40,

@@ -139,10 +139,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     padding: 12,
     marginBottom: 8,
-    backgroundColor: AppTheme.card.background,
-    borderRadius: AppTheme.card.borderRadius,
-    borderWidth: AppTheme.card.borderWidth,
-    borderColor: AppTheme.card.borderColor,
+    ...AppTheme.cardFrame,
   },
   symbol: {
     width: 40,
