@@ -1,13 +1,14 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, IconButton, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { Message, Ride } from '@/models';
 import { getSharedAuthProvider, useAuthValue } from '@/providers/authContext';
 import { textParam } from '@/router/routes';
 import { ApiService } from '@/services/ApiService';
 import { AppTheme } from '@/theme/AppTheme';
+import { ChatComposer } from '@/ui/ChatComposer';
 import { errorText } from '@/ui/errorText';
 import { useMessage } from '@/ui/messages';
 import { ScreenShell } from '@/ui/ScreenShell';
@@ -99,29 +100,7 @@ export function ChatScreen({ api: givenApi }: ChatScreenProps = {}) {
           />
         )}
       </View>
-      <View style={styles.composer}>
-        <TextInput
-          mode="outlined"
-          placeholder="Message"
-          accessibilityLabel="Message"
-          value={text}
-          onChangeText={setText}
-          onSubmitEditing={() => void send()}
-          submitBehavior="submit"
-          returnKeyType="send"
-          style={styles.field}
-          outlineStyle={styles.outline}
-          dense
-        />
-        <IconButton
-          icon="send"
-          mode="contained"
-          containerColor={AppTheme.colors.brand}
-          iconColor={AppTheme.colors.white}
-          accessibilityLabel="Send"
-          onPress={() => void send()}
-        />
-      </View>
+      <ChatComposer label="Message" text={text} onChangeText={setText} onSend={() => void send()} />
     </ScreenShell>
   );
 }
@@ -159,7 +138,4 @@ const styles = StyleSheet.create({
   },
   mineText: { color: AppTheme.colors.white },
   theirsText: { color: AppTheme.colors.text },
-  composer: { flexDirection: 'row', alignItems: 'center', paddingTop: 8 },
-  field: { flex: 1, backgroundColor: AppTheme.colors.surface },
-  outline: { borderRadius: AppTheme.radii.field },
 });

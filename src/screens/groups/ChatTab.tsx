@@ -1,12 +1,13 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, Text, TextInput } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { formatShortDateTime, type GroupMessage } from '@/models';
 import { ApiException } from '@/services/ApiClient';
 import type { ApiService } from '@/services/ApiService';
 import { AppTheme } from '@/theme/AppTheme';
+import { ChatComposer } from '@/ui/ChatComposer';
 import { useMessage } from '@/ui/messages';
 import { EmptyView } from '@/ui/states';
 import { passOnUncaught } from '@/ui/uncaughtErrors';
@@ -135,32 +136,14 @@ export function ChatTab({ groupId, makeApi, viewerId }: ChatTabProps) {
           ))}
         </ScrollView>
       )}
-      <View style={styles.compose}>
-        <TextInput
-          mode="outlined"
-          accessibilityLabel="Message the group"
-          placeholder="Message the group"
-          value={text}
-          onChangeText={setText}
-          onSubmitEditing={() => void send()}
-          returnKeyType="send"
-          submitBehavior="submit"
-          blurOnSubmit={false}
-          style={styles.field}
-          outlineStyle={styles.outline}
-          dense
-        />
-        <IconButton
-          icon="send"
-          mode="contained"
-          containerColor={AppTheme.colors.brand}
-          iconColor={AppTheme.colors.white}
-          accessibilityLabel="Send"
-          disabled={sending}
-          onPress={() => void send()}
-          testID="group-chat-send"
-        />
-      </View>
+      <ChatComposer
+        label="Message the group"
+        text={text}
+        onChangeText={setText}
+        onSend={() => void send()}
+        sending={sending}
+        sendTestID="group-chat-send"
+      />
     </View>
   );
 }
@@ -188,7 +171,4 @@ const styles = StyleSheet.create({
   otherText: { color: AppTheme.colors.text },
   ownTime: { marginTop: 4, color: AppTheme.colors.white },
   otherTime: { marginTop: 4, color: AppTheme.colors.textSecondary },
-  compose: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingTop: 8 },
-  field: { flex: 1, backgroundColor: AppTheme.colors.surface },
-  outline: { borderRadius: AppTheme.radii.field },
 });
