@@ -50,7 +50,9 @@ const config: ExpoConfig = {
     favicon: './assets/favicon.png',
   },
   plugins: [
-    'expo-router',
+    // On the web every screen is its own script, fetched when first shown; the entry keeps the
+    // router, the layout and what screens share.
+    ['expo-router', { asyncRoutes: { web: true, default: false } }],
     // The session's own backup rules replace the library's (plugins/withSessionBackupRules.js).
     ['expo-secure-store', { configureAndroidBackup: false }],
     './plugins/withSessionBackupRules',

@@ -2,7 +2,7 @@ import '@/platform/backgroundLocationTask';
 
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Stack, usePathname, useRootNavigationState } from 'expo-router';
-import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 
@@ -16,6 +16,7 @@ import { defaultStartupDeps, startApp } from '@/providers/startup';
 import { accessRedirect, accessStateOf } from '@/router/accessRules';
 import { go } from '@/router/navigation';
 import { INITIAL_LOCATION } from '@/router/routes';
+import { useSplashShown } from '@/router/splash';
 import { AppTheme } from '@/theme/AppTheme';
 import { ConnectivityBanner } from '@/ui/ConnectivityBanner';
 import { DialogHost } from '@/ui/dialogs';
@@ -53,7 +54,9 @@ function useStartup(enabled: boolean): { auth: AuthProvider | null; error: strin
     let live = true;
     startup ??= startApp(defaultStartupDeps(getHostedAuth()));
     startup.then(
-      (auth) => live && setState({ auth, error: null }),
+      // A transition: React may yield while it renders the first screen, so the page stays
+      // responsive during the largest render of the start.
+      (auth) => live && startTransition(() => setState({ auth, error: null })),
       (error: unknown) => {
         startup = null;
         if (live)
@@ -79,6 +82,7 @@ function AccessRedirector() {
   const target = useAccessTarget();
   const pathname = usePathname();
   const ready = useRootNavigationState()?.key !== undefined;
+  const splashShown = useSplashShown();
   useEffect(() => {
     if (!ready || target === null) return;
     if (pathname !== INITIAL_LOCATION) {
@@ -86,11 +90,12 @@ function AccessRedirector() {
       return;
     }
     // The splash is the first screen of every start: let it reach the screen once before leaving.
+    if (!splashShown) return;
     let frame = requestAnimationFrame(() => {
       frame = requestAnimationFrame(() => go(target));
     });
     return () => cancelAnimationFrame(frame);
-  }, [ready, target, pathname]);
+  }, [ready, target, pathname, splashShown]);
   return null;
 }
 
