@@ -14,6 +14,7 @@ import { DatePickerHost } from '@/platform/datePicker';
 import { OfferDraftHost } from '@/providers/offerDraftContext';
 import { defaultStartupDeps, startApp } from '@/providers/startup';
 import { accessRedirect, accessStateOf } from '@/router/accessRules';
+import { usePreloadLaterScreens } from '@/router/laterScreens';
 import { go } from '@/router/navigation';
 import { INITIAL_LOCATION } from '@/router/routes';
 import { useSplashShown } from '@/router/splash';
@@ -127,6 +128,7 @@ function Problem({ title, detail }: { title: string; detail: string }) {
 export function RootLayout() {
   const [problem] = useState(configProblem);
   const { auth, error } = useStartup(problem === null);
+  usePreloadLaterScreens();
 
   let body: ReactNode;
   if (problem) {
