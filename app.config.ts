@@ -50,7 +50,8 @@ const config: ExpoConfig = {
     favicon: './assets/favicon.png',
   },
   plugins: [
-    // On the web every screen is its own script, fetched when first shown; the entry keeps the
+    // On the web each route is its own script, fetched when first shown; the screens a start
+    // does not show sit together in one more (src/router/laterScreens.tsx). The entry keeps the
     // router, the layout and what screens share.
     ['expo-router', { asyncRoutes: { web: true, default: false } }],
     // The session's own backup rules replace the library's (plugins/withSessionBackupRules.js).
