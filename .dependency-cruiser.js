@@ -68,10 +68,11 @@ module.exports = {
     },
     {
       name: 'routes-only-render-screens',
-      comment: 'Route files are thin: they re-export a screen.',
+      comment:
+        'Route files are thin: they re-export a screen, or its stand-in that loads it with the later screens.',
       severity: 'error',
       from: { path: '^app/' },
-      to: { path: '^src/', pathNot: '^src/screens/' },
+      to: { path: '^src/', pathNot: '^src/(screens/|router/laterScreens[.]tsx$)' },
     },
     {
       name: 'maps-native-only',

@@ -50,7 +50,10 @@ const config: ExpoConfig = {
     favicon: './assets/favicon.png',
   },
   plugins: [
-    'expo-router',
+    // On the web each route is its own script, fetched when first shown; the screens a start
+    // does not show sit together in one more (src/router/laterScreens.tsx). The entry keeps the
+    // router, the layout and what screens share.
+    ['expo-router', { asyncRoutes: { web: true, default: false } }],
     // The session's own backup rules replace the library's (plugins/withSessionBackupRules.js).
     ['expo-secure-store', { configureAndroidBackup: false }],
     './plugins/withSessionBackupRules',

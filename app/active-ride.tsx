@@ -1,1 +1,1 @@
-export { ActiveRideScreen as default } from '@/screens/ActiveRideScreen';
+export { ActiveRideScreen as default } from '@/router/laterScreens';

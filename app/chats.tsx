@@ -1,1 +1,1 @@
-export { ChatListScreen as default } from '@/screens/ChatListScreen';
+export { ChatListScreen as default } from '@/router/laterScreens';

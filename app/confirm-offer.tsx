@@ -1,1 +1,1 @@
-export { ConfirmOfferScreen as default } from '@/screens/ConfirmOfferScreen';
+export { ConfirmOfferScreen as default } from '@/router/laterScreens';

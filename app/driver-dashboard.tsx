@@ -1,1 +1,1 @@
-export { DriverDashboardScreen as default } from '@/screens/DriverDashboardScreen';
+export { DriverDashboardScreen as default } from '@/router/laterScreens';

@@ -1,1 +1,1 @@
-export { DriverVerificationScreen as default } from '@/screens/DriverVerificationScreen';
+export { DriverVerificationScreen as default } from '@/router/laterScreens';

@@ -1,1 +1,1 @@
-export { EmergencyContactsScreen as default } from '@/screens/EmergencyContactsScreen';
+export { EmergencyContactsScreen as default } from '@/router/laterScreens';

@@ -1,1 +1,1 @@
-export { HelpSupportScreen as default } from '@/screens/HelpSupportScreen';
+export { HelpSupportScreen as default } from '@/router/laterScreens';

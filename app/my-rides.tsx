@@ -1,1 +1,1 @@
-export { MyRidesScreen as default } from '@/screens/MyRidesScreen';
+export { MyRidesScreen as default } from '@/router/laterScreens';

@@ -1,1 +1,1 @@
-export { NotificationsScreen as default } from '@/screens/NotificationsScreen';
+export { NotificationsScreen as default } from '@/router/laterScreens';

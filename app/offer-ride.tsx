@@ -1,1 +1,1 @@
-export { OfferRideScreen as default } from '@/screens/OfferRideScreen';
+export { OfferRideScreen as default } from '@/router/laterScreens';

@@ -1,1 +1,1 @@
-export { PassengerDashboardScreen as default } from '@/screens/PassengerDashboardScreen';
+export { PassengerDashboardScreen as default } from '@/router/laterScreens';

@@ -1,1 +1,1 @@
-export { PaymentHistoryScreen as default } from '@/screens/PaymentHistoryScreen';
+export { PaymentHistoryScreen as default } from '@/router/laterScreens';

@@ -1,1 +1,1 @@
-export { PickRouteScreen as default } from '@/screens/PickRouteScreen';
+export { PickRouteScreen as default } from '@/router/laterScreens';

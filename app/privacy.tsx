@@ -1,1 +1,1 @@
-export { PrivacyPolicyScreen as default } from '@/screens/PrivacyPolicyScreen';
+export { PrivacyPolicyScreen as default } from '@/router/laterScreens';

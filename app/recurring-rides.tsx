@@ -1,1 +1,1 @@
-export { RecurringRidesScreen as default } from '@/screens/RecurringRidesScreen';
+export { RecurringRidesScreen as default } from '@/router/laterScreens';

@@ -1,1 +1,1 @@
-export { SearchRidesScreen as default } from '@/screens/SearchRidesScreen';
+export { SearchRidesScreen as default } from '@/router/laterScreens';

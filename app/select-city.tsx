@@ -1,1 +1,1 @@
-export { SelectCityScreen as default } from '@/screens/SelectCityScreen';
+export { SelectCityScreen as default } from '@/router/laterScreens';

@@ -1,1 +1,1 @@
-export { StudentVerificationScreen as default } from '@/screens/StudentVerificationScreen';
+export { StudentVerificationScreen as default } from '@/router/laterScreens';

@@ -1,1 +1,1 @@
-export { TermsScreen as default } from '@/screens/TermsScreen';
+export { TermsScreen as default } from '@/router/laterScreens';

@@ -1,1 +1,1 @@
-export { WalletScreen as default } from '@/screens/WalletScreen';
+export { WalletScreen as default } from '@/router/laterScreens';

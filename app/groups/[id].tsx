@@ -1,1 +1,1 @@
-export { GroupDetailScreen as default } from '@/screens/GroupDetailScreen';
+export { GroupDetailScreen as default } from '@/router/laterScreens';

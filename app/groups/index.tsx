@@ -1,1 +1,1 @@
-export { GroupsScreen as default } from '@/screens/GroupsScreen';
+export { GroupsScreen as default } from '@/router/laterScreens';

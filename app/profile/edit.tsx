@@ -1,1 +1,1 @@
-export { EditProfileScreen as default } from '@/screens/EditProfileScreen';
+export { EditProfileScreen as default } from '@/router/laterScreens';

@@ -1,1 +1,1 @@
-export { RateRideScreen as default } from '@/screens/RateRideScreen';
+export { RateRideScreen as default } from '@/router/laterScreens';

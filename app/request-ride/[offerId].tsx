@@ -1,1 +1,1 @@
-export { RequestRideScreen as default } from '@/screens/RequestRideScreen';
+export { RequestRideScreen as default } from '@/router/laterScreens';

@@ -1,1 +1,1 @@
-export { RideDetailsScreen as default } from '@/screens/RideDetailsScreen';
+export { RideDetailsScreen as default } from '@/router/laterScreens';

@@ -1,1 +1,1 @@
-export { RideHistoryDetailScreen as default } from '@/screens/RideHistoryDetailScreen';
+export { RideHistoryDetailScreen as default } from '@/router/laterScreens';

@@ -1,1 +1,1 @@
-export { AddVehicleScreen as default } from '@/screens/AddVehicleScreen';
+export { AddVehicleScreen as default } from '@/router/laterScreens';

@@ -1,1 +1,1 @@
-export { VehicleListScreen as default } from '@/screens/VehicleListScreen';
+export { VehicleListScreen as default } from '@/router/laterScreens';

@@ -1,16 +1,22 @@
 import { router } from 'expo-router';
+import { startTransition } from 'react';
+
+// Navigations run as transitions, so React may yield while it renders the next screen; on the
+// web that screen's code may still be on its way (each is fetched when first shown).
 
 import { routes } from '@/router/routes';
 
 /** Opens `location` on top of the current screen; the back action returns. */
 export function push(location: string): void {
-  router.push(location as never);
+  startTransition(() => router.push(location as never));
 }
 
 /** Replaces the whole stack with `location` (sign-in, sign-out, profile completion, deletion). */
 export function go(location: string): void {
-  if (router.canDismiss()) router.dismissAll();
-  router.replace(location as never);
+  startTransition(() => {
+    if (router.canDismiss()) router.dismissAll();
+    router.replace(location as never);
+  });
 }
 
 /** Returns to the previous screen, if there is one. */

@@ -2,7 +2,7 @@ import '@/platform/backgroundLocationTask';
 
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Stack, usePathname, useRootNavigationState } from 'expo-router';
-import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 
@@ -14,8 +14,10 @@ import { DatePickerHost } from '@/platform/datePicker';
 import { OfferDraftHost } from '@/providers/offerDraftContext';
 import { defaultStartupDeps, startApp } from '@/providers/startup';
 import { accessRedirect, accessStateOf } from '@/router/accessRules';
+import { usePreloadLaterScreens } from '@/router/laterScreens';
 import { go } from '@/router/navigation';
 import { INITIAL_LOCATION } from '@/router/routes';
+import { useSplashShown } from '@/router/splash';
 import { AppTheme } from '@/theme/AppTheme';
 import { ConnectivityBanner } from '@/ui/ConnectivityBanner';
 import { DialogHost } from '@/ui/dialogs';
@@ -53,7 +55,9 @@ function useStartup(enabled: boolean): { auth: AuthProvider | null; error: strin
     let live = true;
     startup ??= startApp(defaultStartupDeps(getHostedAuth()));
     startup.then(
-      (auth) => live && setState({ auth, error: null }),
+      // A transition: React may yield while it renders the first screen, so the page stays
+      // responsive during the largest render of the start.
+      (auth) => live && startTransition(() => setState({ auth, error: null })),
       (error: unknown) => {
         startup = null;
         if (live)
@@ -79,6 +83,7 @@ function AccessRedirector() {
   const target = useAccessTarget();
   const pathname = usePathname();
   const ready = useRootNavigationState()?.key !== undefined;
+  const splashShown = useSplashShown();
   useEffect(() => {
     if (!ready || target === null) return;
     if (pathname !== INITIAL_LOCATION) {
@@ -86,11 +91,12 @@ function AccessRedirector() {
       return;
     }
     // The splash is the first screen of every start: let it reach the screen once before leaving.
+    if (!splashShown) return;
     let frame = requestAnimationFrame(() => {
       frame = requestAnimationFrame(() => go(target));
     });
     return () => cancelAnimationFrame(frame);
-  }, [ready, target, pathname]);
+  }, [ready, target, pathname, splashShown]);
   return null;
 }
 
@@ -122,6 +128,7 @@ function Problem({ title, detail }: { title: string; detail: string }) {
 export function RootLayout() {
   const [problem] = useState(configProblem);
   const { auth, error } = useStartup(problem === null);
+  usePreloadLaterScreens();
 
   let body: ReactNode;
   if (problem) {

@@ -1,17 +1,20 @@
 import { StatusBar } from 'expo-status-bar';
 import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
+import { markSplashShown } from '@/router/splash';
 import { AppTheme } from '@/theme/AppTheme';
 import { AppMark } from '@/ui/AppMark';
 import { ScreenTitle } from '@/ui/Heading';
 
 /**
- * Shown at "/" while the session starts up. It has no logic: the access rules move on as soon as
- * the session manager reports that it is bootstrapped.
+ * Shown at "/" while the session starts up. It has no logic beyond saying it is on the screen: the
+ * access rules move on once it is and the session manager reports that it is bootstrapped.
  */
 export function SplashScreen() {
+  useEffect(markSplashShown, []);
   return (
     <LinearGradient colors={AppTheme.gradient} style={styles.page} role="main">
       <StatusBar style="light" />

@@ -1,1 +1,1 @@
-export { EditVehicleScreen as default } from '@/screens/EditVehicleScreen';
+export { EditVehicleScreen as default } from '@/router/laterScreens';

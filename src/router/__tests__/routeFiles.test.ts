@@ -30,6 +30,22 @@ function candidateFiles(route: RouteEntry): string[] {
 
 const reExport = (screen: string) =>
   `export { ${screen} as default } from '@/screens/${screen}';\n`;
+const laterReExport = (screen: string) =>
+  `export { ${screen} as default } from '@/router/laterScreens';\n`;
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const laterBundle = require('@/router/screenBundle') as Record<string, unknown>;
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const laterStandIns = require('@/router/laterScreens') as Record<string, unknown>;
+
+/** What a start can show before any touch: these never wait for the later screens' script. */
+const START_SCREENS = [
+  'SplashScreen',
+  'OnboardingScreen',
+  'LoginScreen',
+  'ProfileSetupScreen',
+  'HomeScreen',
+];
 
 const built = ROUTE_TABLE.filter((route) => route.built);
 const unbuilt = ROUTE_TABLE.filter((route) => !route.built);
@@ -40,15 +56,33 @@ describe('route files', () => {
     (_path, route) => {
       const found = candidateFiles(route).filter((file) => existsSync(path.join(APP, file)));
       expect(found).toHaveLength(1);
-      expect(readFileSync(path.join(APP, found[0]), 'utf8')).toBe(reExport(route.screen));
+      const later = route.screen in laterBundle;
+      expect(readFileSync(path.join(APP, found[0]), 'utf8')).toBe(
+        later ? laterReExport(route.screen) : reExport(route.screen),
+      );
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       const routeModule = require(path.join(APP, found[0])) as { default: unknown };
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       const screenModule = require(`@/screens/${route.screen}`) as Record<string, unknown>;
       expect(typeof screenModule[route.screen]).toBe('function');
-      expect(routeModule.default).toBe(screenModule[route.screen]);
+      if (later) {
+        expect(laterBundle[route.screen]).toBe(screenModule[route.screen]);
+        expect(routeModule.default).toBe(laterStandIns[route.screen]);
+      } else {
+        expect(routeModule.default).toBe(screenModule[route.screen]);
+      }
     },
   );
+
+  it('the later screens are screens of the table, and none of them is a start screen', () => {
+    const screens = new Set(built.map((route) => route.screen));
+    for (const name of Object.keys(laterBundle)) {
+      expect(screens.has(name)).toBe(true);
+      expect(typeof laterStandIns[name]).toBe('function');
+    }
+    expect(START_SCREENS.filter((name) => name in laterBundle)).toEqual([]);
+    expect(START_SCREENS.every((name) => screens.has(name))).toBe(true);
+  });
 
   it('a location whose screen is not written has no route file yet', () => {
     const present = unbuilt.flatMap((route) =>

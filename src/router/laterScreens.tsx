@@ -1,0 +1,134 @@
+import { useEffect, useState, type ComponentType } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+
+import { AppTheme } from '@/theme/AppTheme';
+import { ErrorView, LoadingView } from '@/ui/states';
+
+import { importScreenBundle, type Bundle } from '@/router/screenBundleImport';
+
+let bundle: Bundle | null = null;
+let loading: Promise<Bundle> | null = null;
+
+/**
+ * Loads the screens a start does not show, once; after a failure (offline) the next call tries
+ * again. The web fetches them as a script of their own; a native build holds them already.
+ */
+export function loadLaterScreens(): Promise<Bundle> {
+  loading ??= importScreenBundle().then(
+    (loaded) => (bundle = loaded),
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+const ignore = () => undefined;
+
+/**
+ * Starts loading the later screens at the first touch or key press, before the navigation that
+ * needs them. Native builds load them at once: nothing has to travel.
+ */
+export function usePreloadLaterScreens(): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web') {
+      loadLaterScreens().catch(ignore);
+      return;
+    }
+    const start = () => {
+      stop();
+      loadLaterScreens().catch(ignore);
+    };
+    const stop = () => {
+      window.removeEventListener('pointerdown', start, true);
+      window.removeEventListener('keydown', start, true);
+    };
+    window.addEventListener('pointerdown', start, true);
+    window.addEventListener('keydown', start, true);
+    return stop;
+  }, []);
+}
+
+export const LATER_SCREEN_FAILED =
+  'This screen could not be loaded. Check your connection and retry.';
+
+/** A route's screen that arrives with the later screens: a spinner until then, Retry on failure. */
+function later(name: keyof Bundle): () => React.JSX.Element {
+  function LaterScreen() {
+    const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
+    const [, setLoaded] = useState(bundle !== null);
+    useEffect(() => {
+      if (bundle) return;
+      let live = true;
+      loadLaterScreens().then(
+        () => live && setLoaded(true),
+        () => live && setFailed(true),
+      );
+      return () => {
+        live = false;
+      };
+    }, [attempt]);
+    if (bundle) {
+      const Screen = bundle[name] as ComponentType<object>;
+      return <Screen />;
+    }
+    return (
+      <View style={styles.page} role="main">
+        {failed ? (
+          <ErrorView
+            message={LATER_SCREEN_FAILED}
+            onRetry={() => {
+              setFailed(false);
+              setAttempt((n) => n + 1);
+            }}
+          />
+        ) : (
+          <LoadingView />
+        )}
+      </View>
+    );
+  }
+  LaterScreen.displayName = `Later(${name})`;
+  return LaterScreen;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppTheme.colors.background },
+});
+
+export const ActiveRideScreen = later('ActiveRideScreen');
+export const AddVehicleScreen = later('AddVehicleScreen');
+export const ChatListScreen = later('ChatListScreen');
+export const ChatScreen = later('ChatScreen');
+export const ConfirmOfferScreen = later('ConfirmOfferScreen');
+export const DriverDashboardScreen = later('DriverDashboardScreen');
+export const DriverVerificationScreen = later('DriverVerificationScreen');
+export const EditProfileScreen = later('EditProfileScreen');
+export const EditVehicleScreen = later('EditVehicleScreen');
+export const EmergencyContactsScreen = later('EmergencyContactsScreen');
+export const GroupDetailScreen = later('GroupDetailScreen');
+export const GroupsScreen = later('GroupsScreen');
+export const HelpSupportScreen = later('HelpSupportScreen');
+export const MyRidesScreen = later('MyRidesScreen');
+export const NotificationsScreen = later('NotificationsScreen');
+export const OfferRideScreen = later('OfferRideScreen');
+export const PassengerDashboardScreen = later('PassengerDashboardScreen');
+export const PaymentHistoryScreen = later('PaymentHistoryScreen');
+export const PickRouteScreen = later('PickRouteScreen');
+export const PrivacyPolicyScreen = later('PrivacyPolicyScreen');
+export const ProfileScreen = later('ProfileScreen');
+export const RateRideScreen = later('RateRideScreen');
+export const RecurringRidesScreen = later('RecurringRidesScreen');
+export const ReferralScreen = later('ReferralScreen');
+export const RequestRideScreen = later('RequestRideScreen');
+export const RideDetailsScreen = later('RideDetailsScreen');
+export const RideHistoryDetailScreen = later('RideHistoryDetailScreen');
+export const SearchRidesScreen = later('SearchRidesScreen');
+export const SelectCityScreen = later('SelectCityScreen');
+export const SettingsScreen = later('SettingsScreen');
+export const StudentVerificationScreen = later('StudentVerificationScreen');
+export const TermsScreen = later('TermsScreen');
+export const VehicleListScreen = later('VehicleListScreen');
+export const WalletScreen = later('WalletScreen');

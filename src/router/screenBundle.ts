@@ -1,0 +1,36 @@
+// The screens a start does not show: the web loads them as one script after the first screen
+// (src/router/laterScreens.tsx), so the first load carries only what a start needs.
+export { ActiveRideScreen } from '@/screens/ActiveRideScreen';
+export { AddVehicleScreen } from '@/screens/AddVehicleScreen';
+export { ChatListScreen } from '@/screens/ChatListScreen';
+export { ChatScreen } from '@/screens/ChatScreen';
+export { ConfirmOfferScreen } from '@/screens/ConfirmOfferScreen';
+export { DriverDashboardScreen } from '@/screens/DriverDashboardScreen';
+export { DriverVerificationScreen } from '@/screens/DriverVerificationScreen';
+export { EditProfileScreen } from '@/screens/EditProfileScreen';
+export { EditVehicleScreen } from '@/screens/EditVehicleScreen';
+export { EmergencyContactsScreen } from '@/screens/EmergencyContactsScreen';
+export { GroupDetailScreen } from '@/screens/GroupDetailScreen';
+export { GroupsScreen } from '@/screens/GroupsScreen';
+export { HelpSupportScreen } from '@/screens/HelpSupportScreen';
+export { MyRidesScreen } from '@/screens/MyRidesScreen';
+export { NotificationsScreen } from '@/screens/NotificationsScreen';
+export { OfferRideScreen } from '@/screens/OfferRideScreen';
+export { PassengerDashboardScreen } from '@/screens/PassengerDashboardScreen';
+export { PaymentHistoryScreen } from '@/screens/PaymentHistoryScreen';
+export { PickRouteScreen } from '@/screens/PickRouteScreen';
+export { PrivacyPolicyScreen } from '@/screens/PrivacyPolicyScreen';
+export { ProfileScreen } from '@/screens/ProfileScreen';
+export { RateRideScreen } from '@/screens/RateRideScreen';
+export { RecurringRidesScreen } from '@/screens/RecurringRidesScreen';
+export { ReferralScreen } from '@/screens/ReferralScreen';
+export { RequestRideScreen } from '@/screens/RequestRideScreen';
+export { RideDetailsScreen } from '@/screens/RideDetailsScreen';
+export { RideHistoryDetailScreen } from '@/screens/RideHistoryDetailScreen';
+export { SearchRidesScreen } from '@/screens/SearchRidesScreen';
+export { SelectCityScreen } from '@/screens/SelectCityScreen';
+export { SettingsScreen } from '@/screens/SettingsScreen';
+export { StudentVerificationScreen } from '@/screens/StudentVerificationScreen';
+export { TermsScreen } from '@/screens/TermsScreen';
+export { VehicleListScreen } from '@/screens/VehicleListScreen';
+export { WalletScreen } from '@/screens/WalletScreen';
