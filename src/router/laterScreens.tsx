@@ -50,7 +50,7 @@ export function usePreloadLaterScreens(): void {
   }, []);
 }
 
-export const LATER_SCREEN_FAILED =
+const LATER_SCREEN_FAILED =
   'This screen could not be loaded. Check your connection and retry.';
 
 /** A route's screen that arrives with the later screens: a spinner until then, Retry on failure. */
