@@ -50,8 +50,7 @@ export function usePreloadLaterScreens(): void {
   }, []);
 }
 
-const LATER_SCREEN_FAILED =
-  'This screen could not be loaded. Check your connection and retry.';
+const LATER_SCREEN_FAILED = 'This screen could not be loaded. Check your connection and retry.';
 
 /** A route's screen that arrives with the later screens: a spinner until then, Retry on failure. */
 function later(name: keyof Bundle): () => React.JSX.Element {
