@@ -137,15 +137,19 @@ export interface OfferJson {
   status: string;
   seats_available: number;
   is_women_only: boolean;
+  auto_confirm: boolean;
 }
 
-/** The driver's first open offer for anyone, leaving at least `hoursAhead` from now. */
+/**
+ * The driver's first open offer for anyone that waits for the driver's answer, leaving at least
+ * `hoursAhead` from now (a third of the demo offers confirm riders at once).
+ */
 export async function openOfferOf(driver: ServiceUser, hoursAhead: number): Promise<OfferJson> {
   const { offers } = await driver.call<{ offers: OfferJson[] }>('GET', '/rides/my-offers');
   const after = Date.now() + hoursAhead * 3_600_000;
   const offer = offers
     .filter((o) => o.status === 'open' && o.seats_available > 0)
-    .filter((o) => !o.is_women_only)
+    .filter((o) => !o.is_women_only && !o.auto_confirm)
     .filter((o) => Date.parse(o.departure_time) > after)
     .sort((a, b) => Date.parse(a.departure_time) - Date.parse(b.departure_time))[0];
   assert.ok(offer, `${driver.phone} has no open offer ${hoursAhead} hours ahead`);

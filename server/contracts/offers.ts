@@ -56,6 +56,8 @@ export interface OfferJsonOptions {
    * without an id (the card's "Your group").
    */
   sharedGroupName?: string | null;
+  /** The driver's own list also says whether riders are confirmed without waiting. */
+  forDriver?: boolean;
 }
 
 /** The offer record, the same in every reply that carries offers. */
@@ -77,6 +79,7 @@ export function offerJson(offer: OfferView, options: OfferJsonOptions = {}) {
     is_women_only: offer.is_women_only === 1,
     group_id: offer.group_id,
     group_name: offer.group_id ? offer.group_name : (options.sharedGroupName ?? null),
+    ...(options.forDriver ? { auto_confirm: offer.auto_confirm === 1 } : {}),
   };
 }
 

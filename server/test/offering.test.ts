@@ -409,7 +409,7 @@ describe('offering rides', () => {
       const late = make.offer(driver, { departure_time: later(5 * HOUR) });
       const soon = await as(driver).post(
         '/rides/offer',
-        make.offerBody({ departure_time: later(HOUR), group_id: group.id }),
+        make.offerBody({ departure_time: later(HOUR), group_id: group.id, auto_confirm: true }),
       );
       assert.equal(soon.status, 200);
       const cancelled = make.offer(driver, { departure_time: later(3 * HOUR) });
@@ -424,6 +424,11 @@ describe('offering rides', () => {
           [cancelled.id, 'cancelled', null, null],
           [late.id, 'open', null, null],
         ],
+      );
+      // Only the driver's own list says how riders are confirmed.
+      assert.deepEqual(
+        (mine.body.offers as { auto_confirm: boolean }[]).map((o) => o.auto_confirm),
+        [true, false, false],
       );
     });
   });

@@ -26,7 +26,9 @@ export const offersRoutes: AreaRoutes = async (app, { services }) => {
   });
 
   app.get('/rides/my-offers', async (request) => ({
-    offers: services.offers.mine(callerOf(request)).map((offer) => offerJson(offer)),
+    offers: services.offers
+      .mine(callerOf(request))
+      .map((offer) => offerJson(offer, { forDriver: true })),
   }));
 
   app.get<{ Params: OfferParams }>('/rides/offer/:id/requests', async (request) => ({
