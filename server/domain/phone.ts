@@ -11,6 +11,17 @@ export function canonicalPhone(phone: string): string {
   return phone.replace(/[\s\-().]/g, '');
 }
 
+/**
+ * What an operator command naming a number answers when no one has confirmed it: a number
+ * counts as a user once it signed in with a code (or an operator set the account up).
+ */
+export function noUserWithPhone(phone: string): DomainError {
+  return new DomainError(
+    'not_found',
+    `No user with phone ${phone} (the number has never signed in with a code)`,
+  );
+}
+
 export function checkPhone(phone: string): void {
   if (!PHONE_PATTERN.test(phone)) {
     throw new DomainError(

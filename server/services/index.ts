@@ -39,6 +39,8 @@ export interface ServiceDeps {
   storageOrigins: OriginList;
   signIn: SignInSettings;
   storage: StorageSettings;
+  /** Background failures that must not fail the request that ran into them. */
+  logError: (line: string, error: unknown) => void;
 }
 
 /** Every use case of the service, one object per area; built once per process. */
@@ -74,7 +76,15 @@ export function createServices(deps: ServiceDeps): Services {
   const notifications = new NotificationsService(db, clock);
   const groups = new GroupsService(db, clock, wallet, notifications);
   const offers = new OffersService(db, clock, rides, wallet, notifications, groups);
-  const auth = new AuthService(db, clock, deps.tokens, deps.sms, deps.secret, deps.signIn);
+  const auth = new AuthService(
+    db,
+    clock,
+    deps.tokens,
+    deps.sms,
+    deps.secret,
+    deps.signIn,
+    deps.logError,
+  );
   const booking = new BookingService(db, clock, offers, rides, wallet, notifications);
   const referrals = new ReferralsService(db, clock, wallet);
   const trip = new TripService(db, clock, rides, offers, booking, wallet, notifications, referrals);

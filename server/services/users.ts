@@ -4,6 +4,7 @@ import { inTransaction, type Db } from '../core/db';
 import type { OriginList } from '../core/origins';
 import type { ProfileChanges } from '../contracts/users';
 import { DomainError } from '../domain/errors';
+import { noUserWithPhone } from '../domain/phone';
 import { cityAllowed } from '../domain/profile';
 import { isAvatarAddress } from '../domain/storage';
 import * as users from '../repos/users';
@@ -24,10 +25,10 @@ export class UsersService {
     return row;
   }
 
-  /** The profile of the user with that number (operator commands). */
+  /** The profile of the user with that number (operator commands): a confirmed one only. */
   byPhone(phone: string): UserRow {
-    const row = users.findByPhone(this.db, phone);
-    if (!row) throw new DomainError('not_found', `No user with phone ${phone}`);
+    const row = users.findConfirmedByPhone(this.db, phone);
+    if (!row) throw noUserWithPhone(phone);
     return row;
   }
 
