@@ -6,14 +6,16 @@ import { inTransaction, type Db } from '../core/db';
 import { DomainError } from '../domain/errors';
 import type { Point } from '../domain/geo';
 import { notices, type RideNamed } from '../domain/notices';
+import { indiaClockTime, indiaRideTime } from '../domain/indiaTime';
 import {
   NO_SHOW_MINUTES,
   OFF_ROUTE_M,
-  PICKUP_LOCK_MINUTES,
   PICKUP_TRIES,
   REPORT_GAP_SECONDS,
+  checkInOpensAt,
   estimate,
   metresFromSegment,
+  pickupLockMinutes,
 } from '../domain/trip';
 import * as offers from '../repos/offers';
 import type { OfferRow } from '../repos/offers';
@@ -197,9 +199,10 @@ export class TripService {
   }
 
   /**
-   * The driver checks a booked rider in by their code. The ride starts once no booked rider is
-   * left. A wrong code is a 400 and counts towards the lock: five on a ride make further tries
-   * wait ten minutes (429).
+   * The driver checks a booked rider in by their code, from an hour before departure (409
+   * before). The ride starts once no booked rider is left. A wrong code is a 400 and counts
+   * towards the lock: five on a ride make further tries wait ten minutes (429), and each later
+   * lock of the ride twice as long as the one before.
    */
   verifyPickup(caller: Caller, rideId: string, code: string): PickupResult {
     const { view, role } = this.access(caller, rideId);
@@ -212,11 +215,19 @@ export class TripService {
       }
       if (ride.status !== 'scheduled') throw new DomainError('conflict', 'This ride is over');
       const now = this.clock();
-      if (ride.pickup_locked_until && Date.parse(ride.pickup_locked_until) > now) {
-        const minutes = Math.ceil((Date.parse(ride.pickup_locked_until) - now) / MINUTE);
+      const opens = ride.departure_time ? checkInOpensAt(Date.parse(ride.departure_time)) : now;
+      if (now < opens) {
+        throw new DomainError(
+          'conflict',
+          `Riders can be checked in from ${indiaRideTime(opens)}, an hour before departure`,
+        );
+      }
+      const lockedUntil = ride.pickup_locked_until ? Date.parse(ride.pickup_locked_until) : 0;
+      if (lockedUntil > now) {
+        const minutes = Math.ceil((lockedUntil - now) / MINUTE);
         throw new DomainError(
           'rate_limited',
-          `Too many wrong pickup codes. Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`,
+          `Too many wrong pickup codes. Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}, at ${indiaClockTime(lockedUntil)}.`,
         );
       }
       const seats = passengers.ofRide(this.db, ride.id);
@@ -226,7 +237,7 @@ export class TripService {
         rides.countPickupFailure(
           this.db,
           ride.id,
-          locks ? isoTime(now + PICKUP_LOCK_MINUTES * MINUTE) : null,
+          locks ? isoTime(now + pickupLockMinutes(ride.pickup_locks) * MINUTE) : null,
         );
         return null;
       }

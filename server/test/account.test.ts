@@ -164,7 +164,10 @@ describe('account deletion', () => {
     make.contact(gone, 'Appa');
     make.fund(gone, 300);
     const past = await make.driver({ name: 'Ravi' });
-    const pastOffer = make.offer(past, { origin: 'Kaloor' });
+    const pastOffer = make.offer(past, {
+      origin: 'Kaloor',
+      departure_time: new Date(service.clock() + 30 * 60_000).toISOString(),
+    });
     const pastSeat = make.request(gone, pastOffer);
     const pastRide = service.services.offers.accept(past.caller, pastOffer.id, pastSeat.id).ride;
     const code = service.services.rides

@@ -9,6 +9,7 @@ import { redemptionsReferralsMigration } from './008_redemptions_referrals';
 import { tripMigration } from './009_trip';
 import { groupChatMigration } from './010_group_chat';
 import { studentsDeletionMigration } from './011_students_deletion';
+import { tripRulesMigration } from './012_trip_rules';
 import type { Migration } from './migration';
 
 export type { Migration };
@@ -25,4 +26,5 @@ export const migrations: Migration[] = [
   tripMigration,
   groupChatMigration,
   studentsDeletionMigration,
+  tripRulesMigration,
 ];
