@@ -26,7 +26,7 @@ import * as requests from '../repos/rideRequests';
 import * as rides from '../repos/rides';
 import type { RideRow } from '../repos/rides';
 import * as users from '../repos/users';
-import type { BookingService } from './booking';
+import { checkedIn, type BookingService } from './booking';
 import type { NotificationsService } from './notifications';
 import type { OffersService } from './offers';
 import type { ReferralsService } from './referrals';
@@ -309,9 +309,9 @@ export class TripService {
 
   /**
    * The driver calls off the whole ride and its offer (every hold released, every rider told);
-   * a rider gives up their own seat before the ride starts (hold released, seat back on the
-   * offer, the driver told; when everyone else is already on board the ride starts). Never
-   * once the ride is completed.
+   * a rider not yet picked up gives up their own seat before the ride starts (hold released,
+   * seat back on the offer, the driver told; when everyone else is already on board the ride
+   * starts). Never once the ride is completed; a rider on board (409) rides to the end.
    */
   cancel(caller: Caller, rideId: string, reason: string | null): RideView {
     const { view, role, seat } = this.access(caller, rideId);
@@ -337,6 +337,7 @@ export class TripService {
         if (ride.status !== 'scheduled') {
           throw new DomainError('conflict', 'This ride has already started');
         }
+        if (seat.status === 'checked_in') throw checkedIn();
         const at = isoTime(this.clock());
         if (seat.request_id) {
           this.booking.withdraw(caller, ride.offer_id, reason);

@@ -623,6 +623,45 @@ describe('trip in progress', () => {
   });
 
   describe('cancelling', () => {
+    test('a rider on board cannot leave while the ride waits for the others; the driver still can cancel', async () => {
+      const trip = await make.trip({ seats: [1, 1] });
+      const [anu, biju] = trip.riders;
+      make.checkIn(trip, [anu]);
+      const ways: [string, () => ReturnType<typeof api>][] = [
+        [
+          'withdraw the request',
+          () =>
+            api(service, `/rides/offers/${trip.offer.id}/request`, {
+              method: 'DELETE',
+              token: anu.token,
+            }),
+        ],
+        ['cancel the seat', () => as(anu).post(`/rides/${trip.ride.id}/cancel`, { reason: 'Bye' })],
+      ];
+      for (const [label, leave] of ways) {
+        const reply = await leave();
+        assert.deepEqual(
+          [reply.status, reply.body],
+          [409, { message: 'You are checked in for this ride' }],
+          label,
+        );
+      }
+      // Nothing moved: Anu is on board with the hold still set aside, and nobody was told.
+      assert.deepEqual(seatsOf(trip.ride.id), { 'Rider 1': 'checked_in', 'Rider 2': 'booked' });
+      assert.equal(svc().wallet.balances(anu.id).reserved, 35);
+      assert.equal(svc().offers.visibleTo(trip.driver.id, trip.offer.id).seats_available, 1);
+      assert.ok(!types(trip.driver).includes('Seat given up'));
+      // Biju, not yet picked up, may still go; the driver may still call the whole ride off.
+      assert.equal((await as(biju).post(`/rides/${trip.ride.id}/cancel`, {})).status, 200);
+      assert.equal(svc().rides.find(trip.ride.id)!.status, 'in_progress');
+      assert.equal((await as(trip.driver).post(`/rides/${trip.ride.id}/cancel`, {})).status, 200);
+      assert.deepEqual(
+        [svc().wallet.balances(anu.id).reserved, svc().wallet.balances(anu.id).balance],
+        [0, 1000],
+      );
+      assertWalletInvariants(service);
+    });
+
     test('a rider gives up their own seat: released, the seat back on the offer, the driver told', async () => {
       const trip = await make.trip({ seats: [2, 1], offer: { seats_available: 3 } });
       const [anu, biju] = trip.riders;
