@@ -107,7 +107,7 @@ export function createServices(deps: ServiceDeps): Services {
     chats: new ChatsService(db, clock, notifications),
     trip,
     ratings: new RatingsService(db, clock, trip),
-    sos: new SosService(db, clock, deps.sms, trip, notifications),
+    sos: new SosService(db, clock, deps.sms, trip, notifications, deps.secret),
     storage: new StorageService(db, clock, deps.files, deps.storage),
     hostedUsers: new HostedUsersService(db, clock),
     account: new AccountService(db, clock, deps.files, auth, booking, groups, offers, trip, wallet),

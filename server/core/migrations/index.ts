@@ -10,6 +10,7 @@ import { tripMigration } from './009_trip';
 import { groupChatMigration } from './010_group_chat';
 import { studentsDeletionMigration } from './011_students_deletion';
 import { tripRulesMigration } from './012_trip_rules';
+import { sosLimitsMigration } from './013_sos_limits';
 import type { Migration } from './migration';
 
 export type { Migration };
@@ -27,4 +28,5 @@ export const migrations: Migration[] = [
   groupChatMigration,
   studentsDeletionMigration,
   tripRulesMigration,
+  sosLimitsMigration,
 ];
