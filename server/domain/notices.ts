@@ -54,6 +54,11 @@ export const notices = {
     title: 'Request withdrawn',
     body: `Your request for ${name(ride)} was withdrawn because you are no longer in ${group}. Your points are back in your wallet.`,
   }),
+  requestWithdrawnWomenOnly: (ride: RideNamed, markedNow: boolean): Notice => ({
+    type: 'ride_matched',
+    title: 'Request withdrawn',
+    body: `Your request for ${name(ride)} was withdrawn because the ride ${markedNow ? 'is now' : 'is'} for women riders only. Your points are back in your wallet.`,
+  }),
   seatConfirmed: (ride: RideNamed): Notice => ({
     type: 'ride_confirmed',
     title: 'Seat confirmed',

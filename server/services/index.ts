@@ -90,7 +90,7 @@ export function createServices(deps: ServiceDeps): Services {
   const trip = new TripService(db, clock, rides, offers, booking, wallet, notifications, referrals);
   return {
     auth,
-    users: new UsersService(db, clock, deps.storageOrigins),
+    users: new UsersService(db, clock, deps.storageOrigins, offers),
     vehicles: new VehiclesService(db, clock),
     verification: new VerificationService(db, clock),
     groups,

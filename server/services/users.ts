@@ -2,6 +2,7 @@ import type { Caller } from '../core/accessTokens';
 import { isoTime, type Clock } from '../core/clock';
 import { inTransaction, type Db } from '../core/db';
 import type { OriginList } from '../core/origins';
+import type { OffersService } from './offers';
 import type { ProfileChanges } from '../contracts/users';
 import { DomainError } from '../domain/errors';
 import { noUserWithPhone } from '../domain/phone';
@@ -17,6 +18,7 @@ export class UsersService {
     private readonly clock: Clock,
     /** Where the app reaches the hosted storage: profile photos must live there. */
     private readonly storageOrigins: OriginList,
+    private readonly offers: OffersService,
   ) {}
 
   profile(caller: Caller): UserRow {
@@ -67,6 +69,10 @@ export class UsersService {
         },
         isoTime(this.clock()),
       );
+      // A women-only ride no longer admits a rider who is no longer a woman.
+      if (changes.gender !== undefined && changes.gender !== row.gender) {
+        this.offers.withdrawUnadmittedOf(caller.id);
+      }
       return users.find(this.db, caller.id)!;
     });
   }
