@@ -22,6 +22,7 @@ import type { AuthService } from './auth';
 import type { BookingService } from './booking';
 import type { GroupsService } from './groups';
 import type { OffersService } from './offers';
+import type { ReferralsService } from './referrals';
 import type { TripService } from './trip';
 import type { WalletService } from './wallet';
 
@@ -51,6 +52,7 @@ export class AccountService {
     private readonly offers: OffersService,
     private readonly trip: TripService,
     private readonly wallet: WalletService,
+    private readonly referrals: ReferralsService,
   ) {}
 
   /**
@@ -80,6 +82,7 @@ export class AccountService {
         );
       }
       const at = isoTime(this.clock());
+      this.referrals.rememberNumberOf(caller.id);
       // First, so that what the others are told below names no one.
       users.anonymise(this.db, caller.id, DELETED_USER_NAME, at);
 

@@ -86,7 +86,7 @@ export function createServices(deps: ServiceDeps): Services {
     deps.logError,
   );
   const booking = new BookingService(db, clock, offers, rides, wallet, notifications);
-  const referrals = new ReferralsService(db, clock, wallet);
+  const referrals = new ReferralsService(db, clock, wallet, deps.secret);
   const trip = new TripService(db, clock, rides, offers, booking, wallet, notifications, referrals);
   return {
     auth,
@@ -110,6 +110,17 @@ export function createServices(deps: ServiceDeps): Services {
     sos: new SosService(db, clock, deps.sms, trip, notifications, deps.secret),
     storage: new StorageService(db, clock, deps.files, deps.storage),
     hostedUsers: new HostedUsersService(db, clock),
-    account: new AccountService(db, clock, deps.files, auth, booking, groups, offers, trip, wallet),
+    account: new AccountService(
+      db,
+      clock,
+      deps.files,
+      auth,
+      booking,
+      groups,
+      offers,
+      trip,
+      wallet,
+      referrals,
+    ),
   };
 }

@@ -502,6 +502,38 @@ describe('account deletion', () => {
     assert.equal((await as(member).get('/auth/me')).status, 401);
   });
 
+  test('a number applies a referral code once, also across deleting the account; what is kept of it names nobody', async () => {
+    const owners = [await make.user({ name: 'Owner one' }), await make.user({ name: 'Owner two' })];
+    const codes = owners.map((owner) => service.services.referrals.codeOf(owner.caller));
+    const first = await make.user({ name: 'Joiner' });
+    assert.equal((await as(first).post('/referrals/apply', { code: codes[0] })).status, 200);
+    const deleted = await as(first).delete('/users/me', { forfeit_balance: false });
+    assert.equal(deleted.status, 200);
+    // Once deleted, no table holds the number in any form someone could read back.
+    const tenDigits = first.phone.slice(3);
+    for (const [table, rows] of Object.entries(everything(db))) {
+      for (const row of rows) {
+        assert.ok(!JSON.stringify(row).includes(tenDigits), `${table} holds the number`);
+      }
+    }
+
+    service.clock.advance(61);
+    const again = await make.user({ name: 'Joiner again', phone: first.phone });
+    assert.notEqual(again.id, first.id);
+    for (const code of codes) {
+      const reply = await as(again).post('/referrals/apply', { code });
+      assert.deepEqual(
+        [reply.status, reply.body],
+        [409, { message: 'You have already applied a referral code' }],
+        code,
+      );
+    }
+    assert.deepEqual(
+      owners.map((owner) => service.services.referrals.joinedWith(owner.caller)),
+      [1, 0],
+    );
+  });
+
   test('a ride under way, as its driver or on board, refuses the deletion and changes nothing', async () => {
     const refusal = [409, { message: 'Finish or cancel your current ride first' }];
     const refusedFor = async (members: Member[]) => {

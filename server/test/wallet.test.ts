@@ -272,6 +272,25 @@ describe('wallet, redemptions and referrals', () => {
       }
       assertWalletInvariants(service);
     });
+
+    test('two people cannot apply each other’s codes', async () => {
+      const [anu, biju, chitra] = [await make.user(), await make.user(), await make.user()];
+      const codeOf = (member: Member) => service.services.referrals.codeOf(member.caller);
+      const steps: [Member, Member, number, string | null][] = [
+        [anu, biju, 200, null],
+        [biju, anu, 400, 'You cannot apply the code of someone who applied yours'],
+        [chitra, anu, 200, null],
+      ];
+      for (const [who, owner, status, message] of steps) {
+        const reply = await as(who).post('/referrals/apply', { code: codeOf(owner) });
+        assert.equal(reply.status, status, JSON.stringify(reply.body));
+        if (message) assert.deepEqual(reply.body, { message });
+      }
+      assert.deepEqual(
+        [anu, biju].map((owner) => service.services.referrals.joinedWith(owner.caller)),
+        [1, 1],
+      );
+    });
   });
 
   describe('the whole wallet under a random story', () => {

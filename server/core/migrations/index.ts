@@ -11,6 +11,7 @@ import { groupChatMigration } from './010_group_chat';
 import { studentsDeletionMigration } from './011_students_deletion';
 import { tripRulesMigration } from './012_trip_rules';
 import { sosLimitsMigration } from './013_sos_limits';
+import { referralNumbersMigration } from './014_referral_numbers';
 import type { Migration } from './migration';
 
 export type { Migration };
@@ -29,4 +30,5 @@ export const migrations: Migration[] = [
   studentsDeletionMigration,
   tripRulesMigration,
   sosLimitsMigration,
+  referralNumbersMigration,
 ];
