@@ -87,6 +87,7 @@ export function createServices(deps: ServiceDeps): Services {
   );
   const booking = new BookingService(db, clock, offers, rides, wallet, notifications);
   const referrals = new ReferralsService(db, clock, wallet, deps.secret);
+  const redemptions = new RedemptionsService(db, clock, wallet, notifications);
   const trip = new TripService(db, clock, rides, offers, booking, wallet, notifications, referrals);
   return {
     auth,
@@ -101,7 +102,7 @@ export function createServices(deps: ServiceDeps): Services {
     booking,
     match: new MatchService(db, offers, groups),
     recurring: new RecurringService(db, clock, offers),
-    redemptions: new RedemptionsService(db, clock, wallet, notifications),
+    redemptions,
     referrals,
     demo: new DemoService(db, clock, auth, offers),
     chats: new ChatsService(db, clock, notifications),
@@ -121,6 +122,7 @@ export function createServices(deps: ServiceDeps): Services {
       trip,
       wallet,
       referrals,
+      redemptions,
     ),
   };
 }

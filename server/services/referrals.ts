@@ -105,8 +105,8 @@ export class ReferralsService {
 
   /**
    * The hook for a completed ride: when it is the first of a user who applied a code, that
-   * user and the code's owner each get the bonus ("referral_bonus"). Paid once however often
-   * it is called; true when it paid now.
+   * user and the code's owner each get the bonus ("referral_bonus"), unless their account was
+   * deleted. Paid once however often it is called; true when it was due now.
    */
   rewardFirstRide(userId: string): boolean {
     return inTransaction(this.db, () => {
@@ -115,8 +115,12 @@ export class ReferralsService {
         return false;
       }
       const note = 'Referral bonus';
-      this.wallet.credit(userId, REFERRAL_BONUS, 'referral_bonus', { note });
-      this.wallet.credit(referral.referrer_id, REFERRAL_BONUS, 'referral_bonus', { note });
+      // A deleted account gets no bonus; the other one still gets theirs.
+      for (const id of [userId, referral.referrer_id]) {
+        if (this.wallet.canReceive(id)) {
+          this.wallet.credit(id, REFERRAL_BONUS, 'referral_bonus', { note });
+        }
+      }
       return true;
     });
   }

@@ -12,6 +12,7 @@ import { studentsDeletionMigration } from './011_students_deletion';
 import { tripRulesMigration } from './012_trip_rules';
 import { sosLimitsMigration } from './013_sos_limits';
 import { referralNumbersMigration } from './014_referral_numbers';
+import { cancelledRedemptionsMigration } from './015_cancelled_redemptions';
 import type { Migration } from './migration';
 
 export type { Migration };
@@ -31,4 +32,5 @@ export const migrations: Migration[] = [
   tripRulesMigration,
   sosLimitsMigration,
   referralNumbersMigration,
+  cancelledRedemptionsMigration,
 ];
