@@ -7,7 +7,7 @@ import type { ProfileChanges } from '../contracts/users';
 import { DomainError } from '../domain/errors';
 import { noUserWithPhone } from '../domain/phone';
 import { cityAllowed } from '../domain/profile';
-import { isAvatarAddress } from '../domain/storage';
+import { avatarPathOf, isOwnAvatarPath } from '../domain/storage';
 import * as users from '../repos/users';
 import type { UserRow } from '../repos/users';
 
@@ -47,8 +47,17 @@ export class UsersService {
       }
       let photoUrl: string | null | undefined = changes.photo;
       if (photoUrl === '') photoUrl = null;
-      if (typeof photoUrl === 'string' && !isAvatarAddress(photoUrl, this.storageOrigins)) {
-        throw new DomainError('invalid', 'photo: must be a profile photo uploaded to this service');
+      if (typeof photoUrl === 'string') {
+        const path = avatarPathOf(photoUrl, this.storageOrigins);
+        if (!path) {
+          throw new DomainError(
+            'invalid',
+            'photo: must be a profile photo uploaded to this service',
+          );
+        }
+        if (!isOwnAvatarPath(path, caller.id)) {
+          throw new DomainError('invalid', 'photo: must be a photo in your own folder of avatars');
+        }
       }
       if (changes.profile_complete === true && (changes.name ?? row.name) === '') {
         throw new DomainError(
