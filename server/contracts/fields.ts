@@ -49,5 +49,10 @@ export const wholeNumber = (min: number, max: number) =>
     .min(min, `must be from ${min} to ${max}`)
     .max(max, `must be from ${min} to ${max}`);
 
+/** A person's name as replies carry it: null when they have none (never an empty text). */
+export function nameOrNull(name: string | null | undefined): string | null {
+  return name && name.trim() ? name : null;
+}
+
 /** An id as it appears in a path: any text the service issued. */
 export const recordId = z.string().min(1, 'must not be empty').max(100, 'is too long');

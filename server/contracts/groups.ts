@@ -9,7 +9,7 @@ import {
   groupTextProblem,
 } from '../domain/groups';
 import type { GroupMessageView } from '../repos/groupMessages';
-import { readable } from './fields';
+import { nameOrNull, readable } from './fields';
 import type { CountedGroupRow, GroupMemberRow, GroupRole, MemberGroupRow } from '../repos/groups';
 
 /** A group's text; `field` names it in a refusal of what would hide or reorder it. */
@@ -86,7 +86,7 @@ export function memberGroupJson(row: MemberGroupRow) {
 export function groupMemberJson(row: GroupMemberRow) {
   return {
     user_id: row.user_id,
-    name: row.name || null,
+    name: nameOrNull(row.name),
     role: row.role,
     verified: row.bgv_status === 'approved',
   };
@@ -98,6 +98,6 @@ export function groupMessageJson(row: GroupMessageView) {
     created_at: row.created_at,
     text: row.text,
     user_id: row.user_id,
-    sender_name: row.sender_name || null,
+    sender_name: nameOrNull(row.sender_name),
   };
 }

@@ -4,7 +4,16 @@ import { costPerKm } from '../domain/fare';
 import { MAX_OFFER_SEATS } from '../domain/offers';
 import type { OfferView } from '../repos/offers';
 import type { RequestWithRide, RequestWithRider, RideRequestRow } from '../repos/rideRequests';
-import { apiTime, latitude, longitude, readable, recordId, text, wholeNumber } from './fields';
+import {
+  apiTime,
+  latitude,
+  longitude,
+  nameOrNull,
+  readable,
+  recordId,
+  text,
+  wholeNumber,
+} from './fields';
 
 const place = text(120);
 
@@ -77,7 +86,7 @@ export function offerJson(offer: OfferView, options: OfferJsonOptions = {}) {
     cost_per_km: costPerKm(offer.fare_per_seat, offer.distance_km),
     fare_estimate: offer.fare_per_seat,
     status: offer.status,
-    users: { name: offer.driver_name, rating: offer.driver_rating },
+    users: { name: nameOrNull(offer.driver_name), rating: offer.driver_rating },
     driver_verified: offer.driver_bgv_status === 'approved',
     is_women_only: offer.is_women_only === 1,
     group_id: offer.group_id,
@@ -108,7 +117,7 @@ export function driverRequestJson(row: RequestWithRider) {
   return {
     ...requestFields(row),
     users: {
-      name: row.rider_name,
+      name: nameOrNull(row.rider_name),
       rating: row.rider_rating,
       gender: row.rider_gender,
       bgv_status: row.rider_bgv_status,

@@ -52,7 +52,8 @@ describe('backend profile endpoints', () => {
     assert.deepEqual(Object.keys(me.body.user), USER_KEYS);
     assert.deepEqual(me.body.user, {
       id: session.user.id,
-      name: '',
+      // No name yet: none is sent, never an empty one.
+      name: null,
       phone,
       photo_url: null,
       city: null,
@@ -65,8 +66,8 @@ describe('backend profile endpoints', () => {
       dl_expiry: null,
       gender: 'other',
     });
-    // The client's own reader takes the reply as it is.
-    assert.deepEqual(User.fromJson(me.body.user).toJson(), me.body.user);
+    // The client's own reader takes the reply as it is, no name being its empty one.
+    assert.deepEqual(User.fromJson(me.body.user).toJson(), { ...me.body.user, name: '' });
   });
 
   test('PATCH /users/profile changes only the fields given', async () => {

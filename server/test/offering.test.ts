@@ -528,6 +528,41 @@ describe('offering rides', () => {
       assert.deepEqual([crossed.status, crossed.body], [404, { message: 'Request not found' }]);
     });
 
+    test('a user without a name is sent with the name null, never an empty one', async () => {
+      const driver = await make.user();
+      await make.submitted(driver);
+      svc().verification.review(driver.phone, 'approved', null);
+      const rider = await make.user();
+      make.fund(rider, 1000);
+      const offer = make.offer(driver, { departure_time: later(30 * 60_000) });
+      const request = make.request(rider, offer);
+      const requests = (await as(driver).get(`/rides/offer/${offer.id}/requests`)).body.requests;
+      const accepted = await as(driver).post(`/rides/offer/${offer.id}/accept/${request.id}`);
+      const code = svc()
+        .rides.view(accepted.body.ride.id)
+        .passengers.find((p) => p.user_id === rider.id)!.pickup_code;
+      const checkedIn = await as(driver).post(`/rides/${accepted.body.ride.id}/verify-otp`, {
+        otp: code,
+      });
+      const names: [string, unknown][] = [
+        ['the profile', (await as(rider).get('/auth/me')).body.user.name],
+        [
+          "the driver's offer",
+          (await as(rider).get(`/rides/offers/${offer.id}`)).body.offer.users.name,
+        ],
+        ['a pending request', requests[0].users.name],
+        ['a seat on the ride', accepted.body.ride.ride_passengers[0].users.name],
+        ['the rider checked in', checkedIn.body.checked_in.name],
+      ];
+      assert.deepEqual(
+        Object.fromEntries(names),
+        Object.fromEntries(names.map(([where]) => [where, null])),
+      );
+      // The app's readers then fall back to their own words.
+      assert.equal(RideRequest.fromJson(requests[0]).passenger_name, null);
+      assert.equal(Ride.fromJson(accepted.body.ride).ride_passengers[0].name, 'Rider');
+    });
+
     test('accepting seats a rider on the ride with a pickup code only the rider gets', async () => {
       const driver = await make.driver({ name: 'Dev' });
       const offer = make.offer(driver, { seats_available: 3 });
