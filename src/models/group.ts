@@ -1,7 +1,6 @@
 import {
   asObject,
   readBoolOr,
-  readOptionalName,
   readOptionalText,
   readText,
   readTextOr,
@@ -58,7 +57,7 @@ export class GroupMember extends recordClass<GroupMemberFields>() {
     const obj = asObject(json, MEMBER);
     return new GroupMember({
       user_id: readText(obj, 'user_id', MEMBER),
-      name: readOptionalName(obj, 'name', MEMBER) ?? 'Member',
+      name: readTextOr(obj, 'name', MEMBER, 'Member'),
       role: readTextOr(obj, 'role', MEMBER, 'member'),
       verified: readBoolOr(obj, 'verified', MEMBER, false),
     });
@@ -88,7 +87,7 @@ export class GroupMessage extends recordClass<GroupMessageFields>() {
       created_at: readApiTime(obj, 'created_at', MESSAGE),
       text: readText(obj, 'text', MESSAGE),
       user_id: readOptionalText(obj, 'user_id', MESSAGE),
-      sender_name: readOptionalName(obj, 'sender_name', MESSAGE),
+      sender_name: readOptionalText(obj, 'sender_name', MESSAGE),
     });
   }
 }

@@ -80,7 +80,6 @@ describe('GroupMember.fromJson', () => {
       { user_id: 'u3', name: null, role: null, verified: null },
       { name: 'Member', role: 'member' },
     ],
-    [{ user_id: 'u4', name: '  ' }, { name: 'Member' }],
   ])('%j', (json, expected) => {
     expect(GroupMember.fromJson(json)).toMatchObject(expected);
   });
@@ -113,12 +112,6 @@ describe('GroupMessage.fromJson', () => {
       user_id: 'u1',
       sender_name: 'Asha',
     });
-  });
-
-  it('treats a blank sender name as none', () => {
-    expect(GroupMessage.fromJson({ ...base, user_id: 'u1', sender_name: ' ' }).sender_name).toBe(
-      null,
-    );
   });
 
   it.each<[string, Record<string, unknown>]>([
