@@ -14,6 +14,7 @@ import {
   inboxOf,
   onScreen,
   openOfferOf,
+  publishOffer,
   recordOpenedLinks,
   requestSeat,
   signInOverService,
@@ -95,8 +96,10 @@ test('set-up: a driver with an offer, a pending request and points; a rider with
   await stack.admin('credit', RIDER.phone, '1000');
   await stack.admin('credit', LEAVING.phone, String(LEAVING_POINTS));
 
-  // The rider's seat on the leaving driver's offer, accepted, and a message from the driver.
-  leavingOffer = await openOfferOf(leaving, 6);
+  // The rider's seat on the leaving driver's offer, accepted, and a message from the driver. It
+  // leaves before the ride the rider is checked in on (riders are checked in from an hour
+  // before departure), so the SOS below has a sooner ride to pass over.
+  leavingOffer = await publishOffer(leaving, 25, 'Edappally');
   const sharedRide = await acceptSeat(
     leaving,
     leavingOffer,
@@ -106,11 +109,13 @@ test('set-up: a driver with an offer, a pending request and points; a rider with
     message: 'I will wait at the main gate.',
   });
 
-  // The leaving driver's own request on another driver's ride, still pending.
-  await requestSeat(leaving, await openOfferOf(otherDriver, 6));
+  // The leaving driver's own request on another driver's ride, still pending (an offer of its
+  // own: three in ten demo offers confirm requests at once, and which one came first depended
+  // on the hour the test ran).
+  await requestSeat(leaving, await publishOffer(otherDriver, 120, 'Edappally'));
 
   // The rider's second booking is under way (checked in), and the rider raised an SOS on it.
-  rideOffer = await openOfferOf(rideDriver, 6);
+  rideOffer = await publishOffer(rideDriver, 45);
   riderRideId = await acceptSeat(rideDriver, rideOffer, await requestSeat(rider, rideOffer));
   const { ride } = await rider.call<{ ride: { my_pickup_otp: string } }>(
     'GET',

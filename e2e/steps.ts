@@ -156,6 +156,36 @@ export async function openOfferOf(driver: ServiceUser, hoursAhead: number): Prom
   return offer;
 }
 
+const STARTS = {
+  Kakkanad: { lat: 10.0159, lng: 76.3419, fare: 15 },
+  Edappally: { lat: 10.0261, lng: 76.3083, fare: 30 },
+};
+
+/**
+ * The driver publishes a ride from `from` to Infopark leaving `minutes` from now: within the
+ * hour its riders can be checked in.
+ */
+export async function publishOffer(
+  driver: ServiceUser,
+  minutes: number,
+  from: keyof typeof STARTS = 'Kakkanad',
+): Promise<OfferJson> {
+  const start = STARTS[from];
+  const { offer } = await driver.call<{ offer: OfferJson }>('POST', '/rides/offer', {
+    origin: from,
+    destination: 'Infopark',
+    origin_lat: start.lat,
+    origin_lng: start.lng,
+    dest_lat: 10.0106,
+    dest_lng: 76.3628,
+    departure_time: new Date(Date.now() + minutes * 60_000).toISOString(),
+    seats_available: 3,
+    city_code: 'KOCHI',
+    fare_per_seat: start.fare,
+  });
+  return offer;
+}
+
 /** `rider` asks for one seat on `offer`; the request's id. */
 export async function requestSeat(rider: ServiceUser, offer: OfferJson): Promise<string> {
   const { request } = await rider.call<{ request: { id: string } }>(

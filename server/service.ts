@@ -183,6 +183,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       unconfirmedSeconds: DEFAULTS.unconfirmedSeconds,
     },
     storage: { quotaBytesPerUser: options.storageQuotaBytes ?? DEFAULTS.storageQuotaBytes },
+    logError,
   });
   services.auth.removeStale();
   if (options.seedDemo && freshDatabase) {

@@ -1,5 +1,27 @@
 import { z } from 'zod';
 
+import { HIDDEN_CHARACTERS_PROBLEM, hasHiddenCharacters, type TextLines } from '../domain/text';
+
+/** The params of a refusal answered 400 with its message alone (it names the field itself). */
+export const BAD_REQUEST_ISSUE = { kind: 'bad_request' } as const;
+
+/**
+ * The check of a text that other users read (the one rule of domain/text.ts): refused with 400
+ * and "<Field> must not contain control or formatting characters", the field named in the
+ * app's words. Chain it after the length checks.
+ */
+export function readable(field: string, lines: TextLines = 'one') {
+  return (text: string, ctx: z.RefinementCtx) => {
+    if (hasHiddenCharacters(text, lines)) {
+      ctx.addIssue({
+        code: 'custom',
+        message: `${field} ${HIDDEN_CHARACTERS_PROBLEM}`,
+        params: BAD_REQUEST_ISSUE,
+      });
+    }
+  };
+}
+
 /** Trimmed text of 1 to `max` characters. */
 export const text = (max: number) =>
   z.string().trim().min(1, 'must not be empty').max(max, `must be at most ${max} characters`);
@@ -26,6 +48,11 @@ export const wholeNumber = (min: number, max: number) =>
     .int('must be a whole number')
     .min(min, `must be from ${min} to ${max}`)
     .max(max, `must be from ${min} to ${max}`);
+
+/** A person's name as replies carry it: null when they have none (never an empty text). */
+export function nameOrNull(name: string | null | undefined): string | null {
+  return name && name.trim() ? name : null;
+}
 
 /** An id as it appears in a path: any text the service issued. */
 export const recordId = z.string().min(1, 'must not be empty').max(100, 'is too long');

@@ -9,29 +9,32 @@ import {
   groupTextProblem,
 } from '../domain/groups';
 import type { GroupMessageView } from '../repos/groupMessages';
+import { nameOrNull, readable } from './fields';
 import type { CountedGroupRow, GroupMemberRow, GroupRole, MemberGroupRow } from '../repos/groups';
 
-const groupText = (min: number, max: number, oneLine: boolean) =>
+/** A group's text; `field` names it in a refusal of what would hide or reorder it. */
+const groupText = (field: string, min: number, max: number, oneLine: boolean) =>
   z
     .string({ error: 'must be text' })
     .trim()
     .superRefine((text, ctx) => {
       const problem = groupTextProblem(text, min, max, oneLine);
       if (problem) ctx.addIssue({ code: 'custom', message: problem });
-    });
+    })
+    .superRefine(readable(field, oneLine ? 'one' : 'many'));
 
 /** An optional text: absent, null and empty all store nothing. */
-const optionalGroupText = (max: number, oneLine: boolean) =>
-  groupText(0, max, oneLine)
+const optionalGroupText = (field: string, max: number, oneLine: boolean) =>
+  groupText(field, 0, max, oneLine)
     .nullable()
     .optional()
     .transform((text) => text || null);
 
 /** `POST /groups`. Unknown keys (invite_code, created_by…) are dropped. */
 export const createGroupBody = z.object({
-  name: groupText(GROUP_NAME_MIN, GROUP_NAME_MAX, true),
-  description: optionalGroupText(GROUP_DESCRIPTION_MAX, false),
-  location_label: optionalGroupText(GROUP_LOCATION_MAX, true),
+  name: groupText('Name', GROUP_NAME_MIN, GROUP_NAME_MAX, true),
+  description: optionalGroupText('Description', GROUP_DESCRIPTION_MAX, false),
+  location_label: optionalGroupText('Place', GROUP_LOCATION_MAX, true),
 });
 
 /** `POST /groups/join`: the code as typed; case, spaces and dashes do not matter. */
@@ -45,7 +48,7 @@ export const joinGroupBody = z.object({
 
 /** `POST /groups/:id/messages`. */
 export const groupMessageBody = z.object({
-  text: groupText(1, GROUP_MESSAGE_MAX, false),
+  text: groupText('Message', 1, GROUP_MESSAGE_MAX, false),
 });
 
 /** `GET /groups?q=`: a blank query lists groups without filtering. */
@@ -83,7 +86,7 @@ export function memberGroupJson(row: MemberGroupRow) {
 export function groupMemberJson(row: GroupMemberRow) {
   return {
     user_id: row.user_id,
-    name: row.name || null,
+    name: nameOrNull(row.name),
     role: row.role,
     verified: row.bgv_status === 'approved',
   };
@@ -95,6 +98,6 @@ export function groupMessageJson(row: GroupMessageView) {
     created_at: row.created_at,
     text: row.text,
     user_id: row.user_id,
-    sender_name: row.sender_name || null,
+    sender_name: nameOrNull(row.sender_name),
   };
 }

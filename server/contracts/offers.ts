@@ -4,14 +4,23 @@ import { costPerKm } from '../domain/fare';
 import { MAX_OFFER_SEATS } from '../domain/offers';
 import type { OfferView } from '../repos/offers';
 import type { RequestWithRide, RequestWithRider, RideRequestRow } from '../repos/rideRequests';
-import { apiTime, latitude, longitude, recordId, text, wholeNumber } from './fields';
+import {
+  apiTime,
+  latitude,
+  longitude,
+  nameOrNull,
+  readable,
+  recordId,
+  text,
+  wholeNumber,
+} from './fields';
 
 const place = text(120);
 
 /** The fields an offer and a commute share. The distance is computed here, never taken. */
 const offerFields = {
-  origin: place,
-  destination: place,
+  origin: place.superRefine(readable('Origin')),
+  destination: place.superRefine(readable('Destination')),
   origin_lat: latitude,
   origin_lng: longitude,
   dest_lat: latitude,
@@ -40,13 +49,18 @@ export const recurringBody = z.object({
 
 /** `DELETE /rides/offer/:id`: the reason is optional. */
 export const cancelOfferBody = z.object({
-  reason: z.string().trim().max(200, 'must be at most 200 characters').optional(),
+  reason: z
+    .string()
+    .trim()
+    .max(200, 'must be at most 200 characters')
+    .superRefine(readable('Reason', 'many'))
+    .optional(),
 });
 
 /** `POST /rides/offers/:id/request`. */
 export const seatRequestBody = z.object({
-  pickup: text(200),
-  dropoff: text(200),
+  pickup: text(200).superRefine(readable('Pickup point')),
+  dropoff: text(200).superRefine(readable('Drop-off point')),
   seats: wholeNumber(1, MAX_OFFER_SEATS),
 });
 
@@ -74,7 +88,7 @@ export function offerJson(offer: OfferView, options: OfferJsonOptions = {}) {
     cost_per_km: costPerKm(offer.fare_per_seat, offer.distance_km),
     fare_estimate: offer.fare_per_seat,
     status: offer.status,
-    users: { name: offer.driver_name, rating: offer.driver_rating },
+    users: { name: nameOrNull(offer.driver_name), rating: offer.driver_rating },
     driver_verified: offer.driver_bgv_status === 'approved',
     is_women_only: offer.is_women_only === 1,
     group_id: offer.group_id,
@@ -106,7 +120,7 @@ export function driverRequestJson(row: RequestWithRider) {
   return {
     ...requestFields(row),
     users: {
-      name: row.rider_name,
+      name: nameOrNull(row.rider_name),
       rating: row.rider_rating,
       gender: row.rider_gender,
       bgv_status: row.rider_bgv_status,

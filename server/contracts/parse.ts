@@ -1,28 +1,34 @@
 import type { z } from 'zod';
 
 import { DomainError } from '../domain/errors';
+import { BAD_REQUEST_ISSUE } from './fields';
 
-/** The body parsed by `schema`: 400 when it is not a JSON object, 422 when a field is refused. */
+/** The refusal of the first issue: 422 naming the field, or a 400 whose message names it. */
+function refusal(issues: z.core.$ZodIssue[]): DomainError {
+  const issue = issues[0];
+  if (issue.code === 'custom' && issue.params?.kind === BAD_REQUEST_ISSUE.kind) {
+    return new DomainError('bad_request', issue.message);
+  }
+  const where = issue.path.length ? `${issue.path.join('.')}: ` : '';
+  return new DomainError('invalid', `${where}${issue.message}`);
+}
+
+/**
+ * The body parsed by `schema`: 400 when it is not a JSON object, 422 when a field is refused (400
+ * for a text others read that holds hidden characters).
+ */
 export function parseBody<T extends z.ZodType>(schema: T, body: unknown): z.infer<T> {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) {
     throw new DomainError('bad_request', 'Request body must be a JSON object');
   }
   const result = schema.safeParse(body);
-  if (!result.success) {
-    const issue = result.error.issues[0];
-    const where = issue.path.length ? `${issue.path.join('.')}: ` : '';
-    throw new DomainError('invalid', `${where}${issue.message}`);
-  }
+  if (!result.success) throw refusal(result.error.issues);
   return result.data;
 }
 
 /** A query string parsed by `schema`: 422 naming the refused parameter. */
 export function parseQuery<T extends z.ZodType>(schema: T, query: unknown): z.infer<T> {
   const result = schema.safeParse(query ?? {});
-  if (!result.success) {
-    const issue = result.error.issues[0];
-    const where = issue.path.length ? `${issue.path.join('.')}: ` : '';
-    throw new DomainError('invalid', `${where}${issue.message}`);
-  }
+  if (!result.success) throw refusal(result.error.issues);
   return result.data;
 }

@@ -1,5 +1,6 @@
 import type { PassengerWithName } from '../repos/ridePassengers';
 import type { RideRow } from '../repos/rides';
+import { nameOrNull } from './fields';
 
 /** A ride with its riders. */
 export interface RideView {
@@ -41,7 +42,7 @@ export function rideJson({ ride, passengers }: RideView, viewerId: string) {
       user_id: p.user_id,
       status: p.status,
       seats: p.seats,
-      users: { name: p.name },
+      users: { name: nameOrNull(p.name) },
     })),
   };
 }

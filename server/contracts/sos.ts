@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { CONTACT_NAME_MAX } from '../domain/safety';
 import type { EmergencyContactRow } from '../repos/emergencyContacts';
 import type { SosAlertRow } from '../repos/sosAlerts';
-import { latitude, longitude } from './fields';
+import { latitude, longitude, readable } from './fields';
 
 /** `POST /sos/contacts`: the name may be empty; the phone's form is checked by the service. */
 export const contactBody = z.object({
@@ -11,6 +11,7 @@ export const contactBody = z.object({
     .string()
     .trim()
     .max(CONTACT_NAME_MAX, `must be at most ${CONTACT_NAME_MAX} characters`)
+    .superRefine(readable('Contact name'))
     .nullable()
     .optional()
     .transform((name) => name ?? ''),

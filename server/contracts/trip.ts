@@ -3,7 +3,7 @@ import { z } from 'zod';
 import type { Point } from '../domain/geo';
 import { encodePolyline, sampleLine, type Estimate } from '../domain/trip';
 import type { RideLocationRow } from '../repos/rideLocations';
-import { latitude, longitude } from './fields';
+import { latitude, longitude, readable } from './fields';
 
 /** The planned route's ends: the offer's two points with their names. */
 export interface RouteEnds {
@@ -38,7 +38,12 @@ export const pickupCodeBody = z.object({
 
 /** `POST /rides/:id/cancel`: the reason is optional. */
 export const cancelRideBody = z.object({
-  reason: z.string().trim().max(200, 'must be at most 200 characters').optional(),
+  reason: z
+    .string()
+    .trim()
+    .max(200, 'must be at most 200 characters')
+    .superRefine(readable('Reason', 'many'))
+    .optional(),
 });
 
 /** Endpoints that take no fields still refuse a body that is not an object. */

@@ -2,6 +2,7 @@ import { z } from 'zod';
 
 import { GENDERS, nameProblem } from '../domain/profile';
 import type { UserRow } from '../repos/users';
+import { nameOrNull } from './fields';
 
 const personName = z
   .string()
@@ -36,7 +37,7 @@ export const deleteAccountBody = z.object({
 export function userJson(row: UserRow) {
   return {
     id: row.id,
-    name: row.name,
+    name: nameOrNull(row.name),
     phone: row.phone,
     photo_url: row.photo_url,
     city: row.city,

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
 import type { VehicleRow } from '../repos/vehicles';
-import { text, wholeNumber } from './fields';
+import { readable, text, wholeNumber } from './fields';
 
 const FUEL_TYPES = ['petrol', 'cng', 'ev'] as const;
 
@@ -10,15 +10,17 @@ const plate = z
   .trim()
   .min(1, 'must not be empty')
   .max(20, 'must be at most 20 characters')
+  .superRefine(readable('Number plate'))
   .transform((value) => value.toUpperCase());
+const colour = text(60).superRefine(readable('Colour'));
 const fuel = z.enum(FUEL_TYPES, { error: 'must be one of petrol, cng, ev' });
 const seats = wholeNumber(1, 8);
 
 /** `POST /users/vehicle`. Unknown keys (user_id, id…) are dropped. */
 export const vehicleBody = z.object({
-  make: text(60),
-  model: text(60),
-  color: text(60),
+  make: text(60).superRefine(readable('Make')),
+  model: text(60).superRefine(readable('Model')),
+  color: colour,
   plate_number: plate,
   fuel_type: fuel,
   seats,
@@ -26,7 +28,7 @@ export const vehicleBody = z.object({
 
 /** `PATCH /users/vehicle/:id`: make and model stay as they are. */
 export const vehicleChanges = z.object({
-  color: text(60).optional(),
+  color: colour.optional(),
   plate_number: plate.optional(),
   fuel_type: fuel.optional(),
   seats: seats.optional(),

@@ -11,6 +11,9 @@ export function openDatabase(file: string, migrations: Migration[] = defaultMigr
   if (file !== ':memory:' && !fs.existsSync(file)) fs.closeSync(fs.openSync(file, 'a', 0o600));
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  // A connection's own setting, not kept in the file: each open asks for FULL again, so a
+  // commit (a settlement) is on the disk before it is acknowledged, even across a power cut.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db, migrations);

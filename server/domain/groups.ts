@@ -1,4 +1,4 @@
-import { hasHiddenCharacters } from './profile';
+import { HIDDEN_CHARACTERS_PROBLEM, hasHiddenCharacters } from './text';
 
 export const GROUP_NAME_MIN = 2;
 export const GROUP_NAME_MAX = 60;
@@ -32,9 +32,7 @@ export function groupTextProblem(
   const length = [...text].length;
   if (length < min) return min === 1 ? 'must not be empty' : `must be at least ${min} characters`;
   if (length > max) return `must be at most ${max} characters`;
-  if (oneLine && hasHiddenCharacters(text)) {
-    return 'must not contain control or formatting characters';
-  }
+  if (oneLine && hasHiddenCharacters(text, 'one')) return HIDDEN_CHARACTERS_PROBLEM;
   return null;
 }
 

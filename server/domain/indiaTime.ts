@@ -20,13 +20,19 @@ export function startOfIndiaDay(ms: number): number {
   return shifted - (((shifted % DAY_MS) + DAY_MS) % DAY_MS) - INDIA_OFFSET_MINUTES * MINUTE;
 }
 
-/** "Tue, 4 Mar • 8:30 AM" in India time, the pattern the app shows rides in. */
-export function indiaRideTime(ms: number): string {
+/** "8:30 AM" in India time. */
+export function indiaClockTime(ms: number): string {
   const d = new Date(ms + INDIA_OFFSET_MINUTES * MINUTE);
   const hours = d.getUTCHours();
   const hour12 = hours % 12 === 0 ? 12 : hours % 12;
   const minutes = String(d.getUTCMinutes()).padStart(2, '0');
-  return `${WEEKDAYS[d.getUTCDay()]}, ${d.getUTCDate()} ${MONTHS[d.getUTCMonth()]} • ${hour12}:${minutes} ${hours < 12 ? 'AM' : 'PM'}`;
+  return `${hour12}:${minutes} ${hours < 12 ? 'AM' : 'PM'}`;
+}
+
+/** "Tue, 4 Mar • 8:30 AM" in India time, the pattern the app shows rides in. */
+export function indiaRideTime(ms: number): string {
+  const d = new Date(ms + INDIA_OFFSET_MINUTES * MINUTE);
+  return `${WEEKDAYS[d.getUTCDay()]}, ${d.getUTCDate()} ${MONTHS[d.getUTCMonth()]} • ${indiaClockTime(ms)}`;
 }
 
 /** A ride named so that a message reads on its own: "Kakkanad → Infopark, Tue, 4 Mar • 8:30 AM". */

@@ -54,6 +54,11 @@ export const notices = {
     title: 'Request withdrawn',
     body: `Your request for ${name(ride)} was withdrawn because you are no longer in ${group}. Your points are back in your wallet.`,
   }),
+  requestWithdrawnWomenOnly: (ride: RideNamed, markedNow: boolean): Notice => ({
+    type: 'ride_matched',
+    title: 'Request withdrawn',
+    body: `Your request for ${name(ride)} was withdrawn because the ride ${markedNow ? 'is now' : 'is'} for women riders only. Your points are back in your wallet.`,
+  }),
   seatConfirmed: (ride: RideNamed): Notice => ({
     type: 'ride_confirmed',
     title: 'Seat confirmed',
@@ -112,15 +117,22 @@ export const notices = {
     title: `Message from ${sender.trim() || 'your ride'}`,
     body: `${snippet(text)}${ride ? ` (${name(ride)})` : ''}`,
   }),
-  sosRaised: (contacts: number, ride: RideNamed | null, located: boolean): Notice => {
+  sosRaised: (
+    contacts: number,
+    ride: RideNamed | null,
+    located: boolean,
+    hasContacts = contacts > 0,
+  ): Notice => {
     const alert = ride ? `Your SOS alert on ${name(ride)}` : 'Your SOS alert';
     return {
       type: 'sos',
       title: 'SOS alert sent',
       body:
-        contacts === 0
-          ? `${alert} reached the Quilloway safety team. Add trusted contacts so they are alerted too.`
-          : `${alert} reached the Quilloway safety team and ${contacts} trusted ${contacts === 1 ? 'contact' : 'contacts'}${located ? ', with your location' : ''}.`,
+        contacts === 0 && hasContacts
+          ? `${alert} reached the Quilloway safety team. Your trusted contacts were not texted again: they already had several alerts this hour.`
+          : contacts === 0
+            ? `${alert} reached the Quilloway safety team. Add trusted contacts so they are alerted too.`
+            : `${alert} reached the Quilloway safety team and ${contacts} trusted ${contacts === 1 ? 'contact' : 'contacts'}${located ? ', with your location' : ''}.`,
     };
   },
   redemptionFulfilled: (points: number, kind: string): Notice => ({

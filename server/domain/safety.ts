@@ -1,15 +1,27 @@
 import { rideLabel } from './indiaTime';
+import { indianMobileNumber } from './phone';
 
 /** Trusted contacts a user keeps. */
 export const MAX_TRUSTED_CONTACTS = 3;
 export const CONTACT_NAME_MAX = 60;
 
-const CONTACT_NUMBER = /^\+?[0-9]{8,15}$/;
+/** SOS alerts one user may raise within the window; then 429, which still says to call 112. */
+export const SOS_ALERTS_PER_USER = { max: 3, windowMinutes: 10 };
+/** Alert texts one number may be sent within the window, whoever raises the alerts. */
+export const SOS_TEXTS_PER_CONTACT = { max: 5, windowMinutes: 60 };
 
-/** The number a contact's texts go to: the typed one without spaces and dashes; null if invalid. */
+export const EMERGENCY_NUMBER = '112';
+
+const OLD_CONTACT_NUMBER = /^\+?[0-9]{8,15}$/;
+
+/**
+ * The number a contact's texts go to: the Indian mobile number the typed one makes (the
+ * sign-in rule); for a contact stored before that rule, the typed one without spaces and
+ * dashes. Null when it is neither.
+ */
 export function contactNumber(typed: string): string | null {
   const number = typed.replace(/[\s-]/g, '');
-  return CONTACT_NUMBER.test(number) ? number : null;
+  return indianMobileNumber(typed) ?? (OLD_CONTACT_NUMBER.test(number) ? number : null);
 }
 
 export interface SosRide {

@@ -53,25 +53,35 @@ export function matchesImageType(contentType: string, bytes: Uint8Array): boolea
 }
 
 /**
- * True when `address` is the public address of an object in the avatars bucket on one of
- * `hostedOrigins` (the addresses the app reaches the storage at), with nothing else in it.
+ * The object path (its segments) when `address` is the public address of an object in the
+ * avatars bucket on one of `hostedOrigins` (the addresses the app reaches the storage at), with
+ * nothing else in it; null otherwise.
  */
-export function isAvatarAddress(address: string, hostedOrigins: { allows(o: string): boolean }) {
+export function avatarPathOf(
+  address: string,
+  hostedOrigins: { allows(o: string): boolean },
+): string[] | null {
   let url: URL;
   try {
     url = new URL(address);
   } catch {
-    return false;
+    return null;
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
-  if (url.username || url.password || url.search || url.hash) return false;
-  if (!hostedOrigins.allows(url.origin)) return false;
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+  if (url.username || url.password || url.search || url.hash) return null;
+  if (!hostedOrigins.allows(url.origin)) return null;
   const prefix = `${PUBLIC_OBJECT_PREFIX}${AVATAR_BUCKET}/`;
-  if (!url.pathname.startsWith(prefix)) return false;
+  if (!url.pathname.startsWith(prefix)) return null;
   // The address as given must be the one the parser read: no "..", backslashes or the like.
-  if (url.href !== address) return false;
-  return url.pathname
-    .slice(prefix.length)
-    .split('/')
-    .every((segment) => segment !== '');
+  if (url.href !== address) return null;
+  const segments = url.pathname.slice(prefix.length).split('/');
+  return segments.every((segment) => segment !== '') ? segments : null;
+}
+
+/**
+ * True when the avatar path is a file in the user's own folder: uploads go there only (the
+ * first segment is the uploader's id), so nobody wears another's photo.
+ */
+export function isOwnAvatarPath(segments: string[], userId: string): boolean {
+  return segments.length >= 2 && segments[0] === userId;
 }

@@ -14,7 +14,25 @@ export const ETA_SPEED_KMH = 25;
 export const NO_SHOW_MINUTES = 20;
 /** Wrong pickup codes on one ride before further tries wait. */
 export const PICKUP_TRIES = 5;
+/** The first lock; each later one on the same ride lasts twice as long as the one before. */
 export const PICKUP_LOCK_MINUTES = 10;
+// Past this many doublings (about a week) the lock stops growing.
+const MAX_LOCK_DOUBLINGS = 10;
+/**
+ * Riders are checked in from this long before departure: when the driver's phone starts
+ * sharing its position, so the car is near the pickup.
+ */
+export const CHECK_IN_OPENS_MINUTES = 60;
+
+/** Minutes of the next lock of a ride that has been locked `locksSoFar` times. */
+export function pickupLockMinutes(locksSoFar: number): number {
+  return PICKUP_LOCK_MINUTES * 2 ** Math.min(Math.max(0, locksSoFar), MAX_LOCK_DOUBLINGS);
+}
+
+/** When riders of a ride departing at `departureMs` may first be checked in. */
+export function checkInOpensAt(departureMs: number): number {
+  return departureMs - CHECK_IN_OPENS_MINUTES * 60_000;
+}
 
 /** The points of the straight line from `a` to `b`, both ends included, about 200 m apart. */
 export function sampleLine(a: Point, b: Point, stepM = ROUTE_STEP_M): Point[] {

@@ -1,6 +1,6 @@
 import type { Db } from '../core/db';
 
-export type RedemptionStatus = 'pending' | 'fulfilled' | 'rejected';
+export type RedemptionStatus = 'pending' | 'fulfilled' | 'rejected' | 'cancelled';
 
 export interface RedemptionRow {
   id: string;
@@ -33,6 +33,27 @@ export function ofUser(db: Db, userId: string): RedemptionRow[] {
   return db
     .prepare('SELECT * FROM redemptions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC')
     .all(userId) as RedemptionRow[];
+}
+
+/** The user's redemptions still waiting for an operator. */
+export function pendingOfUser(db: Db, userId: string): RedemptionRow[] {
+  return db
+    .prepare(
+      "SELECT * FROM redemptions WHERE user_id = ? AND status = 'pending' ORDER BY created_at, rowid",
+    )
+    .all(userId) as RedemptionRow[];
+}
+
+/** Cancels a pending redemption (its account is deleted); false when it was decided already. */
+export function cancel(db: Db, id: string, note: string, at: string): boolean {
+  return (
+    db
+      .prepare(
+        `UPDATE redemptions SET status = 'cancelled', admin_note = ?, decided_at = ?
+         WHERE id = ? AND status = 'pending'`,
+      )
+      .run(note, at, id).changes === 1
+  );
 }
 
 /** Decides a pending redemption; false when it was already decided. */

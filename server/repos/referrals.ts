@@ -61,6 +61,19 @@ export function markRewarded(db: Db, userId: string, at: string): boolean {
   );
 }
 
+/** Whether the number (by its key) has applied a code, under any account it had. */
+export function numberHasApplied(db: Db, numberKey: string): boolean {
+  return (
+    db.prepare('SELECT 1 FROM referral_numbers WHERE number_key = ?').get(numberKey) !== undefined
+  );
+}
+
+export function rememberNumber(db: Db, numberKey: string, at: string): void {
+  db.prepare(
+    'INSERT INTO referral_numbers (number_key, applied_at) VALUES (?, ?) ON CONFLICT DO NOTHING',
+  ).run(numberKey, at);
+}
+
 /** Removes the user's own code: nobody can apply it any more. */
 export function removeCode(db: Db, userId: string): number {
   return db.prepare('DELETE FROM referral_codes WHERE user_id = ?').run(userId).changes;

@@ -123,6 +123,17 @@ export function liveOfPassenger(db: Db, passengerId: string): RideRequestRow[] {
     .all(passengerId) as RideRequestRow[];
 }
 
+/** The rider's pending requests on offers still open or full, oldest first. */
+export function pendingOfPassenger(db: Db, passengerId: string): RideRequestRow[] {
+  return db
+    .prepare(
+      `SELECT r.* FROM ride_requests r JOIN ride_offers o ON o.id = r.offer_id
+       WHERE r.passenger_id = ? AND r.status = 'pending' AND o.status IN ('open', 'full')
+       ORDER BY r.created_at, r.rowid`,
+    )
+    .all(passengerId) as RideRequestRow[];
+}
+
 /** The rider's pending requests on the group's offers. */
 export function pendingOnGroupOffers(
   db: Db,

@@ -22,12 +22,14 @@ export interface RideRow {
   /** Wrong pickup codes since the last lock. */
   pickup_failures: number;
   pickup_locked_until: string | null;
+  /** Locks so far: each one lasts twice as long as the one before. */
+  pickup_locks: number;
 }
 
 /** What creating a ride sets; the trip columns start empty. */
 export type NewRideRow = Omit<
   RideRow,
-  'off_route_since' | 'pickup_failures' | 'pickup_locked_until'
+  'off_route_since' | 'pickup_failures' | 'pickup_locked_until' | 'pickup_locks'
 >;
 
 export function find(db: Db, id: string): RideRow | null {
@@ -172,13 +174,13 @@ export function setOffRoute(db: Db, id: string, since: string | null, at: string
   );
 }
 
-/** Counts a wrong pickup code; `lockUntil` set starts a lock and the count afresh. */
+/** Counts a wrong pickup code; `lockUntil` set starts a lock (one more) and the count afresh. */
 export function countPickupFailure(db: Db, id: string, lockUntil: string | null): void {
   if (lockUntil) {
-    db.prepare('UPDATE rides SET pickup_failures = 0, pickup_locked_until = ? WHERE id = ?').run(
-      lockUntil,
-      id,
-    );
+    db.prepare(
+      `UPDATE rides SET pickup_failures = 0, pickup_locked_until = ?, pickup_locks = pickup_locks + 1
+       WHERE id = ?`,
+    ).run(lockUntil, id);
   } else {
     db.prepare('UPDATE rides SET pickup_failures = pickup_failures + 1 WHERE id = ?').run(id);
   }

@@ -46,8 +46,19 @@ export function find(db: Db, id: string): UserRow | null {
   return (db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow) ?? null;
 }
 
-export function findByPhone(db: Db, phone: string): UserRow | null {
-  return (db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow) ?? null;
+/**
+ * The live profile of the identity with that number, once the number was confirmed by a code
+ * (or set up by an operator); null for a number still waiting for its first sign-in.
+ */
+export function findConfirmedByPhone(db: Db, phone: string): UserRow | null {
+  return (
+    (db
+      .prepare(
+        `SELECT u.* FROM users u JOIN auth_users a ON a.id = u.id
+         WHERE a.phone = ? AND a.phone_confirmed_at IS NOT NULL AND u.deleted_at IS NULL`,
+      )
+      .get(phone) as UserRow) ?? null
+  );
 }
 
 /** The driver's verification status, and the licence they submitted when given. */

@@ -22,6 +22,8 @@ import type { AuthService } from './auth';
 import type { BookingService } from './booking';
 import type { GroupsService } from './groups';
 import type { OffersService } from './offers';
+import type { RedemptionsService } from './redemptions';
+import type { ReferralsService } from './referrals';
 import type { TripService } from './trip';
 import type { WalletService } from './wallet';
 
@@ -51,6 +53,8 @@ export class AccountService {
     private readonly offers: OffersService,
     private readonly trip: TripService,
     private readonly wallet: WalletService,
+    private readonly referrals: ReferralsService,
+    private readonly redemptions: RedemptionsService,
   ) {}
 
   /**
@@ -71,15 +75,22 @@ export class AccountService {
       if (rides.hasRideUnderWay(this.db, caller.id)) {
         throw new DomainError('conflict', 'Finish or cancel your current ride first');
       }
-      const { balance } = this.wallet.balances(caller.id);
+      // Redemptions still waiting are cancelled with the account: their points are at stake too.
+      const { balance: left } = this.wallet.balances(caller.id);
+      const waiting = this.redemptions.pendingPointsOf(caller.id);
+      const balance = left + waiting;
       if (balance > 0 && !forfeitBalance) {
+        const inRedemption = waiting > 0 ? `, ${waiting} of them in a redemption not yet sent` : '';
         throw new DomainError(
           'conflict',
-          `You still have ${balance} ZedoVuvoru. Redeem them or give them up to delete your account.`,
+          `You still have ${balance} ZedoVuvoru${inRedemption}. Redeem them or give them up to delete your account.`,
           { fields: { code: 'balance_remaining', balance } },
         );
       }
       const at = isoTime(this.clock());
+      this.referrals.rememberNumberOf(caller.id);
+      // Refunded while the account can still take them, to leave with the balance below.
+      this.redemptions.cancelPendingOf(caller.id);
       // First, so that what the others are told below names no one.
       users.anonymise(this.db, caller.id, DELETED_USER_NAME, at);
 

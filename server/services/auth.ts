@@ -6,7 +6,7 @@ import { newId, newSecret, randomDigits } from '../core/ids';
 import { RateLimiter, type RateLimit } from '../core/rateLimit';
 import type { SmsGateway } from '../core/sms';
 import { DomainError } from '../domain/errors';
-import { checkPhone } from '../domain/phone';
+import { checkPhone, noUserWithPhone } from '../domain/phone';
 import { sessionLapse, type SessionLifetimes } from '../domain/sessions';
 import * as authUsers from '../repos/authUsers';
 import type { AuthUserRow } from '../repos/authUsers';
@@ -80,6 +80,7 @@ export class AuthService {
     private readonly sms: SmsGateway,
     secret: string,
     private readonly settings: SignInSettings,
+    private readonly logError: (line: string, error: unknown) => void,
   ) {
     this.codeKey = hmac(secret, 'otp-code');
     this.rotationKey = hmac(secret, 'refresh-rotation');
@@ -112,21 +113,33 @@ export class AuthService {
     }
   }
 
-  /** Removes identities that never confirmed their number, and expired wrong-code records. */
+  /**
+   * Removes identities that never confirmed their number and that nothing refers to, and
+   * expired wrong-code records. It runs on every code send and at the start, so it never
+   * throws: a failure is logged, and whatever it could not remove stays for the next run.
+   */
   removeStale(): void {
     const now = this.clock();
-    inTransaction(this.db, () => {
+    try {
       const before = isoTime(now - this.settings.unconfirmedSeconds * 1000);
-      for (const stale of authUsers.unconfirmedCreatedBefore(this.db, before)) {
-        otpCodes.remove(this.db, stale.phone);
-        users.remove(this.db, stale.id);
-        authUsers.remove(this.db, stale.id);
+      for (const stale of authUsers.unreferencedUnconfirmedBefore(this.db, before)) {
+        try {
+          inTransaction(this.db, () => {
+            otpCodes.remove(this.db, stale.phone);
+            users.remove(this.db, stale.id);
+            authUsers.remove(this.db, stale.id);
+          });
+        } catch (error) {
+          this.logError(`Could not remove the unconfirmed identity ${stale.id}`, error);
+        }
       }
       otpFailures.removeBefore(
         this.db,
         now - this.settings.wrongCodesPerNumber.windowSeconds * 1000,
       );
-    });
+    } catch (error) {
+      this.logError('Removing unconfirmed identities failed', error);
+    }
   }
 
   /**
@@ -363,12 +376,12 @@ export class AuthService {
     authUsers.remove(this.db, userId);
   }
 
-  /** Ends every session of the number's user (an operator's command). */
+  /** Ends every session of the number's user (an operator's command; a confirmed number). */
   revokeSessionsByPhone(phone: string): number {
     const now = this.clock();
     return inTransaction(this.db, () => {
       const user = authUsers.findByPhone(this.db, phone);
-      if (!user) throw new DomainError('not_found', `No user with phone ${phone}`);
+      if (!user?.phone_confirmed_at) throw noUserWithPhone(phone);
       return sessions.endAllOfUser(this.db, user.id, now, 'revoked');
     });
   }

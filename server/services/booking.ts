@@ -8,6 +8,7 @@ import { notices } from '../domain/notices';
 import { clampSeats } from '../domain/offers';
 import * as offers from '../repos/offers';
 import type { OfferView } from '../repos/offers';
+import * as passengers from '../repos/ridePassengers';
 import * as requests from '../repos/rideRequests';
 import type { RequestWithRide, RideRequestRow } from '../repos/rideRequests';
 import * as users from '../repos/users';
@@ -34,6 +35,9 @@ export interface RiderRequest {
   request: RequestWithRide;
   offer: OfferView;
 }
+
+/** A rider on board rides to the end: their seat and its hold stay. */
+export const checkedIn = () => new DomainError('conflict', 'You are checked in for this ride');
 
 // Enough for any rider's history on one screen.
 const MY_REQUESTS_LIMIT = 200;
@@ -131,7 +135,8 @@ export class BookingService {
 
   /**
    * Withdraws the caller's live request on the offer: cancelled, its points released, and an
-   * accepted seat given back (the offer open again). Refused once the ride has started.
+   * accepted seat given back (the offer open again). Refused once the ride has started, and
+   * once the rider is on board (checked in while the ride waits for the others).
    */
   withdraw(caller: Caller, offerId: string, reason: string | null = null): RideRequestRow {
     return inTransaction(this.db, () => {
@@ -141,6 +146,13 @@ export class BookingService {
       const accepted = request.status === 'accepted';
       if (accepted && ride && ride.status !== 'scheduled') {
         throw new DomainError('conflict', 'This ride has already started');
+      }
+      if (
+        accepted &&
+        ride &&
+        passengers.find(this.db, ride.id, caller.id)?.status === 'checked_in'
+      ) {
+        throw checkedIn();
       }
       const at = isoTime(this.clock());
       if (!requests.moveStatus(this.db, request.id, ['pending', 'accepted'], 'cancelled', at)) {

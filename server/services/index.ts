@@ -39,6 +39,8 @@ export interface ServiceDeps {
   storageOrigins: OriginList;
   signIn: SignInSettings;
   storage: StorageSettings;
+  /** Background failures that must not fail the request that ran into them. */
+  logError: (line: string, error: unknown) => void;
 }
 
 /** Every use case of the service, one object per area; built once per process. */
@@ -74,13 +76,22 @@ export function createServices(deps: ServiceDeps): Services {
   const notifications = new NotificationsService(db, clock);
   const groups = new GroupsService(db, clock, wallet, notifications);
   const offers = new OffersService(db, clock, rides, wallet, notifications, groups);
-  const auth = new AuthService(db, clock, deps.tokens, deps.sms, deps.secret, deps.signIn);
+  const auth = new AuthService(
+    db,
+    clock,
+    deps.tokens,
+    deps.sms,
+    deps.secret,
+    deps.signIn,
+    deps.logError,
+  );
   const booking = new BookingService(db, clock, offers, rides, wallet, notifications);
-  const referrals = new ReferralsService(db, clock, wallet);
+  const referrals = new ReferralsService(db, clock, wallet, deps.secret);
+  const redemptions = new RedemptionsService(db, clock, wallet, notifications);
   const trip = new TripService(db, clock, rides, offers, booking, wallet, notifications, referrals);
   return {
     auth,
-    users: new UsersService(db, clock, deps.storageOrigins),
+    users: new UsersService(db, clock, deps.storageOrigins, offers),
     vehicles: new VehiclesService(db, clock),
     verification: new VerificationService(db, clock),
     groups,
@@ -91,15 +102,27 @@ export function createServices(deps: ServiceDeps): Services {
     booking,
     match: new MatchService(db, offers, groups),
     recurring: new RecurringService(db, clock, offers),
-    redemptions: new RedemptionsService(db, clock, wallet, notifications),
+    redemptions,
     referrals,
     demo: new DemoService(db, clock, auth, offers),
     chats: new ChatsService(db, clock, notifications),
     trip,
     ratings: new RatingsService(db, clock, trip),
-    sos: new SosService(db, clock, deps.sms, trip, notifications),
+    sos: new SosService(db, clock, deps.sms, trip, notifications, deps.secret),
     storage: new StorageService(db, clock, deps.files, deps.storage),
     hostedUsers: new HostedUsersService(db, clock),
-    account: new AccountService(db, clock, deps.files, auth, booking, groups, offers, trip, wallet),
+    account: new AccountService(
+      db,
+      clock,
+      deps.files,
+      auth,
+      booking,
+      groups,
+      offers,
+      trip,
+      wallet,
+      referrals,
+      redemptions,
+    ),
   };
 }

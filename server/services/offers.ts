@@ -170,13 +170,50 @@ export class OffersService {
     return requests.pendingOf(this.db, offer.id);
   }
 
+  /** Whether the offer still admits the rider (women-only, group): they may see it. */
+  private admits(offer: OfferRow, riderId: string): boolean {
+    const rider = users.find(this.db, riderId);
+    return this.canSee(rider, offer, this.groups.groupIdsOf(riderId));
+  }
+
   accept(caller: Caller, offerId: string, requestId: string): RideView {
     return inTransaction(this.db, () => {
       const offer = this.driversOffer(caller, offerId, 'accept requests on this ride');
       const request = this.requestOf(offer, requestId);
       if (request.status !== 'pending') throw notPending();
+      if (!this.admits(offer, request.passenger_id)) {
+        throw new DomainError('conflict', 'This rider can no longer see this ride');
+      }
       return this.rides.view(this.confirm(offer, request).id);
     });
+  }
+
+  /**
+   * Inside the caller's transaction: withdraws the pending requests the offers no longer admit
+   * since they, or their riders, changed (women-only): cancelled, the holds released, the rider
+   * and the driver told. Seats already accepted stay.
+   */
+  private withdrawUnadmitted(pending: RideRequestRow[], markedNow: boolean): void {
+    const at = isoTime(this.clock());
+    for (const request of pending) {
+      const offer = offers.find(this.db, request.offer_id)!;
+      if (this.admits(offer, request.passenger_id)) continue;
+      if (!requests.moveStatus(this.db, request.id, ['pending'], 'cancelled', at)) continue;
+      this.wallet.release(request.id);
+      const rider = users.find(this.db, request.passenger_id)?.name ?? '';
+      const data = { offer_id: offer.id, request_id: request.id };
+      this.notifications.tell(offer.driver_id, notices.requestWithdrawn(offer, rider, false), data);
+      this.notifications.tell(
+        request.passenger_id,
+        notices.requestWithdrawnWomenOnly(offer, markedNow),
+        data,
+      );
+    }
+  }
+
+  /** After a rider's profile changed: their pending requests that no offer admits any more go. */
+  withdrawUnadmittedOf(riderId: string): void {
+    this.withdrawUnadmitted(requests.pendingOfPassenger(this.db, riderId), false);
   }
 
   /**
@@ -265,7 +302,10 @@ export class OffersService {
     return riders.size;
   }
 
-  /** An operator's marking of an offer by a woman driver as for women riders only. */
+  /**
+   * An operator's marking of an offer by a woman driver as for women riders only; the pending
+   * requests of the riders it no longer admits are withdrawn in the same transaction.
+   */
   makeWomenOnly(offerId: string): OfferView {
     return inTransaction(this.db, () => {
       const offer = offers.findView(this.db, offerId);
@@ -274,6 +314,7 @@ export class OffersService {
         throw new DomainError('conflict', 'Only an offer by a woman driver can be women-only');
       }
       offers.setWomenOnly(this.db, offer.id, isoTime(this.clock()));
+      this.withdrawUnadmitted(requests.pendingOf(this.db, offer.id), true);
       return offers.findView(this.db, offer.id)!;
     });
   }

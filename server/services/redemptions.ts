@@ -28,6 +28,9 @@ export function amazonPayDigits(phone: string): string | null {
 const notFound = () => new DomainError('not_found', 'Redemption not found');
 const decided = () => new DomainError('conflict', 'This redemption has already been decided');
 
+/** Why a pending redemption ended without an operator. */
+export const CANCELLED_WITH_ACCOUNT = 'Cancelled: the account was deleted';
+
 /** Verified drivers turning points into fuel cards or Amazon Pay balance. */
 export class RedemptionsService {
   constructor(
@@ -83,10 +86,45 @@ export class RedemptionsService {
     return redemptions.ofUser(this.db, caller.id);
   }
 
+  /** The redemption for an operator's decision: never one of a deleted account. */
+  private forDecision(id: string): RedemptionRow {
+    const row = redemptions.find(this.db, id);
+    if (!row) throw notFound();
+    if (users.find(this.db, row.user_id)?.deleted_at) {
+      throw new DomainError(
+        'conflict',
+        `The account of this redemption was deleted${row.status === 'cancelled' ? '; it was cancelled with the account' : ''}`,
+      );
+    }
+    return row;
+  }
+
+  /**
+   * Inside the deletion's transaction, before the account is marked deleted: each pending
+   * redemption is cancelled and its points refunded, to leave with the balance; the points.
+   */
+  cancelPendingOf(userId: string): number {
+    const at = isoTime(this.clock());
+    let points = 0;
+    for (const row of redemptions.pendingOfUser(this.db, userId)) {
+      if (!redemptions.cancel(this.db, row.id, CANCELLED_WITH_ACCOUNT, at)) continue;
+      this.wallet.credit(userId, row.points, 'refund', {
+        redemptionId: row.id,
+        note: CANCELLED_WITH_ACCOUNT,
+      });
+      points += row.points;
+    }
+    return points;
+  }
+
+  /** Points of the user's redemptions still waiting for an operator. */
+  pendingPointsOf(userId: string): number {
+    return redemptions.pendingOfUser(this.db, userId).reduce((sum, row) => sum + row.points, 0);
+  }
+
   fulfil(id: string, voucher: string): RedemptionRow {
     return inTransaction(this.db, () => {
-      const row = redemptions.find(this.db, id);
-      if (!row) throw notFound();
+      const row = this.forDecision(id);
       const at = isoTime(this.clock());
       if (!redemptions.decide(this.db, id, { status: 'fulfilled', voucher }, at)) throw decided();
       this.notifications.tell(row.user_id, notices.redemptionFulfilled(row.points, row.kind), {
@@ -99,8 +137,7 @@ export class RedemptionsService {
   /** Rejects a pending redemption; its points come back as a refund. */
   reject(id: string, note: string): RedemptionRow {
     return inTransaction(this.db, () => {
-      const row = redemptions.find(this.db, id);
-      if (!row) throw notFound();
+      const row = this.forDecision(id);
       const at = isoTime(this.clock());
       if (!redemptions.decide(this.db, id, { status: 'rejected', note }, at)) throw decided();
       this.wallet.credit(row.user_id, row.points, 'refund', { redemptionId: id, note });

@@ -1,5 +1,6 @@
 import type { Caller } from '../core/accessTokens';
 import { isoTime, type Clock } from '../core/clock';
+import { hmac } from '../core/crypto';
 import { inTransaction, type Db } from '../core/db';
 import { randomCode } from '../core/ids';
 import { CODE_ALPHABET, normaliseCode } from '../domain/codes';
@@ -14,11 +15,21 @@ const CODE_LENGTH = 8;
 
 /** Referral codes, applying one, and the bonus both users get after the first ride. */
 export class ReferralsService {
+  private readonly numberKey: string;
+
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
     private readonly wallet: WalletService,
-  ) {}
+    secret: string,
+  ) {
+    this.numberKey = hmac(secret, 'referral-number');
+  }
+
+  /** The one-way key a number is remembered by: keyed, so the numbers cannot be tried. */
+  private keyOf(phone: string): string {
+    return hmac(this.numberKey, phone);
+  }
 
   /** The caller's one stable code, made on first request. */
   codeOf(caller: Caller): string {
@@ -37,6 +48,11 @@ export class ReferralsService {
     return referrals.countByReferrer(this.db, caller.id);
   }
 
+  /**
+   * Applies someone's code, once per person: refused when this account, or any earlier
+   * account of the same number, has applied one, and when the code's owner applied the
+   * caller's own code.
+   */
   apply(caller: Caller, text: string): void {
     const code = normaliseCode(text);
     inTransaction(this.db, () => {
@@ -45,10 +61,20 @@ export class ReferralsService {
       if (referrer === caller.id) {
         throw new DomainError('bad_request', 'You cannot apply your own referral code');
       }
-      if (referrals.findByReferred(this.db, caller.id)) {
+      const me = users.find(this.db, caller.id);
+      const numberKey = me?.phone ? this.keyOf(me.phone) : null;
+      if (
+        referrals.findByReferred(this.db, caller.id) ||
+        (numberKey && referrals.numberHasApplied(this.db, numberKey))
+      ) {
         throw new DomainError('conflict', 'You have already applied a referral code');
       }
-      const me = users.find(this.db, caller.id);
+      if (referrals.findByReferred(this.db, referrer)?.referrer_id === caller.id) {
+        throw new DomainError(
+          'bad_request',
+          'You cannot apply the code of someone who applied yours',
+        );
+      }
       const now = this.clock();
       if (!me || now - Date.parse(me.created_at) > REFERRAL_WINDOW_DAYS * 86_400_000) {
         throw new DomainError(
@@ -63,13 +89,24 @@ export class ReferralsService {
         applied_at: isoTime(now),
         rewarded_at: null,
       });
+      if (numberKey) referrals.rememberNumber(this.db, numberKey, isoTime(now));
     });
   }
 
   /**
+   * Inside the deletion's transaction, before the number leaves the profile: a number whose
+   * account applied a code stays remembered (for codes applied before numbers were).
+   */
+  rememberNumberOf(userId: string): void {
+    const user = users.find(this.db, userId);
+    if (!user?.phone || !referrals.findByReferred(this.db, userId)) return;
+    referrals.rememberNumber(this.db, this.keyOf(user.phone), isoTime(this.clock()));
+  }
+
+  /**
    * The hook for a completed ride: when it is the first of a user who applied a code, that
-   * user and the code's owner each get the bonus ("referral_bonus"). Paid once however often
-   * it is called; true when it paid now.
+   * user and the code's owner each get the bonus ("referral_bonus"), unless their account was
+   * deleted. Paid once however often it is called; true when it was due now.
    */
   rewardFirstRide(userId: string): boolean {
     return inTransaction(this.db, () => {
@@ -78,8 +115,12 @@ export class ReferralsService {
         return false;
       }
       const note = 'Referral bonus';
-      this.wallet.credit(userId, REFERRAL_BONUS, 'referral_bonus', { note });
-      this.wallet.credit(referral.referrer_id, REFERRAL_BONUS, 'referral_bonus', { note });
+      // A deleted account gets no bonus; the other one still gets theirs.
+      for (const id of [userId, referral.referrer_id]) {
+        if (this.wallet.canReceive(id)) {
+          this.wallet.credit(id, REFERRAL_BONUS, 'referral_bonus', { note });
+        }
+      }
       return true;
     });
   }

@@ -6,14 +6,16 @@ import { inTransaction, type Db } from '../core/db';
 import { DomainError } from '../domain/errors';
 import type { Point } from '../domain/geo';
 import { notices, type RideNamed } from '../domain/notices';
+import { indiaClockTime, indiaRideTime } from '../domain/indiaTime';
 import {
   NO_SHOW_MINUTES,
   OFF_ROUTE_M,
-  PICKUP_LOCK_MINUTES,
   PICKUP_TRIES,
   REPORT_GAP_SECONDS,
+  checkInOpensAt,
   estimate,
   metresFromSegment,
+  pickupLockMinutes,
 } from '../domain/trip';
 import * as offers from '../repos/offers';
 import type { OfferRow } from '../repos/offers';
@@ -24,7 +26,7 @@ import * as requests from '../repos/rideRequests';
 import * as rides from '../repos/rides';
 import type { RideRow } from '../repos/rides';
 import * as users from '../repos/users';
-import type { BookingService } from './booking';
+import { checkedIn, type BookingService } from './booking';
 import type { NotificationsService } from './notifications';
 import type { OffersService } from './offers';
 import type { ReferralsService } from './referrals';
@@ -197,9 +199,10 @@ export class TripService {
   }
 
   /**
-   * The driver checks a booked rider in by their code. The ride starts once no booked rider is
-   * left. A wrong code is a 400 and counts towards the lock: five on a ride make further tries
-   * wait ten minutes (429).
+   * The driver checks a booked rider in by their code, from an hour before departure (409
+   * before). The ride starts once no booked rider is left. A wrong code is a 400 and counts
+   * towards the lock: five on a ride make further tries wait ten minutes (429), and each later
+   * lock of the ride twice as long as the one before.
    */
   verifyPickup(caller: Caller, rideId: string, code: string): PickupResult {
     const { view, role } = this.access(caller, rideId);
@@ -212,11 +215,19 @@ export class TripService {
       }
       if (ride.status !== 'scheduled') throw new DomainError('conflict', 'This ride is over');
       const now = this.clock();
-      if (ride.pickup_locked_until && Date.parse(ride.pickup_locked_until) > now) {
-        const minutes = Math.ceil((Date.parse(ride.pickup_locked_until) - now) / MINUTE);
+      const opens = ride.departure_time ? checkInOpensAt(Date.parse(ride.departure_time)) : now;
+      if (now < opens) {
+        throw new DomainError(
+          'conflict',
+          `Riders can be checked in from ${indiaRideTime(opens)}, an hour before departure`,
+        );
+      }
+      const lockedUntil = ride.pickup_locked_until ? Date.parse(ride.pickup_locked_until) : 0;
+      if (lockedUntil > now) {
+        const minutes = Math.ceil((lockedUntil - now) / MINUTE);
         throw new DomainError(
           'rate_limited',
-          `Too many wrong pickup codes. Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`,
+          `Too many wrong pickup codes. Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}, at ${indiaClockTime(lockedUntil)}.`,
         );
       }
       const seats = passengers.ofRide(this.db, ride.id);
@@ -226,7 +237,7 @@ export class TripService {
         rides.countPickupFailure(
           this.db,
           ride.id,
-          locks ? isoTime(now + PICKUP_LOCK_MINUTES * MINUTE) : null,
+          locks ? isoTime(now + pickupLockMinutes(ride.pickup_locks) * MINUTE) : null,
         );
         return null;
       }
@@ -298,9 +309,9 @@ export class TripService {
 
   /**
    * The driver calls off the whole ride and its offer (every hold released, every rider told);
-   * a rider gives up their own seat before the ride starts (hold released, seat back on the
-   * offer, the driver told; when everyone else is already on board the ride starts). Never
-   * once the ride is completed.
+   * a rider not yet picked up gives up their own seat before the ride starts (hold released,
+   * seat back on the offer, the driver told; when everyone else is already on board the ride
+   * starts). Never once the ride is completed; a rider on board (409) rides to the end.
    */
   cancel(caller: Caller, rideId: string, reason: string | null): RideView {
     const { view, role, seat } = this.access(caller, rideId);
@@ -326,6 +337,7 @@ export class TripService {
         if (ride.status !== 'scheduled') {
           throw new DomainError('conflict', 'This ride has already started');
         }
+        if (seat.status === 'checked_in') throw checkedIn();
         const at = isoTime(this.clock());
         if (seat.request_id) {
           this.booking.withdraw(caller, ride.offer_id, reason);

@@ -2,10 +2,12 @@ import type { Caller } from '../core/accessTokens';
 import { isoTime, type Clock } from '../core/clock';
 import { inTransaction, type Db } from '../core/db';
 import type { OriginList } from '../core/origins';
+import type { OffersService } from './offers';
 import type { ProfileChanges } from '../contracts/users';
 import { DomainError } from '../domain/errors';
+import { noUserWithPhone } from '../domain/phone';
 import { cityAllowed } from '../domain/profile';
-import { isAvatarAddress } from '../domain/storage';
+import { avatarPathOf, isOwnAvatarPath } from '../domain/storage';
 import * as users from '../repos/users';
 import type { UserRow } from '../repos/users';
 
@@ -16,6 +18,7 @@ export class UsersService {
     private readonly clock: Clock,
     /** Where the app reaches the hosted storage: profile photos must live there. */
     private readonly storageOrigins: OriginList,
+    private readonly offers: OffersService,
   ) {}
 
   profile(caller: Caller): UserRow {
@@ -24,10 +27,10 @@ export class UsersService {
     return row;
   }
 
-  /** The profile of the user with that number (operator commands). */
+  /** The profile of the user with that number (operator commands): a confirmed one only. */
   byPhone(phone: string): UserRow {
-    const row = users.findByPhone(this.db, phone);
-    if (!row) throw new DomainError('not_found', `No user with phone ${phone}`);
+    const row = users.findConfirmedByPhone(this.db, phone);
+    if (!row) throw noUserWithPhone(phone);
     return row;
   }
 
@@ -44,8 +47,17 @@ export class UsersService {
       }
       let photoUrl: string | null | undefined = changes.photo;
       if (photoUrl === '') photoUrl = null;
-      if (typeof photoUrl === 'string' && !isAvatarAddress(photoUrl, this.storageOrigins)) {
-        throw new DomainError('invalid', 'photo: must be a profile photo uploaded to this service');
+      if (typeof photoUrl === 'string') {
+        const path = avatarPathOf(photoUrl, this.storageOrigins);
+        if (!path) {
+          throw new DomainError(
+            'invalid',
+            'photo: must be a profile photo uploaded to this service',
+          );
+        }
+        if (!isOwnAvatarPath(path, caller.id)) {
+          throw new DomainError('invalid', 'photo: must be a photo in your own folder of avatars');
+        }
       }
       if (changes.profile_complete === true && (changes.name ?? row.name) === '') {
         throw new DomainError(
@@ -66,6 +78,10 @@ export class UsersService {
         },
         isoTime(this.clock()),
       );
+      // A women-only ride no longer admits a rider who is no longer a woman.
+      if (changes.gender !== undefined && changes.gender !== row.gender) {
+        this.offers.withdrawUnadmittedOf(caller.id);
+      }
       return users.find(this.db, caller.id)!;
     });
   }

@@ -3,6 +3,7 @@ import { isoTime, type Clock } from '../core/clock';
 import { inTransaction, type Db } from '../core/db';
 import { newId } from '../core/ids';
 import { DomainError } from '../domain/errors';
+import { noUserWithPhone } from '../domain/phone';
 import * as verifications from '../repos/driverVerifications';
 import type { DriverVerificationRow } from '../repos/driverVerifications';
 import * as objects from '../repos/storageObjects';
@@ -80,8 +81,8 @@ export class VerificationService {
   review(phone: string, verdict: 'approved' | 'rejected', note: string | null): UserRow {
     const at = isoTime(this.clock());
     return inTransaction(this.db, () => {
-      const user = users.findByPhone(this.db, phone);
-      if (!user) throw new DomainError('not_found', `No user with phone ${phone}`);
+      const user = users.findConfirmedByPhone(this.db, phone);
+      if (!user) throw noUserWithPhone(phone);
       const latest = verifications.latestOf(this.db, user.id);
       if (!latest || verifications.review(this.db, latest.id, verdict, note, at) === 0) {
         throw new DomainError('conflict', `${phone} has no documents under review`);
@@ -122,8 +123,8 @@ export class VerificationService {
   reviewStudent(phone: string, verdict: 'approved' | 'rejected', note: string | null): UserRow {
     const at = isoTime(this.clock());
     return inTransaction(this.db, () => {
-      const user = users.findByPhone(this.db, phone);
-      if (!user) throw new DomainError('not_found', `No user with phone ${phone}`);
+      const user = users.findConfirmedByPhone(this.db, phone);
+      if (!user) throw noUserWithPhone(phone);
       const latest = students.latestOf(this.db, user.id);
       if (!latest || students.review(this.db, latest.id, verdict, note, at) === 0) {
         throw new DomainError('conflict', `${phone} has no student ID under review`);

@@ -2,6 +2,7 @@ import { isoTime, type Clock } from '../core/clock';
 import { inTransaction, type Db } from '../core/db';
 import { newId } from '../core/ids';
 import { DomainError } from '../domain/errors';
+import * as users from '../repos/users';
 import * as wallet from '../repos/wallet';
 import type { HoldRow, LedgerRow } from '../repos/wallet';
 
@@ -156,6 +157,11 @@ export class WalletService {
     return problems;
   }
 
+  /** Whether points may still be paid to the user: not to a deleted account. */
+  canReceive(userId: string): boolean {
+    return !users.find(this.db, userId)?.deleted_at;
+  }
+
   private post(
     userId: string,
     amount: number,
@@ -163,6 +169,10 @@ export class WalletService {
     refs: LedgerRefs,
     holdId: string | null,
   ): LedgerRow {
+    // Points in (bonus, refund, earning) never go into a deleted account; its callers check.
+    if (amount > 0 && !this.canReceive(userId)) {
+      throw new DomainError('conflict', 'This account has been deleted');
+    }
     const at = isoTime(this.clock());
     const balanceAfter = wallet.addToBalance(this.db, userId, amount, at);
     const row: LedgerRow = {

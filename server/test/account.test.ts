@@ -164,7 +164,10 @@ describe('account deletion', () => {
     make.contact(gone, 'Appa');
     make.fund(gone, 300);
     const past = await make.driver({ name: 'Ravi' });
-    const pastOffer = make.offer(past, { origin: 'Kaloor' });
+    const pastOffer = make.offer(past, {
+      origin: 'Kaloor',
+      departure_time: new Date(service.clock() + 30 * 60_000).toISOString(),
+    });
     const pastSeat = make.request(gone, pastOffer);
     const pastRide = service.services.offers.accept(past.caller, pastOffer.id, pastSeat.id).ride;
     const code = service.services.rides
@@ -290,17 +293,18 @@ describe('account deletion', () => {
       [
         409,
         {
+          // The pending redemption's 100 are at stake too: deleting cancels it.
           code: 'balance_remaining',
-          balance: 465,
+          balance: 565,
           message:
-            'You still have 465 ZedoVuvoru. Redeem them or give them up to delete your account.',
+            'You still have 565 ZedoVuvoru, 100 of them in a redemption not yet sent. Redeem them or give them up to delete your account.',
         },
       ],
     );
     assert.deepEqual(everything(db), snapshot);
 
     const deleted = await as(gone).delete('/users/me', { forfeit_balance: true });
-    assert.deepEqual([deleted.status, deleted.body], [200, { deleted: true, forfeited: 465 }]);
+    assert.deepEqual([deleted.status, deleted.body], [200, { deleted: true, forfeited: 565 }]);
 
     for (const column of columns) {
       const rows = rowsOf(db, column, user);
@@ -357,13 +361,17 @@ describe('account deletion', () => {
     for (const file of goneFiles) assert.ok(!onDisk.has(file), `file ${file} is still stored`);
     for (const file of othersFiles) assert.ok(onDisk.has(file));
 
-    // Points: the balance left through one "forfeit" line, every hold closed, the ledger sums.
+    // Points: the pending redemption refunded, then the balance left through one "forfeit"
+    // line; every hold closed, the ledger sums.
     const ledger = rowsOf(db, 'wallet_ledger.user_id', user);
     assert.deepEqual(
       ledger
         .slice(before['wallet_ledger.user_id'].length)
         .map((l) => [l.transaction_type, l.amount, l.balance_after]),
-      [['forfeit', -465, 0]],
+      [
+        ['refund', 100, 565],
+        ['forfeit', -565, 0],
+      ],
     );
     assert.deepEqual(service.services.wallet.balances(gone.id), {
       balance: 0,
@@ -380,7 +388,7 @@ describe('account deletion', () => {
     assertWalletInvariants(service);
 
     // The others: the offered ride is cancelled and its riders told; the seats taken elsewhere
-    // are given back and those drivers told; the redemption stays for the operator.
+    // are given back and those drivers told; the redemption is kept, cancelled.
     const status = (table: string, id: string) =>
       (db.prepare(`SELECT status FROM ${table} WHERE id = ?`).get(id) as { status: string }).status;
     assert.equal(status('ride_offers', world.offer.id), 'cancelled');
@@ -425,7 +433,7 @@ describe('account deletion', () => {
       service.services.offers.visibleTo(world.driver.id, world.laterOffer.id).status,
       'open',
     );
-    assert.equal(rowsOf(db, 'redemptions.user_id', user)[0].status, 'pending');
+    assert.equal(rowsOf(db, 'redemptions.user_id', user)[0].status, 'cancelled');
     // The commute is gone, the offer it posted stays cancelled without it.
     assert.ok(
       service.services.offers
@@ -497,6 +505,38 @@ describe('account deletion', () => {
     assert.deepEqual([deleted.status, deleted.body], [200, { deleted: true, forfeited: 0 }]);
     assert.deepEqual(rowsOf(db, 'wallet_ledger.user_id', member), []);
     assert.equal((await as(member).get('/auth/me')).status, 401);
+  });
+
+  test('a number applies a referral code once, also across deleting the account; what is kept of it names nobody', async () => {
+    const owners = [await make.user({ name: 'Owner one' }), await make.user({ name: 'Owner two' })];
+    const codes = owners.map((owner) => service.services.referrals.codeOf(owner.caller));
+    const first = await make.user({ name: 'Joiner' });
+    assert.equal((await as(first).post('/referrals/apply', { code: codes[0] })).status, 200);
+    const deleted = await as(first).delete('/users/me', { forfeit_balance: false });
+    assert.equal(deleted.status, 200);
+    // Once deleted, no table holds the number in any form someone could read back.
+    const tenDigits = first.phone.slice(3);
+    for (const [table, rows] of Object.entries(everything(db))) {
+      for (const row of rows) {
+        assert.ok(!JSON.stringify(row).includes(tenDigits), `${table} holds the number`);
+      }
+    }
+
+    service.clock.advance(61);
+    const again = await make.user({ name: 'Joiner again', phone: first.phone });
+    assert.notEqual(again.id, first.id);
+    for (const code of codes) {
+      const reply = await as(again).post('/referrals/apply', { code });
+      assert.deepEqual(
+        [reply.status, reply.body],
+        [409, { message: 'You have already applied a referral code' }],
+        code,
+      );
+    }
+    assert.deepEqual(
+      owners.map((owner) => service.services.referrals.joinedWith(owner.caller)),
+      [1, 0],
+    );
   });
 
   test('a ride under way, as its driver or on board, refuses the deletion and changes nothing', async () => {

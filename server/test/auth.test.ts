@@ -1,12 +1,19 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { runAdmin } from '../adminCli';
+import { openDatabase } from '../core/db';
+import { WalletService } from '../services/wallet';
 import {
   PUBLISHABLE_KEY,
   api,
   failure,
   hostedClient,
   latestCode,
+  manualClock,
   MemoryStorage,
   newPhone,
   outbox,
@@ -460,6 +467,111 @@ describe('sign-in limits', () => {
       }
     } finally {
       await service.close();
+    }
+  });
+});
+
+describe('a number that never confirmed its code', () => {
+  const ADMIN_KEY = 'unconfirmed-test-admin-key-0123456789';
+  const DAY = 86_400;
+
+  async function admin(service: TestService, ...argv: string[]) {
+    const lines: string[] = [];
+    const io = { log: (l: string) => lines.push(l), error: (l: string) => lines.push(l) };
+    const env = { QUILLOWAY_ADMIN_URL: service.authUrl, QUILLOWAY_ADMIN_KEY: ADMIN_KEY };
+    return { status: await runAdmin(argv, env, io), output: lines.join('\n') };
+  }
+
+  /** The service on a data folder of its own, its clock at `start`. */
+  const onDisk = (dataDir: string, start?: number, errors: string[] = []) =>
+    startTestService({
+      dataDir,
+      db: undefined,
+      adminKey: ADMIN_KEY,
+      clock: start === undefined ? undefined : manualClock(start),
+      logError: (line, error) => errors.push(`${line}: ${String(error)}`),
+    });
+
+  test('send, credit that number, a day later send to another and restart: sign-in stays up', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quilloway-unconfirmed-'));
+    try {
+      const first = await onDisk(dataDir);
+      const unconfirmed = newPhone();
+      const clock = first.clock;
+      try {
+        assert.equal((await send(first, unconfirmed)).status, 200);
+        // Every operator command that names a phone refuses a number nobody has confirmed.
+        const commands = [
+          ['credit', unconfirmed, '100'],
+          ['revoke-sessions', unconfirmed],
+          ['approve-driver', unconfirmed],
+          ['reject-driver', unconfirmed, 'Blurred photo'],
+          ['approve-student', unconfirmed],
+          ['reject-student', unconfirmed, 'Expired card'],
+        ];
+        for (const argv of commands) {
+          const { status, output } = await admin(first, ...argv);
+          assert.notEqual(status, 0, argv.join(' '));
+          assert.match(output, /^Refused \(404\): No user with phone \+\d+ /, argv.join(' '));
+          assert.match(output, /never signed in with a code/, argv.join(' '));
+        }
+        clock.advance(DAY + 60);
+        assert.equal((await send(first, newPhone())).status, 200, 'a code to another number');
+      } finally {
+        await first.close();
+      }
+
+      const second = await onDisk(dataDir, clock());
+      try {
+        assert.equal((await send(second, newPhone())).status, 200, 'a code after the restart');
+        // The day-old identity is gone: asking without creating an account is refused.
+        assert.equal((await send(second, unconfirmed, undefined, false)).status, 422);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  test('the clean-up keeps an identity something refers to, and never fails a send or the start', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quilloway-unconfirmed-'));
+    try {
+      const first = await onDisk(dataDir);
+      const [credited, plain] = [newPhone(), newPhone()];
+      const start = first.clock();
+      try {
+        for (const phone of [credited, plain]) assert.equal((await send(first, phone)).status, 200);
+      } finally {
+        await first.close();
+      }
+      // Points given to the number by an earlier version, before operators were refused it.
+      const db = openDatabase(path.join(dataDir, 'quilloway.sqlite'));
+      const { id } = db.prepare('SELECT id FROM auth_users WHERE phone = ?').get(credited) as {
+        id: string;
+      };
+      new WalletService(db, () => start).credit(id, 100, 'topup');
+      db.close();
+
+      const errors: string[] = [];
+      const second = await onDisk(dataDir, start + (DAY + 60) * 1000, errors);
+      try {
+        const cases: [string, string, boolean, number][] = [
+          ['another number', newPhone(), true, 200],
+          ['the credited identity is kept', credited, false, 200],
+          ['the unreferenced one is gone', plain, false, 422],
+        ];
+        for (const [label, phone, createUser, status] of cases) {
+          assert.equal((await send(second, phone, undefined, createUser)).status, status, label);
+        }
+        assert.deepEqual(second.services.wallet.audit(), []);
+        assert.equal(second.services.wallet.balances(id).balance, 100);
+        assert.deepEqual(errors, []);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

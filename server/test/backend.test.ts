@@ -52,7 +52,8 @@ describe('backend profile endpoints', () => {
     assert.deepEqual(Object.keys(me.body.user), USER_KEYS);
     assert.deepEqual(me.body.user, {
       id: session.user.id,
-      name: '',
+      // No name yet: none is sent, never an empty one.
+      name: null,
       phone,
       photo_url: null,
       city: null,
@@ -65,8 +66,8 @@ describe('backend profile endpoints', () => {
       dl_expiry: null,
       gender: 'other',
     });
-    // The client's own reader takes the reply as it is.
-    assert.deepEqual(User.fromJson(me.body.user).toJson(), me.body.user);
+    // The client's own reader takes the reply as it is, no name being its empty one.
+    assert.deepEqual(User.fromJson(me.body.user).toJson(), { ...me.body.user, name: '' });
   });
 
   test('PATCH /users/profile changes only the fields given', async () => {
@@ -213,6 +214,36 @@ describe('backend profile endpoints', () => {
     assert.equal(me.body.user.name, 'Ravi');
     assert.equal(me.body.user.city, 'Kerala');
     assert.equal(me.body.user.photo_url, null);
+  });
+
+  test("a profile photo lies in the caller's own avatars folder", async () => {
+    const [me, other] = [await make.user({ name: 'Ravi' }), await make.user({ name: 'Anu' })];
+    const theirs = await make.avatar(other);
+    const cases: [string, string, number][] = [
+      ["another user's uploaded photo", theirs, 422],
+      ['a file in their folder', avatar(other.id, 'me.jpg'), 422],
+      ['my id as a folder inside theirs', avatar(other.id, `${me.id}/me.jpg`), 422],
+      ['a folder that only begins with my id', avatar(`${me.id}x`, 'me.jpg'), 422],
+      ['my folder itself, no file', avatar(me.id, '').replace(/\/$/, ''), 422],
+      ['a file in my folder', avatar(me.id, 'me.jpg'), 200],
+      ['a file in a folder of mine', avatar(me.id, 'old/me.jpg'), 200],
+    ];
+    for (const [label, photo, status] of cases) {
+      const reply = await api(service, '/users/profile', {
+        method: 'PATCH',
+        token: me.token,
+        body: { photo },
+      });
+      assert.equal(reply.status, status, label);
+      if (status === 422) {
+        assert.deepEqual(
+          reply.body,
+          { message: 'photo: must be a photo in your own folder of avatars' },
+          label,
+        );
+      }
+    }
+    assert.equal(service.services.users.profile(me.caller).photo_url, avatar(me.id, 'old/me.jpg'));
   });
 
   test('a profile is complete only with a name', async () => {

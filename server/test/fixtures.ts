@@ -87,6 +87,18 @@ export function fixtures(service: TestService) {
       };
     },
 
+    /** The member signed in again by a new code: a new session with fresh tokens. */
+    async again(member: Member): Promise<Member> {
+      services.auth.sendCode(member.phone, false, FIXTURE_ADDRESS);
+      const session = await services.auth.verifyCode(
+        member.phone,
+        lastCodeTo(member.phone),
+        FIXTURE_ADDRESS,
+      );
+      const caller = { id: member.id, phone: member.phone, sessionId: session.sessionId };
+      return { ...member, token: session.accessToken, refreshToken: session.refreshToken, caller };
+    },
+
     vehicle(owner: Member, fields: Partial<NewVehicle> = {}): VehicleRow {
       return services.vehicles.add(owner.caller, {
         make: 'Maruti Suzuki',
@@ -246,13 +258,18 @@ export function fixtures(service: TestService) {
     },
 
     /**
-     * A ride with accepted riders: an offer of a new driver (Kakkanad → Infopark unless told
-     * otherwise) and one accepted request per entry of `seats` (each rider funded with 1000).
+     * A ride with accepted riders: an offer of a new driver (Kakkanad → Infopark in half an
+     * hour, so its riders can be checked in, unless told otherwise) and one accepted request
+     * per entry of `seats` (each rider funded with 1000).
      */
     async trip(options: { seats?: number[]; offer?: Partial<OfferInput> } = {}) {
       const seats = options.seats ?? [1];
       const driver = await this.driver({ name: 'Ravi' });
-      const offer = this.offer(driver, { seats_available: 3, ...options.offer });
+      const offer = this.offer(driver, {
+        seats_available: 3,
+        departure_time: new Date(service.clock() + 30 * 60_000).toISOString(),
+        ...options.offer,
+      });
       const riders: (Member & { profile: UserRow })[] = [];
       const requests: RideRequestRow[] = [];
       for (const [index, count] of seats.entries()) {

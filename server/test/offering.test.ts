@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import {
@@ -13,9 +16,11 @@ import {
 } from '../../src/models';
 import { runAdmin } from '../adminCli';
 import { rideJson } from '../contracts/rides';
+import { openDatabase } from '../core/db';
 import { fareBand } from '../domain/fare';
 import { distanceKm } from '../domain/geo';
 import { startOfIndiaDay } from '../domain/indiaTime';
+import * as offerRows from '../repos/offers';
 import { INFOPARK, KAKKANAD, assertWalletInvariants, fixtures, type Member } from './fixtures';
 import { api, rawRequest, startTestService, type TestService } from './helpers';
 
@@ -52,6 +57,7 @@ describe('offering rides', () => {
   });
 
   const later = (ms: number) => new Date(service.clock() + ms).toISOString();
+  const svc = () => service.services;
 
   describe('vehicles', () => {
     test("add, change and remove the caller's own vehicles", async () => {
@@ -527,6 +533,41 @@ describe('offering rides', () => {
       assert.deepEqual([crossed.status, crossed.body], [404, { message: 'Request not found' }]);
     });
 
+    test('a user without a name is sent with the name null, never an empty one', async () => {
+      const driver = await make.user();
+      await make.submitted(driver);
+      svc().verification.review(driver.phone, 'approved', null);
+      const rider = await make.user();
+      make.fund(rider, 1000);
+      const offer = make.offer(driver, { departure_time: later(30 * 60_000) });
+      const request = make.request(rider, offer);
+      const requests = (await as(driver).get(`/rides/offer/${offer.id}/requests`)).body.requests;
+      const accepted = await as(driver).post(`/rides/offer/${offer.id}/accept/${request.id}`);
+      const code = svc()
+        .rides.view(accepted.body.ride.id)
+        .passengers.find((p) => p.user_id === rider.id)!.pickup_code;
+      const checkedIn = await as(driver).post(`/rides/${accepted.body.ride.id}/verify-otp`, {
+        otp: code,
+      });
+      const names: [string, unknown][] = [
+        ['the profile', (await as(rider).get('/auth/me')).body.user.name],
+        [
+          "the driver's offer",
+          (await as(rider).get(`/rides/offers/${offer.id}`)).body.offer.users.name,
+        ],
+        ['a pending request', requests[0].users.name],
+        ['a seat on the ride', accepted.body.ride.ride_passengers[0].users.name],
+        ['the rider checked in', checkedIn.body.checked_in.name],
+      ];
+      assert.deepEqual(
+        Object.fromEntries(names),
+        Object.fromEntries(names.map(([where]) => [where, null])),
+      );
+      // The app's readers then fall back to their own words.
+      assert.equal(RideRequest.fromJson(requests[0]).passenger_name, null);
+      assert.equal(Ride.fromJson(accepted.body.ride).ride_passengers[0].name, 'Rider');
+    });
+
     test('accepting seats a rider on the ride with a pickup code only the rider gets', async () => {
       const driver = await make.driver({ name: 'Dev' });
       const offer = make.offer(driver, { seats_available: 3 });
@@ -831,6 +872,130 @@ describe('offering rides', () => {
       const refused = await admin('women-only', his.id);
       assert.match(refused.output, /409.*Only an offer by a woman driver can be women-only/);
       assert.match((await admin('women-only', 'no-such')).output, /404.*Offer not found/);
+    });
+
+    test('making an offer women-only withdraws the pending requests of riders it no longer admits', async () => {
+      const woman = await make.driver({ name: 'Anjali', gender: 'female' });
+      const offer = make.offer(woman);
+      const seated = await make.rider(1000, { name: 'Seated man', gender: 'male' });
+      svc().offers.accept(woman.caller, offer.id, make.request(seated, offer).id);
+      const riders: [string, Member, string][] = [
+        ['a man', await make.rider(1000, { name: 'Man', gender: 'male' }), 'cancelled'],
+        ['other', await make.rider(1000, { name: 'Other', gender: 'other' }), 'cancelled'],
+        ['no gender given', await make.rider(1000, { name: 'Unsaid' }), 'cancelled'],
+        ['a woman', await make.rider(1000, { name: 'Woman', gender: 'female' }), 'pending'],
+      ];
+      const requestOf = new Map(riders.map(([, rider]) => [rider, make.request(rider, offer)]));
+      const set = await admin('women-only', offer.id);
+      assert.equal(set.status, 0, set.output);
+
+      for (const [label, rider, status] of riders) {
+        const request = requestOf.get(rider)!;
+        const mine = (await as(rider).get('/rides/my-requests')).body.requests as { id: string }[];
+        const row = mine.find((r) => r.id === request.id) as { status: string } | undefined;
+        const reserved = svc().wallet.balances(rider.id).reserved;
+        const [notice] = svc().notifications.latest(rider.id);
+        if (status === 'cancelled') {
+          assert.deepEqual(
+            [row?.status, reserved, notice?.title],
+            [status, 0, 'Request withdrawn'],
+            label,
+          );
+          assert.match(
+            notice?.body ?? '',
+            /is now for women riders only\. Your points are back/,
+            label,
+          );
+        } else {
+          assert.deepEqual([row?.status, reserved], [status, 35], label);
+        }
+      }
+      // The seat already taken stays; the driver is left with the woman's request alone.
+      assert.equal(svc().wallet.balances(seated.id).reserved, 35);
+      const list = (await as(woman).get(`/rides/offer/${offer.id}/requests`)).body.requests;
+      assert.deepEqual(
+        (list as { passenger_id: string }[]).map((r) => r.passenger_id),
+        [riders[3][1].id],
+      );
+      const man = requestOf.get(riders[0][1])!;
+      const late = await as(woman).post(`/rides/offer/${offer.id}/accept/${man.id}`);
+      assert.equal(late.status, 409);
+      assertWalletInvariants(service);
+    });
+
+    test('accepting re-checks that the rider may still see the offer', async () => {
+      // A women-only mark an earlier version set without withdrawing anything.
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quilloway-women-only-'));
+      try {
+        const first = await startTestService({ dataDir, db: undefined });
+        let ids: { woman: Member; offer: string; request: string };
+        try {
+          const there = fixtures(first);
+          const woman = await there.driver({ name: 'Anjali', gender: 'female' });
+          const man = await there.rider(1000, { name: 'Man', gender: 'male' });
+          const offer = there.offer(woman);
+          ids = { woman, offer: offer.id, request: there.request(man, offer).id };
+        } finally {
+          await first.close();
+        }
+        const db = openDatabase(path.join(dataDir, 'quilloway.sqlite'));
+        offerRows.setWomenOnly(db, ids.offer, new Date().toISOString());
+        db.close();
+
+        const second = await startTestService({ dataDir, db: undefined });
+        try {
+          const accept = await api(second, `/rides/offer/${ids.offer}/accept/${ids.request}`, {
+            method: 'POST',
+            token: ids.woman.token,
+          });
+          assert.deepEqual(
+            [accept.status, accept.body],
+            [409, { message: 'This rider can no longer see this ride' }],
+          );
+          assert.equal(second.services.rides.ofOffer(ids.offer), null);
+        } finally {
+          await second.close();
+        }
+      } finally {
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    });
+
+    test('a rider whose own profile no longer fits a women-only ride: the pending request is withdrawn', async () => {
+      const woman = await make.driver({ name: 'Anjali', gender: 'female' });
+      const [womenOnly, anyone, seatedOn] = [
+        make.offer(woman),
+        make.offer(woman),
+        make.offer(woman),
+      ];
+      for (const offer of [womenOnly, seatedOn])
+        assert.equal((await admin('women-only', offer.id)).status, 0);
+      const rider = await make.rider(1000, { name: 'Rider', gender: 'female' });
+      const onWomenOnly = make.request(rider, womenOnly);
+      const onAnyone = make.request(rider, anyone);
+      svc().offers.accept(woman.caller, seatedOn.id, make.request(rider, seatedOn).id);
+      // A change that still admits her (the city) changes nothing.
+      assert.equal((await as(rider).patch('/users/profile', { city: 'Kerala' })).status, 200);
+      assert.equal(svc().wallet.balances(rider.id).reserved, 3 * 35);
+
+      const changed = await as(rider).patch('/users/profile', { gender: 'male' });
+      assert.equal(changed.status, 200);
+      const statuses = Object.fromEntries(
+        (
+          (await as(rider).get('/rides/my-requests')).body.requests as {
+            id: string;
+            status: string;
+          }[]
+        ).map((r) => [r.id, r.status]),
+      );
+      assert.deepEqual([statuses[onWomenOnly.id], statuses[onAnyone.id]], ['cancelled', 'pending']);
+      // The pending one released, the accepted seat and the other request still held.
+      assert.equal(svc().wallet.balances(rider.id).reserved, 2 * 35);
+      const [notice] = svc().notifications.latest(rider.id);
+      assert.equal(notice.title, 'Request withdrawn');
+      assert.match(notice.body, /women riders only/);
+      assert.equal(svc().notifications.latest(woman.id)[0].title, 'Request withdrawn');
+      assertWalletInvariants(service);
     });
   });
 

@@ -147,6 +147,31 @@ describe('database and data folder', () => {
     db.close();
   });
 
+  test('every open of the database file runs WAL with synchronous=FULL, not only the first', () => {
+    const dataDir = tempDir();
+    try {
+      const file = path.join(dataDir, 'quilloway.sqlite');
+      // 2 is FULL: a commit reaches the disk before it is acknowledged, power cut or not.
+      for (const run of ['first start', 'restart', 'another restart']) {
+        const db = openDatabase(file);
+        try {
+          assert.deepEqual(
+            [
+              db.pragma('journal_mode', { simple: true }),
+              db.pragma('synchronous', { simple: true }),
+            ],
+            ['wal', 2],
+            run,
+          );
+        } finally {
+          db.close();
+        }
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
   test('rides take the new status texts without losing their passengers or messages', () => {
     const db = openDatabase(':memory:', migrations.slice(0, 4));
     const at = '2025-01-01T00:00:00.000Z';

@@ -4,11 +4,13 @@ import { after, before, describe, test } from 'node:test';
 import { LiveLocation, Ride, RideRoute } from '../../src/models';
 import { decodePolyline } from '../../src/models/format';
 import { distanceMetres } from '../domain/geo';
+import { indiaRideTime } from '../domain/indiaTime';
 import { encodePolyline } from '../domain/trip';
 import { INFOPARK, KAKKANAD, assertWalletInvariants, fixtures, type Member } from './fixtures';
 import { api, outbox, startTestService, type TestService } from './helpers';
 
 const MINUTE = 60;
+const DAY = 24 * 60 * MINUTE;
 
 /** A point `metres` north of `from`. */
 function north(from: { lat: number; lng: number }, metres: number) {
@@ -109,11 +111,11 @@ describe('trip in progress', () => {
     });
 
     test('a ride under way is the active one, ahead of a sooner one still scheduled; SOS names it', async () => {
-      const under = await make.trip({ offer: { departure_time: at(3 * 3600) } });
+      const under = await make.trip({ offer: { departure_time: at(50 * MINUTE) } });
       const rider = under.riders[0];
       const soonDriver = await make.driver({ name: 'Sooner' });
       const soon = make.offer(soonDriver, {
-        departure_time: at(3600),
+        departure_time: at(40 * MINUTE),
         origin: 'Vyttila',
         destination: 'Edappally',
       });
@@ -354,9 +356,78 @@ describe('trip in progress', () => {
         if (status === 429)
           assert.match(
             reply.body.message,
-            /^Too many wrong pickup codes\. Try again in \d+ minutes?\.$/,
+            /^Too many wrong pickup codes\. Try again in \d+ minutes?, at \d{1,2}:\d\d [AP]M\.$/,
           );
       }
+      assert.deepEqual(seatsOf(trip.ride.id), { 'Rider 1': 'checked_in' });
+    });
+
+    test('riders are checked in from an hour before departure; only a ride in progress completes', async () => {
+      const trip = await make.trip({ seats: [1, 1], offer: { departure_time: at(20 * DAY) } });
+      const [anu, biju] = trip.riders;
+      const departure = Date.parse(trip.ride.departure_time!);
+      const early = `Riders can be checked in from ${indiaRideTime(departure - 60 * MINUTE * 1000)}, an hour before departure`;
+      const notStarted = 'Only a ride in progress can be completed';
+      // The steps are days apart: the driver signs in again whenever time has moved on.
+      let driver: Member = trip.driver;
+      const verify = (rider: Member) => () =>
+        as(driver).post(`/rides/${trip.ride.id}/verify-otp`, { otp: trip.codeOf(rider) });
+      const complete = () => as(driver).post(`/rides/${trip.ride.id}/complete`);
+      // Seconds before departure, the driver's action, and its answer.
+      const steps: [number, string, () => ReturnType<typeof complete>, number, string | null][] = [
+        [20 * DAY - 60, 'check Anu in', verify(anu), 409, early],
+        [20 * DAY - 60, 'complete', complete, 409, notStarted],
+        [61 * MINUTE, 'check Anu in', verify(anu), 409, early],
+        [60 * MINUTE, 'check Anu in', verify(anu), 200, null],
+        [60 * MINUTE, 'complete', complete, 409, notStarted],
+        [59 * MINUTE, 'check Biju in', verify(biju), 200, null],
+        [59 * MINUTE, 'complete', complete, 200, null],
+      ];
+      for (const [before, label, action, status, message] of steps) {
+        const wait = (departure - before * 1000 - service.clock()) / 1000;
+        if (wait > 0) {
+          service.clock.advance(wait);
+          driver = await make.again(trip.driver);
+        }
+        const reply = await action();
+        assert.equal(reply.status, status, `${label} ${before} s before departure`);
+        if (message) assert.deepEqual(reply.body, { message }, label);
+      }
+      assert.equal(svc().rides.find(trip.ride.id)!.status, 'completed');
+      assertWalletInvariants(service);
+    });
+
+    test('the pickup-code lock doubles each time it recurs on the ride, and says when to try again', async () => {
+      const trip = await make.trip({ offer: { departure_time: at(60 * MINUTE) } });
+      const [rider] = trip.riders;
+      const wrong = notACode(trip);
+      // The locks outlast an access token: the driver signs in again for each of them.
+      let driver: Member = trip.driver;
+      const verify = (otp: string) => as(driver).post(`/rides/${trip.ride.id}/verify-otp`, { otp });
+      // Each lock: five wrong codes, the refusal of the right one, and the right one again a
+      // second before the lock ends.
+      const observed = [];
+      const expected = [];
+      for (const minutes of [10, 20, 40]) {
+        const wrongs = [];
+        for (let i = 0; i < 5; i++) wrongs.push((await verify(wrong)).status);
+        const until = indiaRideTime(service.clock() + minutes * MINUTE * 1000).split(' • ')[1];
+        const refused = (await verify(trip.codeOf(rider))).body.message;
+        service.clock.advance(minutes * MINUTE - 1);
+        const lastSecond = (await verify(trip.codeOf(rider))).status;
+        service.clock.advance(1);
+        driver = await make.again(trip.driver);
+        observed.push({ minutes, wrongs, refused, lastSecond });
+        expected.push({
+          minutes,
+          wrongs: [400, 400, 400, 400, 400],
+          refused: `Too many wrong pickup codes. Try again in ${minutes} minutes, at ${until}.`,
+          lastSecond: 429,
+        });
+      }
+      assert.deepEqual(observed, expected);
+      // Past the third lock the right code checks the rider in.
+      assert.equal((await verify(trip.codeOf(rider))).status, 200);
       assert.deepEqual(seatsOf(trip.ride.id), { 'Rider 1': 'checked_in' });
     });
   });
@@ -552,6 +623,45 @@ describe('trip in progress', () => {
   });
 
   describe('cancelling', () => {
+    test('a rider on board cannot leave while the ride waits for the others; the driver still can cancel', async () => {
+      const trip = await make.trip({ seats: [1, 1] });
+      const [anu, biju] = trip.riders;
+      make.checkIn(trip, [anu]);
+      const ways: [string, () => ReturnType<typeof api>][] = [
+        [
+          'withdraw the request',
+          () =>
+            api(service, `/rides/offers/${trip.offer.id}/request`, {
+              method: 'DELETE',
+              token: anu.token,
+            }),
+        ],
+        ['cancel the seat', () => as(anu).post(`/rides/${trip.ride.id}/cancel`, { reason: 'Bye' })],
+      ];
+      for (const [label, leave] of ways) {
+        const reply = await leave();
+        assert.deepEqual(
+          [reply.status, reply.body],
+          [409, { message: 'You are checked in for this ride' }],
+          label,
+        );
+      }
+      // Nothing moved: Anu is on board with the hold still set aside, and nobody was told.
+      assert.deepEqual(seatsOf(trip.ride.id), { 'Rider 1': 'checked_in', 'Rider 2': 'booked' });
+      assert.equal(svc().wallet.balances(anu.id).reserved, 35);
+      assert.equal(svc().offers.visibleTo(trip.driver.id, trip.offer.id).seats_available, 1);
+      assert.ok(!types(trip.driver).includes('Seat given up'));
+      // Biju, not yet picked up, may still go; the driver may still call the whole ride off.
+      assert.equal((await as(biju).post(`/rides/${trip.ride.id}/cancel`, {})).status, 200);
+      assert.equal(svc().rides.find(trip.ride.id)!.status, 'in_progress');
+      assert.equal((await as(trip.driver).post(`/rides/${trip.ride.id}/cancel`, {})).status, 200);
+      assert.deepEqual(
+        [svc().wallet.balances(anu.id).reserved, svc().wallet.balances(anu.id).balance],
+        [0, 1000],
+      );
+      assertWalletInvariants(service);
+    });
+
     test('a rider gives up their own seat: released, the seat back on the offer, the driver told', async () => {
       const trip = await make.trip({ seats: [2, 1], offer: { seats_available: 3 } });
       const [anu, biju] = trip.riders;

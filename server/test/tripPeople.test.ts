@@ -3,7 +3,9 @@ import { after, before, describe, test } from 'node:test';
 
 import { ChatThread, EmergencyContact, Message, Rating } from '../../src/models';
 import { INFOPARK, KAKKANAD, assertWalletInvariants, fixtures, type Member } from './fixtures';
-import { api, outbox, startTestService, type TestService } from './helpers';
+import { api, newPhone, outbox, startTestService, type TestService } from './helpers';
+
+const MINUTE = 60;
 
 type Who = 'driver' | 'rider' | 'gone' | 'outsider';
 
@@ -304,7 +306,7 @@ describe('who takes part in a ride: access, ratings, chat and SOS', () => {
       const add = (member: Member, body: unknown) => call(member, 'POST', '/sos/contacts', body);
       const phones: [string, number][] = [
         ['+91 98765-43210', 200],
-        ['98765432', 200],
+        ['98765432', 422],
         ['+1 (555) 010-9999', 422],
         ['1234567', 422],
         ['+1234567890123456', 422],
@@ -426,6 +428,100 @@ describe('who takes part in a ride: access, ratings, chat and SOS', () => {
         text: string;
       };
       assert.match(driverText.text, / with Rider 1\.$/);
+    });
+
+    test('contacts are Indian mobile numbers by the sign-in rule; texts go to the number it makes', async () => {
+      const owner = await make.user({ name: 'Owner' });
+      const refusal = { message: 'phone: Enter a valid 10-digit Indian mobile number' };
+      const cases: [string, string | null][] = [
+        ['+91 98470-01101', '+919847001101'],
+        ['98470 01102', '+919847001102'],
+        ['919847001103', '+919847001103'],
+        ['9198470011', '+919198470011'],
+        ['98765432', null],
+        ['09847001104', null],
+        ['+44 20 7946 0958', null],
+        ['+1 (555) 010-9999', null],
+        ['+9198470011050', null],
+      ];
+      for (const [typed, number] of cases) {
+        const reply = await call(owner, 'POST', '/sos/contacts', { name: 'Test', phone: typed });
+        if (number === null) {
+          assert.deepEqual([reply.status, reply.body], [422, refusal], typed);
+          continue;
+        }
+        assert.equal(reply.status, 200, typed);
+        assert.equal((await call(owner, 'POST', '/sos/trigger', { lat: 0, lng: 0 })).status, 200);
+        assert.equal((await outbox(service, number)).body.messages.length, 1, typed);
+        svc().sos.removeContact(owner.caller, reply.body.contact.id);
+        service.clock.advance(10 * MINUTE);
+      }
+      assert.deepEqual(svc().sos.contacts(owner.caller), []);
+    });
+
+    test('at most 3 SOS alerts per user in 10 minutes; the refusal still says to call 112', async () => {
+      const user = await make.user({ name: 'Anu' });
+      const number = newPhone();
+      make.contact(user, 'Amma', number);
+      const trigger = () => call(user, 'POST', '/sos/trigger', KAKKANAD);
+      const steps: [number, number][] = [
+        [0, 200],
+        [60, 200],
+        [60, 200],
+        [60, 429],
+        [7 * MINUTE - 1, 429],
+        [1, 200],
+      ];
+      for (const [wait, status] of steps) {
+        service.clock.advance(wait);
+        const reply = await trigger();
+        assert.equal(reply.status, status, `after ${wait} s more`);
+        if (status === 429) assert.match(reply.body.message, /call 112/);
+      }
+      // Refused alerts are neither stored nor texted.
+      assert.equal((await outbox(service, number)).body.messages.length, 4);
+      assert.equal(
+        svc()
+          .notifications.latest(user.id)
+          .filter((n) => n.title === 'SOS alert sent').length,
+        4,
+      );
+    });
+
+    test('each trusted contact gets at most 5 alert texts an hour, whoever raises them', async () => {
+      const shared = newPhone();
+      const [anu, biju, chitra] = [
+        await make.user({ name: 'Anu' }),
+        await make.user({ name: 'Biju' }),
+        await make.user({ name: 'Chitra' }),
+      ];
+      for (const member of [anu, biju, chitra]) make.contact(member, 'Amma', shared);
+      const own = newPhone();
+      make.contact(anu, 'Appa', own);
+      const texts = async (phone: string) => (await outbox(service, phone)).body.messages.length;
+      // Who raises the alert, after how long, then: how many were texted, texts so far.
+      const steps: [typeof anu, number, number, number, number][] = [
+        [anu, 0, 2, 1, 1],
+        [anu, 60, 2, 2, 2],
+        [anu, 60, 2, 3, 3],
+        [biju, 60, 1, 4, 3],
+        [biju, 60, 1, 5, 3],
+        [chitra, 60, 0, 5, 3],
+        [anu, 10 * MINUTE, 1, 5, 4],
+        [chitra, 55 * MINUTE, 1, 6, 4],
+      ];
+      for (const [who, wait, alerted, toShared, toOwn] of steps) {
+        service.clock.advance(wait);
+        // An hour on, the user's app is signed in afresh.
+        const signedIn = wait >= 30 * MINUTE ? await make.again(who) : who;
+        const reply = await call(signedIn, 'POST', '/sos/trigger', KAKKANAD);
+        assert.equal(reply.status, 200, who.profile.name);
+        assert.deepEqual(
+          [reply.body.alert.contacts_alerted, await texts(shared), await texts(own)],
+          [alerted, toShared, toOwn],
+          `${who.profile.name} after ${wait} s more`,
+        );
+      }
     });
   });
 

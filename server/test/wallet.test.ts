@@ -35,7 +35,14 @@ describe('wallet, redemptions and referrals', () => {
     get: (path: string) => api(service, path, { token: member.token }),
     post: (path: string, body?: unknown) =>
       api(service, path, { method: 'POST', token: member.token, body }),
+    delete: (path: string, body?: unknown) =>
+      api(service, path, { method: 'DELETE', token: member.token, body }),
   });
+  const ledgerOf = (member: Member) =>
+    service.services.wallet
+      .ledger(member.id, 1)
+      .map((line) => [line.transaction_type, line.amount, line.balance_after])
+      .reverse();
 
   describe('wallet', () => {
     test('the summary: balance, reserved by holds, available, and the limits', async () => {
@@ -227,6 +234,54 @@ describe('wallet, redemptions and referrals', () => {
       assert.deepEqual([exact.status, exact.body.available], [200, 0]);
       assertWalletInvariants(service);
     });
+
+    test('deletion cancels a pending redemption: its points go with the balance; the operator is told', async () => {
+      const driver = await make.driver({ name: 'Leaving driver' });
+      make.fund(driver, 500);
+      const redeemed = await as(driver).post('/wallet/redeem', { points: 200, kind: 'fuelcard' });
+      assert.equal(redeemed.status, 200);
+      const [redemption] = service.services.redemptions.mine(driver.caller);
+
+      const refused = await as(driver).delete('/users/me', { forfeit_balance: false });
+      const deleted = await as(driver).delete('/users/me', { forfeit_balance: true });
+      const operator = [];
+      for (const argv of [
+        ['reject-redemption', redemption.id, 'Out of stock'],
+        ['fulfil-redemption', redemption.id, 'CARD-1234'],
+      ]) {
+        const { status, output } = await admin(...argv);
+        operator.push([argv[0], status, output]);
+      }
+      // Everything at once, so a run shows each step that went otherwise.
+      assert.deepEqual(
+        {
+          refused: [refused.status, refused.body.code, refused.body.balance],
+          deleted: [deleted.status, deleted.body],
+          redemption: service.services.redemptions.mine(driver.caller)[0].status,
+          ledger: ledgerOf(driver).slice(-3),
+          operator,
+          balance: service.services.wallet.balances(driver.id).balance,
+        },
+        {
+          refused: [409, 'balance_remaining', 500],
+          deleted: [200, { deleted: true, forfeited: 500 }],
+          redemption: 'cancelled',
+          ledger: [
+            ['redemption_fuelcard', -200, 300],
+            ['refund', 200, 500],
+            ['forfeit', -500, 0],
+          ],
+          operator: ['reject-redemption', 'fulfil-redemption'].map((command) => [
+            command,
+            1,
+            'Refused (409): The account of this redemption was deleted; it was cancelled with the account',
+          ]),
+          balance: 0,
+        },
+      );
+      assert.match(refused.body.message, /200 of them in a redemption not yet sent/);
+      assertWalletInvariants(service);
+    });
   });
 
   describe('referrals', () => {
@@ -270,6 +325,52 @@ describe('wallet, redemptions and referrals', () => {
           [[50, 'referral_bonus']],
         );
       }
+      assertWalletInvariants(service);
+    });
+
+    test('two people cannot apply each other’s codes', async () => {
+      const [anu, biju, chitra] = [await make.user(), await make.user(), await make.user()];
+      const codeOf = (member: Member) => service.services.referrals.codeOf(member.caller);
+      const steps: [Member, Member, number, string | null][] = [
+        [anu, biju, 200, null],
+        [biju, anu, 400, 'You cannot apply the code of someone who applied yours'],
+        [chitra, anu, 200, null],
+      ];
+      for (const [who, owner, status, message] of steps) {
+        const reply = await as(who).post('/referrals/apply', { code: codeOf(owner) });
+        assert.equal(reply.status, status, JSON.stringify(reply.body));
+        if (message) assert.deepEqual(reply.body, { message });
+      }
+      assert.deepEqual(
+        [anu, biju].map((owner) => service.services.referrals.joinedWith(owner.caller)),
+        [1, 1],
+      );
+    });
+
+    test('no first-ride bonus goes into a deleted account; the rider still gets theirs', async () => {
+      const referrer = await make.user({ name: 'Gone referrer' });
+      const rider = await make.rider(1000, { name: 'New rider' });
+      const code = service.services.referrals.codeOf(referrer.caller);
+      assert.equal((await as(rider).post('/referrals/apply', { code })).status, 200);
+      const deleted = await as(referrer).delete('/users/me', { forfeit_balance: false });
+      assert.equal(deleted.status, 200);
+
+      const driver = await make.driver({ name: 'Ravi' });
+      const offer = make.offer(driver, {
+        departure_time: new Date(service.clock() + 30 * 60_000).toISOString(),
+      });
+      const request = make.request(rider, offer);
+      service.services.offers.accept(driver.caller, offer.id, request.id);
+      const ride = service.services.rides.ofOffer(offer.id)!;
+      const code4 = service.services.rides
+        .view(ride.id)
+        .passengers.find((p) => p.user_id === rider.id)!.pickup_code!;
+      service.services.trip.verifyPickup(driver.caller, ride.id, code4);
+      service.services.trip.complete(driver.caller, ride.id);
+
+      assert.deepEqual(ledgerOf(rider).slice(-1), [['referral_bonus', 50, 1000 - 35 + 50]]);
+      assert.deepEqual(ledgerOf(referrer), []);
+      assert.equal(service.services.wallet.balances(referrer.id).balance, 0);
       assertWalletInvariants(service);
     });
   });

@@ -55,6 +55,15 @@ export function readOptionalText(obj: JsonObject, key: string, record: string): 
   return value;
 }
 
+/**
+ * A person's name, or nothing: absent, null and a blank text (someone who never filled in the
+ * profile) all give null, so the screens' own words ("Rider") stand in; any other non-text fails.
+ */
+export function readOptionalName(obj: JsonObject, key: string, record: string): string | null {
+  const name = readOptionalText(obj, key, record);
+  return name !== null && name.trim() !== '' ? name : null;
+}
+
 /** Text with a fallback for absent or null. */
 export function readTextOr(obj: JsonObject, key: string, record: string, fallback: string): string {
   return readOptionalText(obj, key, record) ?? fallback;

@@ -5,6 +5,7 @@ import {
   readBoolOr,
   readInt,
   readNumber,
+  readOptionalName,
   readOptionalNumber,
   readOptionalText,
   readText,
@@ -66,12 +67,12 @@ export class RideOffer extends recordClass<RideOfferFields>() {
     const obj = asObject(json, OFFER);
 
     // The driver's joined user row wins; the flat keys fill what it leaves out.
-    const topName = readOptionalText(obj, 'driver_name', OFFER);
+    const topName = readOptionalName(obj, 'driver_name', OFFER);
     const topRating = readOptionalNumber(obj, 'driver_rating', OFFER);
     let driverName = topName;
     let driverRating = topRating;
     if (isObject(obj.users)) {
-      driverName = readOptionalText(obj.users, 'name', `${OFFER}.users`) ?? topName;
+      driverName = readOptionalName(obj.users, 'name', `${OFFER}.users`) ?? topName;
       driverRating = readOptionalNumber(obj.users, 'rating', `${OFFER}.users`) ?? topRating;
     }
 
@@ -188,7 +189,7 @@ export class RideRequest extends recordClass<RideRequestFields>() {
       status: rideRequestStatusFromApi(readOptionalText(obj, 'status', REQUEST)),
       created_at: readOptionalApiTime(obj, 'created_at', REQUEST),
       ride_offers: isObject(obj.ride_offers) ? RideOffer.fromMatchJson(obj.ride_offers) : null,
-      passenger_name: users && readOptionalText(users, 'name', usersRecord),
+      passenger_name: users && readOptionalName(users, 'name', usersRecord),
       passenger_rating: users && readOptionalNumber(users, 'rating', usersRecord),
       passenger_gender: users && readOptionalText(users, 'gender', usersRecord),
       passenger_verified: users !== null && users.bgv_status === 'approved',

@@ -126,7 +126,11 @@ function readRidePassengers(obj: JsonObject): RidePassenger[] {
   // Elements that are not objects are skipped rather than failing the ride.
   return value.filter(isObject).map((element) => {
     const users = element.users;
-    const name = isObject(users) && typeof users.name === 'string' ? users.name : 'Rider';
+    // A rider who never gave a name (absent, null or blank) shows as "Rider".
+    const name =
+      isObject(users) && typeof users.name === 'string' && users.name.trim() !== ''
+        ? users.name
+        : 'Rider';
     const status = typeof element.status === 'string' ? element.status : 'booked';
     return Object.freeze({ name, status });
   });

@@ -9,6 +9,10 @@ import { redemptionsReferralsMigration } from './008_redemptions_referrals';
 import { tripMigration } from './009_trip';
 import { groupChatMigration } from './010_group_chat';
 import { studentsDeletionMigration } from './011_students_deletion';
+import { tripRulesMigration } from './012_trip_rules';
+import { sosLimitsMigration } from './013_sos_limits';
+import { referralNumbersMigration } from './014_referral_numbers';
+import { cancelledRedemptionsMigration } from './015_cancelled_redemptions';
 import type { Migration } from './migration';
 
 export type { Migration };
@@ -25,4 +29,8 @@ export const migrations: Migration[] = [
   tripMigration,
   groupChatMigration,
   studentsDeletionMigration,
+  tripRulesMigration,
+  sosLimitsMigration,
+  referralNumbersMigration,
+  cancelledRedemptionsMigration,
 ];

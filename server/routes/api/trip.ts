@@ -1,3 +1,4 @@
+import { nameOrNull } from '../../contracts/fields';
 import { parseBody, parseQuery } from '../../contracts/parse';
 import { rideJson } from '../../contracts/rides';
 import {
@@ -49,7 +50,7 @@ export const tripRoutes: AreaRoutes = async (app, { services }) => {
     const { started, rider, view } = services.trip.verifyPickup(caller, request.params.id, otp);
     return {
       ride_started: started,
-      checked_in: { user_id: rider.user_id, name: rider.name },
+      checked_in: { user_id: rider.user_id, name: nameOrNull(rider.name) },
       ride: rideJson(view, caller.id),
     };
   });

@@ -135,6 +135,12 @@ describe('RideOffer.fromMatchJson', () => {
       ['Flat', 3.5],
     ],
     ['nothing known', { users: null }, [null, null]],
+    [
+      'a blank nested name, the top-level one',
+      { users: { name: '  ', rating: 0 }, driver_name: 'Flat' },
+      ['Flat', 0],
+    ],
+    ['blank names everywhere', { users: { name: '' }, driver_name: ' ' }, [null, null]],
   ])('driver: %s', (_name, patch, [name, rating]) => {
     const offer = read(patch);
     expect([offer.driver_name, offer.driver_rating]).toEqual([name, rating]);
@@ -240,6 +246,8 @@ describe('RideRequest.fromJson', () => {
   it.each([
     ['no users', {}],
     ['users not an object', { users: ['Meera'] }],
+    ['a name left empty', { users: { name: '' } }],
+    ['a name of spaces', { users: { name: '   ' } }],
   ])('leaves the passenger unknown with %s', (_name, patch) => {
     expect(readRequest(patch)).toMatchObject({
       passenger_name: null,

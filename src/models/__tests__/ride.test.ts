@@ -113,10 +113,14 @@ describe('Ride.fromJson', () => {
         { user_id: 'p2' },
         'junk',
         { user_id: 'p3', users: 'Anu', status: 4 },
+        { user_id: 'p4', users: { name: ' ' }, status: 'booked' },
+        { user_id: 'p5', users: { name: null }, status: 'booked' },
       ],
     });
     expect(ride.ride_passengers).toEqual([
       { name: 'Meera', status: 'checked_in' },
+      { name: 'Rider', status: 'booked' },
+      { name: 'Rider', status: 'booked' },
       { name: 'Rider', status: 'booked' },
       { name: 'Rider', status: 'booked' },
     ]);

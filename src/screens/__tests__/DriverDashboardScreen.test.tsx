@@ -173,6 +173,18 @@ describe('DriverDashboardScreen list', () => {
     for (const id of ['gone', 'done']) expect(card(id).queryByText('Cancel ride')).toBeNull();
   });
 
+  it('names a rider who never gave a name "Rider", in the row and on its buttons', async () => {
+    const backend = new DashboardBackend();
+    backend.offers = [offerJson('o-1')];
+    backend.requests = {
+      'o-1': [requestJson('q-1', 'o-1', { name: '' }), requestJson('q-2', 'o-1', { name: '  ' })],
+    };
+    await renderDashboard(backend);
+    expect(card('o-1').getAllByText('Rider')).toHaveLength(2);
+    expect(card('o-1').getAllByLabelText('Accept Rider')).toHaveLength(2);
+    expect(card('o-1').getAllByLabelText('Decline Rider')).toHaveLength(2);
+  });
+
   it('shows "No offers yet." for a driver without offers', async () => {
     await renderDashboard(new DashboardBackend());
     expect(screen.getByText('No offers yet.')).toBeTruthy();
