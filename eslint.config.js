@@ -19,6 +19,8 @@ module.exports = defineConfig([
   {
     rules: {
       'prettier/prettier': 'warn',
+      // A screen's load names what it depends on like an effect does.
+      'react-hooks/exhaustive-deps': ['warn', { additionalHooks: '^useLoad$' }],
       // Package indexes that would pull whole libraries into the first download.
       'no-restricted-imports': [
         'error',
