@@ -1,17 +1,18 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { formatShortDateTime, NotificationKind, type InboxNotification } from '@/models';
 import { ApiService } from '@/services/ApiService';
 import { AppTheme } from '@/theme/AppTheme';
-import { errorText } from '@/ui/errorText';
+import { couldNot } from '@/ui/errorText';
 import type { IconName } from '@/ui/icons/glyphs';
 import { useMessage } from '@/ui/messages';
 import { ScreenShell } from '@/ui/ScreenShell';
 import { EmptyView, ErrorView, LoadingView } from '@/ui/states';
-import { useMounted } from '@/ui/useMounted';
+import { useGuard } from '@/ui/useGuard';
+import { useLoad } from '@/ui/useLoad';
 
 /** The inbox operations of the backend. */
 export type NotificationsApi = Pick<
@@ -90,88 +91,54 @@ function NotificationRow({
 /** The backend's inbox, newest first as sent: tap marks one read, "Mark all read" all. */
 export function NotificationsScreen({ api: givenApi }: NotificationsScreenProps = {}) {
   const [api] = useState<NotificationsApi>(() => givenApi ?? new ApiService());
-  const mounted = useMounted();
+  const guard = useGuard();
   const showMessage = useMessage();
-  const [items, setItems] = useState<InboxNotification[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [pulling, setPulling] = useState(false);
-  const [loaded, setLoaded] = useState(false);
-  const [loadError, setLoadError] = useState<string | null>(null);
-  const [markingAll, setMarkingAll] = useState(false);
-
-  const received = useCallback(
-    (list: InboxNotification[]) => {
-      if (!mounted()) return;
-      setItems(list);
-      setLoaded(true);
-      setLoadError(null);
-      setLoading(false);
-    },
-    [mounted],
-  );
-
   // The previous list stays; only a screen that never loaded shows the error in its place.
-  const failed = useCallback(
-    (error: unknown) => {
-      if (!mounted()) return;
-      const text = `Could not load notifications: ${errorText(error)}`;
-      setLoadError(text);
-      setLoading(false);
-      showMessage(text);
-    },
-    [mounted, showMessage],
-  );
-
-  const load = useCallback(async () => {
-    setLoading(true);
-    await api.listNotifications().then(received, failed);
-  }, [api, received, failed]);
-
-  useEffect(() => {
-    // The first load: loading is shown from the start.
-    api.listNotifications().then(received, failed);
-  }, [api, received, failed]);
+  const inbox = useLoad(() => api.listNotifications(), [api], {
+    failureText: (error) => couldNot('load notifications', error),
+    onFailure: showMessage,
+  });
+  const items = inbox.data ?? [];
+  const [pulling, setPulling] = useState(false);
+  const [markingAll, setMarkingAll] = useState(false);
 
   const pullToReload = async () => {
     setPulling(true);
-    await load();
-    if (mounted()) setPulling(false);
+    await guard(inbox.reload());
+    setPulling(false);
   };
 
   const markOne = async (item: InboxNotification) => {
     const id = item.id;
     if (item.read || id === null) return;
     try {
-      await api.markNotificationRead(id);
+      await guard(api.markNotificationRead(id));
     } catch {
       // The row simply stays unread.
       return;
     }
-    if (!mounted()) return;
-    setItems((list) => list.map((n) => (n.id === id ? n.withRead() : n)));
+    inbox.update((list) => list.map((n) => (n.id === id ? n.withRead() : n)));
   };
 
   const markAll = async () => {
     setMarkingAll(true);
     try {
-      await api.markAllNotificationsRead();
+      await guard(api.markAllNotificationsRead());
     } catch (error) {
-      if (!mounted()) return;
-      showMessage(`Could not mark as read: ${errorText(error)}`);
+      showMessage(couldNot('mark as read', error));
     }
-    if (!mounted()) return;
     // Reloaded either way, so the list shows what the backend now holds.
-    await load();
-    if (mounted()) setMarkingAll(false);
+    await guard(inbox.reload());
+    setMarkingAll(false);
   };
 
   const anyUnread = items.some((n) => !n.read);
 
   let content;
-  if (loading && !pulling) {
+  if (inbox.loading && !pulling) {
     content = <LoadingView />;
-  } else if (!loaded && loadError !== null) {
-    content = <ErrorView message={loadError} onRetry={() => void load()} />;
+  } else if (inbox.data === undefined) {
+    content = <ErrorView message={inbox.error ?? ''} onRetry={inbox.reload} />;
   } else if (items.length === 0) {
     content = <EmptyView icon="bell-outline" title="No notifications yet" />;
   } else {

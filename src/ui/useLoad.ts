@@ -140,3 +140,17 @@ export function useLoad<T>(
     update,
   };
 }
+
+/** Waits for every load before failing with the first failure, so none is left running. */
+export async function allOrFirstFailure<T extends readonly unknown[] | []>(
+  work: T,
+): Promise<{ -readonly [K in keyof T]: Awaited<T[K]> }> {
+  const results = await Promise.allSettled<readonly unknown[]>(work);
+  const failed = results.find(
+    (result): result is PromiseRejectedResult => result.status === 'rejected',
+  );
+  if (failed) throw failed.reason;
+  return results.map((result) => (result as PromiseFulfilledResult<unknown>).value) as {
+    -readonly [K in keyof T]: Awaited<T[K]>;
+  };
+}
