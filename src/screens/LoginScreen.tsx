@@ -11,7 +11,7 @@ import { AppTheme } from '@/theme/AppTheme';
 import { AppMark } from '@/ui/AppMark';
 import { ScreenTitle } from '@/ui/Heading';
 import { PhoneOtpAuth } from '@/ui/PhoneOtpAuth';
-import { useMounted } from '@/ui/useMounted';
+import { useGuard } from '@/ui/useGuard';
 
 export interface LoginScreenProps {
   auth?: HostedAuth;
@@ -19,20 +19,23 @@ export interface LoginScreenProps {
 
 /** Sign-in by mobile number and SMS code; sign-up is the same flow. */
 export function LoginScreen({ auth }: LoginScreenProps = {}) {
-  const mounted = useMounted();
+  const guard = useGuard();
 
   const _afterAuth = async () => {
     const provider = getSharedAuthProvider();
-    try {
-      await provider.ensureValidSession();
-      await FcmTokenService.syncIfSignedIn();
-      await provider.refreshProfile();
-    } catch (error) {
-      // The session is stored already; the navigation rules move the user on from here.
-      debugLog(`_afterAuth failed: ${error}`);
-      return;
-    }
-    if (!mounted()) return;
+    const ready = async () => {
+      try {
+        await provider.ensureValidSession();
+        await FcmTokenService.syncIfSignedIn();
+        await provider.refreshProfile();
+        return true;
+      } catch (error) {
+        // The session is stored already; the navigation rules move the user on from here.
+        debugLog(`_afterAuth failed: ${error}`);
+        return false;
+      }
+    };
+    if (!(await guard(ready()))) return;
     go(provider.profileComplete ? routes.home : routes.profileSetup);
   };
 

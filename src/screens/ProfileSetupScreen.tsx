@@ -14,12 +14,12 @@ import { AppTheme } from '@/theme/AppTheme';
 import { AppButton } from '@/ui/AppButton';
 import { ChoiceField } from '@/ui/ChoiceField';
 import { cityChoices } from '@/ui/cityChoices';
-import { errorText } from '@/ui/errorText';
+import { couldNot } from '@/ui/errorText';
 import { Heading } from '@/ui/Heading';
 import { useMessage } from '@/ui/messages';
 import { ProfileAvatar } from '@/ui/ProfileAvatar';
 import { ScreenShell } from '@/ui/ScreenShell';
-import { useMounted } from '@/ui/useMounted';
+import { useGuard } from '@/ui/useGuard';
 
 export interface ProfileSetupScreenProps {
   auth?: HostedAuth;
@@ -30,7 +30,7 @@ export interface ProfileSetupScreenProps {
 export function ProfileSetupScreen({ auth, imagePicker }: ProfileSetupScreenProps = {}) {
   const provider = useAuth();
   const showMessage = useMessage();
-  const mounted = useMounted();
+  const guard = useGuard();
   const picker = useMemo(() => imagePicker ?? getImagePicker(), [imagePicker]);
   const photos = useMemo(
     () => new ProfilePhotoService(auth ?? getHostedAuth(), (uri) => picker.readBytes(uri)),
@@ -46,12 +46,10 @@ export function ProfileSetupScreen({ auth, imagePicker }: ProfileSetupScreenProp
 
   const pickPhoto = async () => {
     try {
-      const image = await picker.pickImage();
-      if (!mounted() || !image) return;
-      setPicked(image);
+      const image = await guard(picker.pickImage());
+      if (image) setPicked(image);
     } catch (error) {
-      if (!mounted()) return;
-      showMessage(`Could not open the gallery: ${errorText(error)}`);
+      showMessage(couldNot('open the gallery', error));
     }
   };
 
@@ -71,14 +69,13 @@ export function ProfileSetupScreen({ auth, imagePicker }: ProfileSetupScreenProp
       return;
     }
     try {
-      const photoUrl = picked ? await photoUrlFor(picked) : undefined;
-      if (!mounted()) return;
-      await provider.completeProfile(trimmed, city, photoUrl === undefined ? {} : { photoUrl });
-      if (!mounted()) return;
+      const photoUrl = picked ? await guard(photoUrlFor(picked)) : undefined;
+      await guard(
+        provider.completeProfile(trimmed, city, photoUrl === undefined ? {} : { photoUrl }),
+      );
       go(routes.home);
     } catch (error) {
-      if (!mounted()) return;
-      showMessage(`Could not save: ${errorText(error)}`);
+      showMessage(couldNot('save', error));
     }
   };
 

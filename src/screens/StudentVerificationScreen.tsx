@@ -9,11 +9,11 @@ import { ApiService } from '@/services/ApiService';
 import { VerificationService } from '@/services/VerificationService';
 import { AppTheme } from '@/theme/AppTheme';
 import { AppButton } from '@/ui/AppButton';
-import { errorText } from '@/ui/errorText';
+import { couldNot } from '@/ui/errorText';
 import { Heading } from '@/ui/Heading';
 import { useMessage } from '@/ui/messages';
 import { ScreenShell } from '@/ui/ScreenShell';
-import { useMounted } from '@/ui/useMounted';
+import { useGuard } from '@/ui/useGuard';
 
 export type StudentVerificationApi = Pick<ApiService, 'verifyStudentId'>;
 
@@ -48,7 +48,7 @@ export function StudentVerificationScreen({
     [uploader, auth, picker],
   );
   const showMessage = useMessage();
-  const mounted = useMounted();
+  const guard = useGuard();
 
   const [photo, setPhoto] = useState<PickedImage | null>(null);
   const [submitting, setSubmitting] = useState(false);
@@ -56,12 +56,10 @@ export function StudentVerificationScreen({
 
   const pickPhoto = async () => {
     try {
-      const image = await picker.pickImage();
-      if (!mounted() || !image) return;
-      setPhoto(image);
+      const image = await guard(picker.pickImage());
+      if (image) setPhoto(image);
     } catch (error) {
-      if (!mounted()) return;
-      showMessage(`Could not open the gallery: ${errorText(error)}`);
+      showMessage(couldNot('open the gallery', error));
     }
   };
 
@@ -71,17 +69,20 @@ export function StudentVerificationScreen({
       return;
     }
     setSubmitting(true);
-    try {
+    const send = async () => {
       const path = await docs.uploadDoc(
         { uri: photo.uri, fileName: photo.fileName, mimeType: photo.mimeType },
         'student_id',
       );
       await api.verifyStudentId(path);
-      if (mounted()) setSubmitted(true);
+    };
+    try {
+      await guard(send());
+      setSubmitted(true);
     } catch (error) {
-      if (mounted()) showMessage(`Could not submit: ${errorText(error)}`);
+      showMessage(couldNot('submit', error));
     } finally {
-      if (mounted()) setSubmitting(false);
+      setSubmitting(false);
     }
   };
 
