@@ -4,6 +4,7 @@ import { List, Text, TextInput } from 'react-native-paper';
 
 import { formatClockTime, formatRideDateTime, type CarpoolGroup } from '@/models';
 import { getDatePicker, type DatePicker } from '@/platform/datePicker';
+import { MAX_OFFER_SEATS } from '@/providers/OfferDraftProvider';
 import { useOfferDraft } from '@/providers/offerDraftContext';
 import { useNotifier } from '@/providers/useNotifier';
 import { go, push } from '@/router/navigation';
@@ -32,7 +33,10 @@ export interface ConfirmOfferScreenProps {
   datePicker?: DatePicker;
 }
 
-const SEAT_CHOICES: readonly Choice[] = ['1', '2', '3'].map((n) => ({ label: n, value: n }));
+const SEAT_CHOICES: readonly Choice[] = Array.from({ length: MAX_OFFER_SEATS }, (_, index) => {
+  const seats = String(index + 1);
+  return { label: seats, value: seats };
+});
 // The "Visible to" entry of an offer for everyone; group ids are never empty.
 const EVERYONE = '';
 /** Repeat chips, 1 = Monday … 7 = Sunday. */
