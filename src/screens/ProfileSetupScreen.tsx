@@ -20,6 +20,7 @@ import { useMessage } from '@/ui/messages';
 import { ProfileAvatar } from '@/ui/ProfileAvatar';
 import { ScreenShell } from '@/ui/ScreenShell';
 import { useGuard } from '@/ui/useGuard';
+import { usePhotoPick } from '@/ui/usePhotoPick';
 
 export interface ProfileSetupScreenProps {
   auth?: HostedAuth;
@@ -43,14 +44,11 @@ export function ProfileSetupScreen({ auth, imagePicker }: ProfileSetupScreenProp
   // A retry after a failed save reuses the upload of the same image.
   const uploaded = useRef<{ uri: string; url: string } | null>(null);
   const choices = useMemo(() => cityChoices(provider.user?.city), [provider.user?.city]);
+  const pick = usePhotoPick(picker);
 
   const pickPhoto = async () => {
-    try {
-      const image = await guard(picker.pickImage());
-      if (image) setPicked(image);
-    } catch (error) {
-      showMessage(couldNot('open the gallery', error));
-    }
+    const image = await pick();
+    if (image) setPicked(image);
   };
 
   const photoUrlFor = async (image: PickedImage): Promise<string> => {

@@ -14,6 +14,7 @@ import { Heading } from '@/ui/Heading';
 import { useMessage } from '@/ui/messages';
 import { ScreenShell } from '@/ui/ScreenShell';
 import { useGuard } from '@/ui/useGuard';
+import { usePhotoPick } from '@/ui/usePhotoPick';
 
 export type StudentVerificationApi = Pick<ApiService, 'verifyStudentId'>;
 
@@ -49,18 +50,15 @@ export function StudentVerificationScreen({
   );
   const showMessage = useMessage();
   const guard = useGuard();
+  const pick = usePhotoPick(picker);
 
   const [photo, setPhoto] = useState<PickedImage | null>(null);
   const [submitting, setSubmitting] = useState(false);
   const [submitted, setSubmitted] = useState(false);
 
   const pickPhoto = async () => {
-    try {
-      const image = await guard(picker.pickImage());
-      if (image) setPhoto(image);
-    } catch (error) {
-      showMessage(couldNot('open the gallery', error));
-    }
+    const image = await pick();
+    if (image) setPhoto(image);
   };
 
   const submit = async () => {

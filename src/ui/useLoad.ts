@@ -23,8 +23,11 @@ export interface Load<T> {
   loading: boolean;
   /** The failure of the newest load, as `failureText` words it; null once a load starts again. */
   error: string | null;
-  /** Loads again (Retry, refresh); settles when that load has, whatever its outcome. */
-  reload: () => Promise<void>;
+  /**
+   * Loads again (Retry, refresh); settles when that load has, whatever its outcome. A reload run
+   * as the end of an action may word its own failure (`failureText`).
+   */
+  reload: (options?: Pick<LoadOptions, 'failureText'>) => Promise<void>;
   /** Changes the answer held, e.g. one row marked read; nothing while there is none. */
   update: (change: (data: T) => T) => void;
 }
@@ -76,33 +79,36 @@ export function useLoad<T>(
     current.current = null;
   }, []);
 
-  const run = useCallback((): Promise<void> => {
-    drop();
-    const controller = new AbortController();
-    current.current = controller;
-    const counts = () => current.current === controller;
-    let work: Promise<T>;
-    try {
-      work = latest.current.load(controller.signal);
-    } catch (error) {
-      work = Promise.reject(error);
-    }
-    return work.then(
-      (data) => {
-        if (!counts()) return;
-        current.current = null;
-        setState((was) => ({ ...was, data, loading: false, error: null }));
-      },
-      (error: unknown) => {
-        if (!counts()) return;
-        current.current = null;
-        const { failureText = errorText, onFailure } = latest.current.options;
-        const text = failureText(error);
-        setState((was) => ({ ...was, loading: false, error: text }));
-        onFailure?.(text);
-      },
-    );
-  }, [drop]);
+  const run = useCallback(
+    (wording?: LoadOptions['failureText']): Promise<void> => {
+      drop();
+      const controller = new AbortController();
+      current.current = controller;
+      const counts = () => current.current === controller;
+      let work: Promise<T>;
+      try {
+        work = latest.current.load(controller.signal);
+      } catch (error) {
+        work = Promise.reject(error);
+      }
+      return work.then(
+        (data) => {
+          if (!counts()) return;
+          current.current = null;
+          setState((was) => ({ ...was, data, loading: false, error: null }));
+        },
+        (error: unknown) => {
+          if (!counts()) return;
+          current.current = null;
+          const { failureText = errorText, onFailure } = latest.current.options;
+          const text = (wording ?? failureText)(error);
+          setState((was) => ({ ...was, loading: false, error: text }));
+          onFailure?.(text);
+        },
+      );
+    },
+    [drop],
+  );
 
   const delayMs = options.delayMs ?? 0;
   const loadedOnce = useRef(false);
@@ -122,11 +128,14 @@ export function useLoad<T>(
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, key);
 
-  const reload = useCallback(() => {
-    if (latest.current.options.enabled === false) return Promise.resolve();
-    setState((was) => ({ ...was, loading: true, error: null }));
-    return run();
-  }, [run]);
+  const reload = useCallback(
+    (options: Pick<LoadOptions, 'failureText'> = {}) => {
+      if (latest.current.options.enabled === false) return Promise.resolve();
+      setState((was) => ({ ...was, loading: true, error: null }));
+      return run(options.failureText);
+    },
+    [run],
+  );
 
   const update = useCallback((change: (data: T) => T) => {
     setState((was) => (was.data === undefined ? was : { ...was, data: change(was.data) }));

@@ -41,14 +41,20 @@ describe('useLoad', () => {
     expect(result.current).toMatchObject({ loading: false, error: null, data: 'rides' });
   });
 
-  it('keeps the last answer through a failed reload and tells onFailure the text', async () => {
+  it('keeps the last answer through a failed reload and tells onFailure its text', async () => {
     const onFailure = jest.fn();
     const { asked, result } = loads({ onFailure });
     await act(async () => asked[0].answer.resolve('first'));
     act(() => void result.current.reload());
     await act(async () => asked[1].answer.reject(new Error('down')));
     expect(result.current).toMatchObject({ data: 'first', error: 'down', loading: false });
-    expect(onFailure).toHaveBeenCalledWith('down');
+    expect(onFailure).toHaveBeenLastCalledWith('down');
+
+    // A reload that ends an action words its own failure.
+    act(() => void result.current.reload({ failureText: (error) => `Could not add: ${error}` }));
+    await act(async () => asked[2].answer.reject('full'));
+    expect(result.current.error).toBe('Could not add: full');
+    expect(onFailure).toHaveBeenLastCalledWith('Could not add: full');
   });
 
   it('drops the answer for an old key, success or failure, and aborts its signal', async () => {
