@@ -51,6 +51,20 @@ const handMadeGuard = {
     'Load with useLoad and wait with useGuard (src/ui), which drop what arrives after the screen closed.',
 };
 
+// Colours come from AppTheme's palette and status colours, never written where they are used.
+const hexColour = {
+  selector: 'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+  message: 'Use a colour of AppTheme (colors or status); add it there when it is new.',
+};
+
+// A screen's margins, paddings and gaps are steps of AppTheme.space (sums of them for insets).
+const spacingProperty =
+  '/^((margin|padding)(Top|Bottom|Left|Right|Horizontal|Vertical|Start|End)?|gap|rowGap|columnGap)$/';
+const spacingLiterals = [
+  `Property[key.name=${spacingProperty}] > Literal[raw=/^[0-9.]+$/][value!=0]`,
+  `Property[key.name=${spacingProperty}] > UnaryExpression > Literal`,
+].map((selector) => ({ selector, message: 'Use a step of AppTheme.space.' }));
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
@@ -118,5 +132,16 @@ module.exports = defineConfig([
         { paths: [...packageIndexes.paths, handMadeGuard], patterns: packageIndexes.patterns },
       ],
     },
+  },
+  {
+    files: ['src/screens/**/*.{ts,tsx}', 'src/ui/**/*.{ts,tsx}'],
+    ignores: ['**/__tests__/**'],
+    rules: { 'no-restricted-syntax': ['error', hexColour] },
+  },
+  {
+    // The splash and the app frame are moving out of src/screens.
+    files: ['src/screens/**/*.{ts,tsx}'],
+    ignores: ['**/__tests__/**', 'src/screens/SplashScreen.tsx', 'src/screens/RootLayout.tsx'],
+    rules: { 'no-restricted-syntax': ['error', hexColour, ...spacingLiterals] },
   },
 ]);

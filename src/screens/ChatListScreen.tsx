@@ -50,6 +50,6 @@ export function ChatListScreen({ api: givenApi }: ChatListScreenProps = {}) {
 const styles = StyleSheet.create({
   row: {
     ...AppTheme.cardFrame,
-    marginBottom: 8,
+    marginBottom: AppTheme.space.s,
   },
 });

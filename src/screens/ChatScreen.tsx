@@ -117,13 +117,13 @@ function Bubble({ message, mine }: { message: Message; mine: boolean }) {
 const styles = StyleSheet.create({
   messages: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  listContent: { paddingBottom: 8 },
+  listContent: { paddingBottom: AppTheme.space.s },
   bubble: {
     maxWidth: '80%',
     borderRadius: 16,
-    paddingHorizontal: 14,
-    paddingVertical: 9,
-    marginVertical: 4,
+    paddingHorizontal: AppTheme.space.l,
+    paddingVertical: AppTheme.space.s,
+    marginVertical: AppTheme.space.xs,
   },
   mine: { alignSelf: 'flex-end', backgroundColor: AppTheme.colors.brand },
   theirs: {

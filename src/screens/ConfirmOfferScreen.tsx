@@ -260,21 +260,35 @@ export function ConfirmOfferScreen({ api: givenApi, datePicker }: ConfirmOfferSc
 }
 
 const styles = StyleSheet.create({
-  noRoute: { marginBottom: 16, color: AppTheme.colors.text },
+  noRoute: { marginBottom: AppTheme.space.l, color: AppTheme.colors.text },
   row: {
     backgroundColor: AppTheme.colors.surface,
     borderRadius: AppTheme.radii.card,
     borderWidth: 1,
     borderColor: AppTheme.colors.border,
-    marginBottom: 16,
+    marginBottom: AppTheme.space.l,
   },
   field: { backgroundColor: AppTheme.colors.surface },
   outline: { borderRadius: AppTheme.radii.field },
-  help: { color: AppTheme.colors.textSecondary, marginTop: 4, marginBottom: 16 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 16 },
+  help: {
+    color: AppTheme.colors.textSecondary,
+    marginTop: AppTheme.space.xs,
+    marginBottom: AppTheme.space.l,
+  },
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: AppTheme.space.m,
+    marginBottom: AppTheme.space.l,
+  },
   switchTexts: { flex: 1 },
   secondary: { color: AppTheme.colors.textSecondary },
-  caption: { color: AppTheme.colors.textSecondary, marginBottom: 8 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 8 },
-  repeatLine: { color: AppTheme.colors.textSecondary, marginBottom: 24 },
+  caption: { color: AppTheme.colors.textSecondary, marginBottom: AppTheme.space.s },
+  chips: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: AppTheme.space.s,
+    marginBottom: AppTheme.space.s,
+  },
+  repeatLine: { color: AppTheme.colors.textSecondary, marginBottom: AppTheme.space.xl },
 });

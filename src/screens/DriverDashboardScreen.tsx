@@ -174,20 +174,24 @@ function OfferCard({ offer, requests, busy, onAccept, onDecline, onCancel }: Off
 }
 
 const styles = StyleSheet.create({
-  list: { marginTop: 4 },
+  list: { marginTop: AppTheme.space.xs },
   card: {
     backgroundColor: AppTheme.card.background,
     borderRadius: AppTheme.card.borderRadius,
     borderColor: AppTheme.card.borderColor,
-    marginBottom: 12,
+    marginBottom: AppTheme.space.m,
   },
   route: { fontWeight: '600', color: AppTheme.colors.text },
-  secondary: { color: AppTheme.colors.textSecondary, marginTop: 2 },
-  line: { color: AppTheme.colors.text, marginTop: 4, marginBottom: 8 },
+  secondary: { color: AppTheme.colors.textSecondary, marginTop: AppTheme.space.xxs },
+  line: {
+    color: AppTheme.colors.text,
+    marginTop: AppTheme.space.xs,
+    marginBottom: AppTheme.space.s,
+  },
   // Without actions below it the content keeps its own bottom margin.
-  lastContent: { paddingBottom: 16 },
-  request: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
-  requestTexts: { flex: 1, marginRight: 8 },
+  lastContent: { paddingBottom: AppTheme.space.l },
+  request: { flexDirection: 'row', alignItems: 'center', paddingVertical: AppTheme.space.s },
+  requestTexts: { flex: 1, marginRight: AppTheme.space.s },
   requestTitle: { color: AppTheme.colors.text },
   requestActions: { flexDirection: 'row', alignItems: 'center' },
 });

@@ -28,8 +28,8 @@ interface BannerLook {
 // Dark enough for the bold label to read on its own tint.
 const BANNER: Record<BgvStatus, BannerLook> = {
   pending: { icon: 'information', color: AppTheme.colors.brand },
-  inReview: { icon: 'timer-sand', color: '#B54708' },
-  approved: { icon: 'shield-check', color: '#2E7D32' },
+  inReview: { icon: 'timer-sand', color: AppTheme.status.inReview },
+  approved: { icon: 'shield-check', color: AppTheme.status.success },
   rejected: { icon: 'alert-circle', color: AppTheme.colors.error },
 };
 
@@ -206,25 +206,25 @@ const styles = StyleSheet.create({
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: AppTheme.space.m,
     borderRadius: 12,
     borderWidth: 1,
-    padding: 16,
-    marginBottom: 16,
+    padding: AppTheme.space.l,
+    marginBottom: AppTheme.space.l,
   },
   bannerTexts: { flex: 1 },
   bannerLabel: { fontWeight: '700' },
-  note: { fontSize: 13, marginTop: 4, color: AppTheme.colors.text },
-  text: { color: AppTheme.colors.text, marginBottom: 16 },
-  field: { backgroundColor: AppTheme.colors.surface, marginBottom: 12 },
+  note: { fontSize: 13, marginTop: AppTheme.space.xs, color: AppTheme.colors.text },
+  text: { color: AppTheme.colors.text, marginBottom: AppTheme.space.l },
+  field: { backgroundColor: AppTheme.colors.surface, marginBottom: AppTheme.space.m },
   outline: { borderRadius: AppTheme.radii.field },
   row: {
     backgroundColor: AppTheme.colors.surface,
     borderRadius: AppTheme.radii.card,
     borderWidth: 1,
     borderColor: AppTheme.colors.border,
-    marginBottom: 12,
+    marginBottom: AppTheme.space.m,
   },
   thumb: { width: 48, height: 48, borderRadius: 8 },
-  submit: { marginTop: 12 },
+  submit: { marginTop: AppTheme.space.m },
 });

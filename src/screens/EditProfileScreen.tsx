@@ -71,7 +71,11 @@ export function EditProfileScreen() {
 }
 
 const styles = StyleSheet.create({
-  field: { backgroundColor: AppTheme.colors.surface, marginBottom: 16 },
+  field: { backgroundColor: AppTheme.colors.surface, marginBottom: AppTheme.space.l },
   outline: { borderRadius: AppTheme.radii.field },
-  hint: { color: AppTheme.colors.textSecondary, marginTop: -8, marginBottom: 24 },
+  hint: {
+    color: AppTheme.colors.textSecondary,
+    marginTop: -AppTheme.space.s,
+    marginBottom: AppTheme.space.xl,
+  },
 });

@@ -164,6 +164,6 @@ function VehicleEditor({
 }
 
 const styles = StyleSheet.create({
-  heading: { marginBottom: 16 },
-  remove: { marginTop: 12, borderColor: AppTheme.colors.error },
+  heading: { marginBottom: AppTheme.space.l },
+  remove: { marginTop: AppTheme.space.m, borderColor: AppTheme.colors.error },
 });

@@ -158,11 +158,11 @@ export function GroupsScreen({ api: givenApi }: GroupsScreenProps = {}) {
 }
 
 const styles = StyleSheet.create({
-  intro: { color: AppTheme.colors.textSecondary, marginBottom: 16 },
-  buttons: { flexDirection: 'row', gap: 12, marginBottom: 16 },
+  intro: { color: AppTheme.colors.textSecondary, marginBottom: AppTheme.space.l },
+  buttons: { flexDirection: 'row', gap: AppTheme.space.m, marginBottom: AppTheme.space.l },
   button: { flex: 1 },
-  heading: { marginBottom: 12 },
-  second: { marginTop: 12 },
-  search: { backgroundColor: AppTheme.colors.surface, marginBottom: 12 },
+  heading: { marginBottom: AppTheme.space.m },
+  second: { marginTop: AppTheme.space.m },
+  search: { backgroundColor: AppTheme.colors.surface, marginBottom: AppTheme.space.m },
   outline: { borderRadius: AppTheme.radii.field },
 });

@@ -36,9 +36,6 @@ interface Tile {
   location: string;
 }
 
-const IN_REVIEW_BACKGROUND = '#FFF3E0';
-const IN_REVIEW_ICON = '#E65100';
-
 function VerificationCard({ status }: { status: BgvStatus }) {
   const inReview = status === BgvStatus.inReview;
   return (
@@ -47,9 +44,9 @@ function VerificationCard({ status }: { status: BgvStatus }) {
       title={bgvStatusLabel(status)}
       subtitle="Required to offer rides"
       onPress={() => push(routes.driverVerify)}
-      background={inReview ? IN_REVIEW_BACKGROUND : AppTheme.colors.brandTint}
+      background={inReview ? AppTheme.status.warningTint : AppTheme.colors.brandTint}
       iconBackground={AppTheme.colors.surface}
-      iconColor={inReview ? IN_REVIEW_ICON : AppTheme.colors.brand}
+      iconColor={inReview ? AppTheme.status.warning : AppTheme.colors.brand}
       testID="home-verification"
     />
   );

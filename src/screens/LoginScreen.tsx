@@ -70,9 +70,13 @@ const styles = StyleSheet.create({
     flexGrow: 1,
     justifyContent: 'center',
     alignItems: 'center',
-    padding: 24,
+    padding: AppTheme.space.xl,
   },
-  mark: { marginBottom: 16 },
-  title: { color: AppTheme.colors.text, marginBottom: 4 },
-  subtitle: { color: AppTheme.colors.textSecondary, marginBottom: 32, textAlign: 'center' },
+  mark: { marginBottom: AppTheme.space.l },
+  title: { color: AppTheme.colors.text, marginBottom: AppTheme.space.xs },
+  subtitle: {
+    color: AppTheme.colors.textSecondary,
+    marginBottom: AppTheme.space.xxl,
+    textAlign: 'center',
+  },
 });

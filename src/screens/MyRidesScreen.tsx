@@ -22,8 +22,6 @@ export interface MyRidesScreenProps {
   api?: MyRidesApi;
 }
 
-// Orange dark enough to read on a white card.
-export const PENDING_COLOR = '#B85000';
 const FINISHED_COLOR = AppTheme.colors.textSecondary;
 
 /** The request's state as the list names it; the ride's own state wins once it has one. */
@@ -48,7 +46,7 @@ export function statusColor(request: RideRequest): string {
   if (request.rideFinished) return FINISHED_COLOR;
   switch (request.status) {
     case RideRequestStatus.pending:
-      return PENDING_COLOR;
+      return AppTheme.status.pending;
     case RideRequestStatus.accepted:
       return AppTheme.colors.brand;
     case RideRequestStatus.rejected:
@@ -165,13 +163,13 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    padding: 14,
-    marginBottom: 8,
+    padding: AppTheme.space.l,
+    marginBottom: AppTheme.space.s,
     ...AppTheme.cardFrame,
   },
   pressed: { opacity: 0.7 },
-  texts: { flex: 1, marginRight: 8 },
+  texts: { flex: 1, marginRight: AppTheme.space.s },
   title: { color: AppTheme.colors.text },
-  line: { marginTop: 2, color: AppTheme.colors.textSecondary },
-  status: { marginTop: 2, fontWeight: '600' },
+  line: { marginTop: AppTheme.space.xxs, color: AppTheme.colors.textSecondary },
+  status: { marginTop: AppTheme.space.xxs, fontWeight: '600' },
 });

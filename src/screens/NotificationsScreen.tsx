@@ -33,10 +33,10 @@ export const KIND_ICONS: Readonly<Record<NotificationKind, IconName>> = {
   [NotificationKind.other]: 'bell-outline',
 };
 
-const UNREAD_BADGE = '#E3F1F3';
-const UNREAD_ICON = '#0A7E8C';
-const READ_BADGE = '#F4F7F9';
-const READ_ICON = '#8A97A4';
+const UNREAD_BADGE = AppTheme.colors.brandTint;
+const UNREAD_ICON = AppTheme.colors.brand;
+const READ_BADGE = AppTheme.colors.background;
+const READ_ICON = AppTheme.colors.hint;
 
 function NotificationRow({
   item,
@@ -193,13 +193,13 @@ function Separator() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, margin: -AppTheme.screenPadding },
-  list: { paddingVertical: 4 },
+  list: { paddingVertical: AppTheme.space.xs },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: AppTheme.screenPadding,
-    paddingVertical: 12,
-    gap: 14,
+    paddingVertical: AppTheme.space.m,
+    gap: AppTheme.space.l,
     backgroundColor: AppTheme.colors.surface,
   },
   badge: {
@@ -212,9 +212,9 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   titleUnread: { fontWeight: '700', color: AppTheme.colors.text },
   titleRead: { fontWeight: '500', color: AppTheme.colors.text },
-  body: { color: AppTheme.colors.textSecondary, marginTop: 2 },
-  time: { color: AppTheme.colors.textSecondary, marginTop: 4 },
+  body: { color: AppTheme.colors.textSecondary, marginTop: AppTheme.space.xxs },
+  time: { color: AppTheme.colors.textSecondary, marginTop: AppTheme.space.xs },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: UNREAD_ICON },
   separator: { height: 1, backgroundColor: AppTheme.colors.border },
-  markAll: { marginRight: 4 },
+  markAll: { marginRight: AppTheme.space.xs },
 });

@@ -78,11 +78,11 @@ export function OfferRideScreen() {
 }
 
 const styles = StyleSheet.create({
-  gate: { alignItems: 'center', paddingTop: 32 },
-  heading: { marginTop: 16, textAlign: 'center' },
+  gate: { alignItems: 'center', paddingTop: AppTheme.space.xxl },
+  heading: { marginTop: AppTheme.space.l, textAlign: 'center' },
   text: {
-    marginTop: 8,
-    marginBottom: 24,
+    marginTop: AppTheme.space.s,
+    marginBottom: AppTheme.space.xl,
     textAlign: 'center',
     color: AppTheme.colors.textSecondary,
   },

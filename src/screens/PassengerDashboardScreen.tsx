@@ -5,6 +5,7 @@ import { formatRideDateTime, RideRequestStatus, type RideRequest } from '@/model
 import { push } from '@/router/navigation';
 import { routes } from '@/router/routes';
 import { ApiService } from '@/services/ApiService';
+import { AppTheme } from '@/theme/AppTheme';
 import { AppButton } from '@/ui/AppButton';
 import { couldNot } from '@/ui/errorText';
 import { MockInfoCard } from '@/ui/MockInfoCard';
@@ -102,6 +103,6 @@ export function PassengerDashboardScreen({ api: givenApi }: PassengerDashboardSc
 }
 
 const styles = StyleSheet.create({
-  open: { marginBottom: 12 },
-  links: { marginTop: 8 },
+  open: { marginBottom: AppTheme.space.m },
+  links: { marginTop: AppTheme.space.s },
 });

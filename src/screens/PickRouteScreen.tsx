@@ -218,18 +218,23 @@ export function PickRouteScreen({ MapView = PlatformMapView, location }: PickRou
 }
 
 const styles = StyleSheet.create({
-  mapBox: { height: 280, borderRadius: 12, overflow: 'hidden', marginBottom: 12 },
+  mapBox: { height: 280, borderRadius: 12, overflow: 'hidden', marginBottom: AppTheme.space.m },
   map: { flex: 1 },
   locating: {
     position: 'absolute',
     top: 8,
     right: 8,
-    padding: 8,
+    padding: AppTheme.space.s,
     backgroundColor: AppTheme.colors.surface,
   },
-  hint: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
+  hint: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: AppTheme.space.s,
+    marginBottom: AppTheme.space.m,
+  },
   hintText: { color: AppTheme.colors.brand, fontWeight: '600', flex: 1 },
-  field: { backgroundColor: AppTheme.colors.surface, marginBottom: 12 },
+  field: { backgroundColor: AppTheme.colors.surface, marginBottom: AppTheme.space.m },
   outline: { borderRadius: AppTheme.radii.field },
-  distance: { marginBottom: 16, color: AppTheme.colors.text },
+  distance: { marginBottom: AppTheme.space.l, color: AppTheme.colors.text },
 });

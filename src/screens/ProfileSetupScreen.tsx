@@ -122,8 +122,12 @@ export function ProfileSetupScreen({ auth, imagePicker }: ProfileSetupScreenProp
 
 const styles = StyleSheet.create({
   heading: { color: AppTheme.colors.text },
-  line: { color: AppTheme.colors.textSecondary, marginTop: 4, marginBottom: 24 },
-  photo: { alignSelf: 'center', marginBottom: 24 },
+  line: {
+    color: AppTheme.colors.textSecondary,
+    marginTop: AppTheme.space.xs,
+    marginBottom: AppTheme.space.xl,
+  },
+  photo: { alignSelf: 'center', marginBottom: AppTheme.space.xl },
   badge: {
     position: 'absolute',
     right: 0,
@@ -137,6 +141,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  field: { backgroundColor: AppTheme.colors.surface, marginBottom: 16 },
+  field: { backgroundColor: AppTheme.colors.surface, marginBottom: AppTheme.space.l },
   outline: { borderRadius: AppTheme.radii.field },
 });

@@ -24,7 +24,6 @@ export interface RateRideScreenProps {
 }
 
 const STARS = [1, 2, 3, 4, 5] as const;
-const STAR_COLOR = '#FFB300';
 
 /** A rider rates the driver; a driver rates the first rider. */
 export function ratedUserOf(ride: Ride, me: string | null): string | null {
@@ -92,7 +91,7 @@ export function RateRideScreen({ api: givenApi }: RateRideScreenProps = {}) {
           <IconButton
             key={k}
             icon={k <= score ? 'star' : 'star-outline'}
-            iconColor={STAR_COLOR}
+            iconColor={AppTheme.colors.star}
             size={44}
             onPress={() => setScore(k)}
             accessibilityLabel={k === 1 ? '1 star' : `${k} stars`}
@@ -126,9 +125,13 @@ export function RateRideScreen({ api: givenApi }: RateRideScreenProps = {}) {
 }
 
 const styles = StyleSheet.create({
-  route: { color: AppTheme.colors.text, textAlign: 'center', marginTop: 8 },
-  question: { color: AppTheme.colors.textSecondary, textAlign: 'center', marginTop: 16 },
-  stars: { flexDirection: 'row', justifyContent: 'center', marginVertical: 16 },
-  field: { backgroundColor: AppTheme.colors.surface, marginBottom: 16 },
+  route: { color: AppTheme.colors.text, textAlign: 'center', marginTop: AppTheme.space.s },
+  question: {
+    color: AppTheme.colors.textSecondary,
+    textAlign: 'center',
+    marginTop: AppTheme.space.l,
+  },
+  stars: { flexDirection: 'row', justifyContent: 'center', marginVertical: AppTheme.space.l },
+  field: { backgroundColor: AppTheme.colors.surface, marginBottom: AppTheme.space.l },
   outline: { borderRadius: AppTheme.radii.field },
 });

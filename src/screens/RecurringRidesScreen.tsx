@@ -98,15 +98,20 @@ export function RecurringRidesScreen({ api: givenApi }: RecurringRidesScreenProp
 }
 
 const styles = StyleSheet.create({
-  intro: { color: AppTheme.colors.textSecondary, marginBottom: 12 },
+  intro: { color: AppTheme.colors.textSecondary, marginBottom: AppTheme.space.m },
   card: {
     backgroundColor: AppTheme.card.background,
     borderRadius: AppTheme.card.borderRadius,
     borderColor: AppTheme.card.borderColor,
-    marginBottom: 12,
+    marginBottom: AppTheme.space.m,
   },
-  row: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 12 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: AppTheme.space.l,
+    gap: AppTheme.space.m,
+  },
   texts: { flex: 1 },
   title: { color: AppTheme.colors.text },
-  subtitle: { color: AppTheme.colors.textSecondary, marginTop: 2 },
+  subtitle: { color: AppTheme.colors.textSecondary, marginTop: AppTheme.space.xxs },
 });

@@ -187,11 +187,11 @@ export function SearchRidesScreen(props: SearchRidesScreenProps = {}) {
 }
 
 const styles = StyleSheet.create({
-  field: { backgroundColor: AppTheme.colors.surface, marginBottom: 12 },
+  field: { backgroundColor: AppTheme.colors.surface, marginBottom: AppTheme.space.m },
   outline: { borderRadius: AppTheme.radii.field },
   departure: {
-    marginTop: 16,
-    marginBottom: 12,
+    marginTop: AppTheme.space.l,
+    marginBottom: AppTheme.space.m,
     ...AppTheme.cardFrame,
   },
   departureLine: { color: AppTheme.colors.textSecondary },
@@ -199,10 +199,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginBottom: 12,
+    marginBottom: AppTheme.space.m,
   },
   toggleLabel: { color: AppTheme.colors.text },
-  context: { color: AppTheme.colors.textSecondary, marginBottom: 12 },
-  results: { marginTop: 4 },
-  inputError: { color: AppTheme.colors.error, paddingVertical: 12 },
+  context: { color: AppTheme.colors.textSecondary, marginBottom: AppTheme.space.m },
+  results: { marginTop: AppTheme.space.xs },
+  inputError: { color: AppTheme.colors.error, paddingVertical: AppTheme.space.m },
 });

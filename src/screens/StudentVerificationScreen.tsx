@@ -29,8 +29,6 @@ export interface StudentVerificationScreenProps {
   uploader?: StudentDocUploader;
 }
 
-const AMBER = '#FFA000';
-
 /** A student uploads a photo of the ID card for the reduced platform fee. */
 export function StudentVerificationScreen({
   api: givenApi,
@@ -94,7 +92,12 @@ export function StudentVerificationScreen({
       </View>
       {submitted ? (
         <View style={[styles.card, styles.submitted]}>
-          <MaterialCommunityIcons name="timer-sand" size={40} color={AMBER} aria-hidden />
+          <MaterialCommunityIcons
+            name="timer-sand"
+            size={40}
+            color={AppTheme.status.waiting}
+            aria-hidden
+          />
           <Heading level={2} variant="titleMedium" style={styles.submittedTitle}>
             Submitted for review
           </Heading>
@@ -146,13 +149,17 @@ export function StudentVerificationScreen({
 const styles = StyleSheet.create({
   card: {
     ...AppTheme.cardFrame,
-    padding: 16,
-    marginBottom: 16,
+    padding: AppTheme.space.l,
+    marginBottom: AppTheme.space.l,
   },
-  info: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  info: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.l },
   infoText: { flex: 1, color: AppTheme.colors.text },
-  submitted: { alignItems: 'center', paddingVertical: 24 },
-  submittedTitle: { color: AppTheme.colors.text, marginTop: 12, marginBottom: 8 },
+  submitted: { alignItems: 'center', paddingVertical: AppTheme.space.xl },
+  submittedTitle: {
+    color: AppTheme.colors.text,
+    marginTop: AppTheme.space.m,
+    marginBottom: AppTheme.space.s,
+  },
   submittedText: { color: AppTheme.colors.textSecondary, textAlign: 'center' },
   box: {
     height: 180,
@@ -161,9 +168,9 @@ const styles = StyleSheet.create({
     borderColor: AppTheme.colors.border,
     backgroundColor: AppTheme.colors.surface,
     overflow: 'hidden',
-    marginBottom: 16,
+    marginBottom: AppTheme.space.l,
   },
   photo: { width: '100%', height: '100%' },
-  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
+  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: AppTheme.space.s },
   placeholderText: { color: AppTheme.colors.textSecondary },
 });

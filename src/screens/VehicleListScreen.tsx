@@ -12,6 +12,9 @@ import { EmptyView, ErrorView, LoadingView } from '@/ui/states';
 import { useGuard } from '@/ui/useGuard';
 import { useLoad } from '@/ui/useLoad';
 
+// Paper's default floating button.
+const FAB_SIZE = 56;
+
 export type VehicleListApi = Pick<ApiService, 'listVehicles'>;
 
 export interface VehicleListScreenProps {
@@ -72,18 +75,18 @@ export function VehicleListScreen({ api: givenApi }: VehicleListScreenProps = {}
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
   // Room under the last row for the add button.
-  content: { paddingBottom: 88, flexGrow: 1 },
+  content: { paddingBottom: FAB_SIZE + 2 * AppTheme.space.l, flexGrow: 1 },
   row: {
     backgroundColor: AppTheme.colors.surface,
     borderRadius: AppTheme.radii.card,
     borderWidth: 1,
     borderColor: AppTheme.colors.border,
-    marginBottom: 8,
+    marginBottom: AppTheme.space.s,
   },
   fab: {
     position: 'absolute',
-    right: 16,
-    bottom: 16,
+    right: AppTheme.space.l,
+    bottom: AppTheme.space.l,
     backgroundColor: AppTheme.colors.brand,
   },
 });

@@ -204,8 +204,8 @@ export function WalletScreen({ api: givenApi }: WalletScreenProps = {}) {
 }
 
 const styles = StyleSheet.create({
-  error: { color: AppTheme.colors.error, marginBottom: 12 },
-  action: { marginBottom: 12 },
-  section: { marginTop: 12 },
-  heading: { marginBottom: 8 },
+  error: { color: AppTheme.colors.error, marginBottom: AppTheme.space.m },
+  action: { marginBottom: AppTheme.space.m },
+  section: { marginTop: AppTheme.space.m },
+  heading: { marginBottom: AppTheme.space.s },
 });

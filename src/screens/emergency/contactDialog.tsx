@@ -71,5 +71,5 @@ export async function askContact(dialog: OpenDialog): Promise<NewContact | null>
 }
 
 const styles = StyleSheet.create({
-  dialogField: { backgroundColor: AppTheme.colors.surface, marginBottom: 12 },
+  dialogField: { backgroundColor: AppTheme.colors.surface, marginBottom: AppTheme.space.m },
 });

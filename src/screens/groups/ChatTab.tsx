@@ -18,7 +18,6 @@ export type GroupChatApi = Pick<ApiService, 'groupMessages' | 'sendGroupMessage'
 export const CHAT_POLL_MS = 5000;
 
 const BUBBLE_MAX_WIDTH = 300;
-const BUBBLE_BORDER = '#D5DCE3';
 
 export interface ChatTabProps {
   groupId: string;
@@ -143,12 +142,12 @@ export function ChatTab({ groupId, makeApi, viewerId }: ChatTabProps) {
 const styles = StyleSheet.create({
   tab: { flex: 1 },
   list: { flex: 1, marginHorizontal: -AppTheme.screenPadding },
-  content: { paddingHorizontal: AppTheme.screenPadding, paddingBottom: 8 },
+  content: { paddingHorizontal: AppTheme.screenPadding, paddingBottom: AppTheme.space.s },
   bubble: {
     maxWidth: BUBBLE_MAX_WIDTH,
-    marginBottom: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
+    marginBottom: AppTheme.space.s,
+    paddingHorizontal: AppTheme.space.m,
+    paddingVertical: AppTheme.space.s,
     borderRadius: 14,
   },
   own: { alignSelf: 'flex-end', backgroundColor: AppTheme.colors.brand },
@@ -156,11 +155,11 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
     backgroundColor: AppTheme.colors.surface,
     borderWidth: 1,
-    borderColor: BUBBLE_BORDER,
+    borderColor: AppTheme.colors.bubbleBorder,
   },
-  sender: { fontWeight: '700', color: AppTheme.colors.text, marginBottom: 2 },
+  sender: { fontWeight: '700', color: AppTheme.colors.text, marginBottom: AppTheme.space.xxs },
   ownText: { color: AppTheme.colors.white },
   otherText: { color: AppTheme.colors.text },
-  ownTime: { marginTop: 4, color: AppTheme.colors.white },
-  otherTime: { marginTop: 4, color: AppTheme.colors.textSecondary },
+  ownTime: { marginTop: AppTheme.space.xs, color: AppTheme.colors.white },
+  otherTime: { marginTop: AppTheme.space.xs, color: AppTheme.colors.textSecondary },
 });
