@@ -63,9 +63,9 @@ export function useLoad<T>(
   // A new key is loading from the render that shows it, not from the effect after it.
   if (!sameKey(state.key, key)) setState({ ...state, key, loading: true, error: null });
 
-  const latest = useRef({ load, options });
+  const latest = useRef({ load, options, key });
   useEffect(() => {
-    latest.current = { load, options };
+    latest.current = { load, options, key };
   });
 
   // The one load whose answer counts; any other is dropped.
@@ -85,6 +85,10 @@ export function useLoad<T>(
       const controller = new AbortController();
       current.current = controller;
       const counts = () => current.current === controller;
+      // Kept only while the screen still shows the key it was asked for.
+      const forKey = latest.current.key;
+      const apply = (change: Partial<State<T>>) =>
+        setState((was) => (sameKey(was.key, forKey) ? { ...was, ...change } : was));
       let work: Promise<T>;
       try {
         work = latest.current.load(controller.signal);
@@ -95,14 +99,14 @@ export function useLoad<T>(
         (data) => {
           if (!counts()) return;
           current.current = null;
-          setState((was) => ({ ...was, data, loading: false, error: null }));
+          apply({ data, loading: false, error: null });
         },
         (error: unknown) => {
           if (!counts()) return;
           current.current = null;
           const { failureText = errorText, onFailure } = latest.current.options;
           const text = (wording ?? failureText)(error);
-          setState((was) => ({ ...was, loading: false, error: text }));
+          apply({ loading: false, error: text });
           onFailure?.(text);
         },
       );
