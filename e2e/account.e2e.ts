@@ -14,6 +14,7 @@ import {
   inboxOf,
   onScreen,
   openOfferOf,
+  pendingRequestOn,
   recordOpenedLinks,
   requestSeat,
   signInOverService,
@@ -107,7 +108,7 @@ test('set-up: a driver with an offer, a pending request and points; a rider with
   });
 
   // The leaving driver's own request on another driver's ride, still pending.
-  await requestSeat(leaving, await openOfferOf(otherDriver, 6));
+  await pendingRequestOn(leaving, otherDriver, 6);
 
   // The rider's second booking is under way (checked in), and the rider raised an SOS on it.
   rideOffer = await openOfferOf(rideDriver, 6);

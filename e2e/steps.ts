@@ -139,17 +139,42 @@ export interface OfferJson {
   is_women_only: boolean;
 }
 
-/** The driver's first open offer for anyone, leaving at least `hoursAhead` from now. */
-export async function openOfferOf(driver: ServiceUser, hoursAhead: number): Promise<OfferJson> {
+/** The driver's open offers for anyone, leaving at least `hoursAhead` from now, earliest first. */
+async function openOffersOf(driver: ServiceUser, hoursAhead: number): Promise<OfferJson[]> {
   const { offers } = await driver.call<{ offers: OfferJson[] }>('GET', '/rides/my-offers');
   const after = Date.now() + hoursAhead * 3_600_000;
-  const offer = offers
+  return offers
     .filter((o) => o.status === 'open' && o.seats_available > 0)
     .filter((o) => !o.is_women_only)
     .filter((o) => Date.parse(o.departure_time) > after)
-    .sort((a, b) => Date.parse(a.departure_time) - Date.parse(b.departure_time))[0];
+    .sort((a, b) => Date.parse(a.departure_time) - Date.parse(b.departure_time));
+}
+
+/** The driver's first open offer for anyone, leaving at least `hoursAhead` from now. */
+export async function openOfferOf(driver: ServiceUser, hoursAhead: number): Promise<OfferJson> {
+  const [offer] = await openOffersOf(driver, hoursAhead);
   assert.ok(offer, `${driver.phone} has no open offer ${hoursAhead} hours ahead`);
   return offer;
+}
+
+/**
+ * `rider` asks for one seat on the driver's first open offer (at least `hoursAhead` away) that
+ * waits for the driver: a seeded offer may confirm its riders at once, which books the seat.
+ */
+export async function pendingRequestOn(
+  rider: ServiceUser,
+  driver: ServiceUser,
+  hoursAhead: number,
+): Promise<void> {
+  for (const offer of await openOffersOf(driver, hoursAhead)) {
+    const { request } = await rider.call<{ request: { status: string } }>(
+      'POST',
+      `/rides/offers/${encodeURIComponent(offer.id)}/request`,
+      { pickup: offer.origin, dropoff: offer.destination, seats: 1 },
+    );
+    if (request.status === 'pending') return;
+  }
+  assert.fail(`${driver.phone} has no open offer ${hoursAhead} hours ahead that waits for it`);
 }
 
 /** `rider` asks for one seat on `offer`; the request's id. */
