@@ -65,7 +65,7 @@ function inputErrorOf(query: Query): string | null {
 }
 
 /** The form, and which search it asks for; every search reads the newest state. */
-export function searchReducer(state: SearchState, action: SearchAction): SearchState {
+function searchReducer(state: SearchState, action: SearchAction): SearchState {
   switch (action.type) {
     case 'edit':
       return { ...state, form: { ...state.form, ...action.changes } };
