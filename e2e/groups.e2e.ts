@@ -126,8 +126,9 @@ async function backHome(who: Person): Promise<void> {
     );
   }
   if (!(await home.isVisible())) {
-    // A screen that replaced the stack has nothing beneath it: a reload starts at home.
-    await who.page.reload();
+    // A screen that replaced the stack has nothing beneath it: home is opened by its address.
+    // (A reload lands at home only when the splash wins the race with the profile load.)
+    await who.page.goto(`${stack.webUrl}/home`);
   }
   await see(who.page, `Hi, ${who.name}`);
 }

@@ -9,6 +9,11 @@ export interface BookingChargeFields {
 
 const RECORD = 'BookingCharge';
 
+/** A seat count held to 1 … `most`: fewer than one seat is one, more than `most` is `most`. */
+export function clampSeats(seats: number, most: number): number {
+  return Math.min(Math.max(seats, 1), most);
+}
+
 /** The backend's quote for one booking, in rupees. */
 export class BookingCharge extends recordClass<BookingChargeFields>() {
   static fromJson(json: unknown): BookingCharge {

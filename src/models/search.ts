@@ -11,6 +11,9 @@ export interface RideSearchResultFields {
 
 const RECORD = 'RideSearchResult';
 
+/** How far either side of the departure a ride search looks; the screen shows it, the query sends it. */
+export const SEARCH_WINDOW_MINUTES = 45;
+
 /** The answer of one ride search, with the backend's labels for the areas searched. */
 export class RideSearchResult extends recordClass<RideSearchResultFields>() {
   constructor(fields: RideSearchResultFields) {

@@ -1,3 +1,4 @@
+import { clampSeats } from '@/models/booking';
 import { formatHourMinute, roundRupees } from '@/models/format';
 import { toApiTime } from '@/models/time';
 import { ChangeNotifier } from '@/providers/changeNotifier';
@@ -5,8 +6,8 @@ import { ChangeNotifier } from '@/providers/changeNotifier';
 /** Every offer is published in this city; nothing in the draft changes it. */
 export const OFFER_CITY_CODE = 'KOCHI';
 
-const MIN_SEATS = 1;
-const MAX_SEATS = 3;
+/** The most seats one offer publishes; the fewest is one. */
+export const MAX_OFFER_SEATS = 3;
 const FARE_FLOOR = 10;
 const ONE_HOUR_MS = 60 * 60 * 1000;
 
@@ -193,7 +194,7 @@ export class OfferDraftProvider extends ChangeNotifier {
   /** Clamped to 1…3. */
   setSeats(seats: number): void {
     requireInteger(seats, 'Seats');
-    this._seats = Math.min(Math.max(seats, MIN_SEATS), MAX_SEATS);
+    this._seats = clampSeats(seats, MAX_OFFER_SEATS);
     this.notify();
   }
 

@@ -52,10 +52,6 @@ export interface ActiveRideScreenProps {
   MapView?: ComponentType<MapViewProps>;
 }
 
-const WARNING_BACKGROUND = '#FFF3E0';
-const WARNING_COLOR = '#E65100';
-const DANGER_BACKGROUND = '#FFEBEE';
-
 /** The trip as both sides follow it: route, money, live map and the driver's pickup checks. */
 export function ActiveRideScreen(props: ActiveRideScreenProps = {}) {
   const params = useLocalSearchParams<{ role?: string }>();
@@ -224,13 +220,16 @@ export function ActiveRideScreen(props: ActiveRideScreenProps = {}) {
 }
 
 function OffRouteBanner({ isDriver }: { isDriver: boolean }) {
-  const color = isDriver ? WARNING_COLOR : AppTheme.colors.error;
+  const color = isDriver ? AppTheme.status.warning : AppTheme.colors.error;
   return (
     <Card
       mode="outlined"
       style={[
         styles.card,
-        { backgroundColor: isDriver ? WARNING_BACKGROUND : DANGER_BACKGROUND, borderColor: color },
+        {
+          backgroundColor: isDriver ? AppTheme.status.warningTint : AppTheme.status.dangerTint,
+          borderColor: color,
+        },
       ]}
       testID="off-route-banner"
     >
@@ -270,18 +269,21 @@ function NotSharedCard({ onRetry }: { onRetry: () => void }) {
   return (
     <Card
       mode="outlined"
-      style={[styles.card, { backgroundColor: WARNING_BACKGROUND, borderColor: WARNING_COLOR }]}
+      style={[
+        styles.card,
+        { backgroundColor: AppTheme.status.warningTint, borderColor: AppTheme.status.warning },
+      ]}
     >
       <Card.Content>
         <View style={styles.row}>
           <MaterialCommunityIcons
             name="map-marker-off"
             size={24}
-            color={WARNING_COLOR}
+            color={AppTheme.status.warning}
             aria-hidden
           />
           <View style={styles.rowText}>
-            <Text variant="titleSmall" style={{ color: WARNING_COLOR }}>
+            <Text variant="titleSmall" style={{ color: AppTheme.status.warning }}>
               Your location is not being shared
             </Text>
             <Text variant="bodyMedium" style={styles.cardBody}>
@@ -333,24 +335,24 @@ function PickupCodeCard({ code }: { code: string }) {
 const styles = StyleSheet.create({
   card: {
     ...AppTheme.cardFrame,
-    marginBottom: 12,
+    marginBottom: AppTheme.space.m,
   },
   row: { flexDirection: 'row', alignItems: 'flex-start' },
-  rowText: { flex: 1, marginLeft: 12 },
-  cardBody: { marginTop: 4, color: AppTheme.colors.text },
+  rowText: { flex: 1, marginLeft: AppTheme.space.m },
+  cardBody: { marginTop: AppTheme.space.xs, color: AppTheme.colors.text },
   infoTitle: { color: AppTheme.colors.brand },
-  infoBody: { marginTop: 4, color: AppTheme.colors.text },
+  infoBody: { marginTop: AppTheme.space.xs, color: AppTheme.colors.text },
   code: {
-    marginVertical: 8,
+    marginVertical: AppTheme.space.s,
     fontWeight: '700',
     letterSpacing: 12,
     color: AppTheme.colors.text,
   },
-  sos: { marginTop: 12, borderRadius: AppTheme.button.borderRadius },
-  retry: { marginTop: 12, borderRadius: AppTheme.button.borderRadius },
-  section: { marginBottom: 12 },
-  prompt: { marginBottom: 8, color: AppTheme.colors.text },
-  field: { backgroundColor: AppTheme.colors.surface, marginBottom: 12 },
+  sos: { marginTop: AppTheme.space.m, borderRadius: AppTheme.button.borderRadius },
+  retry: { marginTop: AppTheme.space.m, borderRadius: AppTheme.button.borderRadius },
+  section: { marginBottom: AppTheme.space.m },
+  prompt: { marginBottom: AppTheme.space.s, color: AppTheme.colors.text },
+  field: { backgroundColor: AppTheme.colors.surface, marginBottom: AppTheme.space.m },
   outline: { borderRadius: AppTheme.radii.field },
   cancel: { alignSelf: 'stretch', borderRadius: AppTheme.button.borderRadius },
   cancelContent: { height: AppTheme.button.height },

@@ -6,10 +6,10 @@ import { useScreenResult } from '@/router/results';
 import { ApiService } from '@/services/ApiService';
 import { AppButton } from '@/ui/AppButton';
 import { ChoiceField, type Choice } from '@/ui/ChoiceField';
-import { errorText } from '@/ui/errorText';
+import { couldNot } from '@/ui/errorText';
 import { useMessage } from '@/ui/messages';
 import { ScreenShell } from '@/ui/ScreenShell';
-import { useMounted } from '@/ui/useMounted';
+import { useGuard } from '@/ui/useGuard';
 import {
   DEFAULT_COLOR,
   DEFAULT_SEATS,
@@ -31,7 +31,7 @@ const MAKE_CHOICES: readonly Choice[] = VehicleCatalog.makes.map((make) => ({
 /** A new vehicle from the catalogue; closes with true once saved. */
 export function AddVehicleScreen({ api: givenApi }: AddVehicleScreenProps = {}) {
   const [api] = useState<AddVehicleApi>(() => givenApi ?? new ApiService());
-  const mounted = useMounted();
+  const guard = useGuard();
   const showMessage = useMessage();
   const close = useScreenResult<boolean>();
 
@@ -59,20 +59,21 @@ export function AddVehicleScreen({ api: givenApi }: AddVehicleScreenProps = {}) 
     }
     setSaving(true);
     try {
-      await api.addVehicle({
-        make,
-        model,
-        color: values.color,
-        plate_number: plate,
-        fuel_type: values.fuel,
-        seats: values.seats,
-      });
-      if (!mounted()) return;
+      await guard(
+        api.addVehicle({
+          make,
+          model,
+          color: values.color,
+          plate_number: plate,
+          fuel_type: values.fuel,
+          seats: values.seats,
+        }),
+      );
       close(true);
     } catch (error) {
-      if (mounted()) showMessage(`Could not save vehicle: ${errorText(error)}`);
+      showMessage(couldNot('save vehicle', error));
     } finally {
-      if (mounted()) setSaving(false);
+      setSaving(false);
     }
   };
 

@@ -1,15 +1,14 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Appbar, List } from 'react-native-paper';
+import { List } from 'react-native-paper';
 
-import type { ChatThread } from '@/models';
 import { push } from '@/router/navigation';
 import { routes } from '@/router/routes';
 import { ApiService } from '@/services/ApiService';
 import { AppTheme } from '@/theme/AppTheme';
 import { ScreenShell } from '@/ui/ScreenShell';
 import { EmptyView, LoadingView } from '@/ui/states';
-import { useMounted } from '@/ui/useMounted';
+import { useLoad } from '@/ui/useLoad';
 
 export type ChatListApi = Pick<ApiService, 'listChatThreads'>;
 
@@ -20,54 +19,18 @@ export interface ChatListScreenProps {
 /** The user's ride conversations; a row opens its chat. */
 export function ChatListScreen({ api: givenApi }: ChatListScreenProps = {}) {
   const [api] = useState<ChatListApi>(() => givenApi ?? new ApiService());
-  const mounted = useMounted();
-  const [loading, setLoading] = useState(true);
-  const [threads, setThreads] = useState<ChatThread[]>([]);
-
   // A failure only ends the loading: the list stays as it was, and nothing is said.
-  const fetchThreads = useCallback(
-    () =>
-      api.listChatThreads().then(
-        (list) => {
-          if (!mounted()) return;
-          setThreads(list);
-          setLoading(false);
-        },
-        () => {
-          if (mounted()) setLoading(false);
-        },
-      ),
-    [api, mounted],
-  );
-
-  useEffect(() => {
-    void fetchThreads();
-  }, [fetchThreads]);
-
-  const refresh = () => {
-    setLoading(true);
-    void fetchThreads();
-  };
+  const threads = useLoad(() => api.listChatThreads(), [api]);
+  const list = threads.data ?? [];
 
   return (
-    <ScreenShell
-      title="Messages"
-      actions={
-        <Appbar.Action
-          icon="refresh"
-          color={AppTheme.titleBar.titleColor}
-          accessibilityLabel="Refresh"
-          disabled={loading}
-          onPress={refresh}
-        />
-      }
-    >
-      {loading ? (
+    <ScreenShell title="Messages" refresh={threads}>
+      {threads.loading ? (
         <LoadingView />
-      ) : threads.length === 0 ? (
+      ) : list.length === 0 ? (
         <EmptyView icon="message-text-outline" title="No conversations yet" />
       ) : (
-        threads.map((thread, index) => (
+        list.map((thread, index) => (
           <List.Item
             key={`${thread.rideId}-${index}`}
             title={thread.name}
@@ -87,6 +50,6 @@ export function ChatListScreen({ api: givenApi }: ChatListScreenProps = {}) {
 const styles = StyleSheet.create({
   row: {
     ...AppTheme.cardFrame,
-    marginBottom: 8,
+    marginBottom: AppTheme.space.s,
   },
 });

@@ -1,5 +1,5 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
@@ -12,7 +12,8 @@ import { ChatComposer } from '@/ui/ChatComposer';
 import { errorText } from '@/ui/errorText';
 import { useMessage } from '@/ui/messages';
 import { ScreenShell } from '@/ui/ScreenShell';
-import { useMounted } from '@/ui/useMounted';
+import { useGuard } from '@/ui/useGuard';
+import { useLoad } from '@/ui/useLoad';
 
 export type ChatApi = Pick<ApiService, 'getRide' | 'getMessages' | 'sendMessage'>;
 
@@ -41,43 +42,38 @@ export function ChatScreen({ api: givenApi }: ChatScreenProps = {}) {
   const params = useLocalSearchParams<{ rideId: string }>();
   const [rideId] = useState(() => textParam(params.rideId) ?? '');
   const [api] = useState<ChatApi>(() => givenApi ?? new ApiService());
-  const mounted = useMounted();
+  const guard = useGuard();
   const showMessage = useMessage();
   const me = useAuthValue((auth) => auth.user?.id ?? null);
 
-  const [loading, setLoading] = useState(true);
-  const [messages, setMessages] = useState<Message[]>([]);
-  const [recipient, setRecipient] = useState<string | null>(null);
+  // Failures are silent: the conversation stays as it was, and a recipient already chosen stays.
+  const ride = useLoad(() => api.getRide(rideId), [api, rideId]);
+  const rideRead = ride.data !== undefined;
+  const chat = useLoad(
+    () =>
+      api.getMessages(rideId).then(
+        (newestFirst) => [...newestFirst].reverse(),
+        (): Message[] => [],
+      ),
+    [api, rideId],
+    { enabled: rideRead },
+  );
+  const [myId] = useState(() => getSharedAuthProvider().user?.id ?? null);
+  const recipient = ride.data ? recipientOf(ride.data, myId) : null;
+  const messages = chat.data ?? [];
+  const loading = ride.loading || chat.loading;
   const [text, setText] = useState('');
   const list = useRef<FlatList<Message>>(null);
-
-  useEffect(() => {
-    const myId = getSharedAuthProvider().user?.id ?? null;
-    void (async () => {
-      try {
-        const ride = await api.getRide(rideId);
-        if (!mounted()) return;
-        setRecipient(recipientOf(ride, myId));
-        const newestFirst = await api.getMessages(rideId);
-        if (!mounted()) return;
-        setMessages([...newestFirst].reverse());
-      } catch {
-        // Silent: the conversation stays as it was, and a recipient already chosen stays.
-      }
-      if (mounted()) setLoading(false);
-    })();
-  }, [api, mounted, rideId]);
 
   const send = async () => {
     const trimmed = text.trim();
     if (trimmed === '' || recipient === null) return;
     setText('');
     try {
-      const sent = await api.sendMessage(rideId, trimmed, recipient);
-      if (!mounted()) return;
-      setMessages((shown) => [...shown, sent]);
+      const sent = await guard(api.sendMessage(rideId, trimmed, recipient));
+      chat.update((shown) => [...shown, sent]);
     } catch (error) {
-      if (mounted()) showMessage(`Send failed: ${errorText(error)}`);
+      showMessage(`Send failed: ${errorText(error)}`);
     }
   };
 
@@ -121,13 +117,13 @@ function Bubble({ message, mine }: { message: Message; mine: boolean }) {
 const styles = StyleSheet.create({
   messages: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  listContent: { paddingBottom: 8 },
+  listContent: { paddingBottom: AppTheme.space.s },
   bubble: {
     maxWidth: '80%',
     borderRadius: 16,
-    paddingHorizontal: 14,
-    paddingVertical: 9,
-    marginVertical: 4,
+    paddingHorizontal: AppTheme.space.l,
+    paddingVertical: AppTheme.space.s,
+    marginVertical: AppTheme.space.xs,
   },
   mine: { alignSelf: 'flex-end', backgroundColor: AppTheme.colors.brand },
   theirs: {

@@ -1,9 +1,10 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { List, Text, TextInput } from 'react-native-paper';
 
 import { formatClockTime, formatRideDateTime, type CarpoolGroup } from '@/models';
 import { getDatePicker, type DatePicker } from '@/platform/datePicker';
+import { MAX_OFFER_SEATS } from '@/providers/OfferDraftProvider';
 import { useOfferDraft } from '@/providers/offerDraftContext';
 import { useNotifier } from '@/providers/useNotifier';
 import { go, push } from '@/router/navigation';
@@ -18,7 +19,8 @@ import { MockInfoCard } from '@/ui/MockInfoCard';
 import { useMessage } from '@/ui/messages';
 import { ScreenShell } from '@/ui/ScreenShell';
 import { ToggleChip } from '@/ui/ToggleChip';
-import { useMounted } from '@/ui/useMounted';
+import { useGuard } from '@/ui/useGuard';
+import { useLoad } from '@/ui/useLoad';
 
 /** Publishing and the "Visible to" groups. */
 export type ConfirmOfferApi = Pick<
@@ -31,7 +33,10 @@ export interface ConfirmOfferScreenProps {
   datePicker?: DatePicker;
 }
 
-const SEAT_CHOICES: readonly Choice[] = ['1', '2', '3'].map((n) => ({ label: n, value: n }));
+const SEAT_CHOICES: readonly Choice[] = Array.from({ length: MAX_OFFER_SEATS }, (_, index) => {
+  const seats = String(index + 1);
+  return { label: seats, value: seats };
+});
 // The "Visible to" entry of an offer for everyone; group ids are never empty.
 const EVERYONE = '';
 /** Repeat chips, 1 = Monday … 7 = Sunday. */
@@ -45,6 +50,7 @@ const DAYS: readonly { day: number; label: string }[] = [
   'Sun',
 ].map((label, index) => ({ day: index + 1, label }));
 const BOOKING_DAYS_AHEAD = 30;
+const NO_GROUPS: readonly CarpoolGroup[] = [];
 
 /** The fare as typed: a whole number of rupees, or null (the suggested fare then applies). */
 export function wholeRupees(text: string): number | null {
@@ -59,14 +65,13 @@ export function ConfirmOfferScreen({ api: givenApi, datePicker }: ConfirmOfferSc
   const draft = useOfferDraft();
   useNotifier(draft, (d) => d.version);
   const showMessage = useMessage();
-  const mounted = useMounted();
+  const guard = useGuard();
   const [api] = useState<ConfirmOfferApi>(() => givenApi ?? new ApiService());
   const [pickers] = useState(() => datePicker ?? getDatePicker());
 
   const [publishing, setPublishing] = useState(false);
   const [fareFilled, setFareFilled] = useState(false);
   const [fareText, setFareText] = useState('');
-  const [groups, setGroups] = useState<readonly CarpoolGroup[]>([]);
 
   // The field starts at the draft's fare the first time a route is shown, then is the driver's.
   if (draft.isComplete && !fareFilled) {
@@ -74,15 +79,9 @@ export function ConfirmOfferScreen({ api: givenApi, datePicker }: ConfirmOfferSc
     setFareText(String(draft.effectiveFare));
   }
 
-  useEffect(() => {
-    // Without groups the offer simply goes to everyone; the failure is logged by the facade.
-    api.myGroups().then(
-      (list) => {
-        if (mounted()) setGroups(list);
-      },
-      () => undefined,
-    );
-  }, [api, mounted]);
+  // Without groups the offer simply goes to everyone; the failure is logged by the facade.
+  const myGroups = useLoad(() => api.myGroups(), [api]);
+  const groups = myGroups.data ?? NO_GROUPS;
 
   const groupChoices = useMemo<readonly Choice[]>(
     () => [
@@ -100,12 +99,14 @@ export function ConfirmOfferScreen({ api: givenApi, datePicker }: ConfirmOfferSc
       today.getMonth(),
       today.getDate() + BOOKING_DAYS_AHEAD,
     );
-    const day = await pickers.pickDate({ initial: departure, first: today, last });
-    if (!day || !mounted()) return;
-    const time = await pickers.pickTime({
-      initial: { hour: departure.getHours(), minute: departure.getMinutes() },
-    });
-    if (!time || !mounted()) return;
+    const day = await guard(pickers.pickDate({ initial: departure, first: today, last }));
+    if (!day) return;
+    const time = await guard(
+      pickers.pickTime({
+        initial: { hour: departure.getHours(), minute: departure.getMinutes() },
+      }),
+    );
+    if (!time) return;
     draft.setDeparture(
       new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.hour, time.minute, 0, 0),
     );
@@ -130,28 +131,26 @@ export function ConfirmOfferScreen({ api: givenApi, datePicker }: ConfirmOfferSc
       return;
     }
     setPublishing(true);
-    try {
-      let done: string;
+    const send = async () => {
       if (draft.days_of_week.size === 0) {
         await api.createRideOffer({ ...draft.toApiBody() });
-        done = 'Offer published';
-      } else {
-        const notPosted = await api.createRecurringRide({ ...draft.toRecurringApiBody() });
-        done =
-          notPosted === null
-            ? 'Offer published. It will be posted again on the days you picked.'
-            : `Commute saved, but this ride was not posted: ${notPosted}`;
+        return 'Offer published';
       }
+      const notPosted = await api.createRecurringRide({ ...draft.toRecurringApiBody() });
+      return notPosted === null
+        ? 'Offer published. It will be posted again on the days you picked.'
+        : `Commute saved, but this ride was not posted: ${notPosted}`;
+    };
+    try {
       // A driver who left meanwhile keeps the draft to look at again.
-      if (!mounted()) return;
+      const done = await guard(send());
       draft.reset();
       showMessage(done, undefined, { outlivesScreen: true });
       go(routes.driverDashboard);
     } catch (error) {
-      if (!mounted()) return;
       showMessage(`Failed: ${errorText(error)}`);
     } finally {
-      if (mounted()) setPublishing(false);
+      setPublishing(false);
     }
   };
 
@@ -261,21 +260,35 @@ export function ConfirmOfferScreen({ api: givenApi, datePicker }: ConfirmOfferSc
 }
 
 const styles = StyleSheet.create({
-  noRoute: { marginBottom: 16, color: AppTheme.colors.text },
+  noRoute: { marginBottom: AppTheme.space.l, color: AppTheme.colors.text },
   row: {
     backgroundColor: AppTheme.colors.surface,
     borderRadius: AppTheme.radii.card,
     borderWidth: 1,
     borderColor: AppTheme.colors.border,
-    marginBottom: 16,
+    marginBottom: AppTheme.space.l,
   },
   field: { backgroundColor: AppTheme.colors.surface },
   outline: { borderRadius: AppTheme.radii.field },
-  help: { color: AppTheme.colors.textSecondary, marginTop: 4, marginBottom: 16 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 16 },
+  help: {
+    color: AppTheme.colors.textSecondary,
+    marginTop: AppTheme.space.xs,
+    marginBottom: AppTheme.space.l,
+  },
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: AppTheme.space.m,
+    marginBottom: AppTheme.space.l,
+  },
   switchTexts: { flex: 1 },
   secondary: { color: AppTheme.colors.textSecondary },
-  caption: { color: AppTheme.colors.textSecondary, marginBottom: 8 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 8 },
-  repeatLine: { color: AppTheme.colors.textSecondary, marginBottom: 24 },
+  caption: { color: AppTheme.colors.textSecondary, marginBottom: AppTheme.space.s },
+  chips: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: AppTheme.space.s,
+    marginBottom: AppTheme.space.s,
+  },
+  repeatLine: { color: AppTheme.colors.textSecondary, marginBottom: AppTheme.space.xl },
 });

@@ -1,6 +1,5 @@
-import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Button, Card, IconButton, Text } from 'react-native-paper';
+import { Button, Card, IconButton, Text } from 'react-native-paper';
 
 import {
   formatRideDateTime,
@@ -11,34 +10,21 @@ import {
   type RideRequest,
 } from '@/models';
 import { routes } from '@/router/routes';
-import { ApiException } from '@/services/ApiClient';
-import { ApiService } from '@/services/ApiService';
 import { AppTheme } from '@/theme/AppTheme';
-import { askCancelReason } from '@/ui/askCancelReason';
-import { useDialog } from '@/ui/dialogs';
-import { errorText } from '@/ui/errorText';
-import { useMessage } from '@/ui/messages';
 import { NavButton } from '@/ui/NavButton';
 import { ScreenShell } from '@/ui/ScreenShell';
 import { EmptyView, ErrorView, LoadingView } from '@/ui/states';
-import { useMounted } from '@/ui/useMounted';
+import {
+  takesRequests,
+  useDriverDashboard,
+  type DriverDashboardApi,
+} from '@/screens/driverDashboard/useDriverDashboard';
 
-/** The driver's offers, the requests on them, and what the driver does with both. */
-export type DriverDashboardApi = Pick<
-  ApiService,
-  | 'listMyOffers'
-  | 'listOfferRequests'
-  | 'acceptOfferRequest'
-  | 'declineOfferRequest'
-  | 'cancelRideOffer'
->;
+export type { DriverDashboardApi } from '@/screens/driverDashboard/useDriverDashboard';
 
 export interface DriverDashboardScreenProps {
   api?: DriverDashboardApi;
 }
-
-const takesRequests = (offer: RideOffer) =>
-  offer.status === RideOfferStatus.open || offer.status === RideOfferStatus.full;
 
 /** "departed" for an open offer whose time has passed; otherwise the status name. */
 export function offerStatusWord(offer: RideOffer, now: Date = new Date()): string {
@@ -66,133 +52,18 @@ export function riderTitle(request: RideRequest): string {
   return title;
 }
 
-/** Settles every load before failing with the first failure, so none is left running. */
-async function allOrFirstFailure<T>(work: Promise<T>[]): Promise<T[]> {
-  const results = await Promise.allSettled(work);
-  const failed = results.find((result) => result.status === 'rejected');
-  if (failed) throw (failed as PromiseRejectedResult).reason;
-  return results.map((result) => (result as PromiseFulfilledResult<T>).value);
-}
-
-interface DashboardData {
-  /** Every offer, in the order returned. */
-  offers: readonly RideOffer[];
-  /** Requests of the offers that still take them. */
-  requests: ReadonlyMap<string, readonly RideRequest[]>;
-}
-
-/** The offers, then the requests of every open or full one at once; any failure fails it all. */
-async function fetchDashboard(api: DriverDashboardApi): Promise<DashboardData> {
-  const offers = await api.listMyOffers();
-  const live = offers.filter(takesRequests);
-  const lists = await allOrFirstFailure(live.map((offer) => api.listOfferRequests(offer.id)));
-  return { offers, requests: new Map(live.map((offer, index) => [offer.id, lists[index]])) };
-}
-
 /** Published offers with their seat requests: accept, decline, cancel. */
-export function DriverDashboardScreen({ api: givenApi }: DriverDashboardScreenProps = {}) {
-  const [api] = useState<DriverDashboardApi>(() => givenApi ?? new ApiService());
-  const mounted = useMounted();
-  const showMessage = useMessage();
-  const dialog = useDialog();
-
-  const [loading, setLoading] = useState(true);
-  const [offers, setOffers] = useState<readonly RideOffer[]>([]);
-  const [requests, setRequests] = useState<ReadonlyMap<string, readonly RideRequest[]>>(
-    () => new Map(),
-  );
-  const [error, setError] = useState<string | null>(null);
-  // The request or offer whose accept, decline or cancel is on its way: its buttons rest.
-  const [busy, setBusy] = useState<string | null>(null);
-
-  // Applies a load's outcome; every change waits for the answer, so opening can start one.
-  const settle = useCallback(
-    (work: Promise<DashboardData>) =>
-      work.then(
-        (data) => {
-          if (!mounted()) return;
-          setOffers(data.offers);
-          setRequests(data.requests);
-          setLoading(false);
-        },
-        (failure: unknown) => {
-          if (!mounted()) return;
-          setLoading(false);
-          setError(
-            failure instanceof ApiException ? failure.message : 'Could not load your rides.',
-          );
-        },
-      ),
-    [mounted],
-  );
-
-  const load = useCallback(() => {
-    setLoading(true);
-    setError(null);
-    void settle(fetchDashboard(api));
-  }, [api, settle]);
-
-  useEffect(() => {
-    void settle(fetchDashboard(api));
-  }, [api, settle]);
-
-  /** Runs one action, then reloads whatever came of it. */
-  const runThenReload = async (key: string, action: () => Promise<void>) => {
-    setBusy(key);
-    await action();
-    if (!mounted()) return;
-    setBusy(null);
-    load();
-  };
-
-  const accept = (offer: RideOffer, request: RideRequest) =>
-    runThenReload(request.id, async () => {
-      try {
-        await api.acceptOfferRequest(offer.id, request.id);
-        if (mounted()) showMessage('Passenger accepted');
-      } catch (failure) {
-        if (mounted()) showMessage(`Could not accept: ${errorText(failure)}`);
-      }
-    });
-
-  const decline = (offer: RideOffer, request: RideRequest) =>
-    runThenReload(request.id, async () => {
-      try {
-        await api.declineOfferRequest(offer.id, request.id);
-      } catch (failure) {
-        if (mounted()) showMessage(`Could not decline: ${errorText(failure)}`);
-      }
-    });
-
-  const cancel = async (offer: RideOffer) => {
-    const reason = await askCancelReason(
-      dialog,
-      `Every rider on ${offer.origin} → ${offer.destination} is told and nobody is charged.`,
-      'Cancel this ride?',
-    );
-    if (reason === null || !mounted()) return;
-    await runThenReload(offer.id, async () => {
-      try {
-        const told = await api.cancelRideOffer(offer.id, reason);
-        if (mounted()) {
-          showMessage(told !== 0 ? `Ride cancelled. ${told} rider(s) notified.` : 'Ride cancelled');
-        }
-      } catch (failure) {
-        if (!mounted()) return;
-        showMessage(
-          failure instanceof ApiException
-            ? failure.message
-            : `Could not cancel: ${errorText(failure)}`,
-        );
-      }
-    });
-  };
+export function DriverDashboardScreen({ api }: DriverDashboardScreenProps = {}) {
+  const { dashboard, busy, accept, decline, cancel } = useDriverDashboard(api);
 
   let body;
-  if (loading) body = <LoadingView />;
-  else if (error !== null) body = <ErrorView message={error} onRetry={load} />;
-  else if (offers.length === 0) body = <EmptyView icon="car-off" title="No offers yet." />;
-  else {
+  if (dashboard.loading) body = <LoadingView />;
+  else if (dashboard.error !== null || !dashboard.data) {
+    body = <ErrorView message={dashboard.error ?? ''} onRetry={dashboard.reload} />;
+  } else if (dashboard.data.offers.length === 0) {
+    body = <EmptyView icon="car-off" title="No offers yet." />;
+  } else {
+    const { offers, requests } = dashboard.data;
     body = offers.map((offer) => (
       <OfferCard
         key={offer.id}
@@ -207,18 +78,7 @@ export function DriverDashboardScreen({ api: givenApi }: DriverDashboardScreenPr
   }
 
   return (
-    <ScreenShell
-      title="Driver dashboard"
-      actions={
-        <Appbar.Action
-          icon="refresh"
-          color={AppTheme.titleBar.titleColor}
-          disabled={loading}
-          onPress={load}
-          accessibilityLabel="Refresh"
-        />
-      }
-    >
+    <ScreenShell title="Driver dashboard" refresh={dashboard}>
       <NavButton label="Offer new ride" location={routes.offerRide} />
       <NavButton label="Recurring rides" location={routes.recurringRides} />
       <NavButton label="Active ride" location={routes.activeRide('driver')} />
@@ -314,20 +174,24 @@ function OfferCard({ offer, requests, busy, onAccept, onDecline, onCancel }: Off
 }
 
 const styles = StyleSheet.create({
-  list: { marginTop: 4 },
+  list: { marginTop: AppTheme.space.xs },
   card: {
     backgroundColor: AppTheme.card.background,
     borderRadius: AppTheme.card.borderRadius,
     borderColor: AppTheme.card.borderColor,
-    marginBottom: 12,
+    marginBottom: AppTheme.space.m,
   },
   route: { fontWeight: '600', color: AppTheme.colors.text },
-  secondary: { color: AppTheme.colors.textSecondary, marginTop: 2 },
-  line: { color: AppTheme.colors.text, marginTop: 4, marginBottom: 8 },
+  secondary: { color: AppTheme.colors.textSecondary, marginTop: AppTheme.space.xxs },
+  line: {
+    color: AppTheme.colors.text,
+    marginTop: AppTheme.space.xs,
+    marginBottom: AppTheme.space.s,
+  },
   // Without actions below it the content keeps its own bottom margin.
-  lastContent: { paddingBottom: 16 },
-  request: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
-  requestTexts: { flex: 1, marginRight: 8 },
+  lastContent: { paddingBottom: AppTheme.space.l },
+  request: { flexDirection: 'row', alignItems: 'center', paddingVertical: AppTheme.space.s },
+  requestTexts: { flex: 1, marginRight: AppTheme.space.s },
   requestTitle: { color: AppTheme.colors.text },
   requestActions: { flexDirection: 'row', alignItems: 'center' },
 });

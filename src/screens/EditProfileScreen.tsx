@@ -9,10 +9,10 @@ import { AppTheme } from '@/theme/AppTheme';
 import { AppButton } from '@/ui/AppButton';
 import { ChoiceField, type Choice } from '@/ui/ChoiceField';
 import { cityChoices } from '@/ui/cityChoices';
-import { errorText } from '@/ui/errorText';
+import { couldNot } from '@/ui/errorText';
 import { useMessage } from '@/ui/messages';
 import { ScreenShell } from '@/ui/ScreenShell';
-import { useMounted } from '@/ui/useMounted';
+import { useGuard } from '@/ui/useGuard';
 
 export const GENDER_CHOICES: readonly Choice[] = [
   { label: 'Woman', value: 'female' },
@@ -24,7 +24,7 @@ export const GENDER_CHOICES: readonly Choice[] = [
 export function EditProfileScreen() {
   const provider = useAuth();
   const showMessage = useMessage();
-  const mounted = useMounted();
+  const guard = useGuard();
 
   const [name, setName] = useState(() => provider.user?.name ?? '');
   const [city, setCity] = useState(() => provider.user?.city ?? MockData.cities[0]);
@@ -37,14 +37,12 @@ export function EditProfileScreen() {
     if (trimmed === '') return;
     setSaving(true);
     try {
-      await provider.completeProfile(trimmed, city, gender === null ? {} : { gender });
-      if (!mounted()) return;
+      await guard(provider.completeProfile(trimmed, city, gender === null ? {} : { gender }));
       setSaving(false);
       back();
     } catch (error) {
-      if (!mounted()) return;
       setSaving(false);
-      showMessage(`Could not save: ${errorText(error)}`);
+      showMessage(couldNot('save', error));
     }
   };
 
@@ -73,7 +71,11 @@ export function EditProfileScreen() {
 }
 
 const styles = StyleSheet.create({
-  field: { backgroundColor: AppTheme.colors.surface, marginBottom: 16 },
+  field: { backgroundColor: AppTheme.colors.surface, marginBottom: AppTheme.space.l },
   outline: { borderRadius: AppTheme.radii.field },
-  hint: { color: AppTheme.colors.textSecondary, marginTop: -8, marginBottom: 24 },
+  hint: {
+    color: AppTheme.colors.textSecondary,
+    marginTop: -AppTheme.space.s,
+    marginBottom: AppTheme.space.xl,
+  },
 });

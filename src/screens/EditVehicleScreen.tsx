@@ -1,5 +1,5 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { VehicleCatalog } from '@/data/VehicleCatalog';
@@ -10,12 +10,13 @@ import { ApiService } from '@/services/ApiService';
 import { AppTheme } from '@/theme/AppTheme';
 import { AppButton } from '@/ui/AppButton';
 import { useDialog } from '@/ui/dialogs';
-import { errorText } from '@/ui/errorText';
+import { couldNot } from '@/ui/errorText';
 import { Heading } from '@/ui/Heading';
 import { useMessage } from '@/ui/messages';
 import { ScreenShell } from '@/ui/ScreenShell';
 import { LoadingView } from '@/ui/states';
-import { useMounted } from '@/ui/useMounted';
+import { useGuard } from '@/ui/useGuard';
+import { useLoad } from '@/ui/useLoad';
 import {
   DEFAULT_COLOR,
   DEFAULT_SEATS,
@@ -53,33 +54,41 @@ export function formValuesOf(vehicle: Vehicle): VehicleFormValues {
 export function EditVehicleScreen({ api: givenApi }: EditVehicleScreenProps = {}) {
   const [api] = useState<EditVehicleApi>(() => givenApi ?? new ApiService());
   const id = textParam(useLocalSearchParams<{ id: string }>().id) ?? '';
-  const mounted = useMounted();
+  // An id that is not listed edits the first vehicle's values; a failure or an empty list
+  // starts the form from its own values, without a heading.
+  const found = useLoad(
+    () => api.listVehicles().then((list) => list.find((vehicle) => vehicle.id === id) ?? list[0]),
+    [api, id],
+  );
+
+  if (found.loading) {
+    return (
+      <ScreenShell title="Edit vehicle">
+        <LoadingView />
+      </ScreenShell>
+    );
+  }
+  return <VehicleEditor api={api} id={id} vehicle={found.data ?? null} />;
+}
+
+function VehicleEditor({
+  api,
+  id,
+  vehicle,
+}: {
+  api: EditVehicleApi;
+  id: string;
+  vehicle: Vehicle | null;
+}) {
+  const guard = useGuard();
   const showMessage = useMessage();
   const dialog = useDialog();
   const close = useScreenResult<boolean>();
 
-  const [loading, setLoading] = useState(true);
-  const [vehicle, setVehicle] = useState<Vehicle | null>(null);
-  const [values, setValues] = useState<VehicleFormValues>(STARTING_VALUES);
+  const [values, setValues] = useState<VehicleFormValues>(() =>
+    vehicle ? formValuesOf(vehicle) : STARTING_VALUES,
+  );
   const [saving, setSaving] = useState(false);
-
-  useEffect(() => {
-    void (async () => {
-      try {
-        const list = await api.listVehicles();
-        // An id that is not listed edits the first vehicle's values.
-        const found = list.find((candidate) => candidate.id === id) ?? list[0];
-        if (!found) throw new Error('Vehicle not found');
-        if (!mounted()) return;
-        setVehicle(found);
-        setValues(formValuesOf(found));
-        setLoading(false);
-      } catch {
-        // The form then starts from its own values, without a heading.
-        if (mounted()) setLoading(false);
-      }
-    })();
-  }, [api, id, mounted]);
 
   const save = async () => {
     if (saving) return;
@@ -90,51 +99,44 @@ export function EditVehicleScreen({ api: givenApi }: EditVehicleScreenProps = {}
     }
     setSaving(true);
     try {
-      await api.updateVehicle(id, {
-        color: values.color,
-        plate_number: plate,
-        fuel_type: values.fuel,
-        seats: values.seats,
-      });
-      if (!mounted()) return;
+      await guard(
+        api.updateVehicle(id, {
+          color: values.color,
+          plate_number: plate,
+          fuel_type: values.fuel,
+          seats: values.seats,
+        }),
+      );
       showMessage('Vehicle updated', undefined, { outlivesScreen: true });
       close(true);
     } catch (error) {
-      if (mounted()) showMessage(`Could not update: ${errorText(error)}`);
+      showMessage(couldNot('update', error));
     } finally {
-      if (mounted()) setSaving(false);
-    }
-  };
-
-  const remove = async () => {
-    const sure = await dialog<boolean>({
-      title: 'Remove vehicle?',
-      message: 'This vehicle will be removed from your account.',
-      actions: [
-        { label: 'Cancel', value: false },
-        { label: 'Remove', value: true, tone: 'danger' },
-      ],
-    });
-    if (sure !== true || !mounted()) return;
-    setSaving(true);
-    try {
-      await api.deleteVehicle(id);
-      if (!mounted()) return;
-      close(true);
-    } catch (error) {
-      if (!mounted()) return;
-      showMessage(`Could not remove: ${errorText(error)}`);
       setSaving(false);
     }
   };
 
-  if (loading) {
-    return (
-      <ScreenShell title="Edit vehicle">
-        <LoadingView />
-      </ScreenShell>
+  const remove = async () => {
+    const sure = await guard(
+      dialog<boolean>({
+        title: 'Remove vehicle?',
+        message: 'This vehicle will be removed from your account.',
+        actions: [
+          { label: 'Cancel', value: false },
+          { label: 'Remove', value: true, tone: 'danger' },
+        ],
+      }),
     );
-  }
+    if (sure !== true) return;
+    setSaving(true);
+    try {
+      await guard(api.deleteVehicle(id));
+      close(true);
+    } catch (error) {
+      showMessage(couldNot('remove', error));
+      setSaving(false);
+    }
+  };
 
   return (
     <ScreenShell title="Edit vehicle">
@@ -162,6 +164,6 @@ export function EditVehicleScreen({ api: givenApi }: EditVehicleScreenProps = {}
 }
 
 const styles = StyleSheet.create({
-  heading: { marginBottom: 16 },
-  remove: { marginTop: 12, borderColor: AppTheme.colors.error },
+  heading: { marginBottom: AppTheme.space.l },
+  remove: { marginTop: AppTheme.space.m, borderColor: AppTheme.colors.error },
 });

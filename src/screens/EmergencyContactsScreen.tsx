@@ -1,199 +1,28 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, IconButton, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, IconButton, Text } from 'react-native-paper';
 
-import type { EmergencyContact } from '@/models';
-import { getLocation } from '@/platform/location';
-import type { LocationService } from '@/platform/locationCore';
-import { getUrlOpener } from '@/platform/urlOpener';
-import type { UrlOpener } from '@/platform/urlOpenerCore';
-import { ApiService } from '@/services/ApiService';
 import { AppTheme } from '@/theme/AppTheme';
-import { useDialog } from '@/ui/dialogs';
-import { errorText } from '@/ui/errorText';
 import { Heading } from '@/ui/Heading';
-import { useMessage } from '@/ui/messages';
 import { ScreenShell } from '@/ui/ScreenShell';
 import { LoadingView } from '@/ui/states';
-import { useMounted } from '@/ui/useMounted';
+import {
+  useEmergencyContacts,
+  type EmergencyServices,
+} from '@/screens/emergency/useEmergencyContacts';
 
-export type EmergencyApi = Pick<
-  ApiService,
-  'listEmergencyContacts' | 'addEmergencyContact' | 'deleteEmergencyContact' | 'reportEmergency'
->;
+export type { EmergencyApi } from '@/screens/emergency/useEmergencyContacts';
 
-export interface EmergencyContactsScreenProps {
-  api?: EmergencyApi;
-  location?: LocationService;
-  urlOpener?: UrlOpener;
-}
+export type EmergencyContactsScreenProps = EmergencyServices;
 
 export const MAX_CONTACTS = 3;
-/** The SOS goes out without a position rather than wait longer. */
-export const SOS_POSITION_LIMIT_MS = 6000;
-export const EMERGENCY_NUMBER_URL = 'tel:112';
-
-function ContactForm({ onChange }: { onChange: (name: string, phone: string) => void }) {
-  const [name, setName] = useState('');
-  const [phone, setPhone] = useState('');
-  return (
-    <View>
-      <TextInput
-        mode="outlined"
-        label="Name"
-        accessibilityLabel="Name"
-        value={name}
-        autoCapitalize="words"
-        onChangeText={(text) => {
-          setName(text);
-          onChange(text, phone);
-        }}
-        style={styles.dialogField}
-      />
-      <TextInput
-        mode="outlined"
-        label="Phone (with country code)"
-        accessibilityLabel="Phone (with country code)"
-        placeholder="+9198XXXXXXXX"
-        value={phone}
-        keyboardType="phone-pad"
-        inputMode="tel"
-        autoComplete="tel"
-        onChangeText={(text) => {
-          setPhone(text);
-          onChange(name, text);
-        }}
-        style={styles.dialogField}
-      />
-    </View>
-  );
-}
 
 /** SOS, the emergency number and up to three trusted contacts whom an SOS alerts. */
 export function EmergencyContactsScreen(props: EmergencyContactsScreenProps = {}) {
-  const [api] = useState<EmergencyApi>(() => props.api ?? new ApiService());
-  const [location] = useState<LocationService>(() => props.location ?? getLocation());
-  const [opener] = useState<UrlOpener>(() => props.urlOpener ?? getUrlOpener());
-  const mounted = useMounted();
-  const showMessage = useMessage();
-  const dialog = useDialog();
+  const { contacts, sending, add, remove, sos, callEmergency } = useEmergencyContacts(props);
+  const list = contacts.data ?? [];
 
-  const [loading, setLoading] = useState(true);
-  const [sending, setSending] = useState(false);
-  const [contacts, setContacts] = useState<EmergencyContact[]>([]);
-
-  /** Loads the list; a failure keeps the previous one and is passed on. */
-  const fetchContacts = useCallback(
-    () =>
-      api.listEmergencyContacts().then(
-        (list) => {
-          if (!mounted()) return;
-          setContacts(list);
-          setLoading(false);
-        },
-        (error: unknown) => {
-          if (mounted()) setLoading(false);
-          throw error;
-        },
-      ),
-    [api, mounted],
-  );
-
-  const load = useCallback(async () => {
-    setLoading(true);
-    try {
-      await fetchContacts();
-    } catch (error) {
-      if (mounted()) showMessage(`Could not load contacts: ${errorText(error)}`);
-    }
-  }, [fetchContacts, mounted, showMessage]);
-
-  useEffect(() => {
-    fetchContacts().catch((error: unknown) => {
-      if (mounted()) showMessage(`Could not load contacts: ${errorText(error)}`);
-    });
-  }, [fetchContacts, mounted, showMessage]);
-
-  const add = async () => {
-    let entered = { name: '', phone: '' };
-    const choice = await dialog<'add' | 'cancel'>({
-      title: 'Add emergency contact',
-      content: (
-        <ContactForm
-          onChange={(name, phone) => {
-            entered = { name, phone };
-          }}
-        />
-      ),
-      actions: [
-        { label: 'Cancel', value: 'cancel' },
-        { label: 'Add', value: 'add' },
-      ],
-    });
-    const name = entered.name.trim();
-    const phone = entered.phone.trim();
-    if (choice !== 'add' || phone === '' || !mounted()) return;
-    try {
-      await api.addEmergencyContact(name, phone);
-      if (!mounted()) return;
-      setLoading(true);
-      await fetchContacts();
-    } catch (error) {
-      if (mounted()) showMessage(`Could not add contact: ${errorText(error)}`);
-    }
-  };
-
-  const remove = async (contact: EmergencyContact) => {
-    // A contact the backend sent without an id cannot be named in a path.
-    if (contact.id === null) return;
-    try {
-      await api.deleteEmergencyContact(contact.id);
-    } catch {
-      return;
-    }
-    if (mounted()) void load();
-  };
-
-  const sos = async () => {
-    const choice = await dialog<'send' | 'cancel'>({
-      title: 'Send SOS alert?',
-      message:
-        'Your live location will be shared with your emergency contacts and the Quilloway safety team.',
-      actions: [
-        { label: 'Cancel', value: 'cancel' },
-        { label: 'Send SOS', value: 'send', tone: 'danger' },
-      ],
-    });
-    if (choice !== 'send' || !mounted()) return;
-    setSending(true);
-    let position: { lat: number; lng: number } | null = null;
-    try {
-      const fix = await location.getCurrentPosition({
-        accuracy: 'high',
-        distanceFilter: 0,
-        timeLimitMs: SOS_POSITION_LIMIT_MS,
-      });
-      position = { lat: fix.latitude, lng: fix.longitude };
-    } catch {
-      // Refused, switched off or too slow: the alert goes out without a position.
-    }
-    // The alert goes out even when its screen has been left meanwhile.
-    try {
-      await api.reportEmergency(position);
-      if (mounted()) showMessage('SOS alert sent', undefined, { tone: 'danger' });
-    } catch (error) {
-      if (mounted()) showMessage(`Could not send SOS: ${errorText(error)}`);
-    }
-    if (mounted()) setSending(false);
-  };
-
-  const callEmergency = () => {
-    // The dialler opens or it does not; there is nothing more to tell.
-    opener.openExternal(EMERGENCY_NUMBER_URL).catch(() => undefined);
-  };
-
-  if (loading) {
+  if (contacts.loading) {
     return (
       <ScreenShell title="Safety & emergency">
         <LoadingView />
@@ -261,7 +90,7 @@ export function EmergencyContactsScreen(props: EmergencyContactsScreenProps = {}
           mode="text"
           icon="plus"
           onPress={() => void add()}
-          disabled={contacts.length >= MAX_CONTACTS}
+          disabled={list.length >= MAX_CONTACTS}
         >
           Add
         </Button>
@@ -270,12 +99,12 @@ export function EmergencyContactsScreen(props: EmergencyContactsScreenProps = {}
         Up to 3 contacts are alerted with your location when you trigger SOS.
       </Text>
 
-      {contacts.length === 0 ? (
+      {list.length === 0 ? (
         <Text variant="bodyMedium" style={styles.empty}>
           No trusted contacts added yet
         </Text>
       ) : (
-        contacts.map((contact, index) => (
+        list.map((contact, index) => (
           <Card mode="outlined" style={styles.card} key={`${contact.id ?? 'none'}-${index}`}>
             <Card.Content style={styles.row}>
               <MaterialCommunityIcons
@@ -296,7 +125,7 @@ export function EmergencyContactsScreen(props: EmergencyContactsScreenProps = {}
                 icon="delete-outline"
                 iconColor={AppTheme.colors.error}
                 accessibilityLabel={`Delete ${contact.displayName}`}
-                onPress={() => void remove(contact)}
+                onPress={() => void remove(contact.id)}
               />
             </Card.Content>
           </Card>
@@ -313,26 +142,29 @@ const styles = StyleSheet.create({
     backgroundColor: AppTheme.colors.error,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 16,
+    marginBottom: AppTheme.space.l,
   },
   pressed: { opacity: 0.85 },
-  sosText: { color: AppTheme.colors.white, fontWeight: '700', marginTop: 6 },
+  sosText: { color: AppTheme.colors.white, fontWeight: '700', marginTop: AppTheme.space.s },
   card: {
     ...AppTheme.cardFrame,
-    marginBottom: 12,
+    marginBottom: AppTheme.space.m,
   },
   row: { flexDirection: 'row', alignItems: 'center' },
-  rowText: { flex: 1, marginHorizontal: 12 },
+  rowText: { flex: 1, marginHorizontal: AppTheme.space.m },
   title: { color: AppTheme.colors.text },
   subtitle: { color: AppTheme.colors.textSecondary },
   headingRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginTop: 8,
+    marginTop: AppTheme.space.s,
   },
   heading: { color: AppTheme.colors.text },
-  note: { color: AppTheme.colors.textSecondary, marginBottom: 12 },
-  empty: { color: AppTheme.colors.textSecondary, textAlign: 'center', marginVertical: 24 },
-  dialogField: { backgroundColor: AppTheme.colors.surface, marginBottom: 12 },
+  note: { color: AppTheme.colors.textSecondary, marginBottom: AppTheme.space.m },
+  empty: {
+    color: AppTheme.colors.textSecondary,
+    textAlign: 'center',
+    marginVertical: AppTheme.space.xl,
+  },
 });

@@ -1,27 +1,27 @@
 import { useLocalSearchParams, useNavigation } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { CarpoolGroup, GroupMember, RideOffer } from '@/models';
+import type { GroupMember } from '@/models';
 import { getClipboard, type Clipboard } from '@/platform/clipboard';
 import { useAuth } from '@/providers/authContext';
 import { go, push } from '@/router/navigation';
 import { useScreenResult } from '@/router/results';
 import { routes, textParam } from '@/router/routes';
-import { ApiException } from '@/services/ApiClient';
 import { ApiService } from '@/services/ApiService';
 import { useDialog } from '@/ui/dialogs';
-import { errorText } from '@/ui/errorText';
+import { refusalText } from '@/ui/errorText';
 import { useMessage } from '@/ui/messages';
 import { ScreenShell } from '@/ui/ScreenShell';
 import { ErrorView, LoadingView } from '@/ui/states';
 import { TabSwitch, type TabChoice } from '@/ui/TabSwitch';
 import { TitleBarMenu, type MenuEntry } from '@/ui/TitleBarMenu';
-import { passOnUncaught } from '@/ui/uncaughtErrors';
-import { useMounted } from '@/ui/useMounted';
+import { useGuard } from '@/ui/useGuard';
+import { useLoad } from '@/ui/useLoad';
 import { ChatTab, type GroupChatApi } from '@/screens/groups/ChatTab';
 import { MembersTab } from '@/screens/groups/MembersTab';
 import { RidesTab } from '@/screens/groups/RidesTab';
+import { useGroupAction } from '@/screens/groups/useGroupAction';
 
 export type GroupDetailApi = Pick<
   ApiService,
@@ -57,127 +57,68 @@ export function GroupDetailScreen({
   const [clipboard] = useState<Clipboard>(() => givenClipboard ?? getClipboard());
   const auth = useAuth();
   const viewerId = auth.user?.id ?? null;
-  const mounted = useMounted();
+  const guard = useGuard();
+  const attempt = useGroupAction();
   const showMessage = useMessage();
   const dialog = useDialog();
   const navigation = useNavigation();
   const close = useScreenResult<boolean>();
 
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [group, setGroup] = useState<CarpoolGroup | null>(null);
-  const [members, setMembers] = useState<readonly GroupMember[]>([]);
-  const [rides, setRides] = useState<readonly RideOffer[]>([]);
-  const [tab, setTab] = useState<Tab>('rides');
-  const [removing, setRemoving] = useState<ReadonlySet<string>>(new Set());
-
   // The group, its members and rides, or the error; the screen opens in the loading state.
-  const fetchGroup = useCallback(
+  const detail = useLoad(
     () =>
       api
         .getGroup(groupId)
-        .then(async (detail) => ({ ...detail, offers: await api.groupRides(groupId) }))
-        .then(
-          (loaded) => {
-            if (!mounted()) return;
-            setGroup(loaded.group);
-            setMembers(loaded.members);
-            setRides(loaded.offers);
-            setLoading(false);
-          },
-          (failure: unknown) => {
-            if (!mounted()) return;
-            setError(
-              failure instanceof ApiException
-                ? failure.message
-                : `Could not load the group: ${errorText(failure)}`,
-            );
-            setLoading(false);
-          },
-        ),
-    [api, groupId, mounted],
+        .then(async (found) => ({ ...found, offers: await api.groupRides(groupId) })),
+    [api, groupId],
+    { failureText: (failure) => refusalText('load the group', failure) },
   );
-
-  // `fetchGroup` changes only with the group, so this runs on opening.
-  useEffect(() => {
-    void fetchGroup();
-  }, [fetchGroup]);
-
-  const load = async () => {
-    setLoading(true);
-    setError(null);
-    await fetchGroup();
-  };
-
-  /** The backend's answer is shown; anything else goes on to the handler of uncaught errors. */
-  const report = (failure: unknown) => {
-    if (!(failure instanceof ApiException)) passOnUncaught(failure);
-    else if (mounted()) showMessage(failure.message);
-  };
+  const group = detail.data?.group ?? null;
+  const reload = () => guard(detail.reload());
+  const [tab, setTab] = useState<Tab>('rides');
+  const [removing, setRemoving] = useState<ReadonlySet<string>>(new Set());
 
   const copyCode = async (code: string) => {
-    try {
-      await clipboard.setText(code);
-    } catch (failure) {
-      report(failure);
-      return;
+    if (await attempt(clipboard.setText(code))) {
+      showMessage('Invite code copied. Share it with people you want in the group.');
     }
-    if (mounted()) showMessage('Invite code copied. Share it with people you want in the group.');
   };
 
   const newInviteCode = async () => {
-    try {
-      await api.newGroupInviteCode(groupId);
-    } catch (failure) {
-      report(failure);
-      return;
-    }
-    if (!mounted()) return;
+    if (!(await attempt(api.newGroupInviteCode(groupId)))) return;
     showMessage('New invite code made; the old one no longer works.');
-    await load();
+    await reload();
   };
 
   const remove = async (member: GroupMember) => {
     setRemoving((was) => new Set(was).add(member.user_id));
-    const done = () =>
-      setRemoving((was) => {
-        const next = new Set(was);
-        next.delete(member.user_id);
-        return next;
-      });
-    try {
-      await api.removeGroupMember(groupId, member.user_id);
-    } catch (failure) {
-      if (mounted()) done();
-      report(failure);
-      return;
-    }
-    if (!mounted()) return;
-    done();
+    const removed = await attempt(api.removeGroupMember(groupId, member.user_id));
+    setRemoving((was) => {
+      const next = new Set(was);
+      next.delete(member.user_id);
+      return next;
+    });
+    if (!removed) return;
     showMessage(`${member.name} removed`);
-    await load();
+    await reload();
   };
 
   const leave = async () => {
     if (!group) return;
-    const choice = await dialog<'stay' | 'leave'>({
-      title: `Leave ${group.name}?`,
-      message: group.isAdmin
-        ? 'The longest-standing member becomes admin. If you are the only member, the group is deleted.'
-        : 'You can rejoin later with the invite code.',
-      actions: [
-        { label: 'Stay', value: 'stay' },
-        { label: 'Leave', value: 'leave', tone: 'danger' },
-      ],
-    });
-    if (!mounted() || choice !== 'leave') return;
-    try {
-      await api.leaveGroup(groupId);
-    } catch (failure) {
-      report(failure);
-      return;
-    }
-    if (!mounted()) return;
+    const choice = await guard(
+      dialog<'stay' | 'leave'>({
+        title: `Leave ${group.name}?`,
+        message: group.isAdmin
+          ? 'The longest-standing member becomes admin. If you are the only member, the group is deleted.'
+          : 'You can rejoin later with the invite code.',
+        actions: [
+          { label: 'Stay', value: 'stay' },
+          { label: 'Leave', value: 'leave', tone: 'danger' },
+        ],
+      }),
+    );
+    if (choice !== 'leave') return;
+    if (!(await attempt(api.leaveGroup(groupId)))) return;
     // Opened from a link with nothing beneath it, the screen makes way for the groups list.
     if (navigation.canGoBack()) close(true);
     else go(routes.groups);
@@ -190,15 +131,15 @@ export function GroupDetailScreen({
   menuEntries.push({ label: 'Leave group', onPress: () => void leave() });
 
   let body;
-  if (loading) body = <LoadingView />;
-  else if (error !== null || group === null)
-    body = <ErrorView message={error ?? ''} onRetry={() => void load()} />;
+  if (detail.loading) body = <LoadingView />;
+  else if (detail.error !== null || !detail.data || group === null)
+    body = <ErrorView message={detail.error ?? ''} onRetry={reload} />;
   else if (tab === 'rides')
     body = (
       <RidesTab
         group={group}
-        rides={rides}
-        onRefresh={() => void load()}
+        rides={detail.data.offers}
+        onRefresh={() => void reload()}
         onCopyCode={(code) => void copyCode(code)}
         onOpenRide={(offer) => push(routes.rideDetails(offer.id))}
       />
@@ -207,7 +148,7 @@ export function GroupDetailScreen({
     body = (
       <MembersTab
         group={group}
-        members={members}
+        members={detail.data.members}
         viewerId={viewerId}
         removing={removing}
         onRemove={(member) => void remove(member)}

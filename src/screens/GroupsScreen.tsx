@@ -1,25 +1,24 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { RefreshControl, StyleSheet, View } from 'react-native';
-import { Appbar, Text, TextInput } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 
-import type { CarpoolGroup } from '@/models';
 import { pushForResult } from '@/router/results';
 import { routes } from '@/router/routes';
-import { ApiException } from '@/services/ApiClient';
 import { ApiService } from '@/services/ApiService';
 import { AppTheme } from '@/theme/AppTheme';
 import { AppButton } from '@/ui/AppButton';
 import { useDialog } from '@/ui/dialogs';
-import { errorText } from '@/ui/errorText';
+import { refusalText } from '@/ui/errorText';
 import { Heading } from '@/ui/Heading';
 import { useMessage } from '@/ui/messages';
 import { ScreenShell } from '@/ui/ScreenShell';
 import { EmptyView, InlineError, LoadingView } from '@/ui/states';
-import { passOnUncaught } from '@/ui/uncaughtErrors';
-import { useMounted } from '@/ui/useMounted';
+import { useGuard } from '@/ui/useGuard';
+import { useLoad } from '@/ui/useLoad';
 import { askInviteCode, askNewGroup } from '@/screens/groups/groupDialogs';
 import { GroupTile } from '@/screens/groups/GroupTile';
 import { GROUPS_INTRO, NO_GROUPS, NO_OTHER_GROUPS } from '@/screens/groups/groupText';
+import { useGroupAction } from '@/screens/groups/useGroupAction';
 
 export type GroupsApi = Pick<ApiService, 'myGroups' | 'browseGroups' | 'createGroup' | 'joinGroup'>;
 
@@ -30,111 +29,57 @@ export interface GroupsScreenProps {
 /** The user's carpool groups, a search of the others, and joining or creating one. */
 export function GroupsScreen({ api: givenApi }: GroupsScreenProps = {}) {
   const [api] = useState<GroupsApi>(() => givenApi ?? new ApiService());
-  const mounted = useMounted();
+  const guard = useGuard();
+  const attempt = useGroupAction();
   const showMessage = useMessage();
   const dialog = useDialog();
-
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [mine, setMine] = useState<readonly CarpoolGroup[]>([]);
-  const [others, setOthers] = useState<readonly CarpoolGroup[]>([]);
   const [search, setSearch] = useState('');
 
-  // The lists and the error of one load; the screen opens in the loading state already.
-  const fetchLists = useCallback(
-    (query: string) =>
-      Promise.all([api.myGroups(), api.browseGroups(query.trim())]).then(
-        ([own, found]) => {
-          if (!mounted()) return;
-          const ownIds = new Set(own.map((group) => group.id));
-          setMine(own);
-          setOthers(found.filter((group) => !ownIds.has(group.id)));
-          setLoading(false);
-        },
-        (failure: unknown) => {
-          if (!mounted()) return;
-          setError(
-            failure instanceof ApiException
-              ? failure.message
-              : `Could not load groups: ${errorText(failure)}`,
-          );
-          setLoading(false);
-        },
-      ),
-    [api, mounted],
+  // The lists of the last good load stay under the error of a failed one.
+  const lists = useLoad(
+    () =>
+      Promise.all([api.myGroups(), api.browseGroups(search.trim())]).then(([own, found]) => {
+        const ownIds = new Set(own.map((group) => group.id));
+        return { mine: own, others: found.filter((group) => !ownIds.has(group.id)) };
+      }),
+    // The search text is read as a load starts; typing it loads nothing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [api],
+    { failureText: (failure) => refusalText('load groups', failure) },
   );
-
-  // `fetchLists` never changes, so this runs once, on opening.
-  useEffect(() => {
-    void fetchLists('');
-  }, [fetchLists]);
-
-  const load = async (query: string) => {
-    setLoading(true);
-    setError(null);
-    await fetchLists(query);
-  };
-
-  const reload = () => load(search);
+  const mine = lists.data?.mine ?? [];
+  const others = lists.data?.others ?? [];
+  const reload = () => guard(lists.reload());
 
   /** Opens the group and loads again once the user is back here. */
   const openGroup = async (id: string) => {
-    await pushForResult<boolean>(routes.groupDetail(id));
-    if (mounted()) await load(search);
-  };
-
-  /** The backend's answer is shown; anything else goes on to the handler of uncaught errors. */
-  const report = (failure: unknown) => {
-    if (!(failure instanceof ApiException)) passOnUncaught(failure);
-    else if (mounted()) showMessage(failure.message);
+    await guard(pushForResult<boolean>(routes.groupDetail(id)));
+    await reload();
   };
 
   const join = async () => {
-    const code = await askInviteCode(dialog);
-    if (!mounted() || !code) return;
-    let group: CarpoolGroup;
-    try {
-      group = await api.joinGroup(code);
-    } catch (failure) {
-      report(failure);
-      return;
-    }
-    if (!mounted()) return;
-    showMessage(`You joined ${group.name}`);
-    await load(search);
-    if (mounted()) await openGroup(group.id);
+    const code = await guard(askInviteCode(dialog));
+    if (!code) return;
+    const joined = await attempt(api.joinGroup(code));
+    if (!joined) return;
+    showMessage(`You joined ${joined.value.name}`);
+    await reload();
+    await openGroup(joined.value.id);
   };
 
   const create = async () => {
-    const fields = await askNewGroup(dialog);
-    if (!mounted() || !fields) return;
-    let group: CarpoolGroup;
-    try {
-      group = await api.createGroup(fields.name, fields.about, fields.place);
-    } catch (failure) {
-      report(failure);
-      return;
-    }
-    if (!mounted()) return;
-    showMessage(`${group.name} created. Share its invite code with your colleagues.`);
-    await load(search);
-    if (mounted()) await openGroup(group.id);
+    const fields = await guard(askNewGroup(dialog));
+    if (!fields) return;
+    const created = await attempt(api.createGroup(fields.name, fields.about, fields.place));
+    if (!created) return;
+    showMessage(`${created.value.name} created. Share its invite code with your colleagues.`);
+    await reload();
+    await openGroup(created.value.id);
   };
 
-  const refreshAction = (
-    <Appbar.Action
-      icon="refresh"
-      color={AppTheme.titleBar.titleColor}
-      accessibilityLabel="Refresh"
-      disabled={loading}
-      onPress={() => void reload()}
-      testID="groups-refresh"
-    />
-  );
-
-  if (loading) {
+  if (lists.loading) {
     return (
-      <ScreenShell title="Carpool groups" actions={refreshAction} scroll={false}>
+      <ScreenShell title="Carpool groups" refresh={lists} scroll={false}>
         <LoadingView />
       </ScreenShell>
     );
@@ -143,7 +88,7 @@ export function GroupsScreen({ api: givenApi }: GroupsScreenProps = {}) {
   return (
     <ScreenShell
       title="Carpool groups"
-      actions={refreshAction}
+      refresh={lists}
       refreshControl={<RefreshControl refreshing={false} onRefresh={() => void reload()} />}
     >
       <Text variant="bodyMedium" style={styles.intro}>
@@ -167,7 +112,7 @@ export function GroupsScreen({ api: givenApi }: GroupsScreenProps = {}) {
           Create group
         </AppButton>
       </View>
-      {error !== null ? <InlineError message={error} onRetry={() => void reload()} /> : null}
+      {lists.error !== null ? <InlineError message={lists.error} onRetry={reload} /> : null}
 
       <Heading level={2} style={styles.heading}>
         My groups
@@ -213,11 +158,11 @@ export function GroupsScreen({ api: givenApi }: GroupsScreenProps = {}) {
 }
 
 const styles = StyleSheet.create({
-  intro: { color: AppTheme.colors.textSecondary, marginBottom: 16 },
-  buttons: { flexDirection: 'row', gap: 12, marginBottom: 16 },
+  intro: { color: AppTheme.colors.textSecondary, marginBottom: AppTheme.space.l },
+  buttons: { flexDirection: 'row', gap: AppTheme.space.m, marginBottom: AppTheme.space.l },
   button: { flex: 1 },
-  heading: { marginBottom: 12 },
-  second: { marginTop: 12 },
-  search: { backgroundColor: AppTheme.colors.surface, marginBottom: 12 },
+  heading: { marginBottom: AppTheme.space.m },
+  second: { marginTop: AppTheme.space.m },
+  search: { backgroundColor: AppTheme.colors.surface, marginBottom: AppTheme.space.m },
   outline: { borderRadius: AppTheme.radii.field },
 });

@@ -19,8 +19,6 @@ export interface HelpSupportScreenProps {
   supportWhatsApp?: string;
 }
 
-const WHATSAPP_GREEN = '#25D366';
-
 function FaqCard({ entry }: { entry: FaqEntry }) {
   const [open, setOpen] = useState(false);
   return (
@@ -51,6 +49,8 @@ function FaqCard({ entry }: { entry: FaqEntry }) {
   );
 }
 
+const CONTACT_ICON = 24;
+
 function ContactRow({
   icon,
   iconColor,
@@ -66,7 +66,7 @@ function ContactRow({
 }) {
   return (
     <Pressable role="link" onPress={onPress} style={styles.contact}>
-      <MaterialCommunityIcons name={icon} size={24} color={iconColor} aria-hidden />
+      <MaterialCommunityIcons name={icon} size={CONTACT_ICON} color={iconColor} aria-hidden />
       <View style={styles.contactTexts}>
         <Text variant="titleSmall" style={styles.contactTitle}>
           {title}
@@ -114,7 +114,7 @@ export function HelpSupportScreen({
       <View style={styles.card}>
         <ContactRow
           icon="whatsapp"
-          iconColor={WHATSAPP_GREEN}
+          iconColor={AppTheme.colors.whatsApp}
           title="WhatsApp support"
           subtitle="Typically replies within a few hours"
           onPress={() => open(whatsAppLink(whatsApp))}
@@ -133,24 +133,39 @@ export function HelpSupportScreen({
 }
 
 const styles = StyleSheet.create({
-  heading: { color: AppTheme.colors.text, marginBottom: 12 },
-  secondHeading: { marginTop: 12 },
+  heading: { color: AppTheme.colors.text, marginBottom: AppTheme.space.m },
+  secondHeading: { marginTop: AppTheme.space.m },
   card: {
     ...AppTheme.cardFrame,
-    marginBottom: 10,
+    marginBottom: AppTheme.space.m,
     overflow: 'hidden',
   },
-  question: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 12 },
+  question: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: AppTheme.space.l,
+    gap: AppTheme.space.m,
+  },
   questionText: { flex: 1, fontWeight: '600', color: AppTheme.colors.text },
   answer: {
     color: AppTheme.colors.textSecondary,
     lineHeight: 22,
-    paddingHorizontal: 14,
-    paddingBottom: 14,
+    paddingHorizontal: AppTheme.space.l,
+    paddingBottom: AppTheme.space.l,
   },
-  contact: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 14 },
+  contact: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: AppTheme.space.l,
+    gap: AppTheme.space.l,
+  },
   contactTexts: { flex: 1 },
   contactTitle: { fontWeight: '600', color: AppTheme.colors.text },
-  contactSubtitle: { color: AppTheme.colors.textSecondary, marginTop: 2 },
-  divider: { height: 1, backgroundColor: AppTheme.colors.border, marginLeft: 52 },
+  contactSubtitle: { color: AppTheme.colors.textSecondary, marginTop: AppTheme.space.xxs },
+  // Starts under the contact's texts, past its padding, symbol and gap.
+  divider: {
+    height: 1,
+    backgroundColor: AppTheme.colors.border,
+    marginLeft: AppTheme.space.l + CONTACT_ICON + AppTheme.space.l,
+  },
 });

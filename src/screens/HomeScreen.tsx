@@ -13,7 +13,8 @@ import { useDialog } from '@/ui/dialogs';
 import type { IconName } from '@/ui/icons/glyphs';
 import { ScreenShell } from '@/ui/ScreenShell';
 import { LoadingView } from '@/ui/states';
-import { useMounted } from '@/ui/useMounted';
+import { useGuard } from '@/ui/useGuard';
+import { useLoad } from '@/ui/useLoad';
 import { GreetingRow } from '@/screens/home/GreetingRow';
 import { HomeTile } from '@/screens/home/HomeTile';
 import { conversationsLine, NO_VEHICLE_LINE } from '@/screens/home/homeText';
@@ -35,9 +36,6 @@ interface Tile {
   location: string;
 }
 
-const IN_REVIEW_BACKGROUND = '#FFF3E0';
-const IN_REVIEW_ICON = '#E65100';
-
 function VerificationCard({ status }: { status: BgvStatus }) {
   const inReview = status === BgvStatus.inReview;
   return (
@@ -46,9 +44,9 @@ function VerificationCard({ status }: { status: BgvStatus }) {
       title={bgvStatusLabel(status)}
       subtitle="Required to offer rides"
       onPress={() => push(routes.driverVerify)}
-      background={inReview ? IN_REVIEW_BACKGROUND : AppTheme.colors.brandTint}
+      background={inReview ? AppTheme.status.warningTint : AppTheme.colors.brandTint}
       iconBackground={AppTheme.colors.surface}
-      iconColor={inReview ? IN_REVIEW_ICON : AppTheme.colors.brand}
+      iconColor={inReview ? AppTheme.status.warning : AppTheme.colors.brand}
       testID="home-verification"
     />
   );
@@ -57,36 +55,25 @@ function VerificationCard({ status }: { status: BgvStatus }) {
 /** The hub after sign-in: greeting, driving/riding switch and a tile for every main function. */
 export function HomeScreen({ api: givenApi, checkForUpdate }: HomeScreenProps = {}) {
   const auth = useAuth();
-  const mounted = useMounted();
+  const guard = useGuard();
   const showDialog = useDialog();
   const [api] = useState<HomeApi>(() => givenApi ?? new ApiService());
   // Every new home screen starts as a rider; the choice is never stored.
   const [role, setRole] = useState<RideRole>(RideRole.riding);
-  const [conversations, setConversations] = useState<number | null>(null);
-  const [vehicleLine, setVehicleLine] = useState(NO_VEHICLE_LINE);
 
-  useEffect(() => {
-    // A failure of either load leaves both subtitles as they were.
-    Promise.all([api.listChatThreads(), api.listVehicles()]).then(
-      ([threads, vehicles]) => {
-        if (!mounted()) return;
-        setConversations(threads.length);
-        if (vehicles.length > 0) setVehicleLine(vehicles[0].displayName);
-      },
-      () => undefined,
-    );
-  }, [api, mounted]);
+  // A failure of either load leaves both subtitles as they were.
+  const counts = useLoad(() => Promise.all([api.listChatThreads(), api.listVehicles()]), [api]);
+  const conversations = counts.data ? counts.data[0].length : null;
+  const vehicleLine = counts.data?.[1][0]?.displayName ?? NO_VEHICLE_LINE;
 
   // Started once, after the first frame has been drawn.
   const [check] = useState(
     () => checkForUpdate ?? ((context: UpdateContext) => UpdateService.checkOnce(context)),
   );
   useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      if (mounted()) void check({ showDialog, isMounted: mounted });
-    });
+    const frame = requestAnimationFrame(() => void check({ showDialog, isMounted: guard.shown }));
     return () => cancelAnimationFrame(frame);
-  }, [check, mounted, showDialog]);
+  }, [check, guard, showDialog]);
 
   const user = auth.user;
   if (!user) {

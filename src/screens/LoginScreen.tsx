@@ -11,7 +11,7 @@ import { AppTheme } from '@/theme/AppTheme';
 import { AppMark } from '@/ui/AppMark';
 import { ScreenTitle } from '@/ui/Heading';
 import { PhoneOtpAuth } from '@/ui/PhoneOtpAuth';
-import { useMounted } from '@/ui/useMounted';
+import { useGuard } from '@/ui/useGuard';
 
 export interface LoginScreenProps {
   auth?: HostedAuth;
@@ -19,20 +19,23 @@ export interface LoginScreenProps {
 
 /** Sign-in by mobile number and SMS code; sign-up is the same flow. */
 export function LoginScreen({ auth }: LoginScreenProps = {}) {
-  const mounted = useMounted();
+  const guard = useGuard();
 
   const _afterAuth = async () => {
     const provider = getSharedAuthProvider();
-    try {
-      await provider.ensureValidSession();
-      await FcmTokenService.syncIfSignedIn();
-      await provider.refreshProfile();
-    } catch (error) {
-      // The session is stored already; the navigation rules move the user on from here.
-      debugLog(`_afterAuth failed: ${error}`);
-      return;
-    }
-    if (!mounted()) return;
+    const ready = async () => {
+      try {
+        await provider.ensureValidSession();
+        await FcmTokenService.syncIfSignedIn();
+        await provider.refreshProfile();
+        return true;
+      } catch (error) {
+        // The session is stored already; the navigation rules move the user on from here.
+        debugLog(`_afterAuth failed: ${error}`);
+        return false;
+      }
+    };
+    if (!(await guard(ready()))) return;
     go(provider.profileComplete ? routes.home : routes.profileSetup);
   };
 
@@ -67,9 +70,13 @@ const styles = StyleSheet.create({
     flexGrow: 1,
     justifyContent: 'center',
     alignItems: 'center',
-    padding: 24,
+    padding: AppTheme.space.xl,
   },
-  mark: { marginBottom: 16 },
-  title: { color: AppTheme.colors.text, marginBottom: 4 },
-  subtitle: { color: AppTheme.colors.textSecondary, marginBottom: 32, textAlign: 'center' },
+  mark: { marginBottom: AppTheme.space.l },
+  title: { color: AppTheme.colors.text, marginBottom: AppTheme.space.xs },
+  subtitle: {
+    color: AppTheme.colors.textSecondary,
+    marginBottom: AppTheme.space.xxl,
+    textAlign: 'center',
+  },
 });

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Appbar, IconButton, Text, Tooltip } from 'react-native-paper';
+import { IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { formatRideDateTime, roundRupees, RideRequestStatus, type RideRequest } from '@/models';
 import { push } from '@/router/navigation';
@@ -9,11 +9,12 @@ import { routes } from '@/router/routes';
 import { ApiService } from '@/services/ApiService';
 import { AppTheme } from '@/theme/AppTheme';
 import { useDialog } from '@/ui/dialogs';
-import { errorText } from '@/ui/errorText';
+import { couldNot } from '@/ui/errorText';
 import { useMessage } from '@/ui/messages';
 import { ScreenShell } from '@/ui/ScreenShell';
 import { EmptyView, ErrorView, LoadingView } from '@/ui/states';
-import { useMounted } from '@/ui/useMounted';
+import { useGuard } from '@/ui/useGuard';
+import { useLoad } from '@/ui/useLoad';
 
 export type MyRidesApi = Pick<ApiService, 'listMyRideRequests' | 'cancelRideRequest'>;
 
@@ -21,8 +22,6 @@ export interface MyRidesScreenProps {
   api?: MyRidesApi;
 }
 
-// Orange dark enough to read on a white card.
-export const PENDING_COLOR = '#B85000';
 const FINISHED_COLOR = AppTheme.colors.textSecondary;
 
 /** The request's state as the list names it; the ride's own state wins once it has one. */
@@ -47,7 +46,7 @@ export function statusColor(request: RideRequest): string {
   if (request.rideFinished) return FINISHED_COLOR;
   switch (request.status) {
     case RideRequestStatus.pending:
-      return PENDING_COLOR;
+      return AppTheme.status.pending;
     case RideRequestStatus.accepted:
       return AppTheme.colors.brand;
     case RideRequestStatus.rejected:
@@ -112,90 +111,49 @@ function RequestCard({ request, onCancel }: { request: RideRequest; onCancel: ()
 
 /** The passenger's seat requests with their state; pending ones can be withdrawn. */
 export function MyRidesScreen({ api: givenApi }: MyRidesScreenProps = {}) {
-  const mounted = useMounted();
+  const guard = useGuard();
   const dialog = useDialog();
   const showMessage = useMessage();
   const [api] = useState<MyRidesApi>(() => givenApi ?? new ApiService());
-  const [loading, setLoading] = useState(true);
-  const [requests, setRequests] = useState<RideRequest[]>([]);
-  const [error, setError] = useState<string | null>(null);
-
-  // The first load starts in the loading state; a reload enters it again first.
-  const load = useCallback(
-    () =>
-      api.listMyRideRequests().then(
-        (list) => {
-          if (!mounted()) return;
-          setRequests(list);
-          setLoading(false);
-        },
-        (failure: unknown) => {
-          if (!mounted()) return;
-          setError(errorText(failure));
-          setLoading(false);
-        },
-      ),
-    [api, mounted],
-  );
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const reload = () => {
-    setLoading(true);
-    setError(null);
-    void load();
-  };
+  const requests = useLoad(() => api.listMyRideRequests(), [api]);
 
   const withdraw = async (request: RideRequest) => {
-    const confirmed = await dialog<boolean>({
-      title: 'Cancel request?',
-      message: 'Your seat request will be withdrawn.',
-      actions: [
-        { label: 'No', value: false },
-        { label: 'Yes', value: true, tone: 'danger' },
-      ],
-    });
-    if (confirmed !== true || !mounted()) return;
+    const confirmed = await guard(
+      dialog<boolean>({
+        title: 'Cancel request?',
+        message: 'Your seat request will be withdrawn.',
+        actions: [
+          { label: 'No', value: false },
+          { label: 'Yes', value: true, tone: 'danger' },
+        ],
+      }),
+    );
+    if (confirmed !== true) return;
     try {
       // The request is named by its offer.
-      await api.cancelRideRequest(request.offer_id);
-      if (!mounted()) return;
+      await guard(api.cancelRideRequest(request.offer_id));
       showMessage('Request cancelled', 4000);
-      reload();
+      void requests.reload();
     } catch (failure) {
-      if (!mounted()) return;
-      showMessage(`Could not cancel: ${errorText(failure)}`);
+      showMessage(couldNot('cancel', failure));
     }
   };
 
   let body;
-  if (loading) {
+  if (requests.loading) {
     body = <LoadingView />;
-  } else if (error !== null) {
-    body = <ErrorView message={error} onRetry={reload} />;
-  } else if (requests.length === 0) {
+  } else if (requests.error !== null || requests.data === undefined) {
+    body = <ErrorView message={requests.error ?? ''} onRetry={requests.reload} />;
+  } else if (requests.data.length === 0) {
     body = <EmptyView icon="car" title="No ride requests yet" />;
   } else {
-    body = requests.map((request) => (
+    body = requests.data.map((request) => (
       <RequestCard key={request.id} request={request} onCancel={() => void withdraw(request)} />
     ));
   }
 
   return (
-    <ScreenShell
-      title="My rides"
-      actions={
-        <Appbar.Action
-          icon="refresh"
-          color={AppTheme.titleBar.titleColor}
-          accessibilityLabel="Refresh"
-          disabled={loading}
-          onPress={reload}
-        />
-      }
-    >
+    <ScreenShell title="My rides" refresh={requests}>
       {body}
     </ScreenShell>
   );
@@ -205,13 +163,13 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    padding: 14,
-    marginBottom: 8,
+    padding: AppTheme.space.l,
+    marginBottom: AppTheme.space.s,
     ...AppTheme.cardFrame,
   },
   pressed: { opacity: 0.7 },
-  texts: { flex: 1, marginRight: 8 },
+  texts: { flex: 1, marginRight: AppTheme.space.s },
   title: { color: AppTheme.colors.text },
-  line: { marginTop: 2, color: AppTheme.colors.textSecondary },
-  status: { marginTop: 2, fontWeight: '600' },
+  line: { marginTop: AppTheme.space.xxs, color: AppTheme.colors.textSecondary },
+  status: { marginTop: AppTheme.space.xxs, fontWeight: '600' },
 });

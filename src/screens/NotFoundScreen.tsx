@@ -36,7 +36,7 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 16,
+    padding: AppTheme.space.l,
     backgroundColor: AppTheme.colors.background,
   },
   text: { textAlign: 'center' },

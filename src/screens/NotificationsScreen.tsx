@@ -1,17 +1,18 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { formatShortDateTime, NotificationKind, type InboxNotification } from '@/models';
 import { ApiService } from '@/services/ApiService';
 import { AppTheme } from '@/theme/AppTheme';
-import { errorText } from '@/ui/errorText';
+import { couldNot } from '@/ui/errorText';
 import type { IconName } from '@/ui/icons/glyphs';
 import { useMessage } from '@/ui/messages';
 import { ScreenShell } from '@/ui/ScreenShell';
 import { EmptyView, ErrorView, LoadingView } from '@/ui/states';
-import { useMounted } from '@/ui/useMounted';
+import { useGuard } from '@/ui/useGuard';
+import { useLoad } from '@/ui/useLoad';
 
 /** The inbox operations of the backend. */
 export type NotificationsApi = Pick<
@@ -32,10 +33,10 @@ export const KIND_ICONS: Readonly<Record<NotificationKind, IconName>> = {
   [NotificationKind.other]: 'bell-outline',
 };
 
-const UNREAD_BADGE = '#E3F1F3';
-const UNREAD_ICON = '#0A7E8C';
-const READ_BADGE = '#F4F7F9';
-const READ_ICON = '#8A97A4';
+const UNREAD_BADGE = AppTheme.colors.brandTint;
+const UNREAD_ICON = AppTheme.colors.brand;
+const READ_BADGE = AppTheme.colors.background;
+const READ_ICON = AppTheme.colors.hint;
 
 function NotificationRow({
   item,
@@ -90,88 +91,54 @@ function NotificationRow({
 /** The backend's inbox, newest first as sent: tap marks one read, "Mark all read" all. */
 export function NotificationsScreen({ api: givenApi }: NotificationsScreenProps = {}) {
   const [api] = useState<NotificationsApi>(() => givenApi ?? new ApiService());
-  const mounted = useMounted();
+  const guard = useGuard();
   const showMessage = useMessage();
-  const [items, setItems] = useState<InboxNotification[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [pulling, setPulling] = useState(false);
-  const [loaded, setLoaded] = useState(false);
-  const [loadError, setLoadError] = useState<string | null>(null);
-  const [markingAll, setMarkingAll] = useState(false);
-
-  const received = useCallback(
-    (list: InboxNotification[]) => {
-      if (!mounted()) return;
-      setItems(list);
-      setLoaded(true);
-      setLoadError(null);
-      setLoading(false);
-    },
-    [mounted],
-  );
-
   // The previous list stays; only a screen that never loaded shows the error in its place.
-  const failed = useCallback(
-    (error: unknown) => {
-      if (!mounted()) return;
-      const text = `Could not load notifications: ${errorText(error)}`;
-      setLoadError(text);
-      setLoading(false);
-      showMessage(text);
-    },
-    [mounted, showMessage],
-  );
-
-  const load = useCallback(async () => {
-    setLoading(true);
-    await api.listNotifications().then(received, failed);
-  }, [api, received, failed]);
-
-  useEffect(() => {
-    // The first load: loading is shown from the start.
-    api.listNotifications().then(received, failed);
-  }, [api, received, failed]);
+  const inbox = useLoad(() => api.listNotifications(), [api], {
+    failureText: (error) => couldNot('load notifications', error),
+    onFailure: showMessage,
+  });
+  const items = inbox.data ?? [];
+  const [pulling, setPulling] = useState(false);
+  const [markingAll, setMarkingAll] = useState(false);
 
   const pullToReload = async () => {
     setPulling(true);
-    await load();
-    if (mounted()) setPulling(false);
+    await guard(inbox.reload());
+    setPulling(false);
   };
 
   const markOne = async (item: InboxNotification) => {
     const id = item.id;
     if (item.read || id === null) return;
     try {
-      await api.markNotificationRead(id);
+      await guard(api.markNotificationRead(id));
     } catch {
       // The row simply stays unread.
       return;
     }
-    if (!mounted()) return;
-    setItems((list) => list.map((n) => (n.id === id ? n.withRead() : n)));
+    inbox.update((list) => list.map((n) => (n.id === id ? n.withRead() : n)));
   };
 
   const markAll = async () => {
     setMarkingAll(true);
     try {
-      await api.markAllNotificationsRead();
+      await guard(api.markAllNotificationsRead());
     } catch (error) {
-      if (!mounted()) return;
-      showMessage(`Could not mark as read: ${errorText(error)}`);
+      showMessage(couldNot('mark as read', error));
     }
-    if (!mounted()) return;
     // Reloaded either way, so the list shows what the backend now holds.
-    await load();
-    if (mounted()) setMarkingAll(false);
+    await guard(inbox.reload());
+    setMarkingAll(false);
   };
 
   const anyUnread = items.some((n) => !n.read);
 
   let content;
-  if (loading && !pulling) {
+  if (inbox.loading && !pulling) {
     content = <LoadingView />;
-  } else if (!loaded && loadError !== null) {
-    content = <ErrorView message={loadError} onRetry={() => void load()} />;
+  } else if (inbox.data === undefined) {
+    content = <ErrorView message={inbox.error ?? ''} onRetry={inbox.reload} />;
   } else if (items.length === 0) {
     content = <EmptyView icon="bell-outline" title="No notifications yet" />;
   } else {
@@ -226,13 +193,13 @@ function Separator() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, margin: -AppTheme.screenPadding },
-  list: { paddingVertical: 4 },
+  list: { paddingVertical: AppTheme.space.xs },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: AppTheme.screenPadding,
-    paddingVertical: 12,
-    gap: 14,
+    paddingVertical: AppTheme.space.m,
+    gap: AppTheme.space.l,
     backgroundColor: AppTheme.colors.surface,
   },
   badge: {
@@ -245,9 +212,9 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   titleUnread: { fontWeight: '700', color: AppTheme.colors.text },
   titleRead: { fontWeight: '500', color: AppTheme.colors.text },
-  body: { color: AppTheme.colors.textSecondary, marginTop: 2 },
-  time: { color: AppTheme.colors.textSecondary, marginTop: 4 },
+  body: { color: AppTheme.colors.textSecondary, marginTop: AppTheme.space.xxs },
+  time: { color: AppTheme.colors.textSecondary, marginTop: AppTheme.space.xs },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: UNREAD_ICON },
   separator: { height: 1, backgroundColor: AppTheme.colors.border },
-  markAll: { marginRight: 4 },
+  markAll: { marginRight: AppTheme.space.xs },
 });

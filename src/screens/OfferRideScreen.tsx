@@ -13,7 +13,7 @@ import { Heading } from '@/ui/Heading';
 import { MockInfoCard } from '@/ui/MockInfoCard';
 import { NavButton } from '@/ui/NavButton';
 import { ScreenShell } from '@/ui/ScreenShell';
-import { useMounted } from '@/ui/useMounted';
+import { useGuard } from '@/ui/useGuard';
 
 const TITLE = 'Offer a ride';
 
@@ -23,21 +23,19 @@ const TITLE = 'Offer a ride';
  */
 export function OfferRideScreen() {
   const auth = useAuth();
-  const mounted = useMounted();
+  const guard = useGuard();
   const status = auth.user?.bgv_status ?? BgvStatus.pending;
 
   // A status approved since the profile was last loaded shows once this refresh lands.
   useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      if (mounted()) void auth.refreshProfile();
-    });
+    const frame = requestAnimationFrame(() => void auth.refreshProfile());
     return () => cancelAnimationFrame(frame);
-  }, [auth, mounted]);
+  }, [auth]);
 
   const openVerification = async () => {
-    const finished = await pushForResult<boolean>(routes.driverVerify);
+    const finished = await guard(pushForResult<boolean>(routes.driverVerify));
     // "Continue to offer rides" answers true; the gate then reads the fresh status.
-    if (finished === true && mounted()) void auth.refreshProfile();
+    if (finished === true) void auth.refreshProfile();
   };
 
   if (status === BgvStatus.approved) {
@@ -80,11 +78,11 @@ export function OfferRideScreen() {
 }
 
 const styles = StyleSheet.create({
-  gate: { alignItems: 'center', paddingTop: 32 },
-  heading: { marginTop: 16, textAlign: 'center' },
+  gate: { alignItems: 'center', paddingTop: AppTheme.space.xxl },
+  heading: { marginTop: AppTheme.space.l, textAlign: 'center' },
   text: {
-    marginTop: 8,
-    marginBottom: 24,
+    marginTop: AppTheme.space.s,
+    marginBottom: AppTheme.space.xl,
     textAlign: 'center',
     color: AppTheme.colors.textSecondary,
   },

@@ -62,20 +62,20 @@ export function OnboardingScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, justifyContent: 'space-between', paddingHorizontal: 24 },
+  page: { flex: 1, justifyContent: 'space-between', paddingHorizontal: AppTheme.space.xl },
   intro: { alignItems: 'center' },
   headline: {
-    marginTop: 28,
+    marginTop: AppTheme.space.xxl,
     color: AppTheme.colors.white,
     fontWeight: '700',
     textAlign: 'center',
   },
   line: {
-    marginTop: 12,
+    marginTop: AppTheme.space.m,
     color: 'rgba(255, 255, 255, 0.8)',
     textAlign: 'center',
   },
-  feature: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
+  feature: { flexDirection: 'row', alignItems: 'center', marginBottom: AppTheme.space.l },
   tile: {
     width: 44,
     height: 44,
@@ -84,5 +84,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: 'rgba(255, 255, 255, 0.08)',
   },
-  featureText: { flex: 1, marginLeft: 14, color: AppTheme.colors.white },
+  featureText: { flex: 1, marginLeft: AppTheme.space.l, color: AppTheme.colors.white },
 });

@@ -1,6 +1,5 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
 import { formatRideDateTime, RideRequestStatus, type RideRequest } from '@/models';
 import { push } from '@/router/navigation';
@@ -8,12 +7,12 @@ import { routes } from '@/router/routes';
 import { ApiService } from '@/services/ApiService';
 import { AppTheme } from '@/theme/AppTheme';
 import { AppButton } from '@/ui/AppButton';
-import { errorText } from '@/ui/errorText';
+import { couldNot } from '@/ui/errorText';
 import { MockInfoCard } from '@/ui/MockInfoCard';
 import { NavButton } from '@/ui/NavButton';
 import { ScreenShell } from '@/ui/ScreenShell';
 import { ErrorView, LoadingView } from '@/ui/states';
-import { useMounted } from '@/ui/useMounted';
+import { useLoad } from '@/ui/useLoad';
 
 export type PassengerDashboardApi = Pick<ApiService, 'listMyRideRequests'>;
 
@@ -48,49 +47,20 @@ function pendingLine(count: number): string {
 
 /** The passenger's next confirmed ride and how many requests still wait for a driver. */
 export function PassengerDashboardScreen({ api: givenApi }: PassengerDashboardScreenProps = {}) {
-  const mounted = useMounted();
   const [api] = useState<PassengerDashboardApi>(() => givenApi ?? new ApiService());
-  const [loading, setLoading] = useState(true);
-  const [requests, setRequests] = useState<RideRequest[]>([]);
-  const [error, setError] = useState<string | null>(null);
-
-  // The first load starts in the loading state; a reload enters it again first.
-  const load = useCallback(
-    () =>
-      api.listMyRideRequests().then(
-        (list) => {
-          if (!mounted()) return;
-          setRequests(list);
-          setLoading(false);
-        },
-        (failure: unknown) => {
-          if (!mounted()) return;
-          setError(`Could not load your rides: ${errorText(failure)}`);
-          setLoading(false);
-        },
-      ),
-    [api, mounted],
-  );
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const reload = () => {
-    setLoading(true);
-    setError(null);
-    void load();
-  };
+  const requests = useLoad(() => api.listMyRideRequests(), [api], {
+    failureText: (failure) => couldNot('load your rides', failure),
+  });
 
   let body;
-  if (loading) {
+  if (requests.loading) {
     body = <LoadingView />;
-  } else if (error !== null) {
-    body = <ErrorView message={error} onRetry={reload} />;
+  } else if (requests.error !== null || requests.data === undefined) {
+    body = <ErrorView message={requests.error ?? ''} onRetry={requests.reload} />;
   } else {
-    const upcoming = upcomingRides(requests, new Date());
+    const upcoming = upcomingRides(requests.data, new Date());
     const next = upcoming[0];
-    const pending = requests.filter((r) => r.status === RideRequestStatus.pending).length;
+    const pending = requests.data.filter((r) => r.status === RideRequestStatus.pending).length;
     body = (
       <>
         {next ? (
@@ -122,18 +92,7 @@ export function PassengerDashboardScreen({ api: givenApi }: PassengerDashboardSc
   }
 
   return (
-    <ScreenShell
-      title="Passenger dashboard"
-      actions={
-        <Appbar.Action
-          icon="refresh"
-          color={AppTheme.titleBar.titleColor}
-          accessibilityLabel="Refresh"
-          disabled={loading}
-          onPress={reload}
-        />
-      }
-    >
+    <ScreenShell title="Passenger dashboard" refresh={requests}>
       {body}
       <View style={styles.links}>
         <NavButton label="Search rides" location={routes.searchRides} />
@@ -144,6 +103,6 @@ export function PassengerDashboardScreen({ api: givenApi }: PassengerDashboardSc
 }
 
 const styles = StyleSheet.create({
-  open: { marginBottom: 12 },
-  links: { marginTop: 8 },
+  open: { marginBottom: AppTheme.space.m },
+  links: { marginTop: AppTheme.space.s },
 });

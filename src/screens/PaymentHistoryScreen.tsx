@@ -41,8 +41,13 @@ const styles = StyleSheet.create({
     borderRadius: AppTheme.card.borderRadius,
     borderColor: AppTheme.card.borderColor,
   },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingHorizontal: 16 },
-  texts: { flex: 1, marginLeft: 16 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: AppTheme.space.m,
+    paddingHorizontal: AppTheme.space.l,
+  },
+  texts: { flex: 1, marginLeft: AppTheme.space.l },
   title: { color: AppTheme.colors.text, fontWeight: '600' },
   description: { color: AppTheme.colors.textSecondary },
 });

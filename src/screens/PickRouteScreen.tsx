@@ -22,7 +22,6 @@ import { AppTheme } from '@/theme/AppTheme';
 import { AppButton } from '@/ui/AppButton';
 import { useMessage } from '@/ui/messages';
 import { ScreenShell } from '@/ui/ScreenShell';
-import { useMounted } from '@/ui/useMounted';
 
 export interface PickRouteScreenProps {
   /** The map; tests hand in the fake. */
@@ -67,7 +66,6 @@ async function locate(
 export function PickRouteScreen({ MapView = PlatformMapView, location }: PickRouteScreenProps) {
   const draft = useOfferDraft();
   const showMessage = useMessage();
-  const mounted = useMounted();
   const [service] = useState(() => location ?? getLocation());
 
   const [origin, setOrigin] = useState<LatLng | null>(DEFAULT_CENTRE);
@@ -89,7 +87,7 @@ export function PickRouteScreen({ MapView = PlatformMapView, location }: PickRou
       else clearTimeout(timer);
     }).then((found) => {
       if (abandon) clearTimeout(abandon);
-      if (!mounted()) return;
+      if (!live) return;
       // Overwrites what the driver tapped or typed meanwhile: the start is where they are.
       const point = found ?? DEFAULT_CENTRE;
       centre.current = point;
@@ -102,7 +100,7 @@ export function PickRouteScreen({ MapView = PlatformMapView, location }: PickRou
       live = false;
       if (abandon) clearTimeout(abandon);
     };
-  }, [service, mounted]);
+  }, [service]);
 
   useEffect(
     () => () => {
@@ -220,18 +218,23 @@ export function PickRouteScreen({ MapView = PlatformMapView, location }: PickRou
 }
 
 const styles = StyleSheet.create({
-  mapBox: { height: 280, borderRadius: 12, overflow: 'hidden', marginBottom: 12 },
+  mapBox: { height: 280, borderRadius: 12, overflow: 'hidden', marginBottom: AppTheme.space.m },
   map: { flex: 1 },
   locating: {
     position: 'absolute',
     top: 8,
     right: 8,
-    padding: 8,
+    padding: AppTheme.space.s,
     backgroundColor: AppTheme.colors.surface,
   },
-  hint: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
+  hint: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: AppTheme.space.s,
+    marginBottom: AppTheme.space.m,
+  },
   hintText: { color: AppTheme.colors.brand, fontWeight: '600', flex: 1 },
-  field: { backgroundColor: AppTheme.colors.surface, marginBottom: 12 },
+  field: { backgroundColor: AppTheme.colors.surface, marginBottom: AppTheme.space.m },
   outline: { borderRadius: AppTheme.radii.field },
-  distance: { marginBottom: 16, color: AppTheme.colors.text },
+  distance: { marginBottom: AppTheme.space.l, color: AppTheme.colors.text },
 });

@@ -4,6 +4,7 @@ import { MockData } from '@/mock/MockData';
 import { bgvStatusLabel, shortestDecimal, type User } from '@/models';
 import { useAuth } from '@/providers/authContext';
 import { routes } from '@/router/routes';
+import { AppTheme } from '@/theme/AppTheme';
 import { MockInfoCard } from '@/ui/MockInfoCard';
 import { NavButton } from '@/ui/NavButton';
 import { ProfileAvatar } from '@/ui/ProfileAvatar';
@@ -42,6 +43,6 @@ export function ProfileScreen() {
 }
 
 const styles = StyleSheet.create({
-  avatar: { alignItems: 'center', marginBottom: 16 },
-  cards: { marginBottom: 4 },
+  avatar: { alignItems: 'center', marginBottom: AppTheme.space.l },
+  cards: { marginBottom: AppTheme.space.xs },
 });

@@ -14,12 +14,13 @@ import { AppTheme } from '@/theme/AppTheme';
 import { AppButton } from '@/ui/AppButton';
 import { ChoiceField } from '@/ui/ChoiceField';
 import { cityChoices } from '@/ui/cityChoices';
-import { errorText } from '@/ui/errorText';
+import { couldNot } from '@/ui/errorText';
 import { Heading } from '@/ui/Heading';
 import { useMessage } from '@/ui/messages';
 import { ProfileAvatar } from '@/ui/ProfileAvatar';
 import { ScreenShell } from '@/ui/ScreenShell';
-import { useMounted } from '@/ui/useMounted';
+import { useGuard } from '@/ui/useGuard';
+import { usePhotoPick } from '@/ui/usePhotoPick';
 
 export interface ProfileSetupScreenProps {
   auth?: HostedAuth;
@@ -30,7 +31,7 @@ export interface ProfileSetupScreenProps {
 export function ProfileSetupScreen({ auth, imagePicker }: ProfileSetupScreenProps = {}) {
   const provider = useAuth();
   const showMessage = useMessage();
-  const mounted = useMounted();
+  const guard = useGuard();
   const picker = useMemo(() => imagePicker ?? getImagePicker(), [imagePicker]);
   const photos = useMemo(
     () => new ProfilePhotoService(auth ?? getHostedAuth(), (uri) => picker.readBytes(uri)),
@@ -43,16 +44,11 @@ export function ProfileSetupScreen({ auth, imagePicker }: ProfileSetupScreenProp
   // A retry after a failed save reuses the upload of the same image.
   const uploaded = useRef<{ uri: string; url: string } | null>(null);
   const choices = useMemo(() => cityChoices(provider.user?.city), [provider.user?.city]);
+  const pick = usePhotoPick(picker);
 
   const pickPhoto = async () => {
-    try {
-      const image = await picker.pickImage();
-      if (!mounted() || !image) return;
-      setPicked(image);
-    } catch (error) {
-      if (!mounted()) return;
-      showMessage(`Could not open the gallery: ${errorText(error)}`);
-    }
+    const image = await pick();
+    if (image) setPicked(image);
   };
 
   const photoUrlFor = async (image: PickedImage): Promise<string> => {
@@ -71,14 +67,13 @@ export function ProfileSetupScreen({ auth, imagePicker }: ProfileSetupScreenProp
       return;
     }
     try {
-      const photoUrl = picked ? await photoUrlFor(picked) : undefined;
-      if (!mounted()) return;
-      await provider.completeProfile(trimmed, city, photoUrl === undefined ? {} : { photoUrl });
-      if (!mounted()) return;
+      const photoUrl = picked ? await guard(photoUrlFor(picked)) : undefined;
+      await guard(
+        provider.completeProfile(trimmed, city, photoUrl === undefined ? {} : { photoUrl }),
+      );
       go(routes.home);
     } catch (error) {
-      if (!mounted()) return;
-      showMessage(`Could not save: ${errorText(error)}`);
+      showMessage(couldNot('save', error));
     }
   };
 
@@ -127,8 +122,12 @@ export function ProfileSetupScreen({ auth, imagePicker }: ProfileSetupScreenProp
 
 const styles = StyleSheet.create({
   heading: { color: AppTheme.colors.text },
-  line: { color: AppTheme.colors.textSecondary, marginTop: 4, marginBottom: 24 },
-  photo: { alignSelf: 'center', marginBottom: 24 },
+  line: {
+    color: AppTheme.colors.textSecondary,
+    marginTop: AppTheme.space.xs,
+    marginBottom: AppTheme.space.xl,
+  },
+  photo: { alignSelf: 'center', marginBottom: AppTheme.space.xl },
   badge: {
     position: 'absolute',
     right: 0,
@@ -142,6 +141,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  field: { backgroundColor: AppTheme.colors.surface, marginBottom: 16 },
+  field: { backgroundColor: AppTheme.colors.surface, marginBottom: AppTheme.space.l },
   outline: { borderRadius: AppTheme.radii.field },
 });

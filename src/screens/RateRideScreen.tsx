@@ -1,5 +1,5 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text, TextInput } from 'react-native-paper';
 
@@ -10,11 +10,12 @@ import { textParam } from '@/router/routes';
 import { ApiService } from '@/services/ApiService';
 import { AppTheme } from '@/theme/AppTheme';
 import { AppButton } from '@/ui/AppButton';
-import { errorText } from '@/ui/errorText';
+import { couldNot } from '@/ui/errorText';
 import { useMessage } from '@/ui/messages';
 import { ScreenShell } from '@/ui/ScreenShell';
 import { LoadingView } from '@/ui/states';
-import { useMounted } from '@/ui/useMounted';
+import { useGuard } from '@/ui/useGuard';
+import { useLoad } from '@/ui/useLoad';
 
 export type RateRideApi = Pick<ApiService, 'getRide' | 'submitRating'>;
 
@@ -23,7 +24,6 @@ export interface RateRideScreenProps {
 }
 
 const STARS = [1, 2, 3, 4, 5] as const;
-const STAR_COLOR = '#FFB300';
 
 /** A rider rates the driver; a driver rates the first rider. */
 export function ratedUserOf(ride: Ride, me: string | null): string | null {
@@ -37,32 +37,18 @@ export function RateRideScreen({ api: givenApi }: RateRideScreenProps = {}) {
   const params = useLocalSearchParams<{ rideId: string }>();
   const [rideId] = useState(() => textParam(params.rideId) ?? '');
   const [api] = useState<RateRideApi>(() => givenApi ?? new ApiService());
-  const mounted = useMounted();
+  const guard = useGuard();
   const showMessage = useMessage();
   const close = useScreenResult<boolean>();
+  const [me] = useState(() => getSharedAuthProvider().user?.id ?? null);
 
+  // Unreadable: the stars stay usable, and sending says whom it cannot rate.
+  const found = useLoad(() => api.getRide(rideId), [api, rideId]);
+  const ride = found.data ?? null;
+  const ratedUser = ride ? ratedUserOf(ride, me) : null;
   const [score, setScore] = useState(5);
-  const [loading, setLoading] = useState(true);
   const [sending, setSending] = useState(false);
-  const [ride, setRide] = useState<Ride | null>(null);
-  const [ratedUser, setRatedUser] = useState<string | null>(null);
   const [comment, setComment] = useState('');
-
-  useEffect(() => {
-    const me = getSharedAuthProvider().user?.id ?? null;
-    api.getRide(rideId).then(
-      (found) => {
-        if (!mounted()) return;
-        setRide(found);
-        setRatedUser(ratedUserOf(found, me));
-        setLoading(false);
-      },
-      () => {
-        // Unreadable: the stars stay usable, and sending says whom it cannot rate.
-        if (mounted()) setLoading(false);
-      },
-    );
-  }, [api, mounted, rideId]);
 
   const submit = async () => {
     if (ratedUser === null) {
@@ -74,19 +60,17 @@ export function RateRideScreen({ api: givenApi }: RateRideScreenProps = {}) {
     const trimmed = comment.trim();
     if (trimmed !== '') values.comment = trimmed;
     try {
-      await api.submitRating(values);
-      if (!mounted()) return;
+      await guard(api.submitRating(values));
       // Shown over the screen this one returns to.
       showMessage('Thanks for your rating!', undefined, { outlivesScreen: true });
       close(true);
     } catch (error) {
-      if (!mounted()) return;
-      showMessage(`Could not submit rating: ${errorText(error)}`);
+      showMessage(couldNot('submit rating', error));
       setSending(false);
     }
   };
 
-  if (loading) {
+  if (found.loading) {
     return (
       <ScreenShell title="Rate your ride">
         <LoadingView />
@@ -107,7 +91,7 @@ export function RateRideScreen({ api: givenApi }: RateRideScreenProps = {}) {
           <IconButton
             key={k}
             icon={k <= score ? 'star' : 'star-outline'}
-            iconColor={STAR_COLOR}
+            iconColor={AppTheme.colors.star}
             size={44}
             onPress={() => setScore(k)}
             accessibilityLabel={k === 1 ? '1 star' : `${k} stars`}
@@ -141,9 +125,13 @@ export function RateRideScreen({ api: givenApi }: RateRideScreenProps = {}) {
 }
 
 const styles = StyleSheet.create({
-  route: { color: AppTheme.colors.text, textAlign: 'center', marginTop: 8 },
-  question: { color: AppTheme.colors.textSecondary, textAlign: 'center', marginTop: 16 },
-  stars: { flexDirection: 'row', justifyContent: 'center', marginVertical: 16 },
-  field: { backgroundColor: AppTheme.colors.surface, marginBottom: 16 },
+  route: { color: AppTheme.colors.text, textAlign: 'center', marginTop: AppTheme.space.s },
+  question: {
+    color: AppTheme.colors.textSecondary,
+    textAlign: 'center',
+    marginTop: AppTheme.space.l,
+  },
+  stars: { flexDirection: 'row', justifyContent: 'center', marginVertical: AppTheme.space.l },
+  field: { backgroundColor: AppTheme.colors.surface, marginBottom: AppTheme.space.l },
   outline: { borderRadius: AppTheme.radii.field },
 });

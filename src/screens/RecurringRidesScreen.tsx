@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
@@ -7,12 +7,13 @@ import { routes } from '@/router/routes';
 import { ApiService } from '@/services/ApiService';
 import { AppTheme } from '@/theme/AppTheme';
 import { AppSwitch } from '@/ui/AppSwitch';
-import { errorText } from '@/ui/errorText';
+import { couldNot, errorText } from '@/ui/errorText';
 import { useMessage } from '@/ui/messages';
 import { NavButton } from '@/ui/NavButton';
 import { ScreenShell } from '@/ui/ScreenShell';
 import { EmptyView, ErrorView, LoadingView } from '@/ui/states';
-import { useMounted } from '@/ui/useMounted';
+import { useGuard } from '@/ui/useGuard';
+import { useLoad } from '@/ui/useLoad';
 
 export type RecurringRidesApi = Pick<ApiService, 'listRecurringRides' | 'setRecurringRideActive'>;
 
@@ -32,67 +33,35 @@ export function commuteSubtitle(ride: RecurringRide): string {
 /** The driver's stored commutes, each switched on or off; they are created by publishing. */
 export function RecurringRidesScreen({ api: givenApi }: RecurringRidesScreenProps = {}) {
   const [api] = useState<RecurringRidesApi>(() => givenApi ?? new ApiService());
-  const mounted = useMounted();
+  const guard = useGuard();
   const showMessage = useMessage();
-  const [loading, setLoading] = useState(true);
-  const [rides, setRides] = useState<readonly RecurringRide[]>([]);
   // Until one load has worked there is no list to keep, so a failure shows in place of it.
-  const [loaded, setLoaded] = useState(false);
-  const [failure, setFailure] = useState<string | null>(null);
+  const rides = useLoad(() => api.listRecurringRides(), [api], {
+    failureText: (error) => couldNot('load recurring rides', error),
+    onFailure: showMessage,
+  });
   const [switching, setSwitching] = useState<string | null>(null);
-
-  // Applies a load's outcome; every change waits for the answer, so opening can start one.
-  const settle = useCallback(
-    (work: Promise<RecurringRide[]>) =>
-      work.then(
-        (list) => {
-          if (!mounted()) return;
-          setRides(list);
-          setLoaded(true);
-          setFailure(null);
-          setLoading(false);
-        },
-        (error: unknown) => {
-          if (!mounted()) return;
-          const text = `Could not load recurring rides: ${errorText(error)}`;
-          setLoading(false);
-          setFailure(text);
-          showMessage(text);
-        },
-      ),
-    [mounted, showMessage],
-  );
-
-  const load = useCallback(() => {
-    setLoading(true);
-    void settle(api.listRecurringRides());
-  }, [api, settle]);
-
-  useEffect(() => {
-    void settle(api.listRecurringRides());
-  }, [api, settle]);
 
   const setActive = async (ride: RecurringRide, active: boolean) => {
     // The switch keeps the stored value until the reload shows what the backend kept.
     setSwitching(ride.id);
     try {
-      await api.setRecurringRideActive(ride.id, active);
+      await guard(api.setRecurringRideActive(ride.id, active));
     } catch (error) {
-      if (mounted()) showMessage(`Failed: ${errorText(error)}`);
+      showMessage(`Failed: ${errorText(error)}`);
     }
-    if (!mounted()) return;
     setSwitching(null);
-    load();
+    void rides.reload();
   };
 
   let body;
-  if (loading) body = <LoadingView />;
-  else if (!loaded && failure !== null) {
-    body = <ErrorView message={failure} onRetry={load} />;
-  } else if (rides.length === 0) {
+  if (rides.loading) body = <LoadingView />;
+  else if (rides.data === undefined) {
+    body = <ErrorView message={rides.error ?? ''} onRetry={rides.reload} />;
+  } else if (rides.data.length === 0) {
     body = <EmptyView icon="calendar-sync" title="No recurring rides yet." />;
   } else {
-    body = rides.map((ride) => {
+    body = rides.data.map((ride) => {
       const title = `${ride.origin} → ${ride.destination}`;
       return (
         <Card key={ride.id} mode="outlined" style={styles.card}>
@@ -129,15 +98,20 @@ export function RecurringRidesScreen({ api: givenApi }: RecurringRidesScreenProp
 }
 
 const styles = StyleSheet.create({
-  intro: { color: AppTheme.colors.textSecondary, marginBottom: 12 },
+  intro: { color: AppTheme.colors.textSecondary, marginBottom: AppTheme.space.m },
   card: {
     backgroundColor: AppTheme.card.background,
     borderRadius: AppTheme.card.borderRadius,
     borderColor: AppTheme.card.borderColor,
-    marginBottom: 12,
+    marginBottom: AppTheme.space.m,
   },
-  row: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 12 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: AppTheme.space.l,
+    gap: AppTheme.space.m,
+  },
   texts: { flex: 1 },
   title: { color: AppTheme.colors.text },
-  subtitle: { color: AppTheme.colors.textSecondary, marginTop: 2 },
+  subtitle: { color: AppTheme.colors.textSecondary, marginTop: AppTheme.space.xxs },
 });

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text, TextInput } from 'react-native-paper';
 
@@ -8,12 +8,13 @@ import { getClipboard, type Clipboard } from '@/platform/clipboard';
 import { ApiService } from '@/services/ApiService';
 import { AppTheme } from '@/theme/AppTheme';
 import { AppButton } from '@/ui/AppButton';
-import { errorText } from '@/ui/errorText';
+import { couldNot } from '@/ui/errorText';
 import { Heading } from '@/ui/Heading';
 import { useMessage } from '@/ui/messages';
 import { ScreenShell } from '@/ui/ScreenShell';
 import { ErrorView, LoadingView } from '@/ui/states';
-import { useMounted } from '@/ui/useMounted';
+import { useGuard } from '@/ui/useGuard';
+import { useLoad } from '@/ui/useLoad';
 
 export type ReferralApi = Pick<
   ApiService,
@@ -40,53 +41,31 @@ export function ReferralScreen({
   api: givenApi,
   clipboard: givenClipboard,
 }: ReferralScreenProps = {}) {
-  const mounted = useMounted();
+  const guard = useGuard();
   const showMessage = useMessage();
   const [api] = useState<ReferralApi>(() => givenApi ?? new ApiService());
   const [clipboard] = useState(() => givenClipboard ?? getClipboard());
 
-  const [loading, setLoading] = useState(true);
-  const [loaded, setLoaded] = useState<Loaded | null>(null);
-  const [loadError, setLoadError] = useState<string | null>(null);
+  // Without a failure state of its own the screen would spin until left: say so, offer Retry.
+  const referral = useLoad(
+    async (): Promise<Loaded> => {
+      const [code, friends] = await Promise.all([api.getReferralCode(), api.getReferralStats()]);
+      return { code: code.code, shareUrl: code.share_url, friends };
+    },
+    [api],
+    { failureText: (error) => couldNot('load your referral code', error) },
+  );
+  const loaded = referral.data;
   const [codeText, setCodeText] = useState('');
   const [applying, setApplying] = useState(false);
 
-  // The first load starts in the loading state; Retry enters it again first.
-  const load = useCallback(
-    () =>
-      Promise.all([api.getReferralCode(), api.getReferralStats()]).then(
-        ([referral, friends]) => {
-          if (!mounted()) return;
-          setLoaded({ code: referral.code, shareUrl: referral.share_url, friends });
-          setLoading(false);
-        },
-        (error: unknown) => {
-          if (!mounted()) return;
-          // Without a failure state of its own the screen would spin until left: say so, offer Retry.
-          setLoadError(`Could not load your referral code: ${errorText(error)}`);
-          setLoading(false);
-        },
-      ),
-    [api, mounted],
-  );
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const retry = () => {
-    setLoading(true);
-    setLoadError(null);
-    void load();
-  };
-
   const copy = async (text: string, done: string) => {
     try {
-      await clipboard.setText(text);
-      if (mounted()) showMessage(done, 4000);
+      await guard(clipboard.setText(text));
+      showMessage(done, 4000);
     } catch (error) {
       // Saying "copied" when nothing was would leave the user pasting an old clipboard.
-      if (mounted()) showMessage(`Could not copy: ${errorText(error)}`);
+      showMessage(couldNot('copy', error));
     }
   };
 
@@ -95,18 +74,16 @@ export function ReferralScreen({
     if (code === null) return;
     setApplying(true);
     try {
-      await api.applyReferralCode(code);
-      if (mounted()) {
-        showMessage('Referral code applied!', 4000);
-        setCodeText('');
-      }
+      await guard(api.applyReferralCode(code));
+      showMessage('Referral code applied!', 4000);
+      setCodeText('');
     } catch (error) {
-      if (mounted()) showMessage(`Could not apply code: ${errorText(error)}`);
+      showMessage(couldNot('apply code', error));
     }
-    if (mounted()) setApplying(false);
+    setApplying(false);
   };
 
-  if (loading) {
+  if (referral.loading) {
     return (
       <ScreenShell title="Refer & earn">
         <LoadingView />
@@ -169,7 +146,10 @@ export function ReferralScreen({
           </Card>
         </>
       ) : (
-        <ErrorView message={loadError ?? 'Could not load your referral code'} onRetry={retry} />
+        <ErrorView
+          message={referral.error ?? 'Could not load your referral code'}
+          onRetry={referral.reload}
+        />
       )}
       <Heading level={2} style={styles.heading}>
         Have a code?
@@ -212,22 +192,22 @@ const styles = StyleSheet.create({
     backgroundColor: AppTheme.card.background,
     borderRadius: AppTheme.card.borderRadius,
     borderColor: AppTheme.card.borderColor,
-    marginBottom: 12,
+    marginBottom: AppTheme.space.m,
   },
-  codeCard: { alignItems: 'center', paddingVertical: 8 },
-  codeLabel: { marginTop: 8, color: AppTheme.colors.text },
+  codeCard: { alignItems: 'center', paddingVertical: AppTheme.space.s },
+  codeLabel: { marginTop: AppTheme.space.s, color: AppTheme.colors.text },
   code: {
-    marginVertical: 12,
+    marginVertical: AppTheme.space.m,
     color: AppTheme.colors.brand,
     fontWeight: '700',
     letterSpacing: 6,
   },
-  buttons: { flexDirection: 'row', gap: 12, alignSelf: 'stretch' },
+  buttons: { flexDirection: 'row', gap: AppTheme.space.m, alignSelf: 'stretch' },
   half: { flex: 1, alignSelf: 'auto' },
   friends: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   text: { color: AppTheme.colors.text },
   count: { color: AppTheme.colors.brand, fontWeight: '700' },
-  heading: { marginTop: 16, marginBottom: 8 },
-  field: { backgroundColor: AppTheme.colors.surface, marginBottom: 16 },
+  heading: { marginTop: AppTheme.space.l, marginBottom: AppTheme.space.s },
+  field: { backgroundColor: AppTheme.colors.surface, marginBottom: AppTheme.space.l },
   outline: { borderRadius: AppTheme.radii.field },
 });

@@ -1,5 +1,5 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 
 import { MockData } from '@/mock/MockData';
 import {
@@ -14,11 +14,10 @@ import { push } from '@/router/navigation';
 import { routes, textParam } from '@/router/routes';
 import { ApiService } from '@/services/ApiService';
 import { AppButton } from '@/ui/AppButton';
-import { errorText } from '@/ui/errorText';
 import { MockInfoCard } from '@/ui/MockInfoCard';
 import { ScreenShell } from '@/ui/ScreenShell';
 import { ErrorView, LoadingView } from '@/ui/states';
-import { useMounted } from '@/ui/useMounted';
+import { useLoad } from '@/ui/useLoad';
 import { SampleRouteNotice } from '@/screens/rides/SampleRouteNotice';
 
 export type RideDetailsApi = Pick<ApiService, 'getRideOffer'>;
@@ -40,45 +39,15 @@ export function RideDetailsScreen({ api: givenApi }: RideDetailsScreenProps = {}
   const id = textParam(params.id) ?? '';
   const from = textParam(params.from);
   const to = textParam(params.to);
-  const mounted = useMounted();
   const [api] = useState<RideDetailsApi>(() => givenApi ?? new ApiService());
-  const [loading, setLoading] = useState(true);
-  const [offer, setOffer] = useState<RideOffer | null>(null);
-  const [error, setError] = useState<string | null>(null);
-
-  // The first load starts in the loading state; Retry enters it again first.
-  const load = useCallback(
-    () =>
-      api.getRideOffer(id).then(
-        (found) => {
-          if (!mounted()) return;
-          setOffer(found);
-          setLoading(false);
-        },
-        (failure: unknown) => {
-          if (!mounted()) return;
-          setError(errorText(failure));
-          setLoading(false);
-        },
-      ),
-    [api, id, mounted],
-  );
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const retry = () => {
-    setLoading(true);
-    setError(null);
-    void load();
-  };
+  const found = useLoad(() => api.getRideOffer(id), [api, id]);
+  const offer = found.data;
 
   let body;
-  if (loading) {
+  if (found.loading) {
     body = <LoadingView />;
-  } else if (!offer || error !== null) {
-    body = <ErrorView message={error || 'Offer not found'} onRetry={retry} />;
+  } else if (!offer || found.error !== null) {
+    body = <ErrorView message={found.error || 'Offer not found'} onRetry={found.reload} />;
   } else {
     const demo = MockData.isDemoOfferId(offer.id);
     const bookable = offer.seats_available >= 1 && offer.status === RideOfferStatus.open;

@@ -14,10 +14,10 @@ import { FcmTokenService } from '@/services/FcmTokenService';
 import { RideTracker } from '@/services/RideTracker';
 import { AppTheme } from '@/theme/AppTheme';
 import { useDialog } from '@/ui/dialogs';
-import { errorText } from '@/ui/errorText';
+import { couldNot } from '@/ui/errorText';
 import { useMessage } from '@/ui/messages';
 import { ScreenShell } from '@/ui/ScreenShell';
-import { useMounted } from '@/ui/useMounted';
+import { useGuard } from '@/ui/useGuard';
 
 export type SettingsApi = Pick<ApiService, 'deleteAccount'>;
 
@@ -122,7 +122,7 @@ export function SettingsScreen({
   const [api] = useState<SettingsApi>(() => givenApi ?? new ApiService());
   const dialog = useDialog();
   const showMessage = useMessage();
-  const mounted = useMounted();
+  const guard = useGuard();
   // One sign-out or deletion at a time; a second tap while one runs does nothing.
   const running = useRef(false);
 
@@ -143,7 +143,7 @@ export function SettingsScreen({
    * answers.
    */
   const signOutHosted = async (ignoreFailure: boolean): Promise<boolean> => {
-    const shown = mounted();
+    const shown = guard.shown();
     try {
       await hosted().signOut();
     } catch (error) {
@@ -187,14 +187,14 @@ export function SettingsScreen({
         await api.deleteAccount(forfeit);
         return true;
       } catch (error) {
-        if (!mounted()) return false;
+        // A success goes on after the screen closed (the session must end); a failure does not.
+        if (!guard.shown()) return false;
         if (!(error instanceof ApiException)) {
-          showMessage(`Could not delete the account: ${errorText(error)}`);
+          showMessage(couldNot('delete the account', error));
           return false;
         }
         if (error.body.code === 'balance_remaining' && !forfeit) {
-          const choice = await askAboutBalance(error.body.balance);
-          if (!mounted()) return false;
+          const choice = await guard(askAboutBalance(error.body.balance));
           if (choice === 'wallet') push(routes.wallet());
           if (choice !== 'forfeit') return false;
           forfeit = true;
@@ -214,19 +214,21 @@ export function SettingsScreen({
     if (running.current) return;
     running.current = true;
     try {
-      const confirmed = await dialog({
-        title: 'Delete your account?',
-        content: (
-          <ScrollView style={styles.confirmScroll}>
-            <Text variant="bodyMedium">{DELETE_CONFIRM_TEXT}</Text>
-          </ScrollView>
-        ),
-        actions: [
-          { label: 'Cancel', value: false },
-          { label: 'Delete account', value: true, tone: 'danger' },
-        ],
-      });
-      if (confirmed !== true || !mounted()) return;
+      const confirmed = await guard(
+        dialog({
+          title: 'Delete your account?',
+          content: (
+            <ScrollView style={styles.confirmScroll}>
+              <Text variant="bodyMedium">{DELETE_CONFIRM_TEXT}</Text>
+            </ScrollView>
+          ),
+          actions: [
+            { label: 'Cancel', value: false },
+            { label: 'Delete account', value: true, tone: 'danger' },
+          ],
+        }),
+      );
+      if (confirmed !== true) return;
       if (!(await deleteWithBackend())) return;
       // The push token is left alone: the backend removed it with the account.
       await stopSharing();
@@ -268,15 +270,19 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-    gap: 16,
+    paddingHorizontal: AppTheme.space.l,
+    paddingVertical: AppTheme.space.l,
+    gap: AppTheme.space.l,
   },
   pressed: { backgroundColor: AppTheme.colors.background },
   texts: { flex: 1 },
   title: { fontWeight: '500', color: AppTheme.colors.text },
   danger: { color: AppTheme.colors.error },
-  subtitle: { color: AppTheme.colors.textSecondary, marginTop: 2 },
-  divider: { height: 1, backgroundColor: AppTheme.colors.border, marginVertical: 4 },
+  subtitle: { color: AppTheme.colors.textSecondary, marginTop: AppTheme.space.xxs },
+  divider: {
+    height: 1,
+    backgroundColor: AppTheme.colors.border,
+    marginVertical: AppTheme.space.xs,
+  },
   confirmScroll: { maxHeight: 320 },
 });

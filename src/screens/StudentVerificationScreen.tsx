@@ -9,11 +9,12 @@ import { ApiService } from '@/services/ApiService';
 import { VerificationService } from '@/services/VerificationService';
 import { AppTheme } from '@/theme/AppTheme';
 import { AppButton } from '@/ui/AppButton';
-import { errorText } from '@/ui/errorText';
+import { couldNot } from '@/ui/errorText';
 import { Heading } from '@/ui/Heading';
 import { useMessage } from '@/ui/messages';
 import { ScreenShell } from '@/ui/ScreenShell';
-import { useMounted } from '@/ui/useMounted';
+import { useGuard } from '@/ui/useGuard';
+import { usePhotoPick } from '@/ui/usePhotoPick';
 
 export type StudentVerificationApi = Pick<ApiService, 'verifyStudentId'>;
 
@@ -27,8 +28,6 @@ export interface StudentVerificationScreenProps {
   auth?: HostedAuth;
   uploader?: StudentDocUploader;
 }
-
-const AMBER = '#FFA000';
 
 /** A student uploads a photo of the ID card for the reduced platform fee. */
 export function StudentVerificationScreen({
@@ -48,21 +47,16 @@ export function StudentVerificationScreen({
     [uploader, auth, picker],
   );
   const showMessage = useMessage();
-  const mounted = useMounted();
+  const guard = useGuard();
+  const pick = usePhotoPick(picker);
 
   const [photo, setPhoto] = useState<PickedImage | null>(null);
   const [submitting, setSubmitting] = useState(false);
   const [submitted, setSubmitted] = useState(false);
 
   const pickPhoto = async () => {
-    try {
-      const image = await picker.pickImage();
-      if (!mounted() || !image) return;
-      setPhoto(image);
-    } catch (error) {
-      if (!mounted()) return;
-      showMessage(`Could not open the gallery: ${errorText(error)}`);
-    }
+    const image = await pick();
+    if (image) setPhoto(image);
   };
 
   const submit = async () => {
@@ -71,17 +65,20 @@ export function StudentVerificationScreen({
       return;
     }
     setSubmitting(true);
-    try {
+    const send = async () => {
       const path = await docs.uploadDoc(
         { uri: photo.uri, fileName: photo.fileName, mimeType: photo.mimeType },
         'student_id',
       );
       await api.verifyStudentId(path);
-      if (mounted()) setSubmitted(true);
+    };
+    try {
+      await guard(send());
+      setSubmitted(true);
     } catch (error) {
-      if (mounted()) showMessage(`Could not submit: ${errorText(error)}`);
+      showMessage(couldNot('submit', error));
     } finally {
-      if (mounted()) setSubmitting(false);
+      setSubmitting(false);
     }
   };
 
@@ -95,7 +92,12 @@ export function StudentVerificationScreen({
       </View>
       {submitted ? (
         <View style={[styles.card, styles.submitted]}>
-          <MaterialCommunityIcons name="timer-sand" size={40} color={AMBER} aria-hidden />
+          <MaterialCommunityIcons
+            name="timer-sand"
+            size={40}
+            color={AppTheme.status.waiting}
+            aria-hidden
+          />
           <Heading level={2} variant="titleMedium" style={styles.submittedTitle}>
             Submitted for review
           </Heading>
@@ -147,13 +149,17 @@ export function StudentVerificationScreen({
 const styles = StyleSheet.create({
   card: {
     ...AppTheme.cardFrame,
-    padding: 16,
-    marginBottom: 16,
+    padding: AppTheme.space.l,
+    marginBottom: AppTheme.space.l,
   },
-  info: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  info: { flexDirection: 'row', alignItems: 'center', gap: AppTheme.space.l },
   infoText: { flex: 1, color: AppTheme.colors.text },
-  submitted: { alignItems: 'center', paddingVertical: 24 },
-  submittedTitle: { color: AppTheme.colors.text, marginTop: 12, marginBottom: 8 },
+  submitted: { alignItems: 'center', paddingVertical: AppTheme.space.xl },
+  submittedTitle: {
+    color: AppTheme.colors.text,
+    marginTop: AppTheme.space.m,
+    marginBottom: AppTheme.space.s,
+  },
   submittedText: { color: AppTheme.colors.textSecondary, textAlign: 'center' },
   box: {
     height: 180,
@@ -162,9 +168,9 @@ const styles = StyleSheet.create({
     borderColor: AppTheme.colors.border,
     backgroundColor: AppTheme.colors.surface,
     overflow: 'hidden',
-    marginBottom: 16,
+    marginBottom: AppTheme.space.l,
   },
   photo: { width: '100%', height: '100%' },
-  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
+  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: AppTheme.space.s },
   placeholderText: { color: AppTheme.colors.textSecondary },
 });

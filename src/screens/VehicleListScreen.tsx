@@ -1,16 +1,19 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, FAB, List } from 'react-native-paper';
+import { FAB, List } from 'react-native-paper';
 
-import type { Vehicle } from '@/models';
 import { pushForResult } from '@/router/results';
 import { routes } from '@/router/routes';
 import { ApiService } from '@/services/ApiService';
 import { AppTheme } from '@/theme/AppTheme';
-import { errorText } from '@/ui/errorText';
+import { couldNot } from '@/ui/errorText';
 import { ScreenShell } from '@/ui/ScreenShell';
 import { EmptyView, ErrorView, LoadingView } from '@/ui/states';
-import { useMounted } from '@/ui/useMounted';
+import { useGuard } from '@/ui/useGuard';
+import { useLoad } from '@/ui/useLoad';
+
+// Paper's default floating button.
+const FAB_SIZE = 56;
 
 export type VehicleListApi = Pick<ApiService, 'listVehicles'>;
 
@@ -21,55 +24,25 @@ export interface VehicleListScreenProps {
 /** The driver's vehicles; adding and editing open their own screens and report back. */
 export function VehicleListScreen({ api: givenApi }: VehicleListScreenProps = {}) {
   const [api] = useState<VehicleListApi>(() => givenApi ?? new ApiService());
-  const mounted = useMounted();
-  const [loading, setLoading] = useState(true);
-  const [vehicles, setVehicles] = useState<readonly Vehicle[]>([]);
+  const guard = useGuard();
   // A failed reload keeps the list it had; with none loaded yet, the failure shows instead.
-  const [loaded, setLoaded] = useState(false);
-  const [failure, setFailure] = useState<string | null>(null);
-
-  // Applies a load's outcome; every change waits for the answer, so opening can start one.
-  const settle = useCallback(
-    (work: Promise<Vehicle[]>) =>
-      work.then(
-        (list) => {
-          if (!mounted()) return;
-          setVehicles(list);
-          setLoaded(true);
-          setFailure(null);
-          setLoading(false);
-        },
-        (error: unknown) => {
-          if (!mounted()) return;
-          setLoading(false);
-          setFailure(`Could not load your vehicles: ${errorText(error)}`);
-        },
-      ),
-    [mounted],
-  );
-
-  const load = useCallback(() => {
-    setLoading(true);
-    void settle(api.listVehicles());
-  }, [api, settle]);
-
-  useEffect(() => {
-    void settle(api.listVehicles());
-  }, [api, settle]);
+  const vehicles = useLoad(() => api.listVehicles(), [api], {
+    failureText: (error) => couldNot('load your vehicles', error),
+  });
 
   const open = async (location: string) => {
-    const changed = await pushForResult<boolean>(location);
-    if (changed === true && mounted()) load();
+    const changed = await guard(pushForResult<boolean>(location));
+    if (changed === true) void vehicles.reload();
   };
 
   let body;
-  if (loading) body = <LoadingView />;
-  else if (!loaded && failure !== null) {
-    body = <ErrorView message={failure} onRetry={load} />;
-  } else if (vehicles.length === 0) {
+  if (vehicles.loading) body = <LoadingView />;
+  else if (vehicles.data === undefined) {
+    body = <ErrorView message={vehicles.error ?? ''} onRetry={vehicles.reload} />;
+  } else if (vehicles.data.length === 0) {
     body = <EmptyView icon="car-off" title="No vehicles yet. Add one to offer rides." />;
   } else {
-    body = vehicles.map((vehicle) => (
+    body = vehicles.data.map((vehicle) => (
       <List.Item
         key={vehicle.id}
         title={vehicle.displayName}
@@ -84,19 +57,7 @@ export function VehicleListScreen({ api: givenApi }: VehicleListScreenProps = {}
   }
 
   return (
-    <ScreenShell
-      title="My vehicles"
-      scroll={false}
-      actions={
-        <Appbar.Action
-          icon="refresh"
-          color={AppTheme.titleBar.titleColor}
-          disabled={loading}
-          onPress={load}
-          accessibilityLabel="Refresh"
-        />
-      }
-    >
+    <ScreenShell title="My vehicles" scroll={false} refresh={vehicles}>
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
         <View>{body}</View>
       </ScrollView>
@@ -114,18 +75,18 @@ export function VehicleListScreen({ api: givenApi }: VehicleListScreenProps = {}
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
   // Room under the last row for the add button.
-  content: { paddingBottom: 88, flexGrow: 1 },
+  content: { paddingBottom: FAB_SIZE + 2 * AppTheme.space.l, flexGrow: 1 },
   row: {
     backgroundColor: AppTheme.colors.surface,
     borderRadius: AppTheme.radii.card,
     borderWidth: 1,
     borderColor: AppTheme.colors.border,
-    marginBottom: 8,
+    marginBottom: AppTheme.space.s,
   },
   fab: {
     position: 'absolute',
-    right: 16,
-    bottom: 16,
+    right: AppTheme.space.l,
+    bottom: AppTheme.space.l,
     backgroundColor: AppTheme.colors.brand,
   },
 });

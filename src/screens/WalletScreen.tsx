@@ -1,30 +1,23 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
-import {
-  BgvStatus,
-  roundRupees,
-  type LedgerEntry,
-  type RedeemRequest,
-  type Redemption,
-  type WalletSummary,
-} from '@/models';
+import { BgvStatus, roundRupees, type RedeemRequest, type WalletSummary } from '@/models';
 import { useAuth } from '@/providers/authContext';
 import { useScreenResult } from '@/router/results';
 import { parseTopUp } from '@/router/routes';
-import { ApiException } from '@/services/ApiClient';
 import { ApiService } from '@/services/ApiService';
 import { AppTheme } from '@/theme/AppTheme';
 import { AppButton } from '@/ui/AppButton';
 import { useDialog } from '@/ui/dialogs';
-import { errorText } from '@/ui/errorText';
+import { refusalText } from '@/ui/errorText';
 import { Heading } from '@/ui/Heading';
 import { useMessage } from '@/ui/messages';
 import { ScreenShell } from '@/ui/ScreenShell';
 import { EmptyView, ErrorView, LoadingView } from '@/ui/states';
-import { useMounted } from '@/ui/useMounted';
+import { useGuard } from '@/ui/useGuard';
+import { allOrFirstFailure, useLoad } from '@/ui/useLoad';
 import { RedeemForm } from '@/screens/wallet/RedeemForm';
 import { TopUpForm } from '@/screens/wallet/TopUpForm';
 import { BalanceCard, LedgerLine, RedemptionTile } from '@/screens/wallet/walletRows';
@@ -42,12 +35,6 @@ export interface WalletScreenProps {
 const DEFAULT_TOPUP_MIN = 50;
 const DEFAULT_TOPUP_MAX = 10000;
 
-function loadFailureText(error: unknown): string {
-  return error instanceof ApiException
-    ? error.message
-    : `Could not load your wallet: ${errorText(error)}`;
-}
-
 /** The ZedoVuvoru wallet: balance, top-up, redemption for verified drivers, and the history. */
 export function WalletScreen({ api: givenApi }: WalletScreenProps = {}) {
   const params = useLocalSearchParams();
@@ -55,128 +42,101 @@ export function WalletScreen({ api: givenApi }: WalletScreenProps = {}) {
   // A screen waiting for the wallet (the seat request's top-up) hears when it closes.
   useScreenResult<boolean>();
   const auth = useAuth();
-  const mounted = useMounted();
+  const guard = useGuard();
   const dialog = useDialog();
   const showMessage = useMessage();
   const [api] = useState<WalletApi>(() => givenApi ?? new ApiService());
 
-  const [loading, setLoading] = useState(true);
+  // Kept only when all three arrived, so the screen never mixes two loads.
+  const wallet = useLoad(
+    async () => {
+      const [summary, ledger, redemptions] = await allOrFirstFailure([
+        api.getWallet(),
+        api.getWalletLedger(),
+        api.listRedemptions(),
+      ]);
+      return { summary, ledger, redemptions };
+    },
+    [api],
+    { failureText: (error) => refusalText('load your wallet', error) },
+  );
+  const summary = wallet.data?.summary ?? null;
   const [busy, setBusy] = useState(false);
-  const [summary, setSummary] = useState<WalletSummary | null>(null);
-  const [ledger, setLedger] = useState<LedgerEntry[]>([]);
-  const [redemptions, setRedemptions] = useState<Redemption[]>([]);
-  const [error, setError] = useState<string | null>(null);
   // The summary held right now, for dialogs opened from callbacks of older renders.
   const held = useRef<WalletSummary | null>(null);
   useEffect(() => {
     held.current = summary;
   }, [summary]);
 
-  // The first load starts in the loading state; a reload enters it again first.
-  const load = useCallback(
-    () =>
-      // All three are waited for, even when one fails early.
-      Promise.allSettled([api.getWallet(), api.getWalletLedger(), api.listRedemptions()]).then(
-        ([wallet, entries, redeemed]) => {
-          if (!mounted()) return;
-          if (wallet.status === 'rejected') setError(loadFailureText(wallet.reason));
-          else if (entries.status === 'rejected') setError(loadFailureText(entries.reason));
-          else if (redeemed.status === 'rejected') setError(loadFailureText(redeemed.reason));
-          else {
-            // Kept only when all three arrived, so the screen never mixes two loads.
-            setSummary(wallet.value);
-            setLedger(entries.value);
-            setRedemptions(redeemed.value);
-          }
-          setLoading(false);
-        },
-      ),
-    [api, mounted],
-  );
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const reload = useCallback(() => {
-    setLoading(true);
-    setError(null);
-    void load();
-  }, [load]);
-
   const topUp = useCallback(
     async (suggested: number | null) => {
       const limits = held.current;
-      const amount = await dialog<number>({
-        title: 'Add money',
-        form: (close) => (
-          <TopUpForm
-            min={limits?.topup_min ?? DEFAULT_TOPUP_MIN}
-            max={limits?.topup_max ?? DEFAULT_TOPUP_MAX}
-            suggested={suggested}
-            close={close}
-          />
-        ),
-      });
-      if (amount === null || !mounted()) return;
+      const amount = await guard(
+        dialog<number>({
+          title: 'Add money',
+          form: (close) => (
+            <TopUpForm
+              min={limits?.topup_min ?? DEFAULT_TOPUP_MIN}
+              max={limits?.topup_max ?? DEFAULT_TOPUP_MAX}
+              suggested={suggested}
+              close={close}
+            />
+          ),
+        }),
+      );
+      if (amount === null) return;
       // This build has no payment step: nothing is charged and the balance stays.
       showMessage('Payments are not configured in this build');
     },
-    [dialog, mounted, showMessage],
+    [dialog, guard, showMessage],
   );
 
   // A suggested top-up opens the dialog once, right after the first frame.
   useEffect(() => {
     if (suggestedTopUp === null) return;
-    const frame = requestAnimationFrame(() => {
-      if (mounted()) void topUp(suggestedTopUp);
-    });
+    const frame = requestAnimationFrame(() => void topUp(suggestedTopUp));
     return () => cancelAnimationFrame(frame);
-  }, [suggestedTopUp, topUp, mounted]);
+  }, [suggestedTopUp, topUp]);
 
   const redeem = async () => {
     const current = held.current;
     if (!current) return;
-    const request = await dialog<RedeemRequest>({
-      title: 'Redeem ZedoVuvoru',
-      form: (close) => (
-        <RedeemForm available={current.available} redeemMin={current.redeem_min} close={close} />
-      ),
-    });
-    if (!request || !mounted()) return;
+    const request = await guard(
+      dialog<RedeemRequest>({
+        title: 'Redeem ZedoVuvoru',
+        form: (close) => (
+          <RedeemForm available={current.available} redeemMin={current.redeem_min} close={close} />
+        ),
+      }),
+    );
+    if (!request) return;
     setBusy(true);
     try {
-      await api.redeemPoints(request);
-      if (mounted()) showMessage('Redemption requested. You will get it within 2 working days.');
+      await guard(api.redeemPoints(request));
+      showMessage('Redemption requested. You will get it within 2 working days.');
     } catch (failure) {
-      if (mounted()) {
-        showMessage(
-          failure instanceof ApiException
-            ? failure.message
-            : `Could not redeem: ${errorText(failure)}`,
-        );
-      }
+      showMessage(refusalText('redeem', failure));
     }
-    if (!mounted()) return;
     setBusy(false);
-    reload();
+    void wallet.reload();
   };
 
   const approvedDriver = auth.user?.bgv_status === BgvStatus.approved;
   const canRedeem = summary !== null && summary.available >= summary.redeem_min;
 
   let body;
-  if (loading) {
+  if (wallet.loading) {
     body = <LoadingView />;
-  } else if (error !== null && summary === null) {
+  } else if (wallet.data === undefined) {
     // Nothing was ever loaded: the failure alone.
-    body = <ErrorView message={error} onRetry={reload} />;
+    body = <ErrorView message={wallet.error ?? ''} onRetry={wallet.reload} />;
   } else {
+    const { ledger, redemptions } = wallet.data;
     body = (
       <>
-        {error !== null ? (
+        {wallet.error !== null ? (
           <Text variant="bodyMedium" style={styles.error} aria-live="polite">
-            {error}
+            {wallet.error}
           </Text>
         ) : null}
         {summary ? <BalanceCard summary={summary} /> : null}
@@ -229,17 +189,13 @@ export function WalletScreen({ api: givenApi }: WalletScreenProps = {}) {
   return (
     <ScreenShell
       title="ZedoVuvoru wallet"
-      actions={
-        <Appbar.Action
-          icon="refresh"
-          color={AppTheme.titleBar.titleColor}
-          accessibilityLabel="Refresh"
-          disabled={loading}
-          onPress={reload}
-        />
-      }
+      refresh={wallet}
       refreshControl={
-        <RefreshControl refreshing={false} onRefresh={reload} colors={[AppTheme.colors.brand]} />
+        <RefreshControl
+          refreshing={false}
+          onRefresh={() => void wallet.reload()}
+          colors={[AppTheme.colors.brand]}
+        />
       }
     >
       {body}
@@ -248,8 +204,8 @@ export function WalletScreen({ api: givenApi }: WalletScreenProps = {}) {
 }
 
 const styles = StyleSheet.create({
-  error: { color: AppTheme.colors.error, marginBottom: 12 },
-  action: { marginBottom: 12 },
-  section: { marginTop: 12 },
-  heading: { marginBottom: 8 },
+  error: { color: AppTheme.colors.error, marginBottom: AppTheme.space.m },
+  action: { marginBottom: AppTheme.space.m },
+  section: { marginTop: AppTheme.space.m },
+  heading: { marginBottom: AppTheme.space.s },
 });

@@ -54,6 +54,43 @@ const palette = {
   /** Cards and fields. */
   surface: argb(0xffffffff),
   white: argb(0xffffffff),
+  /** Rating stars. */
+  star: argb(0xffffb300),
+  /** The WhatsApp mark beside its link. */
+  whatsApp: argb(0xff25d366),
+  /** The outline of another member's chat bubble. */
+  bubbleBorder: argb(0xffd5dce3),
+} as const;
+
+/** What a state looks like wherever it is shown: a seat request, a payment, a review, a warning. */
+const status = {
+  /** Done and good: money in, a redemption sent, an approved driver. */
+  success: argb(0xff2e7d32),
+  /** Waiting for someone else, dark enough to read as text on white (a seat request). */
+  pending: argb(0xffb85000),
+  /** A payment or redemption still under way: a badge behind dark text. */
+  pendingBadge: argb(0xffe08600),
+  /** Under an administrator's review, bold on its own tint. */
+  inReview: argb(0xffb54708),
+  /** Submitted and waiting: the hourglass of a student ID. */
+  waiting: argb(0xffffa000),
+  /** A warning (off route, documents in review), and the tint behind it. */
+  warning: argb(0xffe65100),
+  warningTint: argb(0xfffff3e0),
+  /** The tint behind a danger (a rider off route). */
+  dangerTint: argb(0xffffebee),
+} as const;
+
+/** The spacing scale: every margin, padding and gap of a screen is one of these steps. */
+const space = {
+  xxs: 2,
+  xs: 4,
+  s: 8,
+  m: 12,
+  l: 16,
+  xl: 24,
+  xxl: 32,
+  xxxl: 48,
 } as const;
 
 const radii = {
@@ -216,6 +253,8 @@ export const AppTheme = {
   /** The shared corner radius of buttons, fields and cards. */
   radius: radii.standard,
   colors: palette,
+  status,
+  space,
   radii,
   button,
   textField,
@@ -228,7 +267,7 @@ export const AppTheme = {
   offlineBanner,
   gradient,
   /** Margin around a page's content, on all sides. */
-  screenPadding: 16,
+  screenPadding: space.l,
   bodyLineHeight: BODY_LINE_HEIGHT,
 } as const;
 

@@ -20,7 +20,7 @@ import {
   VERIFY_FAILURE_DURATION_MS,
   type DevHints,
 } from '@/ui/phoneAuth';
-import { useMounted } from '@/ui/useMounted';
+import { useGuard } from '@/ui/useGuard';
 
 export interface PhoneOtpAuthProps {
   /** Called with the verification result once a code has been accepted. */
@@ -43,7 +43,7 @@ export function PhoneOtpAuth({ onAuthenticated, auth, hints }: PhoneOtpAuthProps
   const service = useMemo(() => auth ?? getHostedAuth(), [auth]);
   const devHints = useMemo(() => hints ?? buildHints(), [hints]);
   const showMessage = useMessage();
-  const mounted = useMounted();
+  const guard = useGuard();
 
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
@@ -64,13 +64,11 @@ export function PhoneOtpAuth({ onAuthenticated, auth, hints }: PhoneOtpAuthProps
     try {
       const number = _normalizePhone(phone);
       setSentTo(number);
-      await service.sendCode(number);
-      if (!mounted()) return;
+      await guard(service.sendCode(number));
       setCodeSent(true);
       setBusy(false);
       showMessage(OTP_SENT_MESSAGE, OTP_SENT_DURATION_MS);
     } catch (error) {
-      if (!mounted()) return;
       setBusy(false);
       showMessage(_sendOtpErrorMessage(error, devHints), SEND_FAILURE_DURATION_MS);
     }
@@ -84,14 +82,12 @@ export function PhoneOtpAuth({ onAuthenticated, auth, hints }: PhoneOtpAuthProps
     setBusy(true);
     let result: HostedSession;
     try {
-      result = await service.verifyCode(sentTo, code.trim());
+      result = await guard(service.verifyCode(sentTo, code.trim()));
     } catch (error) {
-      if (!mounted()) return;
       setBusy(false);
       showMessage(_otpVerifyErrorMessage(error, sentTo, devHints), VERIFY_FAILURE_DURATION_MS);
       return;
     }
-    if (!mounted()) return;
     setBusy(false);
     // The code was right: what follows is the caller's, never reported as a wrong code.
     Promise.resolve()

@@ -8,11 +8,18 @@ import { AppTheme } from '@/theme/AppTheme';
 import { deviceToolkitStrings } from '@/platform/deviceLocale';
 import { ScreenTitle } from '@/ui/Heading';
 
+export interface Refreshable {
+  reload: () => unknown;
+  loading: boolean;
+}
+
 export interface ScreenShellProps {
   title: string;
   children?: ReactNode;
   /** Title bar buttons on the right, e.g. `<Appbar.Action …/>`. */
   actions?: ReactNode;
+  /** The title bar's "Refresh" for the screen's load (`useLoad`): it reloads, and rests while loading. */
+  refresh?: Refreshable;
   /** False for screens that lay out their own full height (maps, chat). */
   scroll?: boolean;
   /** Pull-down to reload the scrolling body, e.g. `<RefreshControl …/>`. */
@@ -28,6 +35,7 @@ export function ScreenShell({
   title,
   children,
   actions,
+  refresh,
   scroll = true,
   refreshControl,
 }: ScreenShellProps) {
@@ -59,6 +67,16 @@ export function ScreenShell({
           }
         />
         {flatten(actions)}
+        {refresh ? (
+          <Appbar.Action
+            icon="refresh"
+            color={AppTheme.titleBar.titleColor}
+            accessibilityLabel="Refresh"
+            disabled={refresh.loading}
+            onPress={() => void refresh.reload()}
+            testID="screen-refresh"
+          />
+        ) : null}
       </Appbar.Header>
       {scroll ? (
         <ScrollView

@@ -1,5 +1,17 @@
+import { ApiException } from '@/services/ApiClient';
+
 /** An error as the user reads it: its message, or its text when it is no `Error`. */
 export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message;
   return String(error);
+}
+
+/** A failure as a screen words it: "Could not " + the action + ": " + the error's text. */
+export function couldNot(action: string, error: unknown): string {
+  return `Could not ${action}: ${errorText(error)}`;
+}
+
+/** The backend's own words for a refusal; any other failure as `couldNot` words it. */
+export function refusalText(action: string, error: unknown): string {
+  return error instanceof ApiException ? error.message : couldNot(action, error);
 }

@@ -16,7 +16,7 @@ export function LoadingView() {
 }
 
 /** A failed load: the message as the screen worded it, in red, and "Retry" when the load can be repeated. */
-export function ErrorView({ message, onRetry }: { message: string; onRetry?: () => void }) {
+export function ErrorView({ message, onRetry }: { message: string; onRetry?: () => unknown }) {
   return (
     <View style={styles.box}>
       <MaterialCommunityIcons
@@ -30,7 +30,7 @@ export function ErrorView({ message, onRetry }: { message: string; onRetry?: () 
       </Text>
       {onRetry ? (
         <View style={styles.action}>
-          <AppButton mode="outlined" icon="refresh" onPress={onRetry}>
+          <AppButton mode="outlined" icon="refresh" onPress={() => void onRetry()}>
             Retry
           </AppButton>
         </View>
@@ -43,7 +43,7 @@ export function ErrorView({ message, onRetry }: { message: string; onRetry?: () 
  * A failed load shown above the data of the last good one: the message in red, announced when it
  * appears, and "Retry" when the load can be repeated.
  */
-export function InlineError({ message, onRetry }: { message: string; onRetry?: () => void }) {
+export function InlineError({ message, onRetry }: { message: string; onRetry?: () => unknown }) {
   return (
     <View style={styles.inline} role="alert">
       <MaterialCommunityIcons
@@ -56,7 +56,12 @@ export function InlineError({ message, onRetry }: { message: string; onRetry?: (
         {message}
       </Text>
       {onRetry ? (
-        <Button mode="text" compact onPress={onRetry} textColor={AppTheme.colors.error}>
+        <Button
+          mode="text"
+          compact
+          onPress={() => void onRetry()}
+          textColor={AppTheme.colors.error}
+        >
           Retry
         </Button>
       ) : null}

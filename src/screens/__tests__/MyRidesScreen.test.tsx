@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { JsonObject, RideRequest } from '@/models';
-import { MyRidesScreen, PENDING_COLOR, type MyRidesApi } from '@/screens/MyRidesScreen';
+import { MyRidesScreen, type MyRidesApi } from '@/screens/MyRidesScreen';
 import { ApiException } from '@/services/ApiClient';
 import { AppTheme } from '@/theme/AppTheme';
 import { deferred, offline, requestOf } from '@/testing/bookingFixtures';
@@ -63,7 +63,7 @@ const press = (text: string) => act(async () => fireEvent.press(screen.getByText
 
 describe('MyRidesScreen list', () => {
   it.each([
-    [{ status: 'pending' }, 'Pending', PENDING_COLOR, 'close'],
+    [{ status: 'pending' }, 'Pending', AppTheme.status.pending, 'close'],
     [{ status: 'accepted' }, 'Accepted', AppTheme.colors.brand, 'chevron'],
     [
       { status: 'accepted', ride_status: 'in_progress' },
@@ -85,7 +85,7 @@ describe('MyRidesScreen list', () => {
     ],
     [{ status: 'rejected' }, 'Declined', AppTheme.colors.error, 'none'],
     [{ status: 'cancelled' }, 'Cancelled', AppTheme.colors.textSecondary, 'none'],
-    [{ status: 'declined' }, 'Pending', PENDING_COLOR, 'close'],
+    [{ status: 'declined' }, 'Pending', AppTheme.status.pending, 'close'],
   ])('a request %j reads "%s" in %s', async (fields, label, color, end) => {
     await renderRides(ridesApi([requestOf({ ...fields, ride_offers: OFFER })]).api);
     expect(colorOf(label)).toBe(color);

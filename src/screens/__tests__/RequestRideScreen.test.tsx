@@ -6,6 +6,7 @@ import { MockData } from '@/mock/MockData';
 import { BookingCharge, type RideOffer, type RideRequest, type WalletSummary } from '@/models';
 import { useScreenResult } from '@/router/results';
 import { RequestRideScreen, type RequestRideApi } from '@/screens/RequestRideScreen';
+import { QUOTE_WAIT_MS } from '@/screens/requestRide/useSeatRequest';
 import { ApiException } from '@/services/ApiClient';
 import type { RideRequestDraft } from '@/services/ApiService';
 import { deferred, offerOf, requestOf, walletOf } from '@/testing/bookingFixtures';
@@ -74,10 +75,19 @@ async function renderRequest(api: RequestRideApi, url = '/request-ride/o-1') {
   return result;
 }
 
-const typeSeats = (text: string) =>
+const changeSeats = (text: string) =>
   act(async () => fireEvent.changeText(screen.getByLabelText('Seats'), text));
 
+/** Types the seats and lets the quote's wait after the last keystroke pass. */
+async function typeSeats(text: string) {
+  await changeSeats(text);
+  await act(() => jest.advanceTimersByTimeAsync(QUOTE_WAIT_MS));
+}
+
 const press = (text: string) => act(async () => fireEvent.press(screen.getByText(text)));
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 describe('RequestRideScreen charge', () => {
   it('shows the route, the quote for one seat and the points available', async () => {
@@ -154,6 +164,19 @@ describe('RequestRideScreen charge', () => {
     expect(screen.queryByText('Fare (2 seats)')).toBeNull();
     // A failure for an old count does not clear the newer quote either.
     await act(async () => answers.get(1)!.reject(new Error('late')));
+    expect(screen.getByText('Fare (3 seats)')).toBeTruthy();
+  });
+
+  it('asks for the seats once they have stayed unchanged for the wait after the last keystroke', async () => {
+    const { api, calls } = requestApi();
+    await renderRequest(api);
+    await changeSeats('2');
+    await act(() => jest.advanceTimersByTimeAsync(QUOTE_WAIT_MS - 1));
+    await changeSeats('3');
+    await act(() => jest.advanceTimersByTimeAsync(QUOTE_WAIT_MS - 1));
+    expect(calls.quotes).toEqual([1]);
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(calls.quotes).toEqual([1, 3]);
     expect(screen.getByText('Fare (3 seats)')).toBeTruthy();
   });
 

@@ -124,7 +124,7 @@ export function LiveMap({
 }
 
 const styles = StyleSheet.create({
-  wrap: { marginBottom: 12 },
+  wrap: { marginBottom: AppTheme.space.m },
   // The native map takes the touches it starts with, so panning does not scroll the page.
   // zIndex 0 keeps the web map's own layers (pins, zoom buttons) under dialogs and messages.
   frame: {
@@ -136,5 +136,9 @@ const styles = StyleSheet.create({
     borderColor: AppTheme.colors.border,
   },
   map: { flex: 1 },
-  legend: { marginTop: 6, color: AppTheme.colors.textSecondary, textAlign: 'center' },
+  legend: {
+    marginTop: AppTheme.space.s,
+    color: AppTheme.colors.textSecondary,
+    textAlign: 'center',
+  },
 });

@@ -4,15 +4,13 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { formatShortDateTime, type GroupMessage } from '@/models';
-import { ApiException } from '@/services/ApiClient';
 import type { ApiService } from '@/services/ApiService';
 import { AppTheme } from '@/theme/AppTheme';
 import { ChatComposer } from '@/ui/ChatComposer';
-import { useMessage } from '@/ui/messages';
 import { EmptyView } from '@/ui/states';
-import { passOnUncaught } from '@/ui/uncaughtErrors';
-import { useMounted } from '@/ui/useMounted';
+import { useGuard } from '@/ui/useGuard';
 import { NO_MESSAGES } from '@/screens/groups/groupText';
+import { useGroupAction } from '@/screens/groups/useGroupAction';
 
 export type GroupChatApi = Pick<ApiService, 'groupMessages' | 'sendGroupMessage'>;
 
@@ -20,7 +18,6 @@ export type GroupChatApi = Pick<ApiService, 'groupMessages' | 'sendGroupMessage'
 export const CHAT_POLL_MS = 5000;
 
 const BUBBLE_MAX_WIDTH = 300;
-const BUBBLE_BORDER = '#D5DCE3';
 
 export interface ChatTabProps {
   groupId: string;
@@ -54,8 +51,8 @@ function Bubble({ message, own }: { message: GroupMessage; own: boolean }) {
  */
 export function ChatTab({ groupId, makeApi, viewerId }: ChatTabProps) {
   const [api] = useState(makeApi);
-  const mounted = useMounted();
-  const showMessage = useMessage();
+  const guard = useGuard();
+  const attempt = useGroupAction();
   const [messages, setMessages] = useState<readonly GroupMessage[]>([]);
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
@@ -67,17 +64,16 @@ export function ChatTab({ groupId, makeApi, viewerId }: ChatTabProps) {
   const fetchMessages = useCallback(async () => {
     let reply: GroupMessage[];
     try {
-      reply = await api.groupMessages(groupId);
+      reply = await guard(api.groupMessages(groupId));
     } catch {
       // Silent: the next tick asks again, and the messages shown stay.
       return;
     }
-    if (!mounted()) return;
     const changed = reply.length !== shownCount.current;
     shownCount.current = reply.length;
     setMessages(reply);
     if (changed) setJumps((n) => n + 1);
-  }, [api, groupId, mounted]);
+  }, [api, groupId, guard]);
 
   useFocusEffect(
     useCallback(() => {
@@ -98,17 +94,12 @@ export function ChatTab({ groupId, makeApi, viewerId }: ChatTabProps) {
     const trimmed = typed.trim();
     if (trimmed === '') return;
     setSending(true);
-    try {
-      await api.sendGroupMessage(groupId, trimmed);
-      if (!mounted()) return;
+    if (await attempt(api.sendGroupMessage(groupId, trimmed))) {
       // What was typed meanwhile stays in the field.
       setText((current) => (current === typed ? '' : current));
       await fetchMessages();
-    } catch (failure) {
-      if (!(failure instanceof ApiException)) passOnUncaught(failure);
-      else if (mounted()) showMessage(failure.message);
     }
-    if (mounted()) setSending(false);
+    setSending(false);
   };
 
   return (
@@ -151,12 +142,12 @@ export function ChatTab({ groupId, makeApi, viewerId }: ChatTabProps) {
 const styles = StyleSheet.create({
   tab: { flex: 1 },
   list: { flex: 1, marginHorizontal: -AppTheme.screenPadding },
-  content: { paddingHorizontal: AppTheme.screenPadding, paddingBottom: 8 },
+  content: { paddingHorizontal: AppTheme.screenPadding, paddingBottom: AppTheme.space.s },
   bubble: {
     maxWidth: BUBBLE_MAX_WIDTH,
-    marginBottom: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
+    marginBottom: AppTheme.space.s,
+    paddingHorizontal: AppTheme.space.m,
+    paddingVertical: AppTheme.space.s,
     borderRadius: 14,
   },
   own: { alignSelf: 'flex-end', backgroundColor: AppTheme.colors.brand },
@@ -164,11 +155,11 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
     backgroundColor: AppTheme.colors.surface,
     borderWidth: 1,
-    borderColor: BUBBLE_BORDER,
+    borderColor: AppTheme.colors.bubbleBorder,
   },
-  sender: { fontWeight: '700', color: AppTheme.colors.text, marginBottom: 2 },
+  sender: { fontWeight: '700', color: AppTheme.colors.text, marginBottom: AppTheme.space.xxs },
   ownText: { color: AppTheme.colors.white },
   otherText: { color: AppTheme.colors.text },
-  ownTime: { marginTop: 4, color: AppTheme.colors.white },
-  otherTime: { marginTop: 4, color: AppTheme.colors.textSecondary },
+  ownTime: { marginTop: AppTheme.space.xs, color: AppTheme.colors.white },
+  otherTime: { marginTop: AppTheme.space.xs, color: AppTheme.colors.textSecondary },
 });

@@ -57,8 +57,8 @@ const styles = StyleSheet.create({
   tile: {
     flexDirection: 'row',
     alignItems: 'center',
-    padding: 14,
-    marginBottom: 10,
+    padding: AppTheme.space.l,
+    marginBottom: AppTheme.space.m,
     ...AppTheme.cardFrame,
   },
   pressed: { opacity: 0.7 },
@@ -68,12 +68,12 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 14,
+    marginRight: AppTheme.space.l,
     backgroundColor: AppTheme.colors.brandTint,
   },
   texts: { flex: 1 },
   title: { color: AppTheme.colors.text },
-  subtitle: { marginTop: 2, color: AppTheme.colors.textSecondary },
+  subtitle: { marginTop: AppTheme.space.xxs, color: AppTheme.colors.textSecondary },
   // The secondary text colour: the hint grey is too faint for a label people must read.
-  trailing: { marginLeft: 8, color: AppTheme.colors.textSecondary },
+  trailing: { marginLeft: AppTheme.space.s, color: AppTheme.colors.textSecondary },
 });

@@ -60,13 +60,13 @@ export function MembersTab({ group, members, viewerId, removing, onRemove }: Mem
 }
 
 const styles = StyleSheet.create({
-  heading: { marginBottom: 12 },
+  heading: { marginBottom: AppTheme.space.m },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingVertical: 10,
-    paddingHorizontal: 14,
-    marginBottom: 10,
+    paddingVertical: AppTheme.space.m,
+    paddingHorizontal: AppTheme.space.l,
+    marginBottom: AppTheme.space.m,
     minHeight: 64,
     ...AppTheme.cardFrame,
   },
@@ -76,11 +76,11 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 14,
+    marginRight: AppTheme.space.l,
     backgroundColor: AppTheme.colors.brandTint,
   },
   letter: { color: AppTheme.colors.brandTintDark },
   texts: { flex: 1 },
   name: { color: AppTheme.colors.text },
-  role: { marginTop: 2, color: AppTheme.colors.textSecondary },
+  role: { marginTop: AppTheme.space.xxs, color: AppTheme.colors.textSecondary },
 });

@@ -119,5 +119,5 @@ export function askInviteCode(dialog: OpenDialog): Promise<string | null> {
 const styles = StyleSheet.create({
   field: { backgroundColor: AppTheme.colors.surface },
   counter: { textAlign: 'right' },
-  gap: { marginBottom: 12 },
+  gap: { marginBottom: AppTheme.space.m },
 });

@@ -71,11 +71,11 @@ export function GreetingRow({ user }: { user: User }) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', marginBottom: AppTheme.space.l },
   avatar: { backgroundColor: AppTheme.colors.brandTint },
-  texts: { flex: 1, marginLeft: 14 },
+  texts: { flex: 1, marginLeft: AppTheme.space.l },
   greeting: { color: AppTheme.colors.text },
-  facts: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
-  fact: { marginLeft: 4, color: AppTheme.colors.textSecondary },
-  star: { marginLeft: 14 },
+  facts: { flexDirection: 'row', alignItems: 'center', marginTop: AppTheme.space.xs },
+  fact: { marginLeft: AppTheme.space.xs, color: AppTheme.colors.textSecondary },
+  star: { marginLeft: AppTheme.space.l },
 });

@@ -64,8 +64,8 @@ const styles = StyleSheet.create({
   tile: {
     flexDirection: 'row',
     alignItems: 'center',
-    padding: 14,
-    marginBottom: 12,
+    padding: AppTheme.space.l,
+    marginBottom: AppTheme.space.m,
     borderRadius: AppTheme.card.borderRadius,
     borderWidth: AppTheme.card.borderWidth,
     borderColor: AppTheme.card.borderColor,
@@ -77,9 +77,9 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 14,
+    marginRight: AppTheme.space.l,
   },
   texts: { flex: 1 },
   title: { color: AppTheme.colors.text },
-  subtitle: { marginTop: 2, color: AppTheme.colors.textSecondary },
+  subtitle: { marginTop: AppTheme.space.xxs, color: AppTheme.colors.textSecondary },
 });

@@ -55,9 +55,9 @@ const styles = StyleSheet.create({
   // Edge to edge inside the frame's margin, so the scroll bar sits at the screen's edge.
   scroll: { flex: 1, margin: -AppTheme.screenPadding },
   content: { padding: AppTheme.screenPadding },
-  effective: { color: AppTheme.colors.textSecondary, marginBottom: 12 },
-  intro: { color: AppTheme.colors.text, marginBottom: 16 },
-  section: { marginBottom: 18 },
-  title: { fontWeight: '700', color: AppTheme.colors.text, marginBottom: 6 },
+  effective: { color: AppTheme.colors.textSecondary, marginBottom: AppTheme.space.m },
+  intro: { color: AppTheme.colors.text, marginBottom: AppTheme.space.l },
+  section: { marginBottom: AppTheme.space.l },
+  title: { fontWeight: '700', color: AppTheme.colors.text, marginBottom: AppTheme.space.s },
   body: { color: AppTheme.colors.textSecondary },
 });

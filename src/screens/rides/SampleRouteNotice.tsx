@@ -25,9 +25,9 @@ const styles = StyleSheet.create({
   box: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    gap: 10,
-    padding: 14,
-    marginBottom: 12,
+    gap: AppTheme.space.m,
+    padding: AppTheme.space.l,
+    marginBottom: AppTheme.space.m,
     borderRadius: AppTheme.card.borderRadius,
     backgroundColor: AppTheme.colors.brandTint,
   },

@@ -57,12 +57,12 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    padding: 14,
-    marginBottom: 8,
+    padding: AppTheme.space.l,
+    marginBottom: AppTheme.space.s,
     ...AppTheme.cardFrame,
   },
   pressed: { opacity: 0.7 },
-  texts: { flex: 1, marginRight: 8 },
+  texts: { flex: 1, marginRight: AppTheme.space.s },
   title: { color: AppTheme.colors.text },
-  subtitle: { marginTop: 4, color: AppTheme.colors.textSecondary },
+  subtitle: { marginTop: AppTheme.space.xs, color: AppTheme.colors.textSecondary },
 });

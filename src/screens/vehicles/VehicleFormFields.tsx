@@ -70,6 +70,6 @@ export function VehicleFormFields({ values, onChange, onSubmit }: VehicleFormFie
 }
 
 const styles = StyleSheet.create({
-  field: { backgroundColor: AppTheme.colors.surface, marginBottom: 24 },
+  field: { backgroundColor: AppTheme.colors.surface, marginBottom: AppTheme.space.xl },
   outline: { borderRadius: AppTheme.radii.field },
 });

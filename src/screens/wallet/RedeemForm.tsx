@@ -112,9 +112,9 @@ export function RedeemForm({ available, redeemMin, close }: RedeemFormProps) {
 
 const styles = StyleSheet.create({
   area: { paddingHorizontal: 0, borderColor: AppTheme.colors.border },
-  content: { paddingHorizontal: 24, paddingVertical: 12 },
+  content: { paddingHorizontal: AppTheme.space.xl, paddingVertical: AppTheme.space.m },
   field: { backgroundColor: AppTheme.colors.surface },
   outline: { borderRadius: AppTheme.radii.field },
-  helper: { color: AppTheme.colors.textSecondary, marginBottom: 8 },
-  redeem: { borderRadius: AppTheme.button.borderRadius, paddingHorizontal: 8 },
+  helper: { color: AppTheme.colors.textSecondary, marginBottom: AppTheme.space.s },
+  redeem: { borderRadius: AppTheme.button.borderRadius, paddingHorizontal: AppTheme.space.s },
 });

@@ -81,9 +81,9 @@ export function TopUpForm({ min, max, suggested, close }: TopUpFormProps) {
 }
 
 const styles = StyleSheet.create({
-  need: { marginBottom: 12, color: AppTheme.colors.text },
+  need: { marginBottom: AppTheme.space.m, color: AppTheme.colors.text },
   field: { backgroundColor: AppTheme.colors.surface },
   outline: { borderRadius: AppTheme.radii.field },
   helper: { color: AppTheme.colors.textSecondary },
-  pay: { borderRadius: AppTheme.button.borderRadius, paddingHorizontal: 8 },
+  pay: { borderRadius: AppTheme.button.borderRadius, paddingHorizontal: AppTheme.space.s },
 });

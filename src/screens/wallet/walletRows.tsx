@@ -11,9 +11,8 @@ import {
 } from '@/models';
 import { AppTheme, withOpacity } from '@/theme/AppTheme';
 
-export const MONEY_IN_COLOR = '#2E7D32';
-const MONEY_OUT_COLOR = '#5C6B7A';
-const PENDING_COLOR = '#E08600';
+const MONEY_IN_COLOR = AppTheme.status.success;
+const MONEY_OUT_COLOR = AppTheme.colors.textSecondary;
 
 /** An amount "with no decimals". */
 const whole = (value: number) => String(roundRupees(value));
@@ -81,7 +80,11 @@ export function LedgerLine({ entry }: { entry: LedgerEntry }) {
 const STATUS = {
   fulfilled: { label: 'Sent', background: MONEY_IN_COLOR, text: AppTheme.colors.white },
   rejected: { label: 'Refunded', background: MONEY_OUT_COLOR, text: AppTheme.colors.white },
-  pending: { label: 'Pending', background: PENDING_COLOR, text: AppTheme.colors.text },
+  pending: {
+    label: 'Pending',
+    background: AppTheme.status.pendingBadge,
+    text: AppTheme.colors.text,
+  },
 } as const;
 
 function statusOf(redemption: Redemption) {
@@ -125,20 +128,24 @@ export function RedemptionTile({ redemption }: { redemption: Redemption }) {
 
 const styles = StyleSheet.create({
   balance: {
-    padding: 20,
-    marginBottom: 16,
+    padding: AppTheme.space.xl,
+    marginBottom: AppTheme.space.l,
     borderRadius: AppTheme.card.borderRadius,
     backgroundColor: AppTheme.colors.dark,
   },
   balanceLabel: { color: withOpacity(AppTheme.colors.white, 0.85) },
-  balanceAmount: { color: AppTheme.colors.white, fontWeight: '700', marginVertical: 4 },
-  balanceLine: { color: withOpacity(AppTheme.colors.white, 0.85), marginTop: 2 },
-  balanceFoot: { color: withOpacity(AppTheme.colors.white, 0.75), marginTop: 10 },
+  balanceAmount: {
+    color: AppTheme.colors.white,
+    fontWeight: '700',
+    marginVertical: AppTheme.space.xs,
+  },
+  balanceLine: { color: withOpacity(AppTheme.colors.white, 0.85), marginTop: AppTheme.space.xxs },
+  balanceFoot: { color: withOpacity(AppTheme.colors.white, 0.75), marginTop: AppTheme.space.m },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    padding: 12,
-    marginBottom: 8,
+    padding: AppTheme.space.m,
+    marginBottom: AppTheme.space.s,
     ...AppTheme.cardFrame,
   },
   symbol: {
@@ -147,13 +154,17 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 12,
+    marginRight: AppTheme.space.m,
     backgroundColor: AppTheme.colors.background,
   },
-  texts: { flex: 1, marginRight: 8 },
+  texts: { flex: 1, marginRight: AppTheme.space.s },
   title: { color: AppTheme.colors.text },
-  subtitle: { marginTop: 2, color: AppTheme.colors.textSecondary },
+  subtitle: { marginTop: AppTheme.space.xxs, color: AppTheme.colors.textSecondary },
   amount: { fontWeight: '700' },
-  badge: { borderRadius: AppTheme.chip.borderRadius, paddingHorizontal: 10, paddingVertical: 4 },
+  badge: {
+    borderRadius: AppTheme.chip.borderRadius,
+    paddingHorizontal: AppTheme.space.m,
+    paddingVertical: AppTheme.space.xs,
+  },
   badgeText: { fontWeight: '700' },
 });

@@ -4,6 +4,7 @@ import {
   RideOffer,
   RideRequest,
   RideSearchResult,
+  SEARCH_WINDOW_MINUTES,
   shortestDecimal,
   toApiTime,
 } from '@/models';
@@ -42,7 +43,7 @@ export class BookingOperations extends ApiOperations {
       const to = search.to.trim();
       if (to) query.to = to;
       query.departure_at = toApiTime(search.departure);
-      query.window_minutes = '45';
+      query.window_minutes = String(SEARCH_WINDOW_MINUTES);
       query.page = '1';
       if (search.gender) query.gender = search.gender;
       if (search.verifiedOnly) query.verified_only = 'true';

@@ -78,4 +78,30 @@ describe('ScreenShell', () => {
     expect(screen.getByText(`first body ${version}`)).toBeTruthy();
     expect(screen.queryByTestId('screen-back')).toBeNull();
   });
+
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])('with loading %p, pressing Refresh reloads %p time(s)', (loading, reloads) => {
+    const reload = jest.fn();
+    renderRouter(
+      {
+        _layout: () => (
+          <Layout>
+            <Stack screenOptions={{ headerShown: false }} />
+          </Layout>
+        ),
+        index: () => (
+          <ScreenShell title="Rides" refresh={{ reload, loading }}>
+            <Text>rides</Text>
+          </ScreenShell>
+        ),
+      },
+      { initialUrl: '/' },
+    );
+    const button = screen.getByRole('button', { name: 'Refresh' });
+    expect(button.props.accessibilityState).toMatchObject({ disabled: loading });
+    fireEvent.press(button);
+    expect(reload).toHaveBeenCalledTimes(reloads);
+  });
 });
