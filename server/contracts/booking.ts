@@ -45,8 +45,6 @@ export const matchQuery = z.object({
   verified_only: z.enum(['true', 'false'], { error: 'must be true or false' }).optional(),
 });
 
-export type MatchQuery = z.infer<typeof matchQuery>;
-
 /** `GET /payments/quote`: the seat count is read leniently and clamped, never refused. */
 export const quoteQuery = z.object({
   offer_id: z.string({ error: 'is required' }).min(1, 'is required').max(100, 'is too long'),

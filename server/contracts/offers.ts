@@ -2,8 +2,8 @@ import { z } from 'zod';
 
 import { costPerKm } from '../domain/fare';
 import { MAX_OFFER_SEATS } from '../domain/offers';
-import type { OfferView } from '../repos/offers';
-import type { RequestWithRide, RequestWithRider, RideRequestRow } from '../repos/rideRequests';
+import type { OfferView } from '../records/offers';
+import type { RequestWithRide, RequestWithRider, RideRequestRow } from '../records/rideRequests';
 import {
   apiTime,
   latitude,

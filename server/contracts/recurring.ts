@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import type { RecurringRideRow } from '../repos/recurringRides';
+import type { RecurringRideRow } from '../records/recurringRides';
 
 /** `PATCH /recurring-rides/:id`. */
 export const commuteChanges = z.object({

@@ -1,12 +1,6 @@
-import type { PassengerWithName } from '../repos/ridePassengers';
-import type { RideRow } from '../repos/rides';
+import type { PassengerWithName } from '../records/ridePassengers';
+import type { RideView } from '../records/rides';
 import { nameOrNull } from './fields';
-
-/** A ride with its riders. */
-export interface RideView {
-  ride: RideRow;
-  passengers: PassengerWithName[];
-}
 
 function chargeOf(p: PassengerWithName) {
   if (p.fare_per_seat === null || p.platform_fee === null) return null;

@@ -1,24 +1,8 @@
 import { z } from 'zod';
 
-import type { Point } from '../domain/geo';
-import { encodePolyline, sampleLine, type Estimate } from '../domain/trip';
-import type { RideLocationRow } from '../repos/rideLocations';
+import { encodePolyline, sampleLine } from '../domain/trip';
+import type { LocationReading, RouteEnds } from '../records/rideLocations';
 import { latitude, longitude, readable } from './fields';
-
-/** The planned route's ends: the offer's two points with their names. */
-export interface RouteEnds {
-  origin: Point & { label: string };
-  destination: Point & { label: string };
-}
-
-/** What `GET /rides/:id/location` answers. */
-export interface LocationReading {
-  /** Null while no position is known, once the ride is over, or for a seat given up. */
-  location: RideLocationRow | null;
-  secondsAgo: number | null;
-  etaTo: 'pickup' | 'destination';
-  estimate: Estimate | null;
-}
 
 /** `GET /rides/active?role=`. */
 export const activeQuery = z.object({

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
-import type { RedemptionRow } from '../repos/redemptions';
-import type { LedgerRow } from '../repos/wallet';
+import type { RedemptionRow } from '../records/redemptions';
+import type { LedgerRow } from '../records/wallet';
 
 /** Limits the wallet screen shows; 1 point = Rs 1. */
 export const WALLET_LIMITS = {

@@ -8,12 +8,13 @@ import type { SmsGateway } from '../core/sms';
 import { DomainError } from '../domain/errors';
 import { checkPhone, noUserWithPhone } from '../domain/phone';
 import { sessionLapse, type SessionLifetimes } from '../domain/sessions';
-import * as authUsers from '../repos/authUsers';
-import type { AuthUserRow } from '../repos/authUsers';
+import type { RefreshTokenRow } from '../records/authRefreshTokens';
+import type { AuthUserRow } from '../records/authUsers';
 import * as otpCodes from '../repos/authOtpCodes';
 import * as otpFailures from '../repos/authOtpFailures';
 import * as refreshTokens from '../repos/authRefreshTokens';
 import * as sessions from '../repos/authSessions';
+import * as authUsers from '../repos/authUsers';
 import * as users from '../repos/users';
 
 export interface SignInSettings {
@@ -302,7 +303,7 @@ export class AuthService {
       if (now - row.replaced_at <= this.settings.refreshReuseGraceSeconds * 1000) {
         // A concurrent refresh won the race: hand out the session's current token.
         let current = raw;
-        let currentRow: refreshTokens.RefreshTokenRow | null = row;
+        let currentRow: RefreshTokenRow | null = row;
         for (let hops = 0; currentRow && currentRow.replaced_at !== null && hops < 1000; hops++) {
           current = this.successorOf(current);
           currentRow = refreshTokens.find(this.db, sha256(current));

@@ -5,9 +5,9 @@ import { newId } from '../core/ids';
 import { DomainError } from '../domain/errors';
 import { localDate, nextDate, startOfIndiaDay } from '../domain/indiaTime';
 import { departureOn, minutesOfDay, utcOffsetMinutes, weekdayOf } from '../domain/recurring';
+import type { RecurringRideRow } from '../records/recurringRides';
 import * as offers from '../repos/offers';
 import * as recurring from '../repos/recurringRides';
-import type { RecurringRideRow } from '../repos/recurringRides';
 import { DEFAULT_CITY_CODE, type OfferTemplate, type OffersService } from './offers';
 
 export interface CommuteInput extends OfferTemplate {

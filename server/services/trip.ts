@@ -1,12 +1,10 @@
-import type { RideView } from '../contracts/rides';
-import type { LocationReading, RouteEnds } from '../contracts/trip';
 import type { Caller } from '../core/accessTokens';
 import { isoTime, type Clock } from '../core/clock';
 import { inTransaction, type Db } from '../core/db';
 import { DomainError } from '../domain/errors';
 import type { Point } from '../domain/geo';
-import { notices, type RideNamed } from '../domain/notices';
 import { indiaClockTime, indiaRideTime } from '../domain/indiaTime';
+import { notices, type RideNamed } from '../domain/notices';
 import {
   NO_SHOW_MINUTES,
   OFF_ROUTE_M,
@@ -17,14 +15,15 @@ import {
   metresFromSegment,
   pickupLockMinutes,
 } from '../domain/trip';
+import type { OfferRow } from '../records/offers';
+import type { LocationReading, RouteEnds } from '../records/rideLocations';
+import type { PassengerWithName } from '../records/ridePassengers';
+import type { RideRow, RideView } from '../records/rides';
 import * as offers from '../repos/offers';
-import type { OfferRow } from '../repos/offers';
 import * as locations from '../repos/rideLocations';
 import * as passengers from '../repos/ridePassengers';
-import type { PassengerWithName } from '../repos/ridePassengers';
 import * as requests from '../repos/rideRequests';
 import * as rides from '../repos/rides';
-import type { RideRow } from '../repos/rides';
 import * as users from '../repos/users';
 import { checkedIn, type BookingService } from './booking';
 import type { NotificationsService } from './notifications';

@@ -4,13 +4,13 @@ import { inTransaction, type Db } from '../core/db';
 import { newId } from '../core/ids';
 import { DomainError } from '../domain/errors';
 import { noUserWithPhone } from '../domain/phone';
+import type { DriverVerificationRow } from '../records/driverVerifications';
+import type { StudentVerificationRow } from '../records/studentVerifications';
+import type { UserRow } from '../records/users';
 import * as verifications from '../repos/driverVerifications';
-import type { DriverVerificationRow } from '../repos/driverVerifications';
 import * as objects from '../repos/storageObjects';
 import * as students from '../repos/studentVerifications';
-import type { StudentVerificationRow } from '../repos/studentVerifications';
 import * as users from '../repos/users';
-import type { UserRow } from '../repos/users';
 
 export const DOCUMENTS_BUCKET = 'verification-docs';
 
