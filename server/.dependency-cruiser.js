@@ -33,7 +33,7 @@ module.exports = {
     ),
     forbid(
       'services-not-to-contracts',
-      'Use cases take plain inputs and give records; parsing and serialising are the routes\' side.',
+      "Use cases take plain inputs and give records; parsing and serialising are the routes' side.",
       { path: '^server/services/' },
       { path: '^server/contracts/' },
     ),

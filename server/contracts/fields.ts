@@ -42,6 +42,20 @@ export const apiTime = z.iso.datetime({
   error: 'must be an ISO 8601 date and time with a zone, e.g. 2025-03-04T03:00:00.000Z',
 });
 
+/** A query parameter holding a whole number from `min` to `max`. */
+export const wholeText = (min: number, max: number) =>
+  z
+    .string({ error: 'must be a whole number' })
+    .trim()
+    .regex(/^\d+$/, 'must be a whole number')
+    .transform(Number)
+    .pipe(
+      z
+        .number()
+        .min(min, `must be from ${min} to ${max}`)
+        .max(max, `must be from ${min} to ${max}`),
+    );
+
 export const wholeNumber = (min: number, max: number) =>
   z
     .number()

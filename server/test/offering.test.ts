@@ -15,7 +15,7 @@ import {
   Vehicle,
 } from '../../src/models';
 import { runAdmin } from '../adminCli';
-import { rideJson } from '../contracts/rides';
+import { rideJson } from '../contracts/trip';
 import { openDatabase } from '../core/db';
 import { fareBand } from '../domain/fare';
 import { distanceKm } from '../domain/geo';

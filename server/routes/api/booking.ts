@@ -1,5 +1,11 @@
-import { matchQuery, quoteQuery } from '../../contracts/booking';
-import { offerJson, requestJson, riderRequestJson, seatRequestBody } from '../../contracts/offers';
+import {
+  matchQuery,
+  quoteQuery,
+  requestJson,
+  riderRequestJson,
+  seatRequestBody,
+} from '../../contracts/booking';
+import { offerJson } from '../../contracts/offers';
 import { parseBody, parseQuery } from '../../contracts/parse';
 import { callerOf } from '../caller';
 import type { AreaRoutes } from '../context';

@@ -9,7 +9,7 @@ import {
   selectedColumns,
   writtenRow,
   type TableRow,
-} from '../../contracts/table';
+} from '../../contracts/rest';
 import { DomainError } from '../../domain/errors';
 import { callerOf, requireCaller, type TokenRefusal } from '../caller';
 import type { AreaRoutes } from '../context';
