@@ -39,7 +39,11 @@ export const matchQuery = z.object({
 /** `GET /payments/quote`: the seat count is read leniently and clamped, never refused. */
 export const quoteQuery = z.object({
   offer_id: z.string({ error: 'is required' }).min(1, 'is required').max(100, 'is too long'),
-  seats: z.unknown().optional(),
+  // Anything but a number is 1; the service clamps what is left into 1…seats left.
+  seats: z
+    .unknown()
+    .optional()
+    .transform((value) => Number(value ?? 1)),
 });
 
 /** `POST /rides/offers/:id/request`. */

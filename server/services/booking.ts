@@ -5,7 +5,7 @@ import { newId } from '../core/ids';
 import { DomainError } from '../domain/errors';
 import { platformFee } from '../domain/fare';
 import { notices } from '../domain/notices';
-import { clampSeats } from '../domain/offers';
+import { afterTaking, clampSeats, notEnoughSeats } from '../domain/offers';
 import type { OfferView } from '../records/offers';
 import type { RequestWithRide, RideRequestRow } from '../records/rideRequests';
 import * as offers from '../repos/offers';
@@ -90,9 +90,7 @@ export class BookingService {
       if (requests.liveOf(this.db, offer.id, caller.id)) {
         throw new DomainError('conflict', 'You already have a request on this ride');
       }
-      if (input.seats > offer.seats_available) {
-        throw new DomainError('conflict', 'Not enough seats left');
-      }
+      if (!afterTaking(offer.seats_available, input.seats)) throw notEnoughSeats();
       const at = isoTime(nowMs);
       const row: RideRequestRow = {
         id: newId(),

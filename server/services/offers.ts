@@ -6,7 +6,13 @@ import { DomainError } from '../domain/errors';
 import { fareProblem } from '../domain/fare';
 import { distanceKm } from '../domain/geo';
 import { notices } from '../domain/notices';
-import { departureProblem, offerVisible } from '../domain/offers';
+import {
+  afterReturning,
+  afterTaking,
+  departureProblem,
+  notEnoughSeats,
+  offerVisible,
+} from '../domain/offers';
 import type { OfferRow, OfferView } from '../records/offers';
 import type { RequestWithRider, RideRequestRow } from '../records/rideRequests';
 import type { RideRow, RideView } from '../records/rides';
@@ -229,9 +235,7 @@ export class OffersService {
     if (existing && existing.status !== 'scheduled') {
       throw new DomainError('conflict', 'This ride has already started');
     }
-    if (!offers.takeSeats(this.db, offer.id, request.seats, at)) {
-      throw new DomainError('conflict', 'Not enough seats left');
-    }
+    this.takeSeats(offer.id, request.seats, at);
     if (!requests.moveStatus(this.db, request.id, ['pending'], 'accepted', at)) throw notPending();
     const ride = existing ?? this.rides.forOffer(offer);
     this.rides.seat(ride, request);
@@ -318,8 +322,23 @@ export class OffersService {
     });
   }
 
-  /** A rider's request gives its seats back (an accepted seat given up). */
+  /** The request's seats leave the offer by the seat rule; 409 when they no longer fit. */
+  private takeSeats(offerId: string, seats: number, at: string): void {
+    const offer = offers.find(this.db, offerId)!;
+    const next = afterTaking(offer.seats_available, seats);
+    if (!next || !offers.setSeats(this.db, offer, next, at)) throw notEnoughSeats();
+  }
+
+  /**
+   * A rider's seats come back (given up, or a no-show) to an offer still open or full, which
+   * is open again; never above its total.
+   */
   returnSeats(offerId: string, seats: number): void {
-    offers.returnSeats(this.db, offerId, seats, isoTime(this.clock()));
+    const offer = offers.find(this.db, offerId);
+    if (!offer || (offer.status !== 'open' && offer.status !== 'full')) return;
+    const next = afterReturning(offer.seats_available, offer.seats_total, seats);
+    if (!offers.setSeats(this.db, offer, next, isoTime(this.clock()))) {
+      throw new DomainError('conflict', 'This ride changed meanwhile; try again');
+    }
   }
 }

@@ -418,7 +418,7 @@ export class TripService {
     if (seat.request_id) {
       requests.moveStatus(this.db, seat.request_id, ['accepted'], 'cancelled', at);
       this.wallet.release(seat.request_id);
-      offers.returnSeats(this.db, ride.offer_id, seat.seats, at);
+      this.offersService.returnSeats(ride.offer_id, seat.seats);
     }
     const data = { ride_id: ride.id, request_id: seat.request_id };
     this.notifications.tell(seat.user_id, notices.youNoShow(named(ride)), data);

@@ -31,7 +31,7 @@ export const bookingRoutes: AreaRoutes = async (app, { services }) => {
 
   app.get('/payments/quote', async (request) => {
     const { offer_id, seats } = parseQuery(quoteQuery, request.query);
-    return services.booking.quote(callerOf(request), offer_id, Number(seats ?? 1));
+    return services.booking.quote(callerOf(request), offer_id, seats);
   });
 
   app.post<{ Params: OfferParams }>('/rides/offers/:id/request', async (request) => {
