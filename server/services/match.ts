@@ -3,7 +3,7 @@ import { isoTime } from '../core/clock';
 import type { Db } from '../core/db';
 import { DomainError } from '../domain/errors';
 import { boxAround, distanceMetres, type Point } from '../domain/geo';
-import { MATCH_PAGE_SIZE, MATCH_RADIUS_M } from '../domain/offers';
+import { MATCH_PAGE_SIZE, MATCH_RADIUS_M, offerVisible } from '../domain/offers';
 import { findPlace, orList, suggestPlaces } from '../domain/places';
 import type { OfferView } from '../records/offers';
 import * as offers from '../repos/offers';
@@ -107,7 +107,7 @@ export class MatchService {
     const fits = (offer: OfferView) =>
       offer.driver_id !== caller.id &&
       nearEnds(offer, origin, to) &&
-      this.offers.canSee(rider, offer, riderGroups) &&
+      offerVisible(rider, offer, riderGroups) &&
       (!query.gender || offer.driver_gender === query.gender) &&
       (query.verified_only !== 'true' || offer.driver_bgv_status === 'approved');
     // Rides of fellow group members first, then the soonest.

@@ -140,17 +140,19 @@ export class OffersService {
     return offers.viewsOfDriver(this.db, caller.id);
   }
 
-  /** Group rides for the group's members, women-only rides for women; the driver sees theirs. */
-  canSee(viewer: UserRow | null, offer: OfferRow, viewerGroups: Set<string>): boolean {
-    return offerVisible(viewer, offer, viewerGroups);
-  }
-
-  /** The offer when the user may see it; 404 exactly as for one that does not exist. */
-  visibleTo(userId: string, offerId: string): OfferView {
+  /**
+   * The offer when the user may see it; 404 exactly as for one that does not exist. A use case
+   * that has read the user's profile already passes it on.
+   */
+  visibleTo(
+    userId: string,
+    offerId: string,
+    viewer: UserRow | null = users.find(this.db, userId),
+  ): OfferView {
     const offer = offers.findView(this.db, offerId);
-    if (!offer) throw offerNotFound();
-    const viewer = users.find(this.db, userId);
-    if (!this.canSee(viewer, offer, this.groups.groupIdsOf(userId))) throw offerNotFound();
+    if (!offer || !offerVisible(viewer, offer, this.groups.groupIdsOf(userId))) {
+      throw offerNotFound();
+    }
     return offer;
   }
 
@@ -177,8 +179,7 @@ export class OffersService {
 
   /** Whether the offer still admits the rider (women-only, group): they may see it. */
   private admits(offer: OfferRow, riderId: string): boolean {
-    const rider = users.find(this.db, riderId);
-    return this.canSee(rider, offer, this.groups.groupIdsOf(riderId));
+    return offerVisible(users.find(this.db, riderId), offer, this.groups.groupIdsOf(riderId));
   }
 
   accept(caller: Caller, offerId: string, requestId: string): RideView {
