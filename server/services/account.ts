@@ -3,7 +3,6 @@ import { isoTime, type Clock } from '../core/clock';
 import { inTransaction, type Db } from '../core/db';
 import type { FileStore } from '../core/files';
 import { DomainError } from '../domain/errors';
-import * as driverVerifications from '../repos/driverVerifications';
 import * as emergencyContacts from '../repos/emergencyContacts';
 import * as groupJoinFailures from '../repos/groupJoinFailures';
 import * as groupMessages from '../repos/groupMessages';
@@ -15,8 +14,8 @@ import * as referrals from '../repos/referrals';
 import * as requests from '../repos/rideRequests';
 import * as rides from '../repos/rides';
 import * as objects from '../repos/storageObjects';
-import * as studentVerifications from '../repos/studentVerifications';
 import * as users from '../repos/users';
+import * as verifications from '../repos/verifications';
 import * as vehicles from '../repos/vehicles';
 import type { AuthService } from './auth';
 import type { BookingService } from './booking';
@@ -114,8 +113,7 @@ export class AccountService {
       notifications.renameActor(this.db, caller.id, user.name.trim(), DELETED_USER_NAME);
       groupJoinFailures.removeAllOf(this.db, caller.id);
 
-      driverVerifications.removeAllOf(this.db, caller.id);
-      studentVerifications.removeAllOf(this.db, caller.id);
+      verifications.removeAllOf(this.db, caller.id);
       const fileIds = objects.removeAllOwnedBy(this.db, caller.id);
       hostedUsers.remove(this.db, caller.id);
       notifications.removeAllOf(this.db, caller.id);

@@ -203,7 +203,7 @@ export function fixtures(service: TestService) {
       const member = await this.user({ name: profile.name ?? 'Driver' });
       if (profile.gender) services.users.updateProfile(member.caller, { gender: profile.gender });
       await this.submitted(member);
-      const row = services.verification.review(member.phone, 'approved', null);
+      const row = services.verification.review('driver', member.phone, 'approved', null);
       return { ...member, profile: row };
     },
 
