@@ -196,7 +196,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     ? services.recurring.startNightly((error) => logError('Nightly posting failed', error))
     : () => {};
   const stopNoShows = options.noShowSweep
-    ? services.trip.startNoShowTimer((error) => logError('No-show sweep failed', error))
+    ? services.noShows.startTimer((error) => logError('No-show sweep failed', error))
     : () => {};
 
   const ctx: RouteContext = {

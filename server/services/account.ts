@@ -15,11 +15,12 @@ import * as requests from '../repos/rideRequests';
 import * as rides from '../repos/rides';
 import * as objects from '../repos/storageObjects';
 import * as users from '../repos/users';
-import * as verifications from '../repos/verifications';
 import * as vehicles from '../repos/vehicles';
+import * as verifications from '../repos/verifications';
 import type { AuthService } from './auth';
 import type { BookingService } from './booking';
 import type { GroupsService } from './groups';
+import type { NoShowsService } from './noShows';
 import type { OffersService } from './offers';
 import type { RedemptionsService } from './redemptions';
 import type { ReferralsService } from './referrals';
@@ -51,6 +52,7 @@ export class AccountService {
     private readonly groups: GroupsService,
     private readonly offers: OffersService,
     private readonly trip: TripService,
+    private readonly noShows: NoShowsService,
     private readonly wallet: WalletService,
     private readonly referrals: ReferralsService,
     private readonly redemptions: RedemptionsService,
@@ -69,7 +71,7 @@ export class AccountService {
       }
       // The missed pickups that are due first: they decide whether a ride is under way.
       for (const ride of rides.activeOf(this.db, caller.id, { driver: true, rider: true })) {
-        this.trip.applyNoShows(ride.id);
+        this.noShows.apply(ride.id);
       }
       if (rides.hasRideUnderWay(this.db, caller.id)) {
         throw new DomainError('conflict', 'Finish or cancel your current ride first');

@@ -12,6 +12,7 @@ import { DemoService } from './demo';
 import { GroupsService } from './groups';
 import { HostedUsersService } from './hostedUsers';
 import { MatchService } from './match';
+import { NoShowsService } from './noShows';
 import { NotificationsService } from './notifications';
 import { OffersService } from './offers';
 import { RatingsService } from './ratings';
@@ -62,6 +63,7 @@ export interface Services {
   demo: DemoService;
   chats: ChatsService;
   trip: TripService;
+  noShows: NoShowsService;
   ratings: RatingsService;
   sos: SosService;
   storage: StorageService;
@@ -88,7 +90,18 @@ export function createServices(deps: ServiceDeps): Services {
   const booking = new BookingService(db, clock, offers, rides, wallet, notifications);
   const referrals = new ReferralsService(db, clock, wallet, deps.secret);
   const redemptions = new RedemptionsService(db, clock, wallet, notifications);
-  const trip = new TripService(db, clock, rides, offers, booking, wallet, notifications, referrals);
+  const noShows = new NoShowsService(db, clock, offers, wallet, notifications);
+  const trip = new TripService(
+    db,
+    clock,
+    rides,
+    offers,
+    booking,
+    noShows,
+    wallet,
+    notifications,
+    referrals,
+  );
   return {
     auth,
     users: new UsersService(db, clock, deps.storageOrigins, offers),
@@ -107,6 +120,7 @@ export function createServices(deps: ServiceDeps): Services {
     demo: new DemoService(db, clock, auth, offers),
     chats: new ChatsService(db, clock, notifications),
     trip,
+    noShows,
     ratings: new RatingsService(db, clock, trip),
     sos: new SosService(db, clock, deps.sms, trip, notifications, deps.secret),
     storage: new StorageService(db, clock, deps.files, deps.storage),
@@ -120,6 +134,7 @@ export function createServices(deps: ServiceDeps): Services {
       groups,
       offers,
       trip,
+      noShows,
       wallet,
       referrals,
       redemptions,

@@ -5,7 +5,7 @@ import { newId } from '../core/ids';
 import { DomainError } from '../domain/errors';
 import { fareProblem } from '../domain/fare';
 import { distanceKm } from '../domain/geo';
-import { notices } from '../domain/notices';
+import { notices, rideNamed } from '../domain/notices';
 import {
   afterReturning,
   afterTaking,
@@ -340,6 +340,22 @@ export class OffersService {
     const next = afterReturning(offer.seats_available, offer.seats_total, seats);
     if (!offers.setSeats(this.db, offer, next, isoTime(this.clock()))) {
       throw new DomainError('conflict', 'This ride changed meanwhile; try again');
+    }
+  }
+
+  /**
+   * Once the offer's ride is over, inside the caller's transaction: its requests still waiting
+   * for an answer are closed, their holds released and their riders told.
+   */
+  closePending(ride: RideRow, at: string): void {
+    for (const request of requests.liveOnOffer(this.db, ride.offer_id)) {
+      if (request.status !== 'pending') continue;
+      if (!requests.moveStatus(this.db, request.id, ['pending'], 'cancelled', at)) continue;
+      this.wallet.release(request.id);
+      this.notifications.tell(request.passenger_id, notices.requestClosed(rideNamed(ride)), {
+        offer_id: ride.offer_id,
+        request_id: request.id,
+      });
     }
   }
 }
