@@ -185,7 +185,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     storage: { quotaBytesPerUser: options.storageQuotaBytes ?? DEFAULTS.storageQuotaBytes },
     logError,
   });
-  services.auth.removeStale();
+  services.codes.removeStale();
   if (options.seedDemo && freshDatabase) {
     const seeded = services.demo.seed();
     print(

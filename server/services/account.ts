@@ -17,13 +17,13 @@ import * as objects from '../repos/storageObjects';
 import * as users from '../repos/users';
 import * as vehicles from '../repos/vehicles';
 import * as verifications from '../repos/verifications';
-import type { AuthService } from './auth';
 import type { BookingService } from './booking';
 import type { GroupsService } from './groups';
 import type { NoShowsService } from './noShows';
 import type { OffersService } from './offers';
 import type { RedemptionsService } from './redemptions';
 import type { ReferralsService } from './referrals';
+import type { SignInCodesService } from './signInCodes';
 import type { TripService } from './trip';
 import type { WalletService } from './wallet';
 
@@ -47,7 +47,7 @@ export class AccountService {
     private readonly db: Db,
     private readonly clock: Clock,
     private readonly files: FileStore,
-    private readonly auth: AuthService,
+    private readonly codes: SignInCodesService,
     private readonly booking: BookingService,
     private readonly groups: GroupsService,
     private readonly offers: OffersService,
@@ -125,7 +125,7 @@ export class AccountService {
       if (balance > 0) {
         this.wallet.debit(caller.id, balance, 'forfeit', { note: 'Given up with the account' });
       }
-      this.auth.removeIdentity(caller.id);
+      this.codes.removeIdentity(caller.id);
       return { forfeited: balance, fileIds };
     });
     await Promise.allSettled(fileIds.map((id) => this.files.remove(id)));

@@ -5,7 +5,6 @@ import type { FileStore } from '../core/files';
 import type { OriginList } from '../core/origins';
 import type { SmsGateway } from '../core/sms';
 import { AccountService } from './account';
-import { AuthService, type SignInSettings } from './auth';
 import { BookingService } from './booking';
 import { ChatsService } from './chats';
 import { DemoService } from './demo';
@@ -20,6 +19,8 @@ import { RecurringService } from './recurring';
 import { RedemptionsService } from './redemptions';
 import { ReferralsService } from './referrals';
 import { RidesService } from './rides';
+import { SessionsService, type SessionSettings } from './sessions';
+import { SignInCodesService, type CodeSettings } from './signInCodes';
 import { SosService } from './sos';
 import { StorageService, type StorageSettings } from './storage';
 import { TripService } from './trip';
@@ -38,7 +39,7 @@ export interface ServiceDeps {
   secret: string;
   /** Where the app reaches the hosted storage (filled in once its port is known). */
   storageOrigins: OriginList;
-  signIn: SignInSettings;
+  signIn: CodeSettings & SessionSettings;
   storage: StorageSettings;
   /** Background failures that must not fail the request that ran into them. */
   logError: (line: string, error: unknown) => void;
@@ -46,7 +47,8 @@ export interface ServiceDeps {
 
 /** Every use case of the service, one object per area; built once per process. */
 export interface Services {
-  auth: AuthService;
+  codes: SignInCodesService;
+  sessions: SessionsService;
   users: UsersService;
   vehicles: VehiclesService;
   verification: VerificationService;
@@ -78,10 +80,11 @@ export function createServices(deps: ServiceDeps): Services {
   const notifications = new NotificationsService(db, clock);
   const groups = new GroupsService(db, clock, wallet, notifications);
   const offers = new OffersService(db, clock, rides, wallet, notifications, groups);
-  const auth = new AuthService(
+  const sessions = new SessionsService(db, clock, deps.tokens, deps.secret, deps.signIn);
+  const codes = new SignInCodesService(
     db,
     clock,
-    deps.tokens,
+    sessions,
     deps.sms,
     deps.secret,
     deps.signIn,
@@ -103,7 +106,8 @@ export function createServices(deps: ServiceDeps): Services {
     referrals,
   );
   return {
-    auth,
+    codes,
+    sessions,
     users: new UsersService(db, clock, deps.storageOrigins, offers),
     vehicles: new VehiclesService(db, clock),
     verification: new VerificationService(db, clock),
@@ -117,7 +121,7 @@ export function createServices(deps: ServiceDeps): Services {
     recurring: new RecurringService(db, clock, offers),
     redemptions,
     referrals,
-    demo: new DemoService(db, clock, auth, offers),
+    demo: new DemoService(db, clock, codes, offers),
     chats: new ChatsService(db, clock, notifications),
     trip,
     noShows,
@@ -129,7 +133,7 @@ export function createServices(deps: ServiceDeps): Services {
       db,
       clock,
       deps.files,
-      auth,
+      codes,
       booking,
       groups,
       offers,

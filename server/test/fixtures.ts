@@ -66,8 +66,8 @@ export function fixtures(service: TestService) {
       profile: { name?: string; city?: string; phone?: string } = {},
     ): Promise<Member & { profile: UserRow }> {
       const phone = profile.phone ?? newPhone();
-      services.auth.sendCode(phone, true, FIXTURE_ADDRESS);
-      const session = await services.auth.verifyCode(phone, lastCodeTo(phone), FIXTURE_ADDRESS);
+      services.codes.sendCode(phone, true, FIXTURE_ADDRESS);
+      const session = await services.codes.verifyCode(phone, lastCodeTo(phone), FIXTURE_ADDRESS);
       const caller = { id: session.user.id, phone, sessionId: session.sessionId };
       const row =
         profile.name || profile.city
@@ -89,8 +89,8 @@ export function fixtures(service: TestService) {
 
     /** The member signed in again by a new code: a new session with fresh tokens. */
     async again(member: Member): Promise<Member> {
-      services.auth.sendCode(member.phone, false, FIXTURE_ADDRESS);
-      const session = await services.auth.verifyCode(
+      services.codes.sendCode(member.phone, false, FIXTURE_ADDRESS);
+      const session = await services.codes.verifyCode(
         member.phone,
         lastCodeTo(member.phone),
         FIXTURE_ADDRESS,

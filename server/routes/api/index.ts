@@ -52,7 +52,7 @@ export async function buildApiApp(ctx: RouteContext): Promise<FastifyInstance> {
       ),
   });
   await app.register(cors, corsOptions(ctx.corsOrigins, API_CORS_HEADERS));
-  requireCaller(app, ctx.services.auth);
+  requireCaller(app, ctx.services.sessions);
   for (const area of AREAS) {
     await app.register(async (scope) => area(scope, ctx));
   }

@@ -31,7 +31,7 @@ export const adminRoutes: AreaRoutes = async (app, { services, adminKey }) => {
 
   app.post('/revoke-sessions', async (request) => {
     const { phone } = parseBody(phoneBody, request.body);
-    return { phone, revoked: services.auth.revokeSessionsByPhone(phone) };
+    return { phone, revoked: services.sessions.revokeByPhone(phone) };
   });
 
   for (const kind of ['driver', 'student'] as const) {

@@ -50,7 +50,7 @@ function respond(
 
 /** `/rest/v1`: the `users` table, each row visible to its owner only. */
 export const restRoutes: AreaRoutes = async (app, { services }) => {
-  requireCaller(app, services.auth, refusal);
+  requireCaller(app, services.sessions, refusal);
 
   app.get('/:table', async (request) => {
     const table = tableOf(request);
