@@ -43,6 +43,7 @@ const AREAS: AreaRoutes[] = [
 /** The backend REST API: every request carries a verified access token. */
 export async function buildApiApp(ctx: RouteContext): Promise<FastifyInstance> {
   const app = createOrigin({
+    logger: ctx.logger.child({ origin: 'api' }),
     logError: ctx.logError,
     writerFor: () => messageWriter,
     notFound: (request) =>
