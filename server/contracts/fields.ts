@@ -22,6 +22,14 @@ export function readable(field: string, lines: TextLines = 'one') {
   };
 }
 
+/** Why a ride is called off, told to its riders: optional, at most 200 characters. */
+export const cancelReason = z
+  .string()
+  .trim()
+  .max(200, 'must be at most 200 characters')
+  .superRefine(readable('Reason', 'many'))
+  .optional();
+
 /** Trimmed text of 1 to `max` characters. */
 export const text = (max: number) =>
   z.string().trim().min(1, 'must not be empty').max(max, `must be at most ${max} characters`);

@@ -5,6 +5,7 @@ import { MAX_OFFER_SEATS } from '../domain/offers';
 import type { OfferView } from '../records/offers';
 import {
   apiTime,
+  cancelReason,
   latitude,
   longitude,
   nameOrNull,
@@ -35,14 +36,7 @@ export const offerFields = {
 export const offerBody = z.object({ ...offerFields, departure_time: apiTime });
 
 /** `DELETE /rides/offer/:id`: the reason is optional. */
-export const cancelOfferBody = z.object({
-  reason: z
-    .string()
-    .trim()
-    .max(200, 'must be at most 200 characters')
-    .superRefine(readable('Reason', 'many'))
-    .optional(),
-});
+export const cancelOfferBody = z.object({ reason: cancelReason });
 
 export interface OfferJsonOptions {
   /**

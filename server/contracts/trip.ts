@@ -4,7 +4,7 @@ import { encodePolyline, sampleLine } from '../domain/trip';
 import type { LocationReading, RouteEnds } from '../records/rideLocations';
 import type { PassengerWithName } from '../records/ridePassengers';
 import type { RideView } from '../records/rides';
-import { latitude, longitude, nameOrNull, readable } from './fields';
+import { cancelReason, latitude, longitude, nameOrNull } from './fields';
 
 /** `GET /rides/active?role=`. */
 export const activeQuery = z.object({
@@ -23,14 +23,7 @@ export const pickupCodeBody = z.object({
 });
 
 /** `POST /rides/:id/cancel`: the reason is optional. */
-export const cancelRideBody = z.object({
-  reason: z
-    .string()
-    .trim()
-    .max(200, 'must be at most 200 characters')
-    .superRefine(readable('Reason', 'many'))
-    .optional(),
-});
+export const cancelRideBody = z.object({ reason: cancelReason });
 
 /** Endpoints that take no fields still refuse a body that is not an object. */
 export const noFields = z.object({});

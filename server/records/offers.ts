@@ -1,29 +1,33 @@
 import type { OfferStatus } from '../domain/offers';
 
-/** A `ride_offers` row as stored. */
-export interface OfferRow {
-  seq: number;
-  id: string;
-  driver_id: string;
+/** What an offer and a commute store alike: the route and its distance, seats, fare, group. */
+export interface OfferTemplateColumns {
   origin: string;
   destination: string;
   origin_lat: number;
   origin_lng: number;
   dest_lat: number;
   dest_lng: number;
-  departure_time: string;
-  seats_total: number;
-  seats_available: number;
   distance_km: number;
+  seats_available: number;
   fare_per_seat: number;
   auto_confirm: number;
   group_id: string | null;
+  city_code: string;
+}
+
+/** A `ride_offers` row as stored. */
+export interface OfferRow extends OfferTemplateColumns {
+  seq: number;
+  id: string;
+  driver_id: string;
+  departure_time: string;
+  seats_total: number;
   is_women_only: number;
   status: OfferStatus;
   cancel_reason: string | null;
   recurring_ride_id: string | null;
   recurring_date: string | null;
-  city_code: string;
   created_at: string;
   updated_at: string;
 }

@@ -13,7 +13,7 @@ import {
   notEnoughSeats,
   offerVisible,
 } from '../domain/offers';
-import type { OfferRow, OfferView } from '../records/offers';
+import type { OfferRow, OfferTemplateColumns, OfferView } from '../records/offers';
 import type { RequestWithRider, RideRequestRow } from '../records/rideRequests';
 import type { RideRow, RideView } from '../records/rides';
 import type { UserRow } from '../records/users';
@@ -77,8 +77,11 @@ export class OffersService {
     return driver;
   }
 
-  /** The rules of an offer that do not depend on its departure; its distance when they hold. */
-  checkTemplate(driverId: string, template: OfferTemplate): number {
+  /**
+   * The rules of an offer that do not depend on its departure; when they hold, the columns that
+   * an offer and a commute store alike, its distance among them.
+   */
+  checkTemplate(driverId: string, template: OfferTemplate): OfferTemplateColumns {
     const distance = distanceKm(
       { lat: template.origin_lat, lng: template.origin_lng },
       { lat: template.dest_lat, lng: template.dest_lng },
@@ -86,7 +89,20 @@ export class OffersService {
     const problem = fareProblem(template.fare_per_seat, distance);
     if (problem) throw new DomainError('bad_request', problem);
     if (template.group_id) this.groups.checkCanPostTo(template.group_id, driverId);
-    return distance;
+    return {
+      origin: template.origin,
+      destination: template.destination,
+      origin_lat: template.origin_lat,
+      origin_lng: template.origin_lng,
+      dest_lat: template.dest_lat,
+      dest_lng: template.dest_lng,
+      distance_km: distance,
+      seats_available: template.seats_available,
+      fare_per_seat: template.fare_per_seat,
+      auto_confirm: template.auto_confirm ? 1 : 0,
+      group_id: template.group_id ?? null,
+      city_code: template.city_code ?? DEFAULT_CITY_CODE,
+    };
   }
 
   /** Posts an offer of the driver after every rule of an offer; one transaction. */
@@ -96,31 +112,20 @@ export class OffersService {
     const problem = departureProblem(departureMs, nowMs);
     if (problem) throw new DomainError('invalid', problem);
     return inTransaction(this.db, () => {
-      const distance = this.checkTemplate(driverId, input);
+      const template = this.checkTemplate(driverId, input);
       const at = isoTime(nowMs);
       const id = newId();
       offers.insert(this.db, {
+        ...template,
         id,
         driver_id: driverId,
-        origin: input.origin,
-        destination: input.destination,
-        origin_lat: input.origin_lat,
-        origin_lng: input.origin_lng,
-        dest_lat: input.dest_lat,
-        dest_lng: input.dest_lng,
         departure_time: isoTime(departureMs),
-        seats_total: input.seats_available,
-        seats_available: input.seats_available,
-        distance_km: distance,
-        fare_per_seat: input.fare_per_seat,
-        auto_confirm: input.auto_confirm ? 1 : 0,
-        group_id: input.group_id ?? null,
+        seats_total: template.seats_available,
         is_women_only: 0,
         status: 'open',
         cancel_reason: null,
         recurring_ride_id: recurring?.id ?? null,
         recurring_date: recurring?.date ?? null,
-        city_code: input.city_code ?? DEFAULT_CITY_CODE,
         created_at: at,
         updated_at: at,
       });
