@@ -95,12 +95,12 @@ async function measure(size: number): Promise<Figures> {
     const buildSeconds = (performance.now() - built) / 1000;
 
     const phone = '+918999999999';
-    service.services.auth.sendCode(phone, true, 'bench');
+    service.services.codes.sendCode(phone, true, 'bench');
     const code = printed
       .find((line) => line.startsWith(`SMS to ${phone}`))!
       .split(' ')
       .pop()!;
-    const { accessToken } = await service.services.auth.verifyCode(phone, code, 'bench');
+    const { accessToken } = await service.services.codes.verifyCode(phone, code, 'bench');
 
     const timings: number[] = [];
     let rides = 0;

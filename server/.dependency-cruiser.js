@@ -1,15 +1,18 @@
 /**
  * Layer rules of the local service, run by `npm run lint`:
  *
- *   routes → services → repos        HTTP, use cases, SQL
- *   contracts                        request schemas and reply serialisers (routes, services)
- *   domain, core                     pure rules; db, clock, ids, crypto, files, limits, secrets
+ *   routes → contracts → records, domain      HTTP; request schemas and reply serialisers
+ *   routes → services → repos → records       use cases; SQL
+ *   records                                   row types and the views services hand on: types only
+ *   domain, core                              pure rules; db, clock, ids, crypto, files, limits, secrets
  *
- * Only routes know the web framework. The files at the top of server/ put the layers together.
+ * Routes join the two sides: they parse with a contract, call a service and serialise what it
+ * gives back. Only routes know the web framework. The files at the top of server/ put the layers
+ * together.
  */
 const path = require('node:path');
 
-const LAYER = '^server/(routes|services|contracts|repos|domain|core)/';
+const LAYER = '^server/(routes|services|contracts|repos|records|domain|core)/';
 
 const forbid = (name, comment, from, to) => ({ name, comment, severity: 'error', from, to });
 
@@ -29,22 +32,34 @@ module.exports = {
       { path: '^server/routes/' },
     ),
     forbid(
-      'contracts-below-services',
-      'Schemas and serialisers are used by routes and services, never the other way round.',
+      'services-not-to-contracts',
+      "Use cases take plain inputs and give records; parsing and serialising are the routes' side.",
+      { path: '^server/services/' },
       { path: '^server/contracts/' },
-      { path: '^server/(routes|services)/' },
     ),
     forbid(
-      'contracts-read-row-types-only',
-      'A serialiser may name the row type it turns into JSON, but runs no SQL.',
+      'contracts-read-records',
+      'Schemas and serialisers name the records they turn into JSON; they reach no use case or SQL.',
       { path: '^server/contracts/' },
-      { path: '^server/repos/', dependencyTypesNot: ['type-only'] },
+      { path: '^server/(routes|services|repos)/' },
     ),
     forbid(
       'repos-sql-only',
       'Repositories hold SQL only: no use cases, schemas or HTTP.',
       { path: '^server/repos/' },
       { path: '^server/(routes|services|contracts)/' },
+    ),
+    forbid(
+      'records-are-types',
+      'Records are the shapes every layer shares: they build on domain types and nothing else.',
+      { path: '^server/records/' },
+      { pathNot: '^server/(records|domain)/' },
+    ),
+    forbid(
+      'records-imported-as-types',
+      'Nothing of a record runs: it is imported with `import type`.',
+      {},
+      { path: '^server/records/', dependencyTypesNot: ['type-only'] },
     ),
     forbid(
       'domain-pure',
@@ -56,12 +71,12 @@ module.exports = {
       'core-lowest',
       'The core serves every layer and depends on none.',
       { path: '^server/core/' },
-      { path: '^server/(routes|services|contracts|repos|domain)/' },
+      { path: '^server/(routes|services|contracts|repos|records|domain)/' },
     ),
     forbid(
       'framework-only-in-routes',
       'Nothing below the routes imports the web framework.',
-      { path: '^server/(services|contracts|repos|domain|core)/' },
+      { path: '^server/(services|contracts|repos|records|domain|core)/' },
       { path: 'node_modules/(fastify|@fastify/)' },
     ),
     forbid(

@@ -1,6 +1,6 @@
 import { readAdminKey } from './core/secrets';
 import { PHONE_PATTERN, canonicalPhone } from './domain/phone';
-import { dataDirOf, type Env } from './settings';
+import { SettingsError, dataDirOf, readSettings, settingsSchema, type Env } from './settings';
 
 export const USAGE = `Usage: npm run admin -- <command> [arguments]
 
@@ -129,10 +129,16 @@ const COMMANDS: Record<string, Command> = {
   },
 };
 
-function adminUrl(env: Env): string {
-  const explicit = env.QUILLOWAY_ADMIN_URL?.trim();
+const adminSettings = settingsSchema.pick({
+  QUILLOWAY_ADMIN_URL: true,
+  QUILLOWAY_ADMIN_KEY: true,
+  QUILLOWAY_AUTH_PORT: true,
+});
+
+function adminUrl(settings: { QUILLOWAY_ADMIN_URL?: string; QUILLOWAY_AUTH_PORT?: number }) {
+  const explicit = settings.QUILLOWAY_ADMIN_URL;
   if (explicit) return explicit.replace(/\/+$/, '');
-  return `http://127.0.0.1:${env.QUILLOWAY_AUTH_PORT?.trim() || '54321'}`;
+  return `http://127.0.0.1:${settings.QUILLOWAY_AUTH_PORT ?? 54321}`;
 }
 
 /** Runs one admin command against the running service; resolves to the exit status. */
@@ -152,14 +158,23 @@ export async function runAdmin(argv: string[], env: Env, io: AdminIo): Promise<n
     io.error(body);
     return 2;
   }
-  const key = env.QUILLOWAY_ADMIN_KEY?.trim() || readAdminKey(dataDirOf(env));
+  let settings;
+  let key;
+  try {
+    settings = readSettings(env, adminSettings);
+    key = settings.QUILLOWAY_ADMIN_KEY || readAdminKey(dataDirOf(env));
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    io.error(error.message);
+    return 2;
+  }
   if (!key) {
     io.error(
       'No admin key: set QUILLOWAY_ADMIN_KEY or start the service once to create the data folder.',
     );
     return 2;
   }
-  const url = `${adminUrl(env)}/admin/v1/${name}`;
+  const url = `${adminUrl(settings)}/admin/v1/${name}`;
   let response: Response;
   try {
     response = await fetch(url, {

@@ -3,6 +3,7 @@
  * folder, the web app with /version.json and /download. `npm run server [-- --web-dir dist/web]`.
  * Every setting is an environment variable; the list is in settings.ts and server/README.md.
  */
+import { createLogger } from './core/log';
 import { SettingsError, settingsFromEnv } from './settings';
 import { startService } from './service';
 
@@ -17,7 +18,11 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  const service = await startService(options);
+  const logger = createLogger(options.logLevel);
+  const service = await startService({ ...options, logger }).catch((error: unknown) => {
+    logger.fatal({ err: error }, 'The local service could not start');
+    return process.exit(1);
+  });
   console.log(`Backend API:      ${service.apiUrl}`);
   console.log(`Sign-in service:  ${service.authUrl}`);
   if (service.webUrl) console.log(`Web app:          ${service.webUrl}`);

@@ -7,6 +7,7 @@ import { AccessTokens } from './core/accessTokens';
 import { systemClock, type Clock } from './core/clock';
 import { openDatabase } from './core/db';
 import { DiskFileStore, MemoryFileStore } from './core/files';
+import { createLogger, failureLog, type Logger, type LogLevel } from './core/log';
 import { OriginList } from './core/origins';
 import type { RateLimit } from './core/rateLimit';
 import { resolveSecrets } from './core/secrets';
@@ -80,7 +81,12 @@ export interface ServiceOptions {
   /** Seed the demo city when the database is new. */
   seedDemo?: boolean;
   clock?: Clock;
+  /** The terminal's lines for people: the codes sent, the demo city seeded. */
   print?: (line: string) => void;
+  /** The service's log (default: JSON lines on standard output from `logLevel` up). */
+  logger?: Logger;
+  logLevel?: LogLevel;
+  /** Told of every failure the log gets, besides the log (tests listen here). */
   logError?: (line: string, error: unknown) => void;
 }
 
@@ -134,7 +140,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const clock = options.clock ?? systemClock;
   const dev = options.dev ?? true;
   const print = options.print ?? ((line) => console.log(line));
-  const logError = options.logError ?? ((line, error) => console.error(line, error));
+  const logger = options.logger ?? createLogger(options.logLevel);
+  const logError = failureLog(logger, options.logError);
   const secrets = resolveSecrets({
     dataDir,
     jwtSecret: options.jwtSecret,
@@ -185,7 +192,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     storage: { quotaBytesPerUser: options.storageQuotaBytes ?? DEFAULTS.storageQuotaBytes },
     logError,
   });
-  services.auth.removeStale();
+  services.codes.removeStale();
   if (options.seedDemo && freshDatabase) {
     const seeded = services.demo.seed();
     print(
@@ -196,7 +203,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     ? services.recurring.startNightly((error) => logError('Nightly posting failed', error))
     : () => {};
   const stopNoShows = options.noShowSweep
-    ? services.trip.startNoShowTimer((error) => logError('No-show sweep failed', error))
+    ? services.noShows.startTimer((error) => logError('No-show sweep failed', error))
     : () => {};
 
   const ctx: RouteContext = {
@@ -206,6 +213,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     adminKey: secrets.adminKey,
     uploadLimitBytes: options.uploadLimitBytes ?? DEFAULTS.uploadLimitBytes,
     outbox,
+    logger,
     logError,
   };
 
@@ -237,6 +245,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
         apkUrl: options.apkUrl ?? null,
         manifest: () => manifest!,
         corsOrigins,
+        logger,
         logError,
         sources: {
           connect: [

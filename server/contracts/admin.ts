@@ -8,9 +8,8 @@ const phone = z.string().regex(PHONE_PATTERN, 'phone must be "+" followed by 8 t
 
 export const phoneBody = z.object({ phone });
 
-export const rejectDriverBody = z.object({ phone, note: text(500) });
-
-export const rejectStudentBody = z.object({ phone, note: text(500) });
+/** A driver's documents or a student's ID refused, with the note the user is shown. */
+export const rejectVerificationBody = z.object({ phone, note: text(500) });
 
 export const offerIdBody = z.object({ offer_id: recordId });
 

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
 import { ACCESS_TOKEN_SECONDS } from '../core/accessTokens';
-import type { AuthUserRow } from '../repos/authUsers';
+import type { AuthUserRow } from '../records/authUsers';
 
 /** The sign-in service's request and reply forms, as the hosted client library speaks them. */
 

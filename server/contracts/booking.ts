@@ -1,6 +1,10 @@
 import { z } from 'zod';
 
-import { latitude, longitude } from './fields';
+import { MAX_OFFER_SEATS } from '../domain/offers';
+import type { OfferView } from '../records/offers';
+import type { RequestWithRide, RequestWithRider, RideRequestRow } from '../records/rideRequests';
+import { latitude, longitude, nameOrNull, readable, text, wholeNumber, wholeText } from './fields';
+import { offerJson } from './offers';
 
 const NUMBER_TEXT = /^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/;
 
@@ -10,19 +14,6 @@ const decimal = z
   .trim()
   .regex(NUMBER_TEXT, 'must be a number')
   .transform(Number);
-
-const wholeText = (min: number, max: number) =>
-  z
-    .string({ error: 'must be a whole number' })
-    .trim()
-    .regex(/^\d+$/, 'must be a whole number')
-    .transform(Number)
-    .pipe(
-      z
-        .number()
-        .min(min, `must be from ${min} to ${max}`)
-        .max(max, `must be from ${min} to ${max}`),
-    );
 
 const placeText = z
   .string({ error: 'must be text' })
@@ -45,13 +36,59 @@ export const matchQuery = z.object({
   verified_only: z.enum(['true', 'false'], { error: 'must be true or false' }).optional(),
 });
 
-export type MatchQuery = z.infer<typeof matchQuery>;
-
 /** `GET /payments/quote`: the seat count is read leniently and clamped, never refused. */
 export const quoteQuery = z.object({
   offer_id: z.string({ error: 'is required' }).min(1, 'is required').max(100, 'is too long'),
-  seats: z.unknown().optional(),
+  // Anything but a number is 1; the service clamps what is left into 1…seats left.
+  seats: z
+    .unknown()
+    .optional()
+    .transform((value) => Number(value ?? 1)),
 });
 
-/** `GET /wallet/ledger`. */
-export const ledgerQuery = z.object({ page: wholeText(1, 100_000).optional() });
+/** `POST /rides/offers/:id/request`. */
+export const seatRequestBody = z.object({
+  pickup: text(200).superRefine(readable('Pickup point')),
+  dropoff: text(200).superRefine(readable('Drop-off point')),
+  seats: wholeNumber(1, MAX_OFFER_SEATS),
+});
+
+function requestFields(row: RideRequestRow) {
+  return {
+    id: row.id,
+    passenger_id: row.passenger_id,
+    offer_id: row.offer_id,
+    pickup: row.pickup,
+    dropoff: row.dropoff,
+    seats: row.seats,
+    status: row.status,
+    created_at: row.created_at,
+  };
+}
+
+/** A seat request as its rider sees it. */
+export function requestJson(row: RideRequestRow) {
+  return requestFields(row);
+}
+
+/** A pending request in the driver's list, with the rider. */
+export function driverRequestJson(row: RequestWithRider) {
+  return {
+    ...requestFields(row),
+    users: {
+      name: nameOrNull(row.rider_name),
+      rating: row.rider_rating,
+      gender: row.rider_gender,
+      bgv_status: row.rider_bgv_status,
+    },
+  };
+}
+
+/** One of the rider's requests with its offer and, once accepted, its ride's status. */
+export function riderRequestJson(row: RequestWithRide, offer: OfferView) {
+  return {
+    ...requestFields(row),
+    ride_offers: offerJson(offer),
+    ride_status: row.ride_status,
+  };
+}

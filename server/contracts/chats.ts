@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import type { RideMessageRow, ThreadRow } from '../repos/rideMessages';
+import type { RideMessageRow, ThreadRow } from '../records/rideMessages';
 import { readable, recordId, text } from './fields';
 
 /** `POST /chats/:rideId/message`. */

@@ -22,6 +22,14 @@ export function readable(field: string, lines: TextLines = 'one') {
   };
 }
 
+/** Why a ride is called off, told to its riders: optional, at most 200 characters. */
+export const cancelReason = z
+  .string()
+  .trim()
+  .max(200, 'must be at most 200 characters')
+  .superRefine(readable('Reason', 'many'))
+  .optional();
+
 /** Trimmed text of 1 to `max` characters. */
 export const text = (max: number) =>
   z.string().trim().min(1, 'must not be empty').max(max, `must be at most ${max} characters`);
@@ -41,6 +49,20 @@ export const apiTime = z.iso.datetime({
   offset: true,
   error: 'must be an ISO 8601 date and time with a zone, e.g. 2025-03-04T03:00:00.000Z',
 });
+
+/** A query parameter holding a whole number from `min` to `max`. */
+export const wholeText = (min: number, max: number) =>
+  z
+    .string({ error: 'must be a whole number' })
+    .trim()
+    .regex(/^\d+$/, 'must be a whole number')
+    .transform(Number)
+    .pipe(
+      z
+        .number()
+        .min(min, `must be from ${min} to ${max}`)
+        .max(max, `must be from ${min} to ${max}`),
+    );
 
 export const wholeNumber = (min: number, max: number) =>
   z

@@ -8,9 +8,9 @@ import {
   GROUP_NAME_MIN,
   groupTextProblem,
 } from '../domain/groups';
-import type { GroupMessageView } from '../repos/groupMessages';
+import type { GroupMessageView } from '../records/groupMessages';
+import type { CountedGroupRow, GroupMemberRow, GroupRole, MemberGroupRow } from '../records/groups';
 import { nameOrNull, readable } from './fields';
-import type { CountedGroupRow, GroupMemberRow, GroupRole, MemberGroupRow } from '../repos/groups';
 
 /** A group's text; `field` names it in a refusal of what would hide or reorder it. */
 const groupText = (field: string, min: number, max: number, oneLine: boolean) =>

@@ -1,4 +1,4 @@
-import type { NotificationRow } from '../repos/notifications';
+import type { NotificationRow } from '../records/notifications';
 
 /** An inbox row as the notifications screen reads it. */
 export function notificationJson(row: NotificationRow) {

@@ -2,10 +2,10 @@ import { z } from 'zod';
 
 import { costPerKm } from '../domain/fare';
 import { MAX_OFFER_SEATS } from '../domain/offers';
-import type { OfferView } from '../repos/offers';
-import type { RequestWithRide, RequestWithRider, RideRequestRow } from '../repos/rideRequests';
+import type { OfferView } from '../records/offers';
 import {
   apiTime,
+  cancelReason,
   latitude,
   longitude,
   nameOrNull,
@@ -18,7 +18,7 @@ import {
 const place = text(120);
 
 /** The fields an offer and a commute share. The distance is computed here, never taken. */
-const offerFields = {
+export const offerFields = {
   origin: place.superRefine(readable('Origin')),
   destination: place.superRefine(readable('Destination')),
   origin_lat: latitude,
@@ -35,34 +35,8 @@ const offerFields = {
 /** `POST /rides/offer`. Unknown keys (status, driver_id, distance_km…) are dropped. */
 export const offerBody = z.object({ ...offerFields, departure_time: apiTime });
 
-/** `POST /recurring-rides`: the offer's fields, the days and the local time. */
-export const recurringBody = z.object({
-  ...offerFields,
-  days_of_week: z
-    .array(wholeNumber(0, 6))
-    .min(1, 'must name at least one day')
-    .max(7, 'must name each day at most once')
-    .refine((days) => new Set(days).size === days.length, 'must name each day at most once'),
-  departure_time: z.string().regex(/^([01]\d|2[0-3]):[0-5]\d$/, 'must be a time "HH:mm"'),
-  first_departure_time: apiTime,
-});
-
 /** `DELETE /rides/offer/:id`: the reason is optional. */
-export const cancelOfferBody = z.object({
-  reason: z
-    .string()
-    .trim()
-    .max(200, 'must be at most 200 characters')
-    .superRefine(readable('Reason', 'many'))
-    .optional(),
-});
-
-/** `POST /rides/offers/:id/request`. */
-export const seatRequestBody = z.object({
-  pickup: text(200).superRefine(readable('Pickup point')),
-  dropoff: text(200).superRefine(readable('Drop-off point')),
-  seats: wholeNumber(1, MAX_OFFER_SEATS),
-});
+export const cancelOfferBody = z.object({ reason: cancelReason });
 
 export interface OfferJsonOptions {
   /**
@@ -94,45 +68,5 @@ export function offerJson(offer: OfferView, options: OfferJsonOptions = {}) {
     group_id: offer.group_id,
     group_name: offer.group_id ? offer.group_name : (options.sharedGroupName ?? null),
     ...(options.forDriver ? { auto_confirm: offer.auto_confirm === 1 } : {}),
-  };
-}
-
-function requestFields(row: RideRequestRow) {
-  return {
-    id: row.id,
-    passenger_id: row.passenger_id,
-    offer_id: row.offer_id,
-    pickup: row.pickup,
-    dropoff: row.dropoff,
-    seats: row.seats,
-    status: row.status,
-    created_at: row.created_at,
-  };
-}
-
-/** A seat request as its rider sees it. */
-export function requestJson(row: RideRequestRow) {
-  return requestFields(row);
-}
-
-/** A pending request in the driver's list, with the rider. */
-export function driverRequestJson(row: RequestWithRider) {
-  return {
-    ...requestFields(row),
-    users: {
-      name: nameOrNull(row.rider_name),
-      rating: row.rider_rating,
-      gender: row.rider_gender,
-      bgv_status: row.rider_bgv_status,
-    },
-  };
-}
-
-/** One of the rider's requests with its offer and, once accepted, its ride's status. */
-export function riderRequestJson(row: RequestWithRide, offer: OfferView) {
-  return {
-    ...requestFields(row),
-    ride_offers: offerJson(offer),
-    ride_status: row.ride_status,
   };
 }

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import type { RatingRow } from '../repos/ratings';
+import type { RatingRow } from '../records/ratings';
 import { recordId } from './fields';
 
 /** `POST /ratings`. An empty comment is none. */

@@ -1,6 +1,20 @@
 import { z } from 'zod';
 
-import type { RecurringRideRow } from '../repos/recurringRides';
+import type { RecurringRideRow } from '../records/recurringRides';
+import { apiTime, wholeNumber } from './fields';
+import { offerFields } from './offers';
+
+/** `POST /recurring-rides`: the offer's fields, the days and the local time. */
+export const recurringBody = z.object({
+  ...offerFields,
+  days_of_week: z
+    .array(wholeNumber(0, 6))
+    .min(1, 'must name at least one day')
+    .max(7, 'must name each day at most once')
+    .refine((days) => new Set(days).size === days.length, 'must name each day at most once'),
+  departure_time: z.string().regex(/^([01]\d|2[0-3]):[0-5]\d$/, 'must be a time "HH:mm"'),
+  first_departure_time: apiTime,
+});
 
 /** `PATCH /recurring-rides/:id`. */
 export const commuteChanges = z.object({

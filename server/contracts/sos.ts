@@ -1,8 +1,8 @@
 import { z } from 'zod';
 
 import { CONTACT_NAME_MAX } from '../domain/safety';
-import type { EmergencyContactRow } from '../repos/emergencyContacts';
-import type { SosAlertRow } from '../repos/sosAlerts';
+import type { EmergencyContactRow } from '../records/emergencyContacts';
+import type { SosAlertRow } from '../records/sosAlerts';
 import { latitude, longitude, readable } from './fields';
 
 /** `POST /sos/contacts`: the name may be empty; the phone's form is checked by the service. */

@@ -1,24 +1,10 @@
 import { z } from 'zod';
 
-import type { Point } from '../domain/geo';
-import { encodePolyline, sampleLine, type Estimate } from '../domain/trip';
-import type { RideLocationRow } from '../repos/rideLocations';
-import { latitude, longitude, readable } from './fields';
-
-/** The planned route's ends: the offer's two points with their names. */
-export interface RouteEnds {
-  origin: Point & { label: string };
-  destination: Point & { label: string };
-}
-
-/** What `GET /rides/:id/location` answers. */
-export interface LocationReading {
-  /** Null while no position is known, once the ride is over, or for a seat given up. */
-  location: RideLocationRow | null;
-  secondsAgo: number | null;
-  etaTo: 'pickup' | 'destination';
-  estimate: Estimate | null;
-}
+import { encodePolyline, sampleLine } from '../domain/trip';
+import type { LocationReading, RouteEnds } from '../records/rideLocations';
+import type { PassengerWithName } from '../records/ridePassengers';
+import type { RideView } from '../records/rides';
+import { cancelReason, latitude, longitude, nameOrNull } from './fields';
 
 /** `GET /rides/active?role=`. */
 export const activeQuery = z.object({
@@ -37,14 +23,7 @@ export const pickupCodeBody = z.object({
 });
 
 /** `POST /rides/:id/cancel`: the reason is optional. */
-export const cancelRideBody = z.object({
-  reason: z
-    .string()
-    .trim()
-    .max(200, 'must be at most 200 characters')
-    .superRefine(readable('Reason', 'many'))
-    .optional(),
-});
+export const cancelRideBody = z.object({ reason: cancelReason });
 
 /** Endpoints that take no fields still refuse a body that is not an object. */
 export const noFields = z.object({});
@@ -70,5 +49,56 @@ export function locationJson(reading: LocationReading) {
     eta_to: reading.etaTo,
     eta_minutes: estimate?.eta_minutes ?? null,
     remaining_km: estimate?.remaining_km ?? null,
+  };
+}
+
+function chargeOf(p: PassengerWithName) {
+  if (p.fare_per_seat === null || p.platform_fee === null) return null;
+  const fare = p.fare_per_seat * p.seats;
+  return { seats: p.seats, fare, fee: p.platform_fee, total: fare + p.platform_fee };
+}
+
+/**
+ * The ride record for one viewer. Pickup codes are the riders' own: only the signed-in rider's
+ * is sent, and only to that rider, never to the driver.
+ */
+export function rideJson({ ride, passengers }: RideView, viewerId: string) {
+  const mine = passengers.find((p) => p.user_id === viewerId && p.status !== 'cancelled');
+  return {
+    id: ride.id,
+    offer_id: ride.offer_id,
+    driver_id: ride.driver_id,
+    // Riders who kept their seat (booked, checked in, or taken to the end, whom the driver rates).
+    passenger_ids: passengers.filter((p) => p.status !== 'cancelled').map((p) => p.user_id),
+    status: ride.status,
+    started_at: ride.started_at,
+    ended_at: ride.ended_at,
+    fare_per_passenger: ride.fare_per_passenger,
+    platform_fee: ride.platform_fee,
+    origin: ride.origin,
+    destination: ride.destination,
+    departure_time: ride.departure_time,
+    my_pickup_otp: mine ? mine.pickup_code : null,
+    my_charge: mine ? chargeOf(mine) : null,
+    awaiting_pickup: passengers.filter((p) => p.status === 'booked').length,
+    off_route_since: ride.off_route_since,
+    ride_passengers: passengers.map((p) => ({
+      user_id: p.user_id,
+      status: p.status,
+      seats: p.seats,
+      users: { name: nameOrNull(p.name) },
+    })),
+  };
+}
+
+/** A rider checked in by their code, and the ride after it (started once nobody is left). */
+export function pickupJson(
+  result: { started: boolean; rider: PassengerWithName; view: RideView },
+  viewerId: string,
+) {
+  return {
+    ride_started: result.started,
+    checked_in: { user_id: result.rider.user_id, name: nameOrNull(result.rider.name) },
+    ride: rideJson(result.view, viewerId),
   };
 }

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
 import { GENDERS, nameProblem } from '../domain/profile';
-import type { UserRow } from '../repos/users';
+import type { UserRow } from '../records/users';
 import { nameOrNull } from './fields';
 
 const personName = z
@@ -25,8 +25,6 @@ export const profileChanges = z.object({
   gender: z.enum(GENDERS).nullable().optional(),
   profile_complete: z.boolean().optional(),
 });
-
-export type ProfileChanges = z.infer<typeof profileChanges>;
 
 /** `DELETE /users/me`: whether points left in the wallet may be given up with the account. */
 export const deleteAccountBody = z.object({

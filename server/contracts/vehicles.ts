@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import type { VehicleRow } from '../repos/vehicles';
+import type { VehicleRow } from '../records/vehicles';
 import { readable, text, wholeNumber } from './fields';
 
 const FUEL_TYPES = ['petrol', 'cng', 'ev'] as const;

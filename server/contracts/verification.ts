@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
 import { isCalendarDate } from '../domain/indiaTime';
-import type { DriverVerificationRow } from '../repos/driverVerifications';
+import type { DriverVerificationRow } from '../records/verifications';
 
 const upper = (max: number) =>
   z

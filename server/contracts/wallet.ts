@@ -1,7 +1,8 @@
 import { z } from 'zod';
 
-import type { RedemptionRow } from '../repos/redemptions';
-import type { LedgerRow } from '../repos/wallet';
+import type { RedemptionRow } from '../records/redemptions';
+import type { LedgerRow } from '../records/wallet';
+import { wholeText } from './fields';
 
 /** Limits the wallet screen shows; 1 point = Rs 1. */
 export const WALLET_LIMITS = {
@@ -10,6 +11,9 @@ export const WALLET_LIMITS = {
   topup_max: 10_000,
   redeem_min: 100,
 };
+
+/** `GET /wallet/ledger`. */
+export const ledgerQuery = z.object({ page: wholeText(1, 100_000).optional() });
 
 /** `POST /wallet/redeem`. The phone is kept as typed; the service checks its digits. */
 export const redeemBody = z.object({

@@ -16,6 +16,20 @@ export interface RideNamed {
   departure_time: string;
 }
 
+/** A ride as notices name it; rides always carry their offer's ends and departure. */
+export function rideNamed(ride: {
+  origin: string | null;
+  destination: string | null;
+  departure_time: string | null;
+  created_at: string;
+}): RideNamed {
+  return {
+    origin: ride.origin ?? 'Ride',
+    destination: ride.destination ?? 'destination',
+    departure_time: ride.departure_time ?? ride.created_at,
+  };
+}
+
 const name = (ride: RideNamed) => rideLabel(ride.origin, ride.destination, ride.departure_time);
 const seatsText = (seats: number) => `${seats} ${seats === 1 ? 'seat' : 'seats'}`;
 const someone = (rider: string) => rider.trim() || 'A rider';

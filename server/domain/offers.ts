@@ -1,3 +1,4 @@
+import { DomainError } from './errors';
 import { DAY_MS, startOfIndiaDay } from './indiaTime';
 
 /** Seats a driver may offer on one ride. */
@@ -9,6 +10,14 @@ export const MATCH_RADIUS_M = 3000;
 export const MATCH_PAGE_SIZE = 20;
 
 export type OfferStatus = 'open' | 'full' | 'cancelled' | 'completed';
+
+/** An offer's free seats and the status they give it. */
+export interface SeatState {
+  seatsAvailable: number;
+  status: OfferStatus;
+}
+
+export const notEnoughSeats = () => new DomainError('conflict', 'Not enough seats left');
 
 /** Group rides for the group's members, women-only rides for women; the driver sees theirs. */
 export function offerVisible(
@@ -39,11 +48,12 @@ export function departureProblem(departureMs: number, nowMs: number): string | n
   return null;
 }
 
-/** Seats and status after `seats` are taken, or null when they do not fit. */
-export function afterTaking(
-  seatsAvailable: number,
-  seats: number,
-): { seatsAvailable: number; status: OfferStatus } | null {
+/**
+ * The seat rule: seats and status after `seats` are taken (full at 0), or null when they do not
+ * fit. A request is checked by it before its points are held, and an acceptance writes what it
+ * gives.
+ */
+export function afterTaking(seatsAvailable: number, seats: number): SeatState | null {
   if (seats < 1 || seats > seatsAvailable) return null;
   const left = seatsAvailable - seats;
   return { seatsAvailable: left, status: left === 0 ? 'full' : 'open' };
@@ -54,7 +64,7 @@ export function afterReturning(
   seatsAvailable: number,
   seatsTotal: number,
   seats: number,
-): { seatsAvailable: number; status: OfferStatus } {
+): SeatState {
   return { seatsAvailable: Math.min(seatsTotal, seatsAvailable + seats), status: 'open' };
 }
 

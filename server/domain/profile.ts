@@ -15,6 +15,8 @@ export const CITIES: readonly string[] = Object.freeze([
 
 export const GENDERS = ['female', 'male', 'other'] as const;
 
+export type Gender = (typeof GENDERS)[number];
+
 export const NAME_MAX_LENGTH = 60;
 
 /** Why a (trimmed) name is refused, or null when it may be stored. */

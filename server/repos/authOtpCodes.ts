@@ -1,14 +1,5 @@
 import type { Db } from '../core/db';
-
-/** The one live code of a number; a new send replaces it. */
-export interface OtpCodeRow {
-  phone: string;
-  code_hash: string;
-  sent_at: number;
-  expires_at: number;
-  failed_attempts: number;
-  used_at: number | null;
-}
+import type { OtpCodeRow } from '../records/authOtpCodes';
 
 export function find(db: Db, phone: string): OtpCodeRow | null {
   return (

@@ -1,12 +1,5 @@
 import type { Db } from '../core/db';
-
-export interface RefreshTokenRow {
-  token_hash: string;
-  session_id: string;
-  created_at: number;
-  replaced_at: number | null;
-  successor_hash: string | null;
-}
+import type { RefreshTokenRow } from '../records/authRefreshTokens';
 
 export function insert(db: Db, tokenHash: string, sessionId: string, at: number): void {
   db.prepare(

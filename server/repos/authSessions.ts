@@ -1,13 +1,5 @@
 import type { Db } from '../core/db';
-
-export interface SessionRow {
-  id: string;
-  user_id: string;
-  created_at: number;
-  refreshed_at: number | null;
-  ended_at: number | null;
-  end_reason: string | null;
-}
+import type { SessionRow } from '../records/authSessions';
 
 export function insert(db: Db, id: string, userId: string, at: number): void {
   db.prepare('INSERT INTO auth_sessions (id, user_id, created_at) VALUES (?, ?, ?)').run(

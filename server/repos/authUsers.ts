@@ -1,15 +1,5 @@
 import type { Db } from '../core/db';
-
-/** A hosted sign-in identity. */
-export interface AuthUserRow {
-  id: string;
-  phone: string;
-  user_metadata: string;
-  created_at: string;
-  updated_at: string;
-  phone_confirmed_at: string | null;
-  last_sign_in_at: string | null;
-}
+import type { AuthUserRow } from '../records/authUsers';
 
 export function findById(db: Db, id: string): AuthUserRow | null {
   return (db.prepare('SELECT * FROM auth_users WHERE id = ?').get(id) as AuthUserRow) ?? null;

@@ -1,12 +1,5 @@
 import type { Db } from '../core/db';
-
-export interface EmergencyContactRow {
-  id: string;
-  user_id: string;
-  name: string;
-  phone: string;
-  created_at: string;
-}
+import type { EmergencyContactRow } from '../records/emergencyContacts';
 
 /** The user's contacts in the order they were added. */
 export function ofUser(db: Db, userId: string): EmergencyContactRow[] {

@@ -1,17 +1,5 @@
 import type { Db } from '../core/db';
-
-export interface GroupMessageRow {
-  id: string;
-  group_id: string;
-  user_id: string | null;
-  text: string;
-  created_at: string;
-}
-
-/** A line with its sender's name (null once the account is gone). */
-export interface GroupMessageView extends GroupMessageRow {
-  sender_name: string | null;
-}
+import type { GroupMessageRow, GroupMessageView } from '../records/groupMessages';
 
 export function insert(db: Db, row: GroupMessageRow): void {
   db.prepare(

@@ -1,17 +1,5 @@
 import type { Db } from '../core/db';
-
-/** The hosted project's `users` table (push tokens), distinct from the backend's profiles. */
-export interface HostedUserRow {
-  id: string;
-  phone: string | null;
-  fcm_token: string | null;
-  updated_at: string;
-}
-
-/** Columns a caller may write besides the key; the phone always comes from the session. */
-export interface HostedUserValues {
-  fcm_token?: string | null;
-}
+import type { HostedUserRow, HostedUserValues } from '../records/hostedUsers';
 
 export function find(db: Db, id: string): HostedUserRow | null {
   return (db.prepare('SELECT * FROM hosted_users WHERE id = ?').get(id) as HostedUserRow) ?? null;

@@ -1,16 +1,5 @@
 import type { Db } from '../core/db';
-
-export interface NotificationRow {
-  id: string;
-  user_id: string;
-  type: string;
-  title: string;
-  body: string;
-  /** A JSON object. */
-  data: string;
-  read_at: string | null;
-  created_at: string;
-}
+import type { NotificationRow } from '../records/notifications';
 
 export function insert(db: Db, row: NotificationRow): void {
   db.prepare(

@@ -1,45 +1,7 @@
 import type { Db } from '../core/db';
 import type { Box } from '../domain/geo';
-import type { OfferStatus } from '../domain/offers';
-
-/** A `ride_offers` row as stored. */
-export interface OfferRow {
-  seq: number;
-  id: string;
-  driver_id: string;
-  origin: string;
-  destination: string;
-  origin_lat: number;
-  origin_lng: number;
-  dest_lat: number;
-  dest_lng: number;
-  departure_time: string;
-  seats_total: number;
-  seats_available: number;
-  distance_km: number;
-  fare_per_seat: number;
-  auto_confirm: number;
-  group_id: string | null;
-  is_women_only: number;
-  status: OfferStatus;
-  cancel_reason: string | null;
-  recurring_ride_id: string | null;
-  recurring_date: string | null;
-  city_code: string;
-  created_at: string;
-  updated_at: string;
-}
-
-/** An offer with what its record shows of the driver and the group. */
-export interface OfferView extends OfferRow {
-  driver_name: string;
-  driver_rating: number;
-  driver_gender: string | null;
-  driver_bgv_status: string;
-  group_name: string | null;
-}
-
-export type NewOffer = Omit<OfferRow, 'seq'>;
+import type { SeatState } from '../domain/offers';
+import type { NewOffer, OfferRow, OfferView } from '../records/offers';
 
 const VIEW = `SELECT o.*, u.name AS driver_name, u.rating AS driver_rating, u.gender AS driver_gender,
     u.bgv_status AS driver_bgv_status, g.name AS group_name
@@ -110,34 +72,29 @@ export function openOfGroup(db: Db, groupId: string, afterIso: string, limit: nu
 }
 
 /**
- * Takes seats of an open offer when they are all still free, turning it full at 0; false when
- * they are not (the check and the change are one statement).
+ * Writes the seats the rules worked out, while the offer still holds the seats and status they
+ * were worked out from (the check and the change are one statement); false when it does not.
  */
-export function takeSeats(db: Db, id: string, seats: number, at: string): boolean {
+export function setSeats(
+  db: Db,
+  offer: Pick<OfferRow, 'id' | 'seats_available' | 'status'>,
+  next: SeatState,
+  at: string,
+): boolean {
   return (
     db
       .prepare(
-        `UPDATE ride_offers
-         SET seats_available = seats_available - @seats,
-             status = CASE WHEN seats_available - @seats = 0 THEN 'full' ELSE 'open' END,
-             updated_at = @at
-         WHERE id = @id AND status = 'open' AND seats_available >= @seats`,
+        `UPDATE ride_offers SET seats_available = @next, status = @nextStatus, updated_at = @at
+         WHERE id = @id AND seats_available = @seats AND status = @status`,
       )
-      .run({ id, seats, at }).changes === 1
-  );
-}
-
-/** Gives seats back to an open or full offer, which is open again; false otherwise. */
-export function returnSeats(db: Db, id: string, seats: number, at: string): boolean {
-  return (
-    db
-      .prepare(
-        `UPDATE ride_offers
-         SET seats_available = MIN(seats_total, seats_available + @seats), status = 'open',
-             updated_at = @at
-         WHERE id = @id AND status IN ('open', 'full')`,
-      )
-      .run({ id, seats, at }).changes === 1
+      .run({
+        id: offer.id,
+        seats: offer.seats_available,
+        status: offer.status,
+        next: next.seatsAvailable,
+        nextStatus: next.status,
+        at,
+      }).changes === 1
   );
 }
 

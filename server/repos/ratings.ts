@@ -1,14 +1,5 @@
 import type { Db } from '../core/db';
-
-export interface RatingRow {
-  id: string;
-  ride_id: string;
-  from_user_id: string;
-  to_user_id: string;
-  score: number;
-  comment: string | null;
-  created_at: string;
-}
+import type { RatingRow } from '../records/ratings';
 
 /** Stores a rating unless the rater already rated the ratee for the ride; false then. */
 export function insert(db: Db, row: RatingRow): boolean {

@@ -1,12 +1,5 @@
 import type { Db } from '../core/db';
-
-export interface ReferralRow {
-  referred_id: string;
-  referrer_id: string;
-  code: string;
-  applied_at: string;
-  rewarded_at: string | null;
-}
+import type { ReferralRow } from '../records/referrals';
 
 export function codeOf(db: Db, userId: string): string | null {
   const row = db.prepare('SELECT code FROM referral_codes WHERE user_id = ?').get(userId) as

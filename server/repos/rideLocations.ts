@@ -1,12 +1,5 @@
 import type { Db } from '../core/db';
-
-/** The driver's last accepted position report for a ride. */
-export interface RideLocationRow {
-  ride_id: string;
-  lat: number;
-  lng: number;
-  reported_at: string;
-}
+import type { RideLocationRow } from '../records/rideLocations';
 
 export function find(db: Db, rideId: string): RideLocationRow | null {
   return (

@@ -1,34 +1,10 @@
 import type { Db } from '../core/db';
-
-export type RequestStatus = 'pending' | 'accepted' | 'rejected' | 'cancelled';
-
-/** A rider's request for seats on an offer. */
-export interface RideRequestRow {
-  id: string;
-  offer_id: string;
-  passenger_id: string;
-  pickup: string;
-  dropoff: string;
-  seats: number;
-  fare_per_seat: number;
-  platform_fee: number;
-  status: RequestStatus;
-  created_at: string;
-  updated_at: string;
-}
-
-/** A request with what the driver's list shows of the rider. */
-export interface RequestWithRider extends RideRequestRow {
-  rider_name: string;
-  rider_rating: number;
-  rider_gender: string | null;
-  rider_bgv_status: string;
-}
-
-/** A rider's request with the ride it joined, if any. */
-export interface RequestWithRide extends RideRequestRow {
-  ride_status: string | null;
-}
+import type {
+  RequestStatus,
+  RequestWithRide,
+  RequestWithRider,
+  RideRequestRow,
+} from '../records/rideRequests';
 
 export function find(db: Db, id: string): RideRequestRow | null {
   return (db.prepare('SELECT * FROM ride_requests WHERE id = ?').get(id) as RideRequestRow) ?? null;

@@ -1,14 +1,5 @@
 import type { Db } from '../core/db';
-
-export interface SosAlertRow {
-  id: string;
-  user_id: string;
-  lat: number | null;
-  lng: number | null;
-  ride_id: string | null;
-  contacts_alerted: number;
-  created_at: string;
-}
+import type { SosAlertRow } from '../records/sosAlerts';
 
 export function insert(db: Db, row: SosAlertRow): void {
   db.prepare(

@@ -1,15 +1,5 @@
 import type { Db } from '../core/db';
-
-export interface StorageObjectRow {
-  id: string;
-  bucket: string;
-  name: string;
-  owner: string;
-  content_type: string;
-  size: number;
-  created_at: string;
-  updated_at: string;
-}
+import type { StorageObjectRow } from '../records/storageObjects';
 
 export function find(db: Db, bucket: string, name: string): StorageObjectRow | null {
   return (

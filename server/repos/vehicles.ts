@@ -1,18 +1,5 @@
 import type { Db } from '../core/db';
-
-/** A `vehicles` row as stored. */
-export interface VehicleRow {
-  id: string;
-  user_id: string;
-  make: string;
-  model: string;
-  color: string;
-  plate_number: string;
-  fuel_type: string;
-  seats: number;
-  created_at: string;
-  updated_at: string;
-}
+import type { VehicleRow } from '../records/vehicles';
 
 /** The owner's vehicles, oldest first (the order they were added). */
 export function listByOwner(db: Db, userId: string): VehicleRow[] {

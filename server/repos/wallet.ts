@@ -1,32 +1,7 @@
 import type { Db } from '../core/db';
+import type { HoldRow, LedgerRow, WalletTotals } from '../records/wallet';
 
 // Used by the wallet service only: every balance change goes with its ledger line there.
-
-export type HoldStatus = 'open' | 'released' | 'settled';
-
-export interface LedgerRow {
-  id: string;
-  user_id: string;
-  amount: number;
-  transaction_type: string;
-  balance_after: number;
-  note: string | null;
-  request_id: string | null;
-  ride_id: string | null;
-  hold_id: string | null;
-  redemption_id: string | null;
-  created_at: string;
-}
-
-export interface HoldRow {
-  id: string;
-  user_id: string;
-  request_id: string;
-  amount: number;
-  status: HoldStatus;
-  created_at: string;
-  closed_at: string | null;
-}
 
 export function balanceOf(db: Db, userId: string): number {
   const row = db.prepare('SELECT balance FROM wallets WHERE user_id = ?').get(userId) as
@@ -98,15 +73,6 @@ export function closeHold(db: Db, id: string, status: 'released' | 'settled', at
       .prepare(`UPDATE wallet_holds SET status = ?, closed_at = ? WHERE id = ? AND status = 'open'`)
       .run(status, at, id).changes === 1
   );
-}
-
-/** Per user, what the invariants compare: the kept balance, the ledger's sum, the open holds. */
-export interface WalletTotals {
-  user_id: string;
-  balance: number;
-  ledger_sum: number;
-  reserved: number;
-  last_balance_after: number | null;
 }
 
 export function totals(db: Db): WalletTotals[] {

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { TokenError, bearerToken, type Caller } from '../core/accessTokens';
 import { DomainError } from '../domain/errors';
-import type { AuthService } from '../services/auth';
+import type { SessionsService } from '../services/sessions';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -20,14 +20,14 @@ export type TokenRefusal = (error: TokenError) => Error;
  */
 export function requireCaller(
   scope: FastifyInstance,
-  auth: AuthService,
+  sessions: SessionsService,
   refusal: TokenRefusal = (error) => error,
 ): void {
   if (!scope.hasRequestDecorator('caller')) scope.decorateRequest('caller', null);
   scope.addHook('onRequest', async (request) => {
     if (request.method === 'OPTIONS') return;
     try {
-      request.caller = await auth.authenticate(bearerToken(request.headers.authorization));
+      request.caller = await sessions.authenticate(bearerToken(request.headers.authorization));
     } catch (error) {
       if (error instanceof TokenError) throw refusal(error);
       throw error;

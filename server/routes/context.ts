@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
+import type { FailureLog, Logger } from '../core/log';
 import type { OriginList } from '../core/origins';
 import type { SmsOutbox } from '../core/sms';
 import type { Services } from '../services';
-import type { ErrorLogger } from './errors';
 
 /** What the route modules share; built once by `startService`. */
 export interface RouteContext {
@@ -15,7 +15,8 @@ export interface RouteContext {
   uploadLimitBytes: number;
   /** Present in development mode only. */
   outbox: SmsOutbox | null;
-  logError: ErrorLogger;
+  logger: Logger;
+  logError: FailureLog;
 }
 
 /** One area's routes, added to a scope of its origin. */

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 import { TokenError } from '../core/accessTokens';
+import type { FailureLog } from '../core/log';
 import { DomainError, type ErrorKind } from '../domain/errors';
 
 const STATUS: Record<ErrorKind, number> = {
@@ -68,17 +69,17 @@ export type ErrorWriter = (reply: FastifyReply, error: MappedError) => FastifyRe
 export const messageWriter: ErrorWriter = (reply, { status, message, fields }) =>
   reply.code(status).send({ ...fields, message });
 
-export type ErrorLogger = (line: string, error: unknown) => void;
-
-/** Answers `error` through the mapper; a 500 is logged with the request line. */
+/** Answers `error` through the mapper; a 500 goes to the request's log with its line. */
 export function answerError(
   error: unknown,
   request: FastifyRequest,
   reply: FastifyReply,
   writer: ErrorWriter,
-  log: ErrorLogger,
+  logFailure: FailureLog,
 ): FastifyReply {
   const mapped = mapError(error);
-  if (mapped.status >= 500) log(`${request.method} ${request.url.split('?')[0]} failed`, error);
+  if (mapped.status >= 500) {
+    logFailure(`${request.method} ${request.url.split('?')[0]} failed`, error, request.log);
+  }
   return writer(reply, mapped);
 }

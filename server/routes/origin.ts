@@ -1,11 +1,19 @@
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyRequest,
+} from 'fastify';
 
+import type { FailureLog, Logger } from '../core/log';
 import type { DomainError } from '../domain/errors';
-import { answerError, type ErrorLogger, type ErrorWriter } from './errors';
+import { answerError, type ErrorWriter } from './errors';
 import { installJsonParser } from './json';
 
 export interface OriginOptions {
-  logError: ErrorLogger;
+  /** Each request logs through a child of it that names the request's id. */
+  logger: Logger;
+  logError: FailureLog;
   /** How errors are written for a request (one origin may speak several protocols). */
   writerFor: (request: FastifyRequest) => ErrorWriter;
   /** The refusal for a path with no route. */
@@ -21,8 +29,13 @@ export interface OriginOptions {
  */
 export function createOrigin(options: OriginOptions): FastifyInstance {
   const headers = options.headers ?? {};
+  const logger: FastifyBaseLogger = options.logger;
   const app = Fastify({
-    logger: false,
+    loggerInstance: logger,
+    // Every request's own lines only when the log is that detailed; failures always.
+    logController: new LogController({
+      disableRequestLogging: !options.logger.isLevelEnabled('debug'),
+    }),
     bodyLimit: options.bodyLimit ?? 1024 * 1024,
     frameworkErrors: (error, request, reply) => {
       reply.headers(headers);

@@ -3,7 +3,6 @@ import { isoTime, type Clock } from '../core/clock';
 import { inTransaction, type Db } from '../core/db';
 import type { FileStore } from '../core/files';
 import { DomainError } from '../domain/errors';
-import * as driverVerifications from '../repos/driverVerifications';
 import * as emergencyContacts from '../repos/emergencyContacts';
 import * as groupJoinFailures from '../repos/groupJoinFailures';
 import * as groupMessages from '../repos/groupMessages';
@@ -15,15 +14,16 @@ import * as referrals from '../repos/referrals';
 import * as requests from '../repos/rideRequests';
 import * as rides from '../repos/rides';
 import * as objects from '../repos/storageObjects';
-import * as studentVerifications from '../repos/studentVerifications';
 import * as users from '../repos/users';
 import * as vehicles from '../repos/vehicles';
-import type { AuthService } from './auth';
+import * as verifications from '../repos/verifications';
 import type { BookingService } from './booking';
 import type { GroupsService } from './groups';
+import type { NoShowsService } from './noShows';
 import type { OffersService } from './offers';
 import type { RedemptionsService } from './redemptions';
 import type { ReferralsService } from './referrals';
+import type { SignInCodesService } from './signInCodes';
 import type { TripService } from './trip';
 import type { WalletService } from './wallet';
 
@@ -47,11 +47,12 @@ export class AccountService {
     private readonly db: Db,
     private readonly clock: Clock,
     private readonly files: FileStore,
-    private readonly auth: AuthService,
+    private readonly codes: SignInCodesService,
     private readonly booking: BookingService,
     private readonly groups: GroupsService,
     private readonly offers: OffersService,
     private readonly trip: TripService,
+    private readonly noShows: NoShowsService,
     private readonly wallet: WalletService,
     private readonly referrals: ReferralsService,
     private readonly redemptions: RedemptionsService,
@@ -70,7 +71,7 @@ export class AccountService {
       }
       // The missed pickups that are due first: they decide whether a ride is under way.
       for (const ride of rides.activeOf(this.db, caller.id, { driver: true, rider: true })) {
-        this.trip.applyNoShows(ride.id);
+        this.noShows.apply(ride.id);
       }
       if (rides.hasRideUnderWay(this.db, caller.id)) {
         throw new DomainError('conflict', 'Finish or cancel your current ride first');
@@ -114,8 +115,7 @@ export class AccountService {
       notifications.renameActor(this.db, caller.id, user.name.trim(), DELETED_USER_NAME);
       groupJoinFailures.removeAllOf(this.db, caller.id);
 
-      driverVerifications.removeAllOf(this.db, caller.id);
-      studentVerifications.removeAllOf(this.db, caller.id);
+      verifications.removeAllOf(this.db, caller.id);
       const fileIds = objects.removeAllOwnedBy(this.db, caller.id);
       hostedUsers.remove(this.db, caller.id);
       notifications.removeAllOf(this.db, caller.id);
@@ -125,7 +125,7 @@ export class AccountService {
       if (balance > 0) {
         this.wallet.debit(caller.id, balance, 'forfeit', { note: 'Given up with the account' });
       }
-      this.auth.removeIdentity(caller.id);
+      this.codes.removeIdentity(caller.id);
       return { forfeited: balance, fileIds };
     });
     await Promise.allSettled(fileIds.map((id) => this.files.remove(id)));

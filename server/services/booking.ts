@@ -5,12 +5,13 @@ import { newId } from '../core/ids';
 import { DomainError } from '../domain/errors';
 import { platformFee } from '../domain/fare';
 import { notices } from '../domain/notices';
-import { clampSeats } from '../domain/offers';
+import { afterTaking, clampSeats, notEnoughSeats } from '../domain/offers';
+import type { OfferView } from '../records/offers';
+import type { RequestWithRide, RideRequestRow } from '../records/rideRequests';
+import type { UserRow } from '../records/users';
 import * as offers from '../repos/offers';
-import type { OfferView } from '../repos/offers';
 import * as passengers from '../repos/ridePassengers';
 import * as requests from '../repos/rideRequests';
-import type { RequestWithRide, RideRequestRow } from '../repos/rideRequests';
 import * as users from '../repos/users';
 import type { NotificationsService } from './notifications';
 import type { OffersService } from './offers';
@@ -39,6 +40,9 @@ export interface RiderRequest {
 /** A rider on board rides to the end: their seat and its hold stay. */
 export const checkedIn = () => new DomainError('conflict', 'You are checked in for this ride');
 
+/** The platform fee the rider pays on each request: lower for a verified student. */
+const feeOf = (rider: UserRow | null) => platformFee(rider?.is_student === 1);
+
 // Enough for any rider's history on one screen.
 const MY_REQUESTS_LIMIT = 200;
 
@@ -53,15 +57,12 @@ export class BookingService {
     private readonly notifications: NotificationsService,
   ) {}
 
-  private fee(userId: string): number {
-    return platformFee(users.find(this.db, userId)?.is_student === 1);
-  }
-
   /** The charge of booking `seats` (clamped into 1…seats left, never refused for it). */
   quote(caller: Caller, offerId: string, seats: number): Quote {
-    const offer = this.offers.visibleTo(caller.id, offerId);
+    const rider = users.find(this.db, caller.id);
+    const offer = this.offers.visibleTo(caller.id, offerId, rider);
     const count = clampSeats(seats, offer.seats_available);
-    const fee = this.fee(caller.id);
+    const fee = feeOf(rider);
     return {
       fare_per_seat: offer.fare_per_seat,
       seats: count,
@@ -76,7 +77,8 @@ export class BookingService {
    */
   request(caller: Caller, offerId: string, input: SeatRequestInput): RideRequestRow {
     return inTransaction(this.db, () => {
-      const offer = this.offers.visibleTo(caller.id, offerId);
+      const rider = users.find(this.db, caller.id);
+      const offer = this.offers.visibleTo(caller.id, offerId, rider);
       if (offer.driver_id === caller.id) {
         throw new DomainError('forbidden', 'You cannot request a seat on your own ride');
       }
@@ -90,9 +92,7 @@ export class BookingService {
       if (requests.liveOf(this.db, offer.id, caller.id)) {
         throw new DomainError('conflict', 'You already have a request on this ride');
       }
-      if (input.seats > offer.seats_available) {
-        throw new DomainError('conflict', 'Not enough seats left');
-      }
+      if (!afterTaking(offer.seats_available, input.seats)) throw notEnoughSeats();
       const at = isoTime(nowMs);
       const row: RideRequestRow = {
         id: newId(),
@@ -102,22 +102,22 @@ export class BookingService {
         dropoff: input.dropoff,
         seats: input.seats,
         fare_per_seat: offer.fare_per_seat,
-        platform_fee: this.fee(caller.id),
+        platform_fee: feeOf(rider),
         status: 'pending',
         created_at: at,
         updated_at: at,
       };
       requests.insert(this.db, row);
       this.wallet.hold(caller.id, row.id, row.fare_per_seat * row.seats + row.platform_fee);
-      const rider = users.find(this.db, caller.id)?.name ?? '';
+      const name = rider?.name ?? '';
       const data = { offer_id: offer.id, request_id: row.id };
       if (offer.auto_confirm) {
         this.offers.confirm(offer, row);
-        this.notifications.tell(offer.driver_id, notices.seatBooked(offer, rider, row.seats), data);
+        this.notifications.tell(offer.driver_id, notices.seatBooked(offer, name, row.seats), data);
       } else {
         this.notifications.tell(
           offer.driver_id,
-          notices.requestReceived(offer, rider, row.seats),
+          notices.requestReceived(offer, name, row.seats),
           data,
         );
       }

@@ -4,11 +4,11 @@ import { inTransaction, type Db } from '../core/db';
 import { newId } from '../core/ids';
 import { DomainError } from '../domain/errors';
 import { notices } from '../domain/notices';
-import * as passengers from '../repos/ridePassengers';
+import type { RideMessageRow, ThreadRow } from '../records/rideMessages';
+import type { RideRow } from '../records/rides';
 import * as messages from '../repos/rideMessages';
-import type { RideMessageRow, ThreadRow } from '../repos/rideMessages';
+import * as passengers from '../repos/ridePassengers';
 import * as rides from '../repos/rides';
-import type { RideRow } from '../repos/rides';
 import * as users from '../repos/users';
 import type { NotificationsService } from './notifications';
 

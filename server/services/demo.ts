@@ -6,8 +6,8 @@ import { DomainError } from '../domain/errors';
 import * as offers from '../repos/offers';
 import * as users from '../repos/users';
 import * as vehicles from '../repos/vehicles';
-import type { AuthService } from './auth';
 import { DEFAULT_CITY_CODE, type OfferInput, type OffersService } from './offers';
+import type { SignInCodesService } from './signInCodes';
 
 /** An offer to post for a driver, and whether an operator limits it to women riders. */
 export interface OfferToPost {
@@ -23,14 +23,14 @@ export class DemoService {
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
-    private readonly auth: AuthService,
+    private readonly codes: SignInCodesService,
     private readonly offers: OffersService,
   ) {}
 
   /** An approved driver with a profile and a vehicle, created once; their user id. */
   provisionDriver(driver: DemoDriver): string {
     return inTransaction(this.db, () => {
-      const id = this.auth.provisionIdentity(driver.phone);
+      const id = this.codes.provisionIdentity(driver.phone);
       const at = isoTime(this.clock());
       users.setOperatorProfile(
         this.db,

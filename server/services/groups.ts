@@ -15,19 +15,19 @@ import {
 } from '../domain/groups';
 import { notices } from '../domain/notices';
 import { offerVisible } from '../domain/offers';
-import * as joinFailures from '../repos/groupJoinFailures';
-import * as messages from '../repos/groupMessages';
-import type { GroupMessageView } from '../repos/groupMessages';
-import * as groups from '../repos/groups';
+import type { GroupMessageView } from '../records/groupMessages';
 import type {
   CountedGroupRow,
   GroupMemberRow,
   GroupRole,
   GroupRow,
   MemberGroupRow,
-} from '../repos/groups';
+} from '../records/groups';
+import type { OfferView } from '../records/offers';
+import * as joinFailures from '../repos/groupJoinFailures';
+import * as messages from '../repos/groupMessages';
+import * as groups from '../repos/groups';
 import * as offers from '../repos/offers';
-import type { OfferView } from '../repos/offers';
 import * as requests from '../repos/rideRequests';
 import * as users from '../repos/users';
 import type { NotificationsService } from './notifications';

@@ -1,10 +1,10 @@
 import type { Caller } from '../core/accessTokens';
 import { isoTime, type Clock } from '../core/clock';
 import { inTransaction, type Db } from '../core/db';
-import { rlsViolation, type WrittenRow } from '../contracts/table';
 import { DomainError } from '../domain/errors';
+import { rlsViolation } from '../domain/rowSecurity';
+import type { HostedUserRow, WrittenRow } from '../records/hostedUsers';
 import * as hostedUsers from '../repos/hostedUsers';
-import type { HostedUserRow } from '../repos/hostedUsers';
 
 const TABLE = 'users';
 

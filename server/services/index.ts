@@ -5,13 +5,13 @@ import type { FileStore } from '../core/files';
 import type { OriginList } from '../core/origins';
 import type { SmsGateway } from '../core/sms';
 import { AccountService } from './account';
-import { AuthService, type SignInSettings } from './auth';
 import { BookingService } from './booking';
 import { ChatsService } from './chats';
 import { DemoService } from './demo';
 import { GroupsService } from './groups';
 import { HostedUsersService } from './hostedUsers';
 import { MatchService } from './match';
+import { NoShowsService } from './noShows';
 import { NotificationsService } from './notifications';
 import { OffersService } from './offers';
 import { RatingsService } from './ratings';
@@ -19,6 +19,8 @@ import { RecurringService } from './recurring';
 import { RedemptionsService } from './redemptions';
 import { ReferralsService } from './referrals';
 import { RidesService } from './rides';
+import { SessionsService, type SessionSettings } from './sessions';
+import { SignInCodesService, type CodeSettings } from './signInCodes';
 import { SosService } from './sos';
 import { StorageService, type StorageSettings } from './storage';
 import { TripService } from './trip';
@@ -37,7 +39,7 @@ export interface ServiceDeps {
   secret: string;
   /** Where the app reaches the hosted storage (filled in once its port is known). */
   storageOrigins: OriginList;
-  signIn: SignInSettings;
+  signIn: CodeSettings & SessionSettings;
   storage: StorageSettings;
   /** Background failures that must not fail the request that ran into them. */
   logError: (line: string, error: unknown) => void;
@@ -45,7 +47,8 @@ export interface ServiceDeps {
 
 /** Every use case of the service, one object per area; built once per process. */
 export interface Services {
-  auth: AuthService;
+  codes: SignInCodesService;
+  sessions: SessionsService;
   users: UsersService;
   vehicles: VehiclesService;
   verification: VerificationService;
@@ -62,6 +65,7 @@ export interface Services {
   demo: DemoService;
   chats: ChatsService;
   trip: TripService;
+  noShows: NoShowsService;
   ratings: RatingsService;
   sos: SosService;
   storage: StorageService;
@@ -76,10 +80,11 @@ export function createServices(deps: ServiceDeps): Services {
   const notifications = new NotificationsService(db, clock);
   const groups = new GroupsService(db, clock, wallet, notifications);
   const offers = new OffersService(db, clock, rides, wallet, notifications, groups);
-  const auth = new AuthService(
+  const sessions = new SessionsService(db, clock, deps.tokens, deps.secret, deps.signIn);
+  const codes = new SignInCodesService(
     db,
     clock,
-    deps.tokens,
+    sessions,
     deps.sms,
     deps.secret,
     deps.signIn,
@@ -88,9 +93,21 @@ export function createServices(deps: ServiceDeps): Services {
   const booking = new BookingService(db, clock, offers, rides, wallet, notifications);
   const referrals = new ReferralsService(db, clock, wallet, deps.secret);
   const redemptions = new RedemptionsService(db, clock, wallet, notifications);
-  const trip = new TripService(db, clock, rides, offers, booking, wallet, notifications, referrals);
+  const noShows = new NoShowsService(db, clock, offers, wallet, notifications);
+  const trip = new TripService(
+    db,
+    clock,
+    rides,
+    offers,
+    booking,
+    noShows,
+    wallet,
+    notifications,
+    referrals,
+  );
   return {
-    auth,
+    codes,
+    sessions,
     users: new UsersService(db, clock, deps.storageOrigins, offers),
     vehicles: new VehiclesService(db, clock),
     verification: new VerificationService(db, clock),
@@ -104,9 +121,10 @@ export function createServices(deps: ServiceDeps): Services {
     recurring: new RecurringService(db, clock, offers),
     redemptions,
     referrals,
-    demo: new DemoService(db, clock, auth, offers),
+    demo: new DemoService(db, clock, codes, offers),
     chats: new ChatsService(db, clock, notifications),
     trip,
+    noShows,
     ratings: new RatingsService(db, clock, trip),
     sos: new SosService(db, clock, deps.sms, trip, notifications, deps.secret),
     storage: new StorageService(db, clock, deps.files, deps.storage),
@@ -115,11 +133,12 @@ export function createServices(deps: ServiceDeps): Services {
       db,
       clock,
       deps.files,
-      auth,
+      codes,
       booking,
       groups,
       offers,
       trip,
+      noShows,
       wallet,
       referrals,
       redemptions,

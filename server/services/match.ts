@@ -1,13 +1,12 @@
 import type { Caller } from '../core/accessTokens';
 import { isoTime } from '../core/clock';
 import type { Db } from '../core/db';
-import type { MatchQuery } from '../contracts/booking';
 import { DomainError } from '../domain/errors';
 import { boxAround, distanceMetres, type Point } from '../domain/geo';
-import { MATCH_PAGE_SIZE, MATCH_RADIUS_M } from '../domain/offers';
+import { MATCH_PAGE_SIZE, MATCH_RADIUS_M, offerVisible } from '../domain/offers';
 import { findPlace, orList, suggestPlaces } from '../domain/places';
+import type { OfferView } from '../records/offers';
 import * as offers from '../repos/offers';
-import type { OfferView } from '../repos/offers';
 import * as users from '../repos/users';
 import type { GroupsService } from './groups';
 import type { OffersService } from './offers';
@@ -16,6 +15,20 @@ export interface MatchedOffer {
   offer: OfferView;
   /** A group the rider shares with the driver of a public ride, by name. */
   sharedGroupName: string | null;
+}
+
+/** What a rider searches with: lat/lng are needed unless "from" names a known place. */
+export interface MatchSearch {
+  lat?: number;
+  lng?: number;
+  from?: string;
+  to?: string;
+  /** ISO 8601 with a zone. */
+  departure_at: string;
+  window_minutes?: number;
+  page?: number;
+  gender?: 'female' | 'male';
+  verified_only?: 'true' | 'false';
 }
 
 export interface MatchResult {
@@ -51,7 +64,7 @@ export class MatchService {
     private readonly groups: GroupsService,
   ) {}
 
-  match(caller: Caller, query: MatchQuery): MatchResult {
+  match(caller: Caller, query: MatchSearch): MatchResult {
     const from = query.from ? findPlace(query.from) : null;
     const to = query.to ? findPlace(query.to) : null;
     const search: MatchResult['search'] = {};
@@ -94,7 +107,7 @@ export class MatchService {
     const fits = (offer: OfferView) =>
       offer.driver_id !== caller.id &&
       nearEnds(offer, origin, to) &&
-      this.offers.canSee(rider, offer, riderGroups) &&
+      offerVisible(rider, offer, riderGroups) &&
       (!query.gender || offer.driver_gender === query.gender) &&
       (query.verified_only !== 'true' || offer.driver_bgv_status === 'approved');
     // Rides of fellow group members first, then the soonest.

@@ -4,8 +4,8 @@ import { inTransaction, type Db } from '../core/db';
 import { newId } from '../core/ids';
 import { DomainError } from '../domain/errors';
 import type { Notice, NoticeType } from '../domain/notices';
+import type { NotificationRow } from '../records/notifications';
 import * as notifications from '../repos/notifications';
-import type { NotificationRow } from '../repos/notifications';
 
 /** The inbox shows this many, newest first. */
 export const INBOX_SIZE = 50;

@@ -1,4 +1,3 @@
-import type { RideView } from '../contracts/rides';
 import type { Caller } from '../core/accessTokens';
 import { isoTime, type Clock } from '../core/clock';
 import { inTransaction, type Db } from '../core/db';
@@ -6,15 +5,21 @@ import { newId } from '../core/ids';
 import { DomainError } from '../domain/errors';
 import { fareProblem } from '../domain/fare';
 import { distanceKm } from '../domain/geo';
-import { notices } from '../domain/notices';
-import { departureProblem, offerVisible } from '../domain/offers';
+import { notices, rideNamed } from '../domain/notices';
+import {
+  afterReturning,
+  afterTaking,
+  departureProblem,
+  notEnoughSeats,
+  offerVisible,
+} from '../domain/offers';
+import type { OfferRow, OfferTemplateColumns, OfferView } from '../records/offers';
+import type { RequestWithRider, RideRequestRow } from '../records/rideRequests';
+import type { RideRow, RideView } from '../records/rides';
+import type { UserRow } from '../records/users';
 import * as offers from '../repos/offers';
-import type { OfferRow, OfferView } from '../repos/offers';
 import * as requests from '../repos/rideRequests';
-import type { RequestWithRider, RideRequestRow } from '../repos/rideRequests';
-import type { RideRow } from '../repos/rides';
 import * as users from '../repos/users';
-import type { UserRow } from '../repos/users';
 import type { GroupsService } from './groups';
 import type { NotificationsService } from './notifications';
 import type { RidesService } from './rides';
@@ -72,8 +77,11 @@ export class OffersService {
     return driver;
   }
 
-  /** The rules of an offer that do not depend on its departure; its distance when they hold. */
-  checkTemplate(driverId: string, template: OfferTemplate): number {
+  /**
+   * The rules of an offer that do not depend on its departure; when they hold, the columns that
+   * an offer and a commute store alike, its distance among them.
+   */
+  checkTemplate(driverId: string, template: OfferTemplate): OfferTemplateColumns {
     const distance = distanceKm(
       { lat: template.origin_lat, lng: template.origin_lng },
       { lat: template.dest_lat, lng: template.dest_lng },
@@ -81,7 +89,20 @@ export class OffersService {
     const problem = fareProblem(template.fare_per_seat, distance);
     if (problem) throw new DomainError('bad_request', problem);
     if (template.group_id) this.groups.checkCanPostTo(template.group_id, driverId);
-    return distance;
+    return {
+      origin: template.origin,
+      destination: template.destination,
+      origin_lat: template.origin_lat,
+      origin_lng: template.origin_lng,
+      dest_lat: template.dest_lat,
+      dest_lng: template.dest_lng,
+      distance_km: distance,
+      seats_available: template.seats_available,
+      fare_per_seat: template.fare_per_seat,
+      auto_confirm: template.auto_confirm ? 1 : 0,
+      group_id: template.group_id ?? null,
+      city_code: template.city_code ?? DEFAULT_CITY_CODE,
+    };
   }
 
   /** Posts an offer of the driver after every rule of an offer; one transaction. */
@@ -91,31 +112,20 @@ export class OffersService {
     const problem = departureProblem(departureMs, nowMs);
     if (problem) throw new DomainError('invalid', problem);
     return inTransaction(this.db, () => {
-      const distance = this.checkTemplate(driverId, input);
+      const template = this.checkTemplate(driverId, input);
       const at = isoTime(nowMs);
       const id = newId();
       offers.insert(this.db, {
+        ...template,
         id,
         driver_id: driverId,
-        origin: input.origin,
-        destination: input.destination,
-        origin_lat: input.origin_lat,
-        origin_lng: input.origin_lng,
-        dest_lat: input.dest_lat,
-        dest_lng: input.dest_lng,
         departure_time: isoTime(departureMs),
-        seats_total: input.seats_available,
-        seats_available: input.seats_available,
-        distance_km: distance,
-        fare_per_seat: input.fare_per_seat,
-        auto_confirm: input.auto_confirm ? 1 : 0,
-        group_id: input.group_id ?? null,
+        seats_total: template.seats_available,
         is_women_only: 0,
         status: 'open',
         cancel_reason: null,
         recurring_ride_id: recurring?.id ?? null,
         recurring_date: recurring?.date ?? null,
-        city_code: input.city_code ?? DEFAULT_CITY_CODE,
         created_at: at,
         updated_at: at,
       });
@@ -135,17 +145,19 @@ export class OffersService {
     return offers.viewsOfDriver(this.db, caller.id);
   }
 
-  /** Group rides for the group's members, women-only rides for women; the driver sees theirs. */
-  canSee(viewer: UserRow | null, offer: OfferRow, viewerGroups: Set<string>): boolean {
-    return offerVisible(viewer, offer, viewerGroups);
-  }
-
-  /** The offer when the user may see it; 404 exactly as for one that does not exist. */
-  visibleTo(userId: string, offerId: string): OfferView {
+  /**
+   * The offer when the user may see it; 404 exactly as for one that does not exist. A use case
+   * that has read the user's profile already passes it on.
+   */
+  visibleTo(
+    userId: string,
+    offerId: string,
+    viewer: UserRow | null = users.find(this.db, userId),
+  ): OfferView {
     const offer = offers.findView(this.db, offerId);
-    if (!offer) throw offerNotFound();
-    const viewer = users.find(this.db, userId);
-    if (!this.canSee(viewer, offer, this.groups.groupIdsOf(userId))) throw offerNotFound();
+    if (!offer || !offerVisible(viewer, offer, this.groups.groupIdsOf(userId))) {
+      throw offerNotFound();
+    }
     return offer;
   }
 
@@ -172,8 +184,7 @@ export class OffersService {
 
   /** Whether the offer still admits the rider (women-only, group): they may see it. */
   private admits(offer: OfferRow, riderId: string): boolean {
-    const rider = users.find(this.db, riderId);
-    return this.canSee(rider, offer, this.groups.groupIdsOf(riderId));
+    return offerVisible(users.find(this.db, riderId), offer, this.groups.groupIdsOf(riderId));
   }
 
   accept(caller: Caller, offerId: string, requestId: string): RideView {
@@ -230,9 +241,7 @@ export class OffersService {
     if (existing && existing.status !== 'scheduled') {
       throw new DomainError('conflict', 'This ride has already started');
     }
-    if (!offers.takeSeats(this.db, offer.id, request.seats, at)) {
-      throw new DomainError('conflict', 'Not enough seats left');
-    }
+    this.takeSeats(offer.id, request.seats, at);
     if (!requests.moveStatus(this.db, request.id, ['pending'], 'accepted', at)) throw notPending();
     const ride = existing ?? this.rides.forOffer(offer);
     this.rides.seat(ride, request);
@@ -319,8 +328,39 @@ export class OffersService {
     });
   }
 
-  /** A rider's request gives its seats back (an accepted seat given up). */
+  /** The request's seats leave the offer by the seat rule; 409 when they no longer fit. */
+  private takeSeats(offerId: string, seats: number, at: string): void {
+    const offer = offers.find(this.db, offerId)!;
+    const next = afterTaking(offer.seats_available, seats);
+    if (!next || !offers.setSeats(this.db, offer, next, at)) throw notEnoughSeats();
+  }
+
+  /**
+   * A rider's seats come back (given up, or a no-show) to an offer still open or full, which
+   * is open again; never above its total.
+   */
   returnSeats(offerId: string, seats: number): void {
-    offers.returnSeats(this.db, offerId, seats, isoTime(this.clock()));
+    const offer = offers.find(this.db, offerId);
+    if (!offer || (offer.status !== 'open' && offer.status !== 'full')) return;
+    const next = afterReturning(offer.seats_available, offer.seats_total, seats);
+    if (!offers.setSeats(this.db, offer, next, isoTime(this.clock()))) {
+      throw new DomainError('conflict', 'This ride changed meanwhile; try again');
+    }
+  }
+
+  /**
+   * Once the offer's ride is over, inside the caller's transaction: its requests still waiting
+   * for an answer are closed, their holds released and their riders told.
+   */
+  closePending(ride: RideRow, at: string): void {
+    for (const request of requests.liveOnOffer(this.db, ride.offer_id)) {
+      if (request.status !== 'pending') continue;
+      if (!requests.moveStatus(this.db, request.id, ['pending'], 'cancelled', at)) continue;
+      this.wallet.release(request.id);
+      this.notifications.tell(request.passenger_id, notices.requestClosed(rideNamed(ride)), {
+        offer_id: ride.offer_id,
+        request_id: request.id,
+      });
+    }
   }
 }

@@ -3,8 +3,8 @@ import { isoTime, type Clock } from '../core/clock';
 import { inTransaction, type Db } from '../core/db';
 import { newId } from '../core/ids';
 import { DomainError } from '../domain/errors';
+import type { RatingRow } from '../records/ratings';
 import * as ratings from '../repos/ratings';
-import type { RatingRow } from '../repos/ratings';
 import type { TripService } from './trip';
 
 export interface RatingInput {

@@ -5,10 +5,10 @@ import { newId } from '../core/ids';
 import { DomainError } from '../domain/errors';
 import { localDate, nextDate, startOfIndiaDay } from '../domain/indiaTime';
 import { departureOn, minutesOfDay, utcOffsetMinutes, weekdayOf } from '../domain/recurring';
+import type { RecurringRideRow } from '../records/recurringRides';
 import * as offers from '../repos/offers';
 import * as recurring from '../repos/recurringRides';
-import type { RecurringRideRow } from '../repos/recurringRides';
-import { DEFAULT_CITY_CODE, type OfferTemplate, type OffersService } from './offers';
+import type { OfferTemplate, OffersService } from './offers';
 
 export interface CommuteInput extends OfferTemplate {
   /** 0 = Sunday … 6 = Saturday, the driver's local days. */
@@ -66,26 +66,15 @@ export class RecurringService {
     const offset = utcOffsetMinutes(localMinutes, firstMs);
     return inTransaction(this.db, () => {
       this.offers.requireApprovedDriver(caller.id);
-      const distance = this.offers.checkTemplate(caller.id, input);
+      const template = this.offers.checkTemplate(caller.id, input);
       const at = isoTime(this.clock());
       const commute: RecurringRideRow = {
+        ...template,
         id: newId(),
         driver_id: caller.id,
-        origin: input.origin,
-        destination: input.destination,
-        origin_lat: input.origin_lat,
-        origin_lng: input.origin_lng,
-        dest_lat: input.dest_lat,
-        dest_lng: input.dest_lng,
-        distance_km: distance,
         days_of_week: JSON.stringify([...new Set(input.days_of_week)].sort((a, b) => a - b)),
         departure_time: input.departure_time,
         utc_offset_minutes: offset,
-        seats_available: input.seats_available,
-        fare_per_seat: input.fare_per_seat,
-        auto_confirm: input.auto_confirm ? 1 : 0,
-        group_id: input.group_id ?? null,
-        city_code: input.city_code ?? DEFAULT_CITY_CODE,
         active: 1,
         created_at: at,
         updated_at: at,

@@ -1,15 +1,14 @@
-import type { RideView } from '../contracts/rides';
 import { isoTime, type Clock } from '../core/clock';
 import { inTransaction, type Db } from '../core/db';
 import { newId, randomDigits } from '../core/ids';
 import { DomainError } from '../domain/errors';
 import { PLATFORM_FEE } from '../domain/fare';
-import type { OfferRow } from '../repos/offers';
+import type { OfferRow } from '../records/offers';
+import type { PassengerStatus, RidePassengerRow } from '../records/ridePassengers';
+import type { RideRequestRow } from '../records/rideRequests';
+import type { RideRow, RideView } from '../records/rides';
 import * as passengers from '../repos/ridePassengers';
-import type { PassengerStatus, RidePassengerRow } from '../repos/ridePassengers';
-import type { RideRequestRow } from '../repos/rideRequests';
 import * as rides from '../repos/rides';
-import type { RideRow } from '../repos/rides';
 
 export interface NewRide {
   offerId: string;

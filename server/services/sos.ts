@@ -17,10 +17,10 @@ import {
   sosText,
   type SosRide,
 } from '../domain/safety';
+import type { EmergencyContactRow } from '../records/emergencyContacts';
+import type { SosAlertRow } from '../records/sosAlerts';
 import * as contacts from '../repos/emergencyContacts';
-import type { EmergencyContactRow } from '../repos/emergencyContacts';
 import * as alerts from '../repos/sosAlerts';
-import type { SosAlertRow } from '../repos/sosAlerts';
 import * as users from '../repos/users';
 import type { NotificationsService } from './notifications';
 import type { TripService } from './trip';

@@ -1,14 +1,11 @@
-import type { RideView } from '../contracts/rides';
-import type { LocationReading, RouteEnds } from '../contracts/trip';
 import type { Caller } from '../core/accessTokens';
 import { isoTime, type Clock } from '../core/clock';
 import { inTransaction, type Db } from '../core/db';
 import { DomainError } from '../domain/errors';
 import type { Point } from '../domain/geo';
-import { notices, type RideNamed } from '../domain/notices';
 import { indiaClockTime, indiaRideTime } from '../domain/indiaTime';
+import { notices, rideNamed } from '../domain/notices';
 import {
-  NO_SHOW_MINUTES,
   OFF_ROUTE_M,
   PICKUP_TRIES,
   REPORT_GAP_SECONDS,
@@ -17,16 +14,18 @@ import {
   metresFromSegment,
   pickupLockMinutes,
 } from '../domain/trip';
+import type { OfferRow } from '../records/offers';
+import type { LocationReading, RouteEnds } from '../records/rideLocations';
+import type { PassengerWithName } from '../records/ridePassengers';
+import type { RideRow, RideView } from '../records/rides';
 import * as offers from '../repos/offers';
-import type { OfferRow } from '../repos/offers';
 import * as locations from '../repos/rideLocations';
 import * as passengers from '../repos/ridePassengers';
-import type { PassengerWithName } from '../repos/ridePassengers';
 import * as requests from '../repos/rideRequests';
 import * as rides from '../repos/rides';
-import type { RideRow } from '../repos/rides';
 import * as users from '../repos/users';
 import { checkedIn, type BookingService } from './booking';
+import type { NoShowsService } from './noShows';
 import type { NotificationsService } from './notifications';
 import type { OffersService } from './offers';
 import type { ReferralsService } from './referrals';
@@ -34,8 +33,6 @@ import type { RidesService } from './rides';
 import type { WalletService } from './wallet';
 
 const MINUTE = 60_000;
-// The timer that applies the no-show rule to rides nobody is looking at.
-const NO_SHOW_SWEEP_MS = MINUTE;
 
 export type TripRole = 'driver' | 'rider';
 
@@ -63,23 +60,11 @@ function endsOf(offer: OfferRow | null): RouteEnds | null {
   };
 }
 
-/** The ride as notices name it; rides always carry their offer's ends and departure. */
-function named(ride: RideRow): RideNamed {
-  return {
-    origin: ride.origin ?? 'Ride',
-    destination: ride.destination ?? 'destination',
-    departure_time: ride.departure_time ?? ride.created_at,
-  };
-}
-
 /**
  * The trip from acceptance to the end: reading a ride and its route, the driver's position
  * with arrival estimates and the off-route rule, checking riders in by their pickup codes,
- * the no-show rule, completing (with settlement) and cancelling.
- *
- * No-shows (`applyNoShows`) are applied lazily and by a timer: before any of the ride's
- * endpoints reads or changes it, and once a minute over every ride they are due for
- * (`startNoShowTimer`), so the answer never depends on whether the timer has run yet.
+ * completing (with settlement) and cancelling. The no-show rule (`NoShowsService`) runs before
+ * any of the ride's endpoints reads or changes it.
  */
 export class TripService {
   constructor(
@@ -88,6 +73,7 @@ export class TripService {
     private readonly ridesService: RidesService,
     private readonly offersService: OffersService,
     private readonly booking: BookingService,
+    private readonly noShows: NoShowsService,
     private readonly wallet: WalletService,
     private readonly notifications: NotificationsService,
     private readonly referrals: ReferralsService,
@@ -96,7 +82,7 @@ export class TripService {
   /** The caller's soonest ride that is not over, as driver and/or rider (`role` null: both). */
   active(caller: Caller, role: TripRole | null): RideView | null {
     const roles = { driver: role !== 'rider', rider: role !== 'driver' };
-    for (const ride of rides.activeOf(this.db, caller.id, roles)) this.applyNoShows(ride.id);
+    for (const ride of rides.activeOf(this.db, caller.id, roles)) this.noShows.apply(ride.id);
     const [first] = rides.activeOf(this.db, caller.id, roles);
     return first ? this.ridesService.view(first.id) : null;
   }
@@ -106,7 +92,7 @@ export class TripService {
    * else, exactly as for a ride that does not exist. The no-show rule runs first.
    */
   access(caller: Caller, rideId: string): TripAccess {
-    this.applyNoShows(rideId);
+    this.noShows.apply(rideId);
     const ride = rides.find(this.db, rideId);
     if (!ride) throw rideNotFound();
     const view = this.ridesService.view(ride.id);
@@ -180,7 +166,9 @@ export class TripService {
           rides.setOffRoute(this.db, ride.id, at, at);
           for (const p of passengers.ofRide(this.db, ride.id)) {
             if (p.status !== 'checked_in') continue;
-            this.notifications.tell(p.user_id, notices.offRoute(named(ride)), { ride_id: ride.id });
+            this.notifications.tell(p.user_id, notices.offRoute(rideNamed(ride)), {
+              ride_id: ride.id,
+            });
           }
         } else if (!off && offRouteSince) {
           offRouteSince = null;
@@ -275,7 +263,7 @@ export class TripService {
       let riders = 0;
       for (const seat of passengers.ofRide(this.db, ride.id)) {
         if (seat.status === 'booked') {
-          this.noShow(ride, seat, at);
+          this.noShows.releaseSeat(ride, seat, at);
           continue;
         }
         if (seat.status !== 'checked_in') continue;
@@ -289,7 +277,7 @@ export class TripService {
             riders += 1;
             this.notifications.tell(
               seat.user_id,
-              notices.ridePaid(named(ride), fare + seat.platform_fee),
+              notices.ridePaid(rideNamed(ride), fare + seat.platform_fee),
               { ride_id: ride.id, request_id: seat.request_id },
             );
           }
@@ -298,11 +286,11 @@ export class TripService {
       }
       users.countRide(this.db, ride.driver_id, at);
       if (riders > 0) this.referrals.rewardFirstRide(ride.driver_id);
-      this.notifications.tell(ride.driver_id, notices.rideEarned(named(ride), earned, riders), {
+      this.notifications.tell(ride.driver_id, notices.rideEarned(rideNamed(ride), earned, riders), {
         ride_id: ride.id,
       });
       offers.complete(this.db, ride.offer_id, at);
-      this.closePending(ride, at);
+      this.offersService.closePending(ride, at);
       return this.ridesService.view(ride.id);
     });
   }
@@ -355,88 +343,6 @@ export class TripService {
       }
       return this.ridesService.view(ride.id);
     });
-  }
-
-  /**
-   * The no-show rule for one ride: once 20 minutes have passed since the departure of a ride
-   * that has not started, every rider still booked loses the seat (request cancelled, hold
-   * released, seat back on the offer, rider and driver told). The ride then starts when someone
-   * was checked in, and is closed with its offer when nobody was. True when it changed the ride.
-   */
-  applyNoShows(rideId: string): boolean {
-    return inTransaction(this.db, () => {
-      const ride = rides.find(this.db, rideId);
-      if (!ride || ride.status !== 'scheduled' || !ride.departure_time) return false;
-      const now = this.clock();
-      if (now < Date.parse(ride.departure_time) + NO_SHOW_MINUTES * MINUTE) return false;
-      const at = isoTime(now);
-      const seats = passengers.ofRide(this.db, ride.id);
-      for (const seat of seats) {
-        if (seat.status === 'booked') this.noShow(ride, seat, at);
-      }
-      if (seats.some((p) => p.status === 'checked_in')) {
-        rides.start(this.db, ride.id, at);
-        return true;
-      }
-      rides.moveStatus(this.db, ride.id, ['scheduled'], 'cancelled', at);
-      offers.cancel(this.db, ride.offer_id, 'No rider was checked in', at);
-      this.closePending(ride, at);
-      this.notifications.tell(ride.driver_id, notices.nobodyCame(named(ride)), {
-        ride_id: ride.id,
-      });
-      return true;
-    });
-  }
-
-  /** Applies the no-show rule to every ride it is due for; how many rides it changed. */
-  sweepNoShows(): number {
-    const due = isoTime(this.clock() - NO_SHOW_MINUTES * MINUTE);
-    let changed = 0;
-    for (const ride of rides.scheduledDepartedBy(this.db, due)) {
-      if (this.applyNoShows(ride.id)) changed += 1;
-    }
-    return changed;
-  }
-
-  /** Runs the sweep once a minute; returns the function that stops it. */
-  startNoShowTimer(onError: (error: unknown) => void): () => void {
-    const timer = setInterval(() => {
-      try {
-        this.sweepNoShows();
-      } catch (error) {
-        onError(error);
-      }
-    }, NO_SHOW_SWEEP_MS);
-    timer.unref();
-    return () => clearInterval(timer);
-  }
-
-  /** A booked rider who was never picked up: seat and request cancelled, hold released. */
-  private noShow(ride: RideRow, seat: PassengerWithName, at: string): void {
-    if (!passengers.moveStatus(this.db, ride.id, seat.user_id, ['booked'], 'cancelled', at)) {
-      return;
-    }
-    if (seat.request_id) {
-      requests.moveStatus(this.db, seat.request_id, ['accepted'], 'cancelled', at);
-      this.wallet.release(seat.request_id);
-      offers.returnSeats(this.db, ride.offer_id, seat.seats, at);
-    }
-    const data = { ride_id: ride.id, request_id: seat.request_id };
-    this.notifications.tell(seat.user_id, notices.youNoShow(named(ride)), data);
-    this.notifications.tell(ride.driver_id, notices.riderNoShow(named(ride), seat.name), data);
-  }
-
-  /** The offer's requests still waiting for an answer are closed and their holds released. */
-  private closePending(ride: RideRow, at: string): void {
-    for (const request of requests.liveOnOffer(this.db, ride.offer_id)) {
-      if (request.status !== 'pending') continue;
-      if (!requests.moveStatus(this.db, request.id, ['pending'], 'cancelled', at)) continue;
-      this.wallet.release(request.id);
-      this.notifications.tell(request.passenger_id, notices.requestClosed(named(ride)), {
-        offer_id: ride.offer_id,
-        request_id: request.id,
-      });
-    }
   }
 
   /** A ride without a live offer behind it: the ride, its seats and their requests end. */

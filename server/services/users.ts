@@ -2,14 +2,23 @@ import type { Caller } from '../core/accessTokens';
 import { isoTime, type Clock } from '../core/clock';
 import { inTransaction, type Db } from '../core/db';
 import type { OriginList } from '../core/origins';
-import type { OffersService } from './offers';
-import type { ProfileChanges } from '../contracts/users';
 import { DomainError } from '../domain/errors';
 import { noUserWithPhone } from '../domain/phone';
-import { cityAllowed } from '../domain/profile';
+import { cityAllowed, type Gender } from '../domain/profile';
 import { avatarPathOf, isOwnAvatarPath } from '../domain/storage';
+import type { UserRow } from '../records/users';
 import * as users from '../repos/users';
-import type { UserRow } from '../repos/users';
+import type { OffersService } from './offers';
+
+/** What a user changes of their own profile; `photo` "" removes the photo. */
+export interface ProfileChanges {
+  name?: string;
+  city?: string | null;
+  photo?: string | null;
+  language?: string;
+  gender?: Gender | null;
+  profile_complete?: boolean;
+}
 
 /** The signed-in user's profile record. */
 export class UsersService {

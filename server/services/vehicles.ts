@@ -3,8 +3,8 @@ import { isoTime, type Clock } from '../core/clock';
 import { inTransaction, type Db } from '../core/db';
 import { newId } from '../core/ids';
 import { DomainError } from '../domain/errors';
+import type { VehicleRow } from '../records/vehicles';
 import * as vehicles from '../repos/vehicles';
-import type { VehicleRow } from '../repos/vehicles';
 
 export type NewVehicle = Pick<
   VehicleRow,

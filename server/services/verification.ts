@@ -4,13 +4,17 @@ import { inTransaction, type Db } from '../core/db';
 import { newId } from '../core/ids';
 import { DomainError } from '../domain/errors';
 import { noUserWithPhone } from '../domain/phone';
-import * as verifications from '../repos/driverVerifications';
-import type { DriverVerificationRow } from '../repos/driverVerifications';
+import type { UserRow } from '../records/users';
+import type {
+  DriverVerificationRow,
+  StudentVerificationRow,
+  Submission,
+  VerificationKind,
+  VerificationRows,
+} from '../records/verifications';
 import * as objects from '../repos/storageObjects';
-import * as students from '../repos/studentVerifications';
-import type { StudentVerificationRow } from '../repos/studentVerifications';
 import * as users from '../repos/users';
-import type { UserRow } from '../repos/users';
+import * as verifications from '../repos/verifications';
 
 export const DOCUMENTS_BUCKET = 'verification-docs';
 
@@ -22,6 +26,26 @@ export interface DriverDocuments {
   plate_number: string;
 }
 
+export type Verdict = 'approved' | 'rejected';
+
+/** What each kind's verdict changes on the profile, and how its refusals name the documents. */
+const KINDS: Record<
+  VerificationKind,
+  { documents: string; decided(db: Db, userId: string, verdict: Verdict, at: string): void }
+> = {
+  driver: {
+    documents: 'documents',
+    decided: (db, userId, verdict, at) => users.setDriverStatus(db, userId, verdict, at),
+  },
+  student: {
+    documents: 'student ID',
+    // The lower fee applies once approved; a rejection leaves the profile as it was.
+    decided: (db, userId, verdict, at) => {
+      if (verdict === 'approved') users.setStudent(db, userId, true, at);
+    },
+  },
+};
+
 /** Drivers' licence and registration checks and students' ID checks, decided by an operator. */
 export class VerificationService {
   constructor(
@@ -32,7 +56,7 @@ export class VerificationService {
   status(caller: Caller): { user: UserRow; verification: DriverVerificationRow | null } {
     const user = users.find(this.db, caller.id);
     if (!user) throw new DomainError('not_found', 'Profile not found');
-    return { user, verification: verifications.latestOf(this.db, caller.id) };
+    return { user, verification: verifications.latestOf(this.db, 'driver', caller.id) };
   }
 
   /** A photo the caller uploaded to the documents bucket, in their own folder. */
@@ -46,11 +70,37 @@ export class VerificationService {
     }
   }
 
+  /** The caller's profile for a submission. */
+  private submitter(caller: Caller): UserRow {
+    const user = users.find(this.db, caller.id);
+    if (!user) throw new DomainError('not_found', 'Profile not found');
+    return user;
+  }
+
+  /** Stores a new submission under review, inside the caller's transaction. */
+  private submit<K extends VerificationKind>(
+    kind: K,
+    callerId: string,
+    documents: Omit<VerificationRows[K], keyof Submission>,
+    at: string,
+  ): VerificationRows[K] {
+    const row = {
+      id: newId(),
+      user_id: callerId,
+      status: 'in_review',
+      ...documents,
+      admin_note: null,
+      created_at: at,
+      reviewed_at: null,
+    } as VerificationRows[K];
+    verifications.insert(this.db, kind, row);
+    return row;
+  }
+
   submitDriver(caller: Caller, documents: DriverDocuments): DriverVerificationRow {
     const at = isoTime(this.clock());
     return inTransaction(this.db, () => {
-      const user = users.find(this.db, caller.id);
-      if (!user) throw new DomainError('not_found', 'Profile not found');
+      const user = this.submitter(caller);
       if (user.bgv_status === 'in_review') {
         throw new DomainError('conflict', 'Your documents are already under review');
       }
@@ -59,16 +109,7 @@ export class VerificationService {
       }
       this.checkOwnDocument('dl_image_url', documents.dl_image_url, caller.id);
       this.checkOwnDocument('rc_image_url', documents.rc_image_url, caller.id);
-      const row: DriverVerificationRow = {
-        id: newId(),
-        user_id: caller.id,
-        status: 'in_review',
-        ...documents,
-        admin_note: null,
-        created_at: at,
-        reviewed_at: null,
-      };
-      verifications.insert(this.db, row);
+      const row = this.submit('driver', caller.id, documents, at);
       users.setDriverStatus(this.db, caller.id, 'in_review', at, {
         dl_number: documents.dl_number,
         dl_expiry: documents.dl_expiry,
@@ -77,59 +118,33 @@ export class VerificationService {
     });
   }
 
-  /** The operator's verdict on the documents under review of the user with that number. */
-  review(phone: string, verdict: 'approved' | 'rejected', note: string | null): UserRow {
-    const at = isoTime(this.clock());
-    return inTransaction(this.db, () => {
-      const user = users.findConfirmedByPhone(this.db, phone);
-      if (!user) throw noUserWithPhone(phone);
-      const latest = verifications.latestOf(this.db, user.id);
-      if (!latest || verifications.review(this.db, latest.id, verdict, note, at) === 0) {
-        throw new DomainError('conflict', `${phone} has no documents under review`);
-      }
-      users.setDriverStatus(this.db, user.id, verdict, at);
-      return users.find(this.db, user.id)!;
-    });
-  }
-
   /** A student identity card for review; the lower fee applies once an operator approves it. */
   submitStudent(caller: Caller, documentUrl: string): StudentVerificationRow {
     const at = isoTime(this.clock());
     return inTransaction(this.db, () => {
-      const user = users.find(this.db, caller.id);
-      if (!user) throw new DomainError('not_found', 'Profile not found');
+      const user = this.submitter(caller);
       if (user.is_student === 1) {
         throw new DomainError('conflict', 'You are already a verified student');
       }
-      if (students.latestOf(this.db, caller.id)?.status === 'in_review') {
+      if (verifications.latestOf(this.db, 'student', caller.id)?.status === 'in_review') {
         throw new DomainError('conflict', 'Your student ID is already under review');
       }
       this.checkOwnDocument('document_url', documentUrl, caller.id);
-      const row: StudentVerificationRow = {
-        id: newId(),
-        user_id: caller.id,
-        status: 'in_review',
-        document_url: documentUrl,
-        admin_note: null,
-        created_at: at,
-        reviewed_at: null,
-      };
-      students.insert(this.db, row);
-      return row;
+      return this.submit('student', caller.id, { document_url: documentUrl }, at);
     });
   }
 
-  /** The operator's verdict on the student ID under review of the user with that number. */
-  reviewStudent(phone: string, verdict: 'approved' | 'rejected', note: string | null): UserRow {
+  /** The operator's verdict on the submission of that kind under review of the number's user. */
+  review(kind: VerificationKind, phone: string, verdict: Verdict, note: string | null): UserRow {
     const at = isoTime(this.clock());
     return inTransaction(this.db, () => {
       const user = users.findConfirmedByPhone(this.db, phone);
       if (!user) throw noUserWithPhone(phone);
-      const latest = students.latestOf(this.db, user.id);
-      if (!latest || students.review(this.db, latest.id, verdict, note, at) === 0) {
-        throw new DomainError('conflict', `${phone} has no student ID under review`);
+      const latest = verifications.latestOf(this.db, kind, user.id);
+      if (!latest || verifications.review(this.db, kind, latest.id, verdict, note, at) === 0) {
+        throw new DomainError('conflict', `${phone} has no ${KINDS[kind].documents} under review`);
       }
-      if (verdict === 'approved') users.setStudent(this.db, user.id, true, at);
+      KINDS[kind].decided(this.db, user.id, verdict, at);
       return users.find(this.db, user.id)!;
     });
   }

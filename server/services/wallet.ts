@@ -2,9 +2,9 @@ import { isoTime, type Clock } from '../core/clock';
 import { inTransaction, type Db } from '../core/db';
 import { newId } from '../core/ids';
 import { DomainError } from '../domain/errors';
+import type { HoldRow, LedgerRow } from '../records/wallet';
 import * as users from '../repos/users';
 import * as wallet from '../repos/wallet';
-import type { HoldRow, LedgerRow } from '../repos/wallet';
 
 export const LEDGER_PAGE_SIZE = 50;
 

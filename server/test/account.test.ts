@@ -190,7 +190,7 @@ describe('account deletion', () => {
     // As a driver: documents, a vehicle, a commute and its first offer, an offer with a
     // pending and an accepted request (its ride scheduled, with a message each way).
     await make.submitted(gone);
-    service.services.verification.review(gone.phone, 'approved', null);
+    service.services.verification.review('driver', gone.phone, 'approved', null);
     make.vehicle(gone);
     const { departure_time: first, ...template } = make.offerBody();
     const commute = await as(gone).post('/recurring-rides', {

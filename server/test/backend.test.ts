@@ -1,10 +1,15 @@
 import assert from 'node:assert/strict';
+import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
+import pino from 'pino';
+
 import { User } from '../../src/models';
+import { failureLog } from '../core/log';
 import { DomainError } from '../domain/errors';
 import { cityAllowed } from '../domain/profile';
-import { mapError } from '../routes/errors';
+import { mapError, messageWriter } from '../routes/errors';
+import { createOrigin } from '../routes/origin';
 import { fixtures } from './fixtures';
 import { api, newPhone, preflight, signIn, startTestService, type TestService } from './helpers';
 
@@ -389,6 +394,49 @@ describe('backend profile endpoints', () => {
     for (const [error, status, message] of cases) {
       const mapped = mapError(error);
       assert.deepEqual([mapped.status, mapped.message], [status, message]);
+    }
+  });
+
+  test('a failure goes to the log with the id of its request, and to the hook', async () => {
+    const lines: { level: number; msg: string; reqId: unknown; err: { message: string } }[] = [];
+    const logger = pino(
+      { level: 'info' },
+      { write: (line: string) => lines.push(JSON.parse(line)) },
+    );
+    const told: string[] = [];
+    const app = createOrigin({
+      logger,
+      logError: failureLog(logger, (line) => told.push(line)),
+      writerFor: () => messageWriter,
+      notFound: () => new DomainError('not_found', 'No such endpoint'),
+    });
+    app.get('/boom', async () => {
+      throw new Error('disk on fire');
+    });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    lines.length = 0;
+    try {
+      const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/boom?x=1`;
+      for (const reply of await Promise.all([fetch(url), fetch(url)])) {
+        assert.deepEqual(
+          [reply.status, await reply.json()],
+          [500, { message: 'Internal server error' }],
+        );
+      }
+      // One line per failure and none per request at this level; each names its own request.
+      assert.deepEqual(
+        lines.map((line) => [line.level, line.msg, line.err.message]),
+        [
+          [50, 'GET /boom failed', 'disk on fire'],
+          [50, 'GET /boom failed', 'disk on fire'],
+        ],
+      );
+      const ids = lines.map((line) => line.reqId);
+      assert.ok(ids.every((id) => typeof id === 'string' && id !== ''));
+      assert.notEqual(ids[0], ids[1]);
+      assert.deepEqual(told, ['GET /boom failed', 'GET /boom failed']);
+    } finally {
+      await app.close();
     }
   });
 });

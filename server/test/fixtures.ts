@@ -2,15 +2,15 @@ import assert from 'node:assert/strict';
 
 import type { Caller } from '../core/accessTokens';
 import { newId } from '../core/ids';
-import type { GroupMessageView } from '../repos/groupMessages';
-import type { GroupRow } from '../repos/groups';
-import type { OfferView } from '../repos/offers';
-import type { RideRequestRow } from '../repos/rideRequests';
-import type { RideRow } from '../repos/rides';
-import type { PassengerStatus } from '../repos/ridePassengers';
-import type { RideMessageRow } from '../repos/rideMessages';
-import type { UserRow } from '../repos/users';
-import type { VehicleRow } from '../repos/vehicles';
+import type { GroupMessageView } from '../records/groupMessages';
+import type { GroupRow } from '../records/groups';
+import type { OfferView } from '../records/offers';
+import type { RideMessageRow } from '../records/rideMessages';
+import type { PassengerStatus } from '../records/ridePassengers';
+import type { RideRequestRow } from '../records/rideRequests';
+import type { RideRow } from '../records/rides';
+import type { UserRow } from '../records/users';
+import type { VehicleRow } from '../records/vehicles';
 import type { SeatRequestInput } from '../services/booking';
 import type { OfferInput } from '../services/offers';
 import type { NewRide } from '../services/rides';
@@ -66,8 +66,8 @@ export function fixtures(service: TestService) {
       profile: { name?: string; city?: string; phone?: string } = {},
     ): Promise<Member & { profile: UserRow }> {
       const phone = profile.phone ?? newPhone();
-      services.auth.sendCode(phone, true, FIXTURE_ADDRESS);
-      const session = await services.auth.verifyCode(phone, lastCodeTo(phone), FIXTURE_ADDRESS);
+      services.codes.sendCode(phone, true, FIXTURE_ADDRESS);
+      const session = await services.codes.verifyCode(phone, lastCodeTo(phone), FIXTURE_ADDRESS);
       const caller = { id: session.user.id, phone, sessionId: session.sessionId };
       const row =
         profile.name || profile.city
@@ -89,8 +89,8 @@ export function fixtures(service: TestService) {
 
     /** The member signed in again by a new code: a new session with fresh tokens. */
     async again(member: Member): Promise<Member> {
-      services.auth.sendCode(member.phone, false, FIXTURE_ADDRESS);
-      const session = await services.auth.verifyCode(
+      services.codes.sendCode(member.phone, false, FIXTURE_ADDRESS);
+      const session = await services.codes.verifyCode(
         member.phone,
         lastCodeTo(member.phone),
         FIXTURE_ADDRESS,
@@ -203,7 +203,7 @@ export function fixtures(service: TestService) {
       const member = await this.user({ name: profile.name ?? 'Driver' });
       if (profile.gender) services.users.updateProfile(member.caller, { gender: profile.gender });
       await this.submitted(member);
-      const row = services.verification.review(member.phone, 'approved', null);
+      const row = services.verification.review('driver', member.phone, 'approved', null);
       return { ...member, profile: row };
     },
 

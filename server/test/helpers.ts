@@ -1,5 +1,7 @@
 import http from 'node:http';
 
+import pino from 'pino';
+
 import { createHostedAuth, type SessionStorage } from '../../src/platform/hostedAuthCore';
 import {
   DEFAULT_PUBLISHABLE_KEY,
@@ -79,7 +81,8 @@ export async function startTestService(options: ServiceOptions = {}): Promise<Te
     webPort: 0,
     clock,
     print: (line) => printed.push(line),
-    logError: () => {},
+    // Tests that look at failures pass a logger or a logError of their own.
+    logger: pino({ level: 'silent' }),
     otpSendRateLimit: { max: 10_000, windowSeconds: 600 },
     verifyRateLimit: { max: 10_000, windowSeconds: 300 },
     ...options,

@@ -15,7 +15,7 @@ import {
   Vehicle,
 } from '../../src/models';
 import { runAdmin } from '../adminCli';
-import { rideJson } from '../contracts/rides';
+import { rideJson } from '../contracts/trip';
 import { openDatabase } from '../core/db';
 import { fareBand } from '../domain/fare';
 import { distanceKm } from '../domain/geo';
@@ -536,7 +536,7 @@ describe('offering rides', () => {
     test('a user without a name is sent with the name null, never an empty one', async () => {
       const driver = await make.user();
       await make.submitted(driver);
-      svc().verification.review(driver.phone, 'approved', null);
+      svc().verification.review('driver', driver.phone, 'approved', null);
       const rider = await make.user();
       make.fund(rider, 1000);
       const offer = make.offer(driver, { departure_time: later(30 * 60_000) });

@@ -1,11 +1,15 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import { openDatabase } from '../core/db';
 import { fareBand, fareProblem } from '../domain/fare';
 import { distanceMetres } from '../domain/geo';
 import { indiaRideTime, localDate, startOfIndiaDay } from '../domain/indiaTime';
 import { afterReturning, afterTaking, clampSeats, departureProblem } from '../domain/offers';
 import { departureOn, utcOffsetMinutes, weekdayOf } from '../domain/recurring';
+import * as authUsers from '../repos/authUsers';
+import * as offers from '../repos/offers';
+import * as users from '../repos/users';
 import { fixtures } from './fixtures';
 import { startTestService } from './helpers';
 
@@ -70,6 +74,45 @@ describe('offer rules', () => {
       [2, 0, 1],
     ];
     for (const [asked, left, seats] of clamps) assert.equal(clampSeats(asked, left), seats);
+  });
+
+  test('a seat write applies only to the seats it was worked out from', () => {
+    const db = openDatabase(':memory:');
+    const at = '2025-03-01T00:00:00.000Z';
+    authUsers.insert(db, 'd1', '+919800000001', at);
+    users.insertIfMissing(db, 'd1', '+919800000001', at);
+    offers.insert(db, {
+      id: 'o1',
+      driver_id: 'd1',
+      origin: 'Kakkanad',
+      destination: 'Infopark',
+      origin_lat: 10.0159,
+      origin_lng: 76.3419,
+      dest_lat: 10.0087,
+      dest_lng: 76.3634,
+      departure_time: '2025-03-02T03:00:00.000Z',
+      seats_total: 3,
+      seats_available: 3,
+      distance_km: 2.5,
+      fare_per_seat: 12,
+      auto_confirm: 0,
+      group_id: null,
+      is_women_only: 0,
+      status: 'open',
+      cancel_reason: null,
+      recurring_ride_id: null,
+      recurring_date: null,
+      city_code: 'KOCHI',
+      created_at: at,
+      updated_at: at,
+    });
+    const read = offers.find(db, 'o1')!;
+    assert.equal(offers.setSeats(db, read, afterTaking(3, 2)!, at), true);
+    // The same reading again is stale now: nothing is taken twice.
+    assert.equal(offers.setSeats(db, read, afterTaking(3, 3)!, at), false);
+    const now = offers.find(db, 'o1')!;
+    assert.deepEqual([now.seats_available, now.status], [1, 'open']);
+    db.close();
   });
 
   test('India time: days, and the times notices name', () => {

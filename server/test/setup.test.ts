@@ -8,7 +8,7 @@ import { migrate, openDatabase } from '../core/db';
 import { migrations, type Migration } from '../core/migrations';
 import { SECRETS_FILE, loadOrCreateSecretsFile } from '../core/secrets';
 import { DEFAULTS } from '../service';
-import { SettingsError, settingsFromEnv } from '../settings';
+import { SettingsError, settingsFromEnv, settingsSchema } from '../settings';
 import { api, newPhone, signIn, startTestService } from './helpers';
 
 function tempDir(): string {
@@ -70,6 +70,7 @@ describe('settings', () => {
         QUILLOWAY_PUBLIC_AUTH_URL: 'http://192.168.1.20:54321',
         QUILLOWAY_WEB_CONNECT_ORIGINS: 'https://updates.example, https://cdn.example',
         QUILLOWAY_MAP_TILE_URL: 'https://{s}.tiles.example/{z}/{x}/{y}.png',
+        QUILLOWAY_LOG_LEVEL: 'debug',
       },
       ['--web-dir', 'dist/web'],
       '/srv/app',
@@ -92,6 +93,7 @@ describe('settings', () => {
     assert.equal(options.publicAuthUrl, 'http://192.168.1.20:54321');
     assert.deepEqual(options.webConnectOrigins, ['https://updates.example', 'https://cdn.example']);
     assert.equal(options.mapTileUrl, 'https://{s}.tiles.example/{z}/{x}/{y}.png');
+    assert.equal(options.logLevel, 'debug');
   });
 
   test('bad values name the setting', () => {
@@ -109,6 +111,7 @@ describe('settings', () => {
         /QUILLOWAY_WEB_CONNECT_ORIGINS/,
       ],
       [{ QUILLOWAY_MAP_TILE_URL: 'https://x.example; script-src *' }, /QUILLOWAY_MAP_TILE_URL/],
+      [{ QUILLOWAY_LOG_LEVEL: 'loud' }, /QUILLOWAY_LOG_LEVEL/],
     ];
     for (const [env, message] of cases) {
       assert.throws(
@@ -117,6 +120,15 @@ describe('settings', () => {
       );
     }
   });
+});
+
+test("the README's settings table names exactly the variables the settings schema reads", () => {
+  const readme = fs.readFileSync(path.join(__dirname, '..', 'README.md'), 'utf8');
+  const section = readme.split('\n## Settings\n')[1].split('\n## ')[0];
+  const documented = [...section.matchAll(/^\| `(QUILLOWAY_[A-Z_]+)`/gm)].map((row) => row[1]);
+  const read = Object.keys(settingsSchema.shape).filter((name) => name.startsWith('QUILLOWAY_'));
+  assert.deepEqual([...documented].sort(), [...read].sort());
+  assert.equal(new Set(documented).size, documented.length, 'each variable has one row');
 });
 
 describe('database and data folder', () => {

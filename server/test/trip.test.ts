@@ -474,10 +474,10 @@ describe('trip in progress', () => {
       const waiting = await make.rider(100);
       make.request(waiting, trip.offer);
       service.clock.advance(29 * MINUTE);
-      svc().trip.sweepNoShows();
+      svc().noShows.sweep();
       assert.equal(svc().rides.find(trip.ride.id)!.status, 'scheduled');
       service.clock.advance(MINUTE + 1);
-      assert.ok(svc().trip.sweepNoShows() >= 1);
+      assert.ok(svc().noShows.sweep() >= 1);
       assert.equal(svc().rides.find(trip.ride.id)!.status, 'cancelled');
       assert.equal(svc().offers.visibleTo(trip.driver.id, trip.offer.id).status, 'cancelled');
       assert.deepEqual(seatsOf(trip.ride.id), { 'Rider 1': 'cancelled' });

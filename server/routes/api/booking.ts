@@ -1,5 +1,11 @@
-import { matchQuery, quoteQuery } from '../../contracts/booking';
-import { offerJson, requestJson, riderRequestJson, seatRequestBody } from '../../contracts/offers';
+import {
+  matchQuery,
+  quoteQuery,
+  requestJson,
+  riderRequestJson,
+  seatRequestBody,
+} from '../../contracts/booking';
+import { offerJson } from '../../contracts/offers';
 import { parseBody, parseQuery } from '../../contracts/parse';
 import { callerOf } from '../caller';
 import type { AreaRoutes } from '../context';
@@ -25,7 +31,7 @@ export const bookingRoutes: AreaRoutes = async (app, { services }) => {
 
   app.get('/payments/quote', async (request) => {
     const { offer_id, seats } = parseQuery(quoteQuery, request.query);
-    return services.booking.quote(callerOf(request), offer_id, Number(seats ?? 1));
+    return services.booking.quote(callerOf(request), offer_id, seats);
   });
 
   app.post<{ Params: OfferParams }>('/rides/offers/:id/request', async (request) => {

@@ -43,6 +43,7 @@ const AREAS: AreaRoutes[] = [
 /** The backend REST API: every request carries a verified access token. */
 export async function buildApiApp(ctx: RouteContext): Promise<FastifyInstance> {
   const app = createOrigin({
+    logger: ctx.logger.child({ origin: 'api' }),
     logError: ctx.logError,
     writerFor: () => messageWriter,
     notFound: (request) =>
@@ -52,7 +53,7 @@ export async function buildApiApp(ctx: RouteContext): Promise<FastifyInstance> {
       ),
   });
   await app.register(cors, corsOptions(ctx.corsOrigins, API_CORS_HEADERS));
-  requireCaller(app, ctx.services.auth);
+  requireCaller(app, ctx.services.sessions);
   for (const area of AREAS) {
     await app.register(async (scope) => area(scope, ctx));
   }

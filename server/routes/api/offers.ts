@@ -1,12 +1,7 @@
-import {
-  cancelOfferBody,
-  driverRequestJson,
-  offerBody,
-  offerJson,
-  requestJson,
-} from '../../contracts/offers';
+import { driverRequestJson, requestJson } from '../../contracts/booking';
+import { cancelOfferBody, offerBody, offerJson } from '../../contracts/offers';
 import { parseBody } from '../../contracts/parse';
-import { rideJson } from '../../contracts/rides';
+import { rideJson } from '../../contracts/trip';
 import { callerOf } from '../caller';
 import type { AreaRoutes } from '../context';
 

@@ -1,6 +1,5 @@
-import { recurringBody } from '../../contracts/offers';
 import { parseBody } from '../../contracts/parse';
-import { commuteChanges, recurringJson } from '../../contracts/recurring';
+import { commuteChanges, recurringBody, recurringJson } from '../../contracts/recurring';
 import { callerOf } from '../caller';
 import type { AreaRoutes } from '../context';
 

@@ -1,6 +1,4 @@
-import { nameOrNull } from '../../contracts/fields';
 import { parseBody, parseQuery } from '../../contracts/parse';
-import { rideJson } from '../../contracts/rides';
 import {
   activeQuery,
   cancelRideBody,
@@ -8,6 +6,8 @@ import {
   locationJson,
   noFields,
   pickupCodeBody,
+  pickupJson,
+  rideJson,
   routeJson,
 } from '../../contracts/trip';
 import { callerOf } from '../caller';
@@ -47,12 +47,7 @@ export const tripRoutes: AreaRoutes = async (app, { services }) => {
   app.post<{ Params: RideParams }>('/rides/:id/verify-otp', async (request) => {
     const { otp } = parseBody(pickupCodeBody, request.body);
     const caller = callerOf(request);
-    const { started, rider, view } = services.trip.verifyPickup(caller, request.params.id, otp);
-    return {
-      ride_started: started,
-      checked_in: { user_id: rider.user_id, name: nameOrNull(rider.name) },
-      ride: rideJson(view, caller.id),
-    };
+    return pickupJson(services.trip.verifyPickup(caller, request.params.id, otp), caller.id);
   });
 
   app.post<{ Params: RideParams }>('/rides/:id/complete', async (request) => {

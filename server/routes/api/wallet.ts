@@ -1,6 +1,11 @@
-import { ledgerQuery } from '../../contracts/booking';
 import { parseBody, parseQuery } from '../../contracts/parse';
-import { ledgerJson, redeemBody, redemptionJson, walletJson } from '../../contracts/wallet';
+import {
+  ledgerJson,
+  ledgerQuery,
+  redeemBody,
+  redemptionJson,
+  walletJson,
+} from '../../contracts/wallet';
 import { callerOf } from '../caller';
 import type { AreaRoutes } from '../context';
 

@@ -7,9 +7,8 @@ import {
   offerIdBody,
   phoneBody,
   postingDateBody,
-  rejectDriverBody,
   rejectRedemptionBody,
-  rejectStudentBody,
+  rejectVerificationBody,
 } from '../../contracts/admin';
 import { offerJson } from '../../contracts/offers';
 import { parseBody } from '../../contracts/parse';
@@ -32,28 +31,20 @@ export const adminRoutes: AreaRoutes = async (app, { services, adminKey }) => {
 
   app.post('/revoke-sessions', async (request) => {
     const { phone } = parseBody(phoneBody, request.body);
-    return { phone, revoked: services.auth.revokeSessionsByPhone(phone) };
+    return { phone, revoked: services.sessions.revokeByPhone(phone) };
   });
 
-  app.post('/approve-driver', async (request) => {
-    const { phone } = parseBody(phoneBody, request.body);
-    return { user: userJson(services.verification.review(phone, 'approved', null)) };
-  });
+  for (const kind of ['driver', 'student'] as const) {
+    app.post(`/approve-${kind}`, async (request) => {
+      const { phone } = parseBody(phoneBody, request.body);
+      return { user: userJson(services.verification.review(kind, phone, 'approved', null)) };
+    });
 
-  app.post('/reject-driver', async (request) => {
-    const { phone, note } = parseBody(rejectDriverBody, request.body);
-    return { user: userJson(services.verification.review(phone, 'rejected', note)) };
-  });
-
-  app.post('/approve-student', async (request) => {
-    const { phone } = parseBody(phoneBody, request.body);
-    return { user: userJson(services.verification.reviewStudent(phone, 'approved', null)) };
-  });
-
-  app.post('/reject-student', async (request) => {
-    const { phone, note } = parseBody(rejectStudentBody, request.body);
-    return { user: userJson(services.verification.reviewStudent(phone, 'rejected', note)) };
-  });
+    app.post(`/reject-${kind}`, async (request) => {
+      const { phone, note } = parseBody(rejectVerificationBody, request.body);
+      return { user: userJson(services.verification.review(kind, phone, 'rejected', note)) };
+    });
+  }
 
   app.post('/women-only', async (request) => {
     const { offer_id } = parseBody(offerIdBody, request.body);

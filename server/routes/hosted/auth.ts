@@ -40,13 +40,13 @@ const refusal: TokenRefusal = (error) =>
 export const authRoutes: AreaRoutes = async (app, { services }) => {
   app.post('/otp', async (request) => {
     const body = parseBody(otpBody, request.body);
-    services.auth.sendCode(canonicalPhone(body.phone), body.create_user ?? true, request.ip);
+    services.codes.sendCode(canonicalPhone(body.phone), body.create_user ?? true, request.ip);
     return {};
   });
 
   app.post('/verify', async (request) => {
     const body = parseBody(verifyBody, request.body);
-    const session = await services.auth.verifyCode(
+    const session = await services.codes.verifyCode(
       canonicalPhone(body.phone),
       body.token.trim(),
       request.ip,
@@ -62,15 +62,15 @@ export const authRoutes: AreaRoutes = async (app, { services }) => {
       });
     }
     const body = parseBody(refreshBody, request.body);
-    return sessionJson(await services.auth.refresh(body.refresh_token, request.ip));
+    return sessionJson(await services.sessions.refresh(body.refresh_token, request.ip));
   });
 
   // The routes of the signed-in user.
   await app.register(async (scope) => {
-    requireCaller(scope, services.auth, refusal);
+    requireCaller(scope, services.sessions, refusal);
 
     scope.get('/user', async (request) =>
-      hostedUserJson(services.auth.identity(callerOf(request))),
+      hostedUserJson(services.sessions.identity(callerOf(request))),
     );
 
     scope.post('/logout', async (request, reply) => {
@@ -78,7 +78,7 @@ export const authRoutes: AreaRoutes = async (app, { services }) => {
       if (!query.success) {
         throw new DomainError('bad_request', 'scope must be global, local or others');
       }
-      services.auth.signOut(callerOf(request), query.data.scope);
+      services.sessions.signOut(callerOf(request), query.data.scope);
       return reply.code(204).send();
     });
   });

@@ -46,6 +46,7 @@ function areaOf(request: FastifyRequest): Area | undefined {
 /** The stand-in for the hosted project: sign-in, the `users` table and file storage. */
 export async function buildHostedApp(ctx: RouteContext): Promise<FastifyInstance> {
   const app = createOrigin({
+    logger: ctx.logger.child({ origin: 'hosted' }),
     logError: ctx.logError,
     writerFor: (request) => areaOf(request)?.errors ?? messageWriter,
     notFound: () => new DomainError('not_found', 'no Route matched with those values'),

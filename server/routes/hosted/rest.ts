@@ -9,7 +9,7 @@ import {
   selectedColumns,
   writtenRow,
   type TableRow,
-} from '../../contracts/table';
+} from '../../contracts/rest';
 import { DomainError } from '../../domain/errors';
 import { callerOf, requireCaller, type TokenRefusal } from '../caller';
 import type { AreaRoutes } from '../context';
@@ -50,7 +50,7 @@ function respond(
 
 /** `/rest/v1`: the `users` table, each row visible to its owner only. */
 export const restRoutes: AreaRoutes = async (app, { services }) => {
-  requireCaller(app, services.auth, refusal);
+  requireCaller(app, services.sessions, refusal);
 
   app.get('/:table', async (request) => {
     const table = tableOf(request);

@@ -45,7 +45,7 @@ export const storageRoutes: AreaRoutes = async (
     requireApiKey(scope, publishableKey);
     requireCaller(
       scope,
-      services.auth,
+      services.sessions,
       (error) => new DomainError('unauthenticated', error.message, { code: 'Unauthorized' }),
     );
 

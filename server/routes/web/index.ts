@@ -7,10 +7,11 @@ import send from '@fastify/send';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
+import type { FailureLog, Logger } from '../../core/log';
 import type { OriginList } from '../../core/origins';
 import { DomainError } from '../../domain/errors';
 import { corsOptions } from '../cors';
-import type { ErrorLogger, ErrorWriter } from '../errors';
+import type { ErrorWriter } from '../errors';
 import { createOrigin } from '../origin';
 import { webSecurityHeaders, type WebSources } from './securityHeaders';
 
@@ -150,7 +151,8 @@ export interface WebOptions {
   apkUrl: string | null;
   corsOrigins: OriginList;
   sources: WebSources;
-  logError: ErrorLogger;
+  logger: Logger;
+  logError: FailureLog;
 }
 
 /** The web origin answers errors as plain text. */
@@ -166,6 +168,7 @@ export async function buildWebApp(options: WebOptions): Promise<FastifyInstance>
   const root = path.resolve(options.webDir);
   const realRoot = await fs.promises.realpath(root);
   const app = createOrigin({
+    logger: options.logger.child({ origin: 'web' }),
     logError: options.logError,
     writerFor: () => textWriter,
     notFound: () => new DomainError('not_found', 'Not found'),

@@ -1,5 +1,6 @@
 import { DomainError } from '../domain/errors';
-import type { HostedUserRow, HostedUserValues } from '../repos/hostedUsers';
+import { rlsViolation } from '../domain/rowSecurity';
+import type { HostedUserRow, HostedUserValues, WrittenRow } from '../records/hostedUsers';
 
 /** The table service's request forms (the subset the hosted client library sends). */
 
@@ -12,20 +13,6 @@ const RESERVED_PARAMS = new Set(['select', 'on_conflict', 'columns']);
 export type Row = Record<string, string | null>;
 
 export type TableRow = HostedUserRow;
-
-/** One row as written: its key (when given) and the values to store. */
-export interface WrittenRow {
-  id: string | null | undefined;
-  values: HostedUserValues;
-}
-
-export function rlsViolation(table: string) {
-  return new DomainError(
-    'forbidden',
-    `new row violates row-level security policy for table "${table}"`,
-    { code: '42501' },
-  );
-}
 
 const restError = (kind: 'bad_request' | 'not_found', code: string, message: string) =>
   new DomainError(kind, message, { code });

@@ -1,52 +1,32 @@
-import { AccessTokens, TokenError, type Caller } from '../core/accessTokens';
 import { isoTime, type Clock } from '../core/clock';
-import { hmac, safeEqual, sha256 } from '../core/crypto';
+import { hmac, safeEqual } from '../core/crypto';
 import { inTransaction, type Db } from '../core/db';
-import { newId, newSecret, randomDigits } from '../core/ids';
+import { newId, randomDigits } from '../core/ids';
 import { RateLimiter, type RateLimit } from '../core/rateLimit';
 import type { SmsGateway } from '../core/sms';
 import { DomainError } from '../domain/errors';
-import { checkPhone, noUserWithPhone } from '../domain/phone';
-import { sessionLapse, type SessionLifetimes } from '../domain/sessions';
-import * as authUsers from '../repos/authUsers';
-import type { AuthUserRow } from '../repos/authUsers';
+import { checkPhone } from '../domain/phone';
 import * as otpCodes from '../repos/authOtpCodes';
 import * as otpFailures from '../repos/authOtpFailures';
-import * as refreshTokens from '../repos/authRefreshTokens';
-import * as sessions from '../repos/authSessions';
+import * as authUsers from '../repos/authUsers';
 import * as users from '../repos/users';
+import type { IssuedSession, SessionsService } from './sessions';
 
-export interface SignInSettings {
+export interface CodeSettings {
   otpTtlSeconds: number;
   otpResendSeconds: number;
   otpMaxAttempts: number;
-  refreshReuseGraceSeconds: number;
   /** Fixed codes for chosen numbers (development only; empty otherwise). */
   testOtps: Record<string, string>;
   /** Codes requested per client address. */
   sendsPerAddress: RateLimit;
   /** Code checks per client address. */
   verifiesPerAddress: RateLimit;
-  /** Token refreshes per client address. */
-  refreshesPerAddress: RateLimit;
   /** Wrong codes per number, whichever code they were meant for. */
   wrongCodesPerNumber: RateLimit;
-  sessionLifetimes: SessionLifetimes;
   /** An identity whose number was never confirmed is removed after this long. */
   unconfirmedSeconds: number;
 }
-
-/** A session just begun or refreshed, with its new access token. */
-export interface IssuedSession {
-  sessionId: string;
-  refreshToken: string;
-  accessToken: string;
-  /** Seconds since the epoch. */
-  expiresAt: number;
-  user: AuthUserRow;
-}
-
-export type SignOutScope = 'global' | 'local' | 'others';
 
 const CODE_DIGITS = 6;
 
@@ -65,28 +45,27 @@ function minutes(seconds: number): string {
   return `${whole} ${whole === 1 ? 'minute' : 'minutes'}`;
 }
 
-/** Phone sign-in, sessions and refresh-token rotation. */
-export class AuthService {
+/**
+ * Phone sign-in codes: sending and checking them, with their limits, and the identities they
+ * confirm; a code that checks out begins a session.
+ */
+export class SignInCodesService {
   private readonly codeKey: string;
-  private readonly rotationKey: string;
   private readonly sends: RateLimiter;
   private readonly verifies: RateLimiter;
-  private readonly refreshes: RateLimiter;
 
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
-    private readonly tokens: AccessTokens,
+    private readonly sessions: SessionsService,
     private readonly sms: SmsGateway,
     secret: string,
-    private readonly settings: SignInSettings,
+    private readonly settings: CodeSettings,
     private readonly logError: (line: string, error: unknown) => void,
   ) {
     this.codeKey = hmac(secret, 'otp-code');
-    this.rotationKey = hmac(secret, 'refresh-rotation');
     this.sends = new RateLimiter(settings.sendsPerAddress, clock);
     this.verifies = new RateLimiter(settings.verifiesPerAddress, clock);
-    this.refreshes = new RateLimiter(settings.refreshesPerAddress, clock);
   }
 
   private codeHash(phone: string, code: string): string {
@@ -227,125 +206,10 @@ export class AuthService {
       }
       otpCodes.markUsed(this.db, phone, now);
       authUsers.markSignedIn(this.db, user.id, isoTime(now));
-      return this.startSession(user.id, now);
+      return this.sessions.begin(user.id, now);
     });
     if (outcome instanceof DomainError) throw outcome;
-    return this.withAccessToken(outcome);
-  }
-
-  private startSession(userId: string, now: number) {
-    const sessionId = newId();
-    const refreshToken = newSecret();
-    sessions.insert(this.db, sessionId, userId, now);
-    refreshTokens.insert(this.db, sha256(refreshToken), sessionId, now);
-    return { sessionId, refreshToken, user: authUsers.findById(this.db, userId)! };
-  }
-
-  private async withAccessToken(session: {
-    sessionId: string;
-    refreshToken: string;
-    user: AuthUserRow;
-  }): Promise<IssuedSession> {
-    const access = await this.tokens.sign({
-      id: session.user.id,
-      phone: session.user.phone,
-      sessionId: session.sessionId,
-    });
-    return { ...session, accessToken: access.token, expiresAt: access.expiresAt };
-  }
-
-  /**
-   * The successor of a refresh token. It is derived from the token itself, so a client
-   * that raced another refresh can be handed the current token although only hashes are stored.
-   */
-  private successorOf(raw: string): string {
-    return hmac(this.rotationKey, raw);
-  }
-
-  /** Rotates a refresh token; a replaced one is accepted briefly, later it ends the session. */
-  async refresh(raw: string, address: string): Promise<IssuedSession> {
-    if (!this.refreshes.hit(address)) {
-      throw new DomainError('rate_limited', 'Request rate limit reached', {
-        code: 'over_request_rate_limit',
-      });
-    }
-    const now = this.clock();
-    const outcome = inTransaction(this.db, () => {
-      const row = refreshTokens.find(this.db, sha256(raw));
-      if (!row) {
-        return new DomainError('bad_request', 'Invalid Refresh Token: Refresh Token Not Found', {
-          code: 'refresh_token_not_found',
-        });
-      }
-      const session = sessions.find(this.db, row.session_id)!;
-      if (session.ended_at !== null) {
-        return new DomainError('bad_request', 'Invalid Refresh Token: Session Ended', {
-          code: 'refresh_token_not_found',
-        });
-      }
-      const lapse = sessionLapse(session, now, this.settings.sessionLifetimes);
-      if (lapse) {
-        sessions.endOne(this.db, session.id, now, lapse === 'absolute' ? 'timebox' : 'inactivity');
-        return new DomainError('forbidden', 'Invalid Refresh Token: Session Expired', {
-          code: 'session_expired',
-        });
-      }
-      const user = authUsers.findById(this.db, session.user_id)!;
-      if (row.replaced_at === null) {
-        const next = this.successorOf(raw);
-        const nextHash = sha256(next);
-        refreshTokens.insert(this.db, nextHash, row.session_id, now);
-        refreshTokens.markReplaced(this.db, row.token_hash, nextHash, now);
-        sessions.markRefreshed(this.db, row.session_id, now);
-        return { sessionId: row.session_id, refreshToken: next, user };
-      }
-      if (now - row.replaced_at <= this.settings.refreshReuseGraceSeconds * 1000) {
-        // A concurrent refresh won the race: hand out the session's current token.
-        let current = raw;
-        let currentRow: refreshTokens.RefreshTokenRow | null = row;
-        for (let hops = 0; currentRow && currentRow.replaced_at !== null && hops < 1000; hops++) {
-          current = this.successorOf(current);
-          currentRow = refreshTokens.find(this.db, sha256(current));
-        }
-        if (currentRow && currentRow.replaced_at === null) {
-          return { sessionId: row.session_id, refreshToken: current, user };
-        }
-      }
-      sessions.endOne(this.db, row.session_id, now, 'refresh_token_reused');
-      return new DomainError('bad_request', 'Invalid Refresh Token: Already Used', {
-        code: 'refresh_token_already_used',
-      });
-    });
-    if (outcome instanceof DomainError) throw outcome;
-    return this.withAccessToken(outcome);
-  }
-
-  /** The caller of an access token whose session still runs; a `TokenError` otherwise. */
-  async authenticate(token: string | null): Promise<Caller> {
-    const caller = await this.tokens.verify(token);
-    const session = sessions.find(this.db, caller.sessionId);
-    if (!session || session.user_id !== caller.id || session.ended_at !== null) {
-      throw new TokenError('Session has ended', 'session_ended');
-    }
-    return caller;
-  }
-
-  identity(caller: Caller): AuthUserRow {
-    const row = authUsers.findById(this.db, caller.id);
-    if (!row) throw new DomainError('not_found', 'User not found', { code: 'user_not_found' });
-    return row;
-  }
-
-  /** Ends sessions for a sign-out: this one ("local"), all of the user's, or all but this one. */
-  signOut(caller: Caller, scope: SignOutScope): number {
-    const now = this.clock();
-    return inTransaction(this.db, () => {
-      if (scope === 'local') return sessions.endOne(this.db, caller.sessionId, now, 'logout');
-      if (scope === 'others') {
-        return sessions.endOthersOfUser(this.db, caller.id, caller.sessionId, now, 'logout');
-      }
-      return sessions.endAllOfUser(this.db, caller.id, now, 'logout');
-    });
+    return this.sessions.issue(outcome);
   }
 
   /**
@@ -374,15 +238,5 @@ export class AuthService {
     if (!identity) return;
     otpCodes.remove(this.db, identity.phone);
     authUsers.remove(this.db, userId);
-  }
-
-  /** Ends every session of the number's user (an operator's command; a confirmed number). */
-  revokeSessionsByPhone(phone: string): number {
-    const now = this.clock();
-    return inTransaction(this.db, () => {
-      const user = authUsers.findByPhone(this.db, phone);
-      if (!user?.phone_confirmed_at) throw noUserWithPhone(phone);
-      return sessions.endAllOfUser(this.db, user.id, now, 'revoked');
-    });
   }
 }

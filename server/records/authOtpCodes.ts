@@ -1,0 +1,9 @@
+/** The one live code of a number; a new send replaces it. */
+export interface OtpCodeRow {
+  phone: string;
+  code_hash: string;
+  sent_at: number;
+  expires_at: number;
+  failed_attempts: number;
+  used_at: number | null;
+}
