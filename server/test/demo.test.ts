@@ -9,11 +9,18 @@ import { runAdmin } from '../adminCli';
 import { DEMO_DRIVERS, DEMO_SEED, demoPlan, seededRandom } from '../domain/demo';
 import { fareBand } from '../domain/fare';
 import { distanceKm, distanceMetres } from '../domain/geo';
+import { findPlace } from '../domain/places';
 import { fixtures } from './fixtures';
 import { api, signIn, startTestService, type TestService } from './helpers';
 
 const ADMIN_KEY = 'demo-test-admin-key-0123456789';
 const HOUR = 3600_000;
+
+/** Whether the named place lies within the search's 3 km (and the demo's 400 m scatter). */
+function nearby(name: string, of: string): boolean {
+  const place = findPlace(name);
+  return place !== null && distanceKm(place, findPlace(of)!) <= 3.4;
+}
 
 describe('the demo city', () => {
   let service: TestService;
@@ -72,8 +79,9 @@ describe('the demo city', () => {
       const result = RideSearchResult.fromJson(reply.body);
       assert.ok(result.rides.length > 0, `${hours} h ahead`);
       for (const ride of result.rides) {
-        assert.equal(ride.origin, 'Kakkanad');
-        assert.equal(ride.destination, 'Infopark');
+        // The search takes any ride within 3 km of both ends, so a neighbouring place's counts.
+        assert.ok(nearby(ride.origin, 'Kakkanad'), `${ride.origin} is near Kakkanad`);
+        assert.ok(nearby(ride.destination, 'Infopark'), `${ride.destination} is near Infopark`);
         assert.ok(Math.abs(ride.departure_at.getTime() - Date.parse(departure)) <= 45 * 60_000);
       }
     }
