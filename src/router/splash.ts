@@ -1,23 +1,13 @@
-import { useSyncExternalStore } from 'react';
+import { createStore, useStore } from '@/providers/createStore';
 
 // Whether the splash has reached the screen in this process. A screen's code may arrive after
 // the session is ready (the web loads screens on demand), so leaving "/" waits for this.
-let shown = false;
-const listeners = new Set<() => void>();
+const shown = createStore(false);
 
 export function markSplashShown(): void {
-  if (shown) return;
-  shown = true;
-  for (const listener of listeners) listener();
+  shown.set(true);
 }
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-const snapshot = () => shown;
 
 export function useSplashShown(): boolean {
-  return useSyncExternalStore(subscribe, snapshot, snapshot);
+  return useStore(shown);
 }
