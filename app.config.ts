@@ -51,7 +51,7 @@ const config: ExpoConfig = {
   },
   plugins: [
     // On the web each route is its own script, fetched when first shown; the screens a start
-    // does not show sit together in one more (src/router/laterScreens.tsx). The entry keeps the
+    // does not show sit together in one more (src/shell/laterScreens.tsx). The entry keeps the
     // router, the layout and what screens share.
     ['expo-router', { asyncRoutes: { web: true, default: false } }],
     // The session's own backup rules replace the library's (plugins/withSessionBackupRules.js).

@@ -1,1 +1,1 @@
-export { ActiveRideScreen as default } from '@/router/laterScreens';
+export { ActiveRideScreen as default } from '@/shell/laterScreens';

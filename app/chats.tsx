@@ -1,1 +1,1 @@
-export { ChatListScreen as default } from '@/router/laterScreens';
+export { ChatListScreen as default } from '@/shell/laterScreens';

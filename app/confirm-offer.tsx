@@ -1,1 +1,1 @@
-export { ConfirmOfferScreen as default } from '@/router/laterScreens';
+export { ConfirmOfferScreen as default } from '@/shell/laterScreens';

@@ -1,1 +1,1 @@
-export { DriverDashboardScreen as default } from '@/router/laterScreens';
+export { DriverDashboardScreen as default } from '@/shell/laterScreens';

@@ -1,1 +1,1 @@
-export { DriverVerificationScreen as default } from '@/router/laterScreens';
+export { DriverVerificationScreen as default } from '@/shell/laterScreens';

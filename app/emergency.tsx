@@ -1,1 +1,1 @@
-export { EmergencyContactsScreen as default } from '@/router/laterScreens';
+export { EmergencyContactsScreen as default } from '@/shell/laterScreens';

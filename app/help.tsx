@@ -1,1 +1,1 @@
-export { HelpSupportScreen as default } from '@/router/laterScreens';
+export { HelpSupportScreen as default } from '@/shell/laterScreens';

@@ -1,1 +1,1 @@
-export { MyRidesScreen as default } from '@/router/laterScreens';
+export { MyRidesScreen as default } from '@/shell/laterScreens';

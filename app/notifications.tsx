@@ -1,1 +1,1 @@
-export { NotificationsScreen as default } from '@/router/laterScreens';
+export { NotificationsScreen as default } from '@/shell/laterScreens';

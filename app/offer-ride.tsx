@@ -1,1 +1,1 @@
-export { OfferRideScreen as default } from '@/router/laterScreens';
+export { OfferRideScreen as default } from '@/shell/laterScreens';

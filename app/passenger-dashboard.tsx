@@ -1,1 +1,1 @@
-export { PassengerDashboardScreen as default } from '@/router/laterScreens';
+export { PassengerDashboardScreen as default } from '@/shell/laterScreens';

@@ -1,1 +1,1 @@
-export { PaymentHistoryScreen as default } from '@/router/laterScreens';
+export { PaymentHistoryScreen as default } from '@/shell/laterScreens';

@@ -1,1 +1,1 @@
-export { PickRouteScreen as default } from '@/router/laterScreens';
+export { PickRouteScreen as default } from '@/shell/laterScreens';

@@ -1,1 +1,1 @@
-export { PrivacyPolicyScreen as default } from '@/router/laterScreens';
+export { PrivacyPolicyScreen as default } from '@/shell/laterScreens';

@@ -1,1 +1,1 @@
-export { RecurringRidesScreen as default } from '@/router/laterScreens';
+export { RecurringRidesScreen as default } from '@/shell/laterScreens';

@@ -1,1 +1,1 @@
-export { ReferralScreen as default } from '@/router/laterScreens';
+export { ReferralScreen as default } from '@/shell/laterScreens';

@@ -1,1 +1,1 @@
-export { SearchRidesScreen as default } from '@/router/laterScreens';
+export { SearchRidesScreen as default } from '@/shell/laterScreens';

@@ -1,1 +1,1 @@
-export { SelectCityScreen as default } from '@/router/laterScreens';
+export { SelectCityScreen as default } from '@/shell/laterScreens';

@@ -1,1 +1,1 @@
-export { SettingsScreen as default } from '@/router/laterScreens';
+export { SettingsScreen as default } from '@/shell/laterScreens';

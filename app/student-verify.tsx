@@ -1,1 +1,1 @@
-export { StudentVerificationScreen as default } from '@/router/laterScreens';
+export { StudentVerificationScreen as default } from '@/shell/laterScreens';

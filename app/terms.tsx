@@ -1,1 +1,1 @@
-export { TermsScreen as default } from '@/router/laterScreens';
+export { TermsScreen as default } from '@/shell/laterScreens';

@@ -1,1 +1,1 @@
-export { WalletScreen as default } from '@/router/laterScreens';
+export { WalletScreen as default } from '@/shell/laterScreens';

@@ -1,1 +1,1 @@
-export { ChatScreen as default } from '@/router/laterScreens';
+export { ChatScreen as default } from '@/shell/laterScreens';

@@ -1,1 +1,1 @@
-export { GroupDetailScreen as default } from '@/router/laterScreens';
+export { GroupDetailScreen as default } from '@/shell/laterScreens';

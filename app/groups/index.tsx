@@ -1,1 +1,1 @@
-export { GroupsScreen as default } from '@/router/laterScreens';
+export { GroupsScreen as default } from '@/shell/laterScreens';

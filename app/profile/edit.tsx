@@ -1,1 +1,1 @@
-export { EditProfileScreen as default } from '@/router/laterScreens';
+export { EditProfileScreen as default } from '@/shell/laterScreens';

@@ -1,1 +1,1 @@
-export { ProfileScreen as default } from '@/router/laterScreens';
+export { ProfileScreen as default } from '@/shell/laterScreens';

@@ -1,1 +1,1 @@
-export { RateRideScreen as default } from '@/router/laterScreens';
+export { RateRideScreen as default } from '@/shell/laterScreens';

@@ -1,1 +1,1 @@
-export { RequestRideScreen as default } from '@/router/laterScreens';
+export { RequestRideScreen as default } from '@/shell/laterScreens';

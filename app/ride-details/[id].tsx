@@ -1,1 +1,1 @@
-export { RideDetailsScreen as default } from '@/router/laterScreens';
+export { RideDetailsScreen as default } from '@/shell/laterScreens';

@@ -1,1 +1,1 @@
-export { RideHistoryDetailScreen as default } from '@/router/laterScreens';
+export { RideHistoryDetailScreen as default } from '@/shell/laterScreens';

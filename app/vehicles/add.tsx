@@ -1,1 +1,1 @@
-export { AddVehicleScreen as default } from '@/router/laterScreens';
+export { AddVehicleScreen as default } from '@/shell/laterScreens';

@@ -1,1 +1,1 @@
-export { VehicleListScreen as default } from '@/router/laterScreens';
+export { VehicleListScreen as default } from '@/shell/laterScreens';

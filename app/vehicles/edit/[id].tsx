@@ -1,1 +1,1 @@
-export { EditVehicleScreen as default } from '@/router/laterScreens';
+export { EditVehicleScreen as default } from '@/shell/laterScreens';

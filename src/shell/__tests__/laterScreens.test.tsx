@@ -2,12 +2,12 @@ import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { PaperProvider, Text } from 'react-native-paper';
 
-import { WalletScreen } from '@/router/laterScreens';
+import { WalletScreen } from '@/shell/laterScreens';
 import { AppTheme } from '@/theme/AppTheme';
 
 // The later screens' script, failing while `offline` is set, as a fetch on a dropped line would.
 const mockLine = { offline: false, loads: 0 };
-jest.mock('@/router/screenBundleImport', () => ({
+jest.mock('@/shell/screenBundleImport', () => ({
   importScreenBundle: async () => {
     mockLine.loads += 1;
     if (mockLine.offline) throw new Error('Loading chunk failed');

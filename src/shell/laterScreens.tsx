@@ -4,7 +4,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { AppTheme } from '@/theme/AppTheme';
 import { ErrorView, LoadingView } from '@/ui/states';
 
-import { importScreenBundle, type Bundle } from '@/router/screenBundleImport';
+import { importScreenBundle, type Bundle } from '@/shell/screenBundleImport';
 
 let bundle: Bundle | null = null;
 let loading: Promise<Bundle> | null = null;

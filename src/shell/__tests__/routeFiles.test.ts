@@ -5,10 +5,10 @@ import { ROUTE_TABLE, type RouteEntry } from '@/router/routes';
 
 const APP = path.resolve(__dirname, '../../../app');
 
-/** The router's frame, which no location of the table names. */
+/** The app's frame and the not-found page, which no location of the table names. */
 const FRAME_FILES: Record<string, string> = {
-  '_layout.tsx': 'RootLayout',
-  '+not-found.tsx': 'NotFoundScreen',
+  '_layout.tsx': "export { RootLayout as default } from '@/shell/RootLayout';\n",
+  '+not-found.tsx': "export { NotFoundScreen as default } from '@/screens/NotFoundScreen';\n",
 };
 
 function filesUnder(dir: string): string[] {
@@ -31,12 +31,12 @@ function candidateFiles(route: RouteEntry): string[] {
 const reExport = (screen: string) =>
   `export { ${screen} as default } from '@/screens/${screen}';\n`;
 const laterReExport = (screen: string) =>
-  `export { ${screen} as default } from '@/router/laterScreens';\n`;
+  `export { ${screen} as default } from '@/shell/laterScreens';\n`;
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const laterBundle = require('@/router/screenBundle') as Record<string, unknown>;
+const laterBundle = require('@/shell/screenBundle') as Record<string, unknown>;
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const laterStandIns = require('@/router/laterScreens') as Record<string, unknown>;
+const laterStandIns = require('@/shell/laterScreens') as Record<string, unknown>;
 
 /** What a start can show before any touch: these never wait for the later screens' script. */
 const START_SCREENS = [
@@ -99,8 +99,8 @@ describe('route files', () => {
       ),
     ]);
     expect(filesUnder(APP).sort()).toEqual([...expected].sort());
-    for (const [file, component] of Object.entries(FRAME_FILES)) {
-      expect(readFileSync(path.join(APP, file), 'utf8')).toBe(reExport(component));
+    for (const [file, text] of Object.entries(FRAME_FILES)) {
+      expect(readFileSync(path.join(APP, file), 'utf8')).toBe(text);
     }
   });
 });

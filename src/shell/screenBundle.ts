@@ -1,5 +1,5 @@
 // The screens a start does not show: the web loads them as one script after the first screen
-// (src/router/laterScreens.tsx), so the first load carries only what a start needs.
+// (src/shell/laterScreens.tsx), so the first load carries only what a start needs.
 export { ActiveRideScreen } from '@/screens/ActiveRideScreen';
 export { AddVehicleScreen } from '@/screens/AddVehicleScreen';
 export { ChatListScreen } from '@/screens/ChatListScreen';
