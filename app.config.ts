@@ -72,7 +72,7 @@ const config: ExpoConfig = {
     '@react-native-community/datetimepicker',
   ],
   experiments: {
-    typedRoutes: false,
+    typedRoutes: true,
   },
 };
 

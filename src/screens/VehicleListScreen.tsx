@@ -1,3 +1,4 @@
+import type { Href } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, FAB, List } from 'react-native-paper';
@@ -57,7 +58,7 @@ export function VehicleListScreen({ api: givenApi }: VehicleListScreenProps = {}
     void settle(api.listVehicles());
   }, [api, settle]);
 
-  const open = async (location: string) => {
+  const open = async (location: Href) => {
     const changed = await pushForResult<boolean>(location);
     if (changed === true && mounted()) load();
   };

@@ -1,36 +1,25 @@
-// The screens a start does not show: the web loads them as one script after the first screen
-// (src/shell/laterScreens.tsx), so the first load carries only what a start needs.
-export { ActiveRideScreen } from '@/screens/ActiveRideScreen';
-export { AddVehicleScreen } from '@/screens/AddVehicleScreen';
-export { ChatListScreen } from '@/screens/ChatListScreen';
-export { ChatScreen } from '@/screens/ChatScreen';
-export { ConfirmOfferScreen } from '@/screens/ConfirmOfferScreen';
-export { DriverDashboardScreen } from '@/screens/DriverDashboardScreen';
-export { DriverVerificationScreen } from '@/screens/DriverVerificationScreen';
-export { EditProfileScreen } from '@/screens/EditProfileScreen';
-export { EditVehicleScreen } from '@/screens/EditVehicleScreen';
-export { EmergencyContactsScreen } from '@/screens/EmergencyContactsScreen';
-export { GroupDetailScreen } from '@/screens/GroupDetailScreen';
-export { GroupsScreen } from '@/screens/GroupsScreen';
-export { HelpSupportScreen } from '@/screens/HelpSupportScreen';
-export { MyRidesScreen } from '@/screens/MyRidesScreen';
-export { NotificationsScreen } from '@/screens/NotificationsScreen';
-export { OfferRideScreen } from '@/screens/OfferRideScreen';
-export { PassengerDashboardScreen } from '@/screens/PassengerDashboardScreen';
-export { PaymentHistoryScreen } from '@/screens/PaymentHistoryScreen';
-export { PickRouteScreen } from '@/screens/PickRouteScreen';
-export { PrivacyPolicyScreen } from '@/screens/PrivacyPolicyScreen';
-export { ProfileScreen } from '@/screens/ProfileScreen';
-export { RateRideScreen } from '@/screens/RateRideScreen';
-export { RecurringRidesScreen } from '@/screens/RecurringRidesScreen';
-export { ReferralScreen } from '@/screens/ReferralScreen';
-export { RequestRideScreen } from '@/screens/RequestRideScreen';
-export { RideDetailsScreen } from '@/screens/RideDetailsScreen';
-export { RideHistoryDetailScreen } from '@/screens/RideHistoryDetailScreen';
-export { SearchRidesScreen } from '@/screens/SearchRidesScreen';
-export { SelectCityScreen } from '@/screens/SelectCityScreen';
-export { SettingsScreen } from '@/screens/SettingsScreen';
-export { StudentVerificationScreen } from '@/screens/StudentVerificationScreen';
-export { TermsScreen } from '@/screens/TermsScreen';
-export { VehicleListScreen } from '@/screens/VehicleListScreen';
-export { WalletScreen } from '@/screens/WalletScreen';
+import type { ComponentType } from 'react';
+
+// The screens a start does not show: every screen but the start screens (splash, onboarding,
+// sign-in, profile set-up, home) and the not-found page, which the first load carries. The web
+// loads them as one script after the first screen (laterScreens.tsx); a new screen is here
+// without a line of its own.
+const screens = require.context(
+  '../screens',
+  false,
+  /^\.\/(?!(Splash|Onboarding|Login|ProfileSetup|Home|NotFound)Screen\.tsx$)[A-Za-z]+Screen\.tsx$/,
+);
+
+type Screens = Readonly<Record<string, ComponentType<object>>>;
+
+/** The later screens by name (the export of src/screens/<name>.tsx), each run when first read. */
+export const laterScreens: Screens = Object.defineProperties(
+  {},
+  Object.fromEntries(
+    screens.keys().map((file) => {
+      const name = file.slice('./'.length, -'.tsx'.length);
+      const get = () => (screens(file) as Screens)[name];
+      return [name, { enumerable: true, get }];
+    }),
+  ),
+);

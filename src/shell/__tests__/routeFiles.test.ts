@@ -1,42 +1,8 @@
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { ROUTE_TABLE, type RouteEntry } from '@/router/routes';
-
-const APP = path.resolve(__dirname, '../../../app');
-
-/** The app's frame and the not-found page, which no location of the table names. */
-const FRAME_FILES: Record<string, string> = {
-  '_layout.tsx': "export { RootLayout as default } from '@/shell/RootLayout';\n",
-  '+not-found.tsx': "export { NotFoundScreen as default } from '@/screens/NotFoundScreen';\n",
-};
-
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const full = path.join(dir, name);
-    return statSync(full).isDirectory() ? filesUnder(full) : [path.relative(APP, full)];
-  });
-}
-
-/** Where expo-router looks for a location's file: "/groups/:id" → groups/[id].tsx (or /index). */
-function candidateFiles(route: RouteEntry): string[] {
-  const segments = route.path
-    .split('/')
-    .filter(Boolean)
-    .map((segment) => (segment.startsWith(':') ? `[${segment.slice(1)}]` : segment));
-  const base = segments.join('/');
-  return base === '' ? ['index.tsx'] : [`${base}.tsx`, `${base}/index.tsx`];
-}
-
-const reExport = (screen: string) =>
-  `export { ${screen} as default } from '@/screens/${screen}';\n`;
-const laterReExport = (screen: string) =>
-  `export { ${screen} as default } from '@/shell/laterScreens';\n`;
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const laterBundle = require('@/shell/screenBundle') as Record<string, unknown>;
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const laterStandIns = require('@/shell/laterScreens') as Record<string, unknown>;
+import { laterScreens } from '@/shell/screenBundle';
+import { APP_DIR, appFiles, FRAME_FILES, routeFiles } from '@/testing/routeFiles';
 
 /** What a start can show before any touch: these never wait for the later screens' script. */
 const START_SCREENS = [
@@ -47,60 +13,55 @@ const START_SCREENS = [
   'HomeScreen',
 ];
 
-const built = ROUTE_TABLE.filter((route) => route.built);
-const unbuilt = ROUTE_TABLE.filter((route) => !route.built);
+const SCREENS_DIR = path.resolve(__dirname, '../../screens');
+const screenFiles = readdirSync(SCREENS_DIR)
+  .filter((name) => /^[A-Za-z]+Screen\.tsx$/.test(name))
+  .map((name) => name.replace(/\.tsx$/, ''));
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+const routeModule = (file: string) =>
+  require(path.join(APP_DIR, file)) as { default: { displayName?: string } };
+const screenModule = (screen: string) => require(`@/screens/${screen}`) as Record<string, unknown>;
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 describe('route files', () => {
-  it.each(built.map((route) => [route.path, route] as const))(
-    '%s has exactly one route file, re-exporting its screen',
-    (_path, route) => {
-      const found = candidateFiles(route).filter((file) => existsSync(path.join(APP, file)));
-      expect(found).toHaveLength(1);
-      const later = route.screen in laterBundle;
-      expect(readFileSync(path.join(APP, found[0]), 'utf8')).toBe(
-        later ? laterReExport(route.screen) : reExport(route.screen),
-      );
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const routeModule = require(path.join(APP, found[0])) as { default: unknown };
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const screenModule = require(`@/screens/${route.screen}`) as Record<string, unknown>;
-      expect(typeof screenModule[route.screen]).toBe('function');
-      if (later) {
-        expect(laterBundle[route.screen]).toBe(screenModule[route.screen]);
-        expect(routeModule.default).toBe(laterStandIns[route.screen]);
+  it.each(routeFiles().map((route) => [route.file, route] as const))(
+    'app/%s renders its screen, at once or with the later screens',
+    (file, route) => {
+      const screen = screenModule(route.screen)[route.screen];
+      expect(typeof screen).toBe('function');
+      const shown = routeModule(file).default;
+      if (route.later) {
+        expect(shown).not.toBe(screen);
+        expect(shown.displayName).toBe(`Later(${route.screen})`);
+        expect(laterScreens[route.screen]).toBe(screen);
       } else {
-        expect(routeModule.default).toBe(screenModule[route.screen]);
+        expect(shown).toBe(screen);
+        expect(route.screen in laterScreens).toBe(false);
       }
     },
   );
 
-  it('the later screens are screens of the table, and none of them is a start screen', () => {
-    const screens = new Set(built.map((route) => route.screen));
-    for (const name of Object.keys(laterBundle)) {
-      expect(screens.has(name)).toBe(true);
-      expect(typeof laterStandIns[name]).toBe('function');
-    }
-    expect(START_SCREENS.filter((name) => name in laterBundle)).toEqual([]);
-    expect(START_SCREENS.every((name) => screens.has(name))).toBe(true);
-  });
-
-  it('a location whose screen is not written has no route file yet', () => {
-    const present = unbuilt.flatMap((route) =>
-      candidateFiles(route).filter((file) => existsSync(path.join(APP, file))),
+  it('the later screens are the screens of the later route files, and no start screen', () => {
+    const routes = routeFiles();
+    const later = routes.filter((route) => route.later).map((route) => route.screen);
+    expect(Object.keys(laterScreens).sort()).toEqual([...later].sort());
+    expect(routes.filter((route) => !route.later).map((route) => route.screen)).toEqual(
+      expect.arrayContaining(START_SCREENS),
     );
-    expect(present).toEqual([]);
+    expect(START_SCREENS.filter((name) => later.includes(name))).toEqual([]);
   });
 
-  it('app/ holds the route files of the table and the router frame, nothing else', () => {
-    const expected = new Set([
-      ...Object.keys(FRAME_FILES),
-      ...built.flatMap((route) =>
-        candidateFiles(route).filter((file) => existsSync(path.join(APP, file))),
-      ),
-    ]);
-    expect(filesUnder(APP).sort()).toEqual([...expected].sort());
+  it('every screen has exactly one route file; the not-found page is the frame’s', () => {
+    const shown = routeFiles().map((route) => route.screen);
+    expect([...shown, 'NotFoundScreen'].sort()).toEqual([...screenFiles].sort());
+  });
+
+  it('app/ holds the route files and the frame, nothing else', () => {
+    const routes = routeFiles().map((route) => route.file);
+    expect(appFiles().sort()).toEqual([...Object.keys(FRAME_FILES), ...routes].sort());
     for (const [file, text] of Object.entries(FRAME_FILES)) {
-      expect(readFileSync(path.join(APP, file), 'utf8')).toBe(text);
+      expect(readFileSync(path.join(APP_DIR, file), 'utf8')).toBe(text);
     }
   });
 });
