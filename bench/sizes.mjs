@@ -38,8 +38,8 @@ export function webScriptSizes(webDir) {
   const initial = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) =>
     fileOf(webDir, m[1]),
   );
-  const preloaded = [...html.matchAll(/<link rel="preload" href="([^"]+)" as="script">/g)].map(
-    (m) => fileOf(webDir, m[1]),
+  const preloaded = [...html.matchAll(/<link rel="preload" href="([^"]+)" as="script"/g)].map((m) =>
+    fileOf(webDir, m[1]),
   );
   const all = filesUnder(webDir).filter((file) => file.endsWith('.js'));
   return {

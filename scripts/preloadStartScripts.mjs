@@ -62,8 +62,9 @@ export function preloadStartScripts(outDir, appDir) {
   const links = startRouteFiles(appDir).map((file) => {
     const src = scripts[file];
     if (!src) throw new Error(`The entry's route table names no script for app/${file}.`);
-    return `<link rel="preload" href="${src}" as="script">`;
+    return `<link rel="preload" href="${src}" as="script" fetchpriority="low">`;
   });
-  fs.writeFileSync(htmlFile, html.replace('</head>', `${links.join('')}</head>`));
+  // After the entry's scripts and at their priority, so the entry keeps its head start.
+  fs.writeFileSync(htmlFile, html.replace('</body>', `${links.join('')}\n</body>`));
   return links.length;
 }

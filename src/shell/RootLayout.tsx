@@ -14,14 +14,14 @@ import { DatePickerHost } from '@/platform/datePicker';
 import { OfferDraftHost } from '@/providers/offerDraftContext';
 import { defaultStartupDeps, startApp } from '@/providers/startup';
 import { accessStateOf, resolveAccess } from '@/router/accessRules';
-import { usePreloadLaterScreens } from '@/shell/laterScreens';
 import { go } from '@/router/navigation';
 import { INITIAL_LOCATION } from '@/router/routes';
-import { useSplashShown } from '@/ui/splash';
+import { usePreloadLaterScreens } from '@/shell/laterScreens';
 import { AppTheme } from '@/theme/AppTheme';
 import { ConnectivityBanner } from '@/ui/ConnectivityBanner';
 import { DialogHost } from '@/ui/dialogs';
 import { MessageHost } from '@/ui/messages';
+import { useSplashShown } from '@/ui/splash';
 
 type IconProps = ComponentProps<typeof MaterialCommunityIcons>;
 
