@@ -63,13 +63,11 @@ module.exports = {
       from: { path: '^src/router/' },
       to: { path: '^src/', pathNot: '^src/router/' },
     },
-    {
-      name: 'screens-not-to-the-frame',
-      comment: 'The frame (src/shell) holds the screens; no screen reaches back into it.',
-      severity: 'error',
-      from: { path: '^src/screens/' },
-      to: { path: '^src/shell/' },
-    },
+    layer(
+      'screens',
+      ['shell'],
+      'The frame (src/shell) holds the screens; no screen reaches back into it.',
+    ),
     {
       name: 'screens-not-to-screens',
       comment:

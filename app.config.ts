@@ -51,7 +51,7 @@ const config: ExpoConfig = {
   },
   plugins: [
     // On the web each route is its own script; index.html preloads the root layout's and the
-    // start screens' beside the entry (scripts/preloadStartScripts.mjs), and the screens a start
+    // start screens' beside the entry (scripts/preloadStart.mjs), and the screens a start
     // does not show sit together in one more (src/shell/laterScreens.tsx). The entry keeps the
     // router and what screens share.
     ['expo-router', { asyncRoutes: { web: true, default: false } }],

@@ -226,19 +226,23 @@ test('a reload stays signed in on the home screen', async () => {
   await page.unroute(`${stack.apiUrl}/auth/me`);
 });
 
-/** The scripts index.html names: those it runs and those it preloads beside them. */
-async function scriptsNamedUpFront(): Promise<string[]> {
+/** The scripts and fonts index.html names: those it runs and those it preloads beside them. */
+async function namedUpFront(): Promise<string[]> {
   const html = await (await fetch(stack.webUrl)).text();
-  return [...html.matchAll(/<(?:script|link rel="preload")[^>]*\s(?:src|href)="([^"]+\.js)"/g)].map(
-    (m) => m[1],
-  );
+  return [
+    ...html.matchAll(/<(?:script|link rel="preload")[^>]*\s(?:src|href)="([^"]+\.(?:js|woff2))"/g),
+  ].map((m) => m[1]);
 }
 
-test('a cold start fetches the scripts of what it shows with the entry, each once', async () => {
-  const named = await scriptsNamedUpFront();
+test('a cold start fetches the scripts and the font of what it shows with the entry, each once', async () => {
+  const named = await namedUpFront();
   assert.ok(
     named.some((src) => src.includes('/_layout-')),
     'the root layout is not preloaded',
+  );
+  assert.ok(
+    named.some((src) => src.endsWith('.woff2')),
+    'the icon font is not preloaded',
   );
   const starts = [
     { screen: 'onboarding', shows: 'Carpool smarter', storageState: undefined },
@@ -251,17 +255,25 @@ test('a cold start fetches the scripts of what it shows with the entry, each onc
     const fetched: string[] = [];
     start.on('request', (request) => {
       const url = new URL(request.url());
-      if (url.origin === stack.webUrl && url.pathname.endsWith('.js')) fetched.push(url.pathname);
+      if (url.origin === stack.webUrl && /\.(js|woff2)$/.test(url.pathname)) {
+        fetched.push(url.pathname);
+      }
     });
     await start.goto(stack.webUrl);
     await start.getByText(shows).first().waitFor({ state: 'visible', timeout: 20_000 });
+    // Once the icons have their font, a font fetched a second time would have shown up.
+    await start.waitForFunction(() => {
+      let loaded = false;
+      document.fonts.forEach((font) => (loaded ||= font.status === 'loaded'));
+      return loaded;
+    });
     await checkA11y(start, `${screen} (cold start)`);
     assert.deepEqual(
       fetched.filter((src) => !named.includes(src)),
       [],
-      `${screen}: scripts found only after the entry had run`,
+      `${screen}: found only after the entry had run`,
     );
-    assert.equal(new Set(fetched).size, fetched.length, `${screen}: a script was fetched twice`);
+    assert.equal(new Set(fetched).size, fetched.length, `${screen}: fetched twice`);
     await fresh.close();
   }
 });

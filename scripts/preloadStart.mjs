@@ -1,7 +1,7 @@
-// Links the scripts of the root layout and of the start screens from the exported index.html, so
-// the browser fetches them together with the entry. Without this each one is found only when the
-// code before it has run: the entry, then the layout, then the splash, then onboarding or home,
-// one after another.
+// Links what every start needs from the exported index.html, so the browser fetches it together
+// with the entry: the scripts of the root layout and of the start screens, and the icon font.
+// Without this each one is found only when the code before it has run: the entry, then the
+// layout, then the splash, then onboarding or home, then the font, one after another.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -49,8 +49,21 @@ export function routeScripts(entryCode) {
   return scripts;
 }
 
-/** Adds a preload link for each start route file's script to `outDir`/index.html. */
-export function preloadStartScripts(outDir, appDir) {
+/** The export's web fonts (the icon font), as paths of the web origin. */
+function webFonts(outDir) {
+  return fs
+    .readdirSync(outDir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile() && entry.name.endsWith('.woff2'))
+    .map((entry) => path.join(entry.parentPath ?? entry.path, entry.name))
+    .map((file) => `/${path.relative(outDir, file).split(path.sep).join('/')}`)
+    .sort();
+}
+
+/**
+ * Adds to `outDir`/index.html a preload link for each start route file's script and for the icon
+ * font; returns how many.
+ */
+export function preloadStart(outDir, appDir) {
   const htmlFile = path.join(outDir, 'index.html');
   const html = fs.readFileSync(htmlFile, 'utf8');
   const entries = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
@@ -59,12 +72,19 @@ export function preloadStartScripts(outDir, appDir) {
     .find((code) => code.includes('"./_layout.tsx":'));
   if (!withTable) throw new Error('No script of index.html holds the route table.');
   const scripts = routeScripts(withTable);
-  const links = startRouteFiles(appDir).map((file) => {
+  const scriptLinks = startRouteFiles(appDir).map((file) => {
     const src = scripts[file];
     if (!src) throw new Error(`The entry's route table names no script for app/${file}.`);
     return `<link rel="preload" href="${src}" as="script" fetchpriority="low">`;
   });
-  // After the entry's scripts and at their priority, so the entry keeps its head start.
-  fs.writeFileSync(htmlFile, html.replace('</body>', `${links.join('')}\n</body>`));
-  return links.length;
+  // Every screen draws icons; the font is otherwise asked for only once one is on the screen.
+  const fontLinks = webFonts(outDir).map(
+    (href) => `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>`,
+  );
+  // The scripts after the entry's and at their priority, so the entry keeps its head start.
+  const withLinks = html
+    .replace('</head>', `${fontLinks.join('')}</head>`)
+    .replace('</body>', `${scriptLinks.join('')}\n</body>`);
+  fs.writeFileSync(htmlFile, withLinks);
+  return scriptLinks.length + fontLinks.length;
 }
