@@ -1,4 +1,7 @@
-/** Layer rules: screens → ui, providers → services → platform; records and demo data stay pure. */
+/**
+ * Layer rules: the frame (shell) → screens → ui, providers → services → platform; the navigation
+ * rules, records and demo data stay pure.
+ */
 const layer = (from, forbidden, comment) => ({
   name: `${from}-not-to-${forbidden.join('-')}`,
   comment,
@@ -26,6 +29,7 @@ module.exports = {
         'ui',
         'screens',
         'router',
+        'shell',
         'mock',
         'data',
         'theme',
@@ -35,22 +39,35 @@ module.exports = {
     ),
     layer(
       'mock',
-      ['config', 'platform', 'services', 'providers', 'ui', 'screens', 'router'],
+      ['config', 'platform', 'services', 'providers', 'ui', 'screens', 'router', 'shell'],
       'Demo data is pure.',
     ),
     layer(
       'data',
-      ['config', 'platform', 'services', 'providers', 'ui', 'screens', 'router'],
+      ['config', 'platform', 'services', 'providers', 'ui', 'screens', 'router', 'shell'],
       'Catalogues are pure.',
     ),
     layer(
       'platform',
-      ['services', 'providers', 'ui', 'screens', 'router'],
+      ['services', 'providers', 'ui', 'screens', 'router', 'shell'],
       'Adapters know no app logic.',
     ),
-    layer('services', ['providers', 'ui', 'screens', 'router'], 'Services know no UI.'),
-    layer('providers', ['ui', 'screens'], 'Shared state knows no UI.'),
-    layer('ui', ['screens'], 'Shared UI pieces know no screen.'),
+    layer('services', ['providers', 'ui', 'screens', 'router', 'shell'], 'Services know no UI.'),
+    layer('providers', ['ui', 'screens', 'shell'], 'Shared state knows no UI.'),
+    layer('ui', ['screens', 'shell'], 'Shared UI pieces know no screen.'),
+    {
+      name: 'router-is-pure',
+      comment:
+        'src/router holds the navigation rules and helpers: it imports nothing else of the app (no screen, no UI, no frame).',
+      severity: 'error',
+      from: { path: '^src/router/' },
+      to: { path: '^src/', pathNot: '^src/router/' },
+    },
+    layer(
+      'screens',
+      ['shell'],
+      'The frame (src/shell) holds the screens; no screen reaches back into it.',
+    ),
     {
       name: 'screens-not-to-screens',
       comment:
@@ -69,10 +86,10 @@ module.exports = {
     {
       name: 'routes-only-render-screens',
       comment:
-        'Route files are thin: they re-export a screen, or its stand-in that loads it with the later screens.',
+        'Route files are thin: they re-export a screen (or the frame), or a stand-in that loads it with the later screens.',
       severity: 'error',
       from: { path: '^app/' },
-      to: { path: '^src/', pathNot: '^src/(screens/|router/laterScreens[.]tsx$)' },
+      to: { path: '^src/', pathNot: '^src/(screens/|shell/(RootLayout|laterScreens)[.]tsx$)' },
     },
     {
       name: 'maps-native-only',

@@ -50,9 +50,10 @@ const config: ExpoConfig = {
     favicon: './assets/favicon.png',
   },
   plugins: [
-    // On the web each route is its own script, fetched when first shown; the screens a start
-    // does not show sit together in one more (src/router/laterScreens.tsx). The entry keeps the
-    // router, the layout and what screens share.
+    // On the web each route is its own script; index.html preloads the root layout's and the
+    // start screens' beside the entry (scripts/preloadStart.mjs), and the screens a start
+    // does not show sit together in one more (src/shell/laterScreens.tsx). The entry keeps the
+    // router and what screens share.
     ['expo-router', { asyncRoutes: { web: true, default: false } }],
     // The session's own backup rules replace the library's (plugins/withSessionBackupRules.js).
     ['expo-secure-store', { configureAndroidBackup: false }],
@@ -72,7 +73,7 @@ const config: ExpoConfig = {
     '@react-native-community/datetimepicker',
   ],
   experiments: {
-    typedRoutes: false,
+    typedRoutes: true,
   },
 };
 

@@ -1,1 +1,1 @@
-export { RootLayout as default } from '@/screens/RootLayout';
+export { RootLayout as default } from '@/shell/RootLayout';

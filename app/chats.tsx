@@ -1,1 +1,3 @@
-export { ChatListScreen as default } from '@/router/laterScreens';
+import { later } from '@/shell/laterScreens';
+
+export default later('ChatListScreen');

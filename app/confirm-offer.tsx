@@ -1,1 +1,3 @@
-export { ConfirmOfferScreen as default } from '@/router/laterScreens';
+import { later } from '@/shell/laterScreens';
+
+export default later('ConfirmOfferScreen');

@@ -1,1 +1,3 @@
-export { EmergencyContactsScreen as default } from '@/router/laterScreens';
+import { later } from '@/shell/laterScreens';
+
+export default later('EmergencyContactsScreen');

@@ -1,1 +1,3 @@
-export { NotificationsScreen as default } from '@/router/laterScreens';
+import { later } from '@/shell/laterScreens';
+
+export default later('NotificationsScreen');

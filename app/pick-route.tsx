@@ -1,1 +1,3 @@
-export { PickRouteScreen as default } from '@/router/laterScreens';
+import { later } from '@/shell/laterScreens';
+
+export default later('PickRouteScreen');

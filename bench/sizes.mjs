@@ -27,14 +27,27 @@ function sizesOf(files) {
   return total;
 }
 
-/** The scripts index.html loads (first load), and every script of the export. */
+const fileOf = (webDir, src) => path.join(webDir, decodeURIComponent(src.split('?')[0]));
+
+/**
+ * The scripts index.html runs (the entry), the start screens' scripts it preloads beside them,
+ * and every script of the export.
+ */
 export function webScriptSizes(webDir) {
   const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
   const initial = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) =>
-    path.join(webDir, decodeURIComponent(m[1].split('?')[0])),
+    fileOf(webDir, m[1]),
+  );
+  const preloaded = [...html.matchAll(/<link rel="preload" href="([^"]+)" as="script"/g)].map((m) =>
+    fileOf(webDir, m[1]),
   );
   const all = filesUnder(webDir).filter((file) => file.endsWith('.js'));
-  return { initial: sizesOf(initial), total: sizesOf(all), entryFiles: initial };
+  return {
+    initial: sizesOf(initial),
+    preloaded: sizesOf(preloaded),
+    total: sizesOf(all),
+    entryFiles: initial,
+  };
 }
 
 const FONT = /\.(ttf|otf|woff2?)$/i;

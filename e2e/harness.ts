@@ -2,7 +2,13 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 
 const ROOT = path.resolve(__dirname, '..');
 export const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
@@ -42,12 +48,16 @@ export async function launchChromium(): Promise<Browser> {
 }
 
 /** A phone-sized context, as the app is laid out for. */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+export async function phoneContext(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 412, height: 860 },
     deviceScaleFactor: 1,
     isMobile: false,
     hasTouch: true,
+    ...options,
   });
 }
 
@@ -119,4 +129,22 @@ export async function focusedText(page: Page): Promise<string> {
     const element = document.activeElement as HTMLElement | null;
     return (element?.innerText ?? '').replace(/\s+/g, ' ').trim();
   });
+}
+
+/**
+ * The focused element's text once it is `expected`, or whatever holds the focus when the wait
+ * ends: a screen's title takes the focus in the frame after its screen has shown.
+ */
+export async function focusSettledOn(page: Page, expected: string): Promise<string> {
+  await page
+    .waitForFunction(
+      (want) => {
+        const element = document.activeElement as HTMLElement | null;
+        return (element?.innerText ?? '').replace(/\s+/g, ' ').trim() === want;
+      },
+      expected,
+      { timeout: 5_000 },
+    )
+    .catch(() => undefined);
+  return focusedText(page);
 }

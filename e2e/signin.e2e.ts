@@ -7,6 +7,7 @@ import {
   artifactPath,
   checkA11y,
   focusedText,
+  focusSettledOn,
   launchChromium,
   phoneContext,
   watchPageErrors,
@@ -75,7 +76,11 @@ test('"Get started" leads to sign-in and Back does not return to onboarding', as
   await page.getByText('Get started', { exact: true }).click();
   await visible('Sign in with your mobile number');
   assert.ok(page.url().endsWith('/login'));
-  assert.equal(await focusedText(page), 'Quilloway', 'focus did not move to the title');
+  assert.equal(
+    await focusSettledOn(page, 'Quilloway'),
+    'Quilloway',
+    'focus did not move to the title',
+  );
   await shot('sign-in-phone');
   await checkA11y(page, 'sign-in');
   await page.goBack();
@@ -166,7 +171,7 @@ test('the profile needs a name, then the home screen greets the user', async () 
   await visible('New', 15_000, true);
   await visible('Find a ride');
   await visible('Passenger dashboard');
-  assert.equal(await focusedText(page), 'Quilloway');
+  assert.equal(await focusSettledOn(page, 'Quilloway'), 'Quilloway');
   await shot('home-riding');
   await checkA11y(page, 'home (riding)');
 });
@@ -221,6 +226,58 @@ test('a reload stays signed in on the home screen', async () => {
   await page.unroute(`${stack.apiUrl}/auth/me`);
 });
 
+/** The scripts and fonts index.html names: those it runs and those it preloads beside them. */
+async function namedUpFront(): Promise<string[]> {
+  const html = await (await fetch(stack.webUrl)).text();
+  return [
+    ...html.matchAll(/<(?:script|link rel="preload")[^>]*\s(?:src|href)="([^"]+\.(?:js|woff2))"/g),
+  ].map((m) => m[1]);
+}
+
+test('a cold start fetches the scripts and the font of what it shows with the entry, each once', async () => {
+  const named = await namedUpFront();
+  assert.ok(
+    named.some((src) => src.includes('/_layout-')),
+    'the root layout is not preloaded',
+  );
+  assert.ok(
+    named.some((src) => src.endsWith('.woff2')),
+    'the icon font is not preloaded',
+  );
+  const starts = [
+    { screen: 'onboarding', shows: 'Carpool smarter', storageState: undefined },
+    { screen: 'home', shows: 'Hi, Asha Menon', storageState: await context.storageState() },
+  ];
+  for (const { screen, shows, storageState } of starts) {
+    // A context of its own: nothing is cached yet, as on a first visit.
+    const fresh = await phoneContext(browser, { storageState });
+    const start = await fresh.newPage();
+    const fetched: string[] = [];
+    start.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.origin === stack.webUrl && /\.(js|woff2)$/.test(url.pathname)) {
+        fetched.push(url.pathname);
+      }
+    });
+    await start.goto(stack.webUrl);
+    await start.getByText(shows).first().waitFor({ state: 'visible', timeout: 20_000 });
+    // Once the icons have their font, a font fetched a second time would have shown up.
+    await start.waitForFunction(() => {
+      let loaded = false;
+      document.fonts.forEach((font) => (loaded ||= font.status === 'loaded'));
+      return loaded;
+    });
+    await checkA11y(start, `${screen} (cold start)`);
+    assert.deepEqual(
+      fetched.filter((src) => !named.includes(src)),
+      [],
+      `${screen}: found only after the entry had run`,
+    );
+    assert.equal(new Set(fetched).size, fetched.length, `${screen}: fetched twice`);
+    await fresh.close();
+  }
+});
+
 test('a location the app does not know shows the not-found page', async () => {
   // Opened inside the running app, as a link would: a reload would start over at the splash.
   await page.evaluate(() => {
@@ -237,12 +294,12 @@ test('the profile overview and the edit screen show the new user', async () => {
   await page.getByLabel('Profile').first().click();
   await visible('Driver status');
   await visible('Asha Menon', 15_000, true);
-  assert.equal(await focusedText(page), 'Profile');
+  assert.equal(await focusSettledOn(page, 'Profile'), 'Profile');
   await shot('profile');
   await checkA11y(page, 'profile');
   await page.getByText('Edit profile', { exact: true }).click();
   await visible('Used for co-rider filters and women-only rides');
-  assert.equal(await focusedText(page), 'Edit profile');
+  assert.equal(await focusSettledOn(page, 'Edit profile'), 'Edit profile');
   await shot('edit-profile');
   await checkA11y(page, 'edit profile');
 });

@@ -1,6 +1,6 @@
 // The one way the app is exported (npm start, the browser suite, the benchmark, the npm export
-// scripts): the icon font first, a clean Metro build, and for the web the compressed twins of
-// its files.
+// scripts): the icon font first, a clean Metro build, and for the web what a start needs linked
+// from index.html and the compressed twins of its files.
 // `node scripts/export.mjs web|android OUT_DIR`.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 import { generateIcons } from './icons.mjs';
 import { precompress } from './precompress.mjs';
+import { preloadStart } from './preloadStart.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -34,6 +35,7 @@ export async function exportWeb(outDir, env = {}) {
     error.output = build.stdout ?? '';
     throw error;
   }
+  preloadStart(outDir, path.join(ROOT, 'app'));
   precompress(outDir);
   return build.stdout ?? '';
 }

@@ -1,4 +1,4 @@
-import { router } from 'expo-router';
+import { router, type Href } from 'expo-router';
 import { startTransition } from 'react';
 
 // Navigations run as transitions, so React may yield while it renders the next screen; on the
@@ -7,15 +7,15 @@ import { startTransition } from 'react';
 import { routes } from '@/router/routes';
 
 /** Opens `location` on top of the current screen; the back action returns. */
-export function push(location: string): void {
-  startTransition(() => router.push(location as never));
+export function push(location: Href): void {
+  startTransition(() => router.push(location));
 }
 
 /** Replaces the whole stack with `location` (sign-in, sign-out, profile completion, deletion). */
-export function go(location: string): void {
+export function go(location: Href): void {
   startTransition(() => {
     if (router.canDismiss()) router.dismissAll();
-    router.replace(location as never);
+    router.replace(location);
   });
 }
 

@@ -1,3 +1,4 @@
+import type { Href } from 'expo-router';
 import { useEffect, useRef } from 'react';
 
 import { leave, push } from '@/router/navigation';
@@ -12,7 +13,7 @@ let unclaimed: Resolve | null = null;
  * value it closed with (`useScreenResult`), or null when it was left another way. A screen that
  * does not answer results resolves null when the next screen asks for one.
  */
-export function pushForResult<T>(location: string): Promise<T | null> {
+export function pushForResult<T>(location: Href): Promise<T | null> {
   unclaimed?.(null);
   const answer = new Promise<T | null>((resolve) => {
     unclaimed = resolve as Resolve;

@@ -1,114 +1,9 @@
 /**
- * The navigation map: every location the app knows, its parameters, and small builders so that
- * screens never assemble location texts by hand. Pure: no React, no router import.
+ * Builders of the app's locations, so that screens never assemble location texts by hand, and the
+ * readers of their parameters. The locations themselves are the route files under `app/`; with
+ * expo-router's typed routes a builder that names no route file fails the typecheck. Pure: no
+ * React, no router import.
  */
-
-export type RouteName =
-  | 'splash'
-  | 'onboarding'
-  | 'login'
-  | 'profileSetup'
-  | 'home'
-  | 'offerRide'
-  | 'searchRides'
-  | 'rideDetails'
-  | 'myRides'
-  | 'activeRide'
-  | 'driverDashboard'
-  | 'passengerDashboard'
-  | 'vehicles'
-  | 'addVehicle'
-  | 'editVehicle'
-  | 'chats'
-  | 'chat'
-  | 'payments'
-  | 'rateRide'
-  | 'profile'
-  | 'editProfile'
-  | 'settings'
-  | 'notifications'
-  | 'help'
-  | 'terms'
-  | 'privacy'
-  | 'selectCity'
-  | 'pickRoute'
-  | 'requestRide'
-  | 'confirmOffer'
-  | 'emergency'
-  | 'groups'
-  | 'groupDetail'
-  | 'wallet'
-  | 'driverVerify'
-  | 'studentVerify'
-  | 'referral'
-  | 'recurringRides'
-  | 'rideHistory';
-
-export interface RouteEntry {
-  readonly name: RouteName;
-  /** Path pattern; ":name" segments are required path parameters. */
-  readonly path: string;
-  /** The export of `src/screens/<screen>.tsx` that its route file under `app/` re-exports. */
-  readonly screen: string;
-  readonly query: readonly string[];
-  /** False while the screen is not written: the location then shows the not-found page. */
-  readonly built: boolean;
-}
-
-const route = (
-  name: RouteName,
-  path: string,
-  screen: string,
-  query: readonly string[] = [],
-): RouteEntry => ({ name, path, screen, query, built: true });
-
-/**
- * All locations, flat and top-level, in map order; every one has its screen now. Each row has a
- * one-line route file (`export { XScreen as default } from '@/screens/XScreen';`) at the path's
- * place under `app/`; a test checks the two agree. A location whose screen is not written yet
- * would be a row with `built: false`, which shows the not-found page.
- */
-export const ROUTE_TABLE: readonly RouteEntry[] = [
-  route('splash', '/', 'SplashScreen'),
-  route('onboarding', '/onboarding', 'OnboardingScreen'),
-  route('login', '/login', 'LoginScreen'),
-  route('profileSetup', '/profile-setup', 'ProfileSetupScreen'),
-  route('home', '/home', 'HomeScreen'),
-  route('offerRide', '/offer-ride', 'OfferRideScreen'),
-  route('searchRides', '/search-rides', 'SearchRidesScreen'),
-  route('rideDetails', '/ride-details/:id', 'RideDetailsScreen', ['from', 'to']),
-  route('myRides', '/my-rides', 'MyRidesScreen'),
-  route('activeRide', '/active-ride', 'ActiveRideScreen', ['role']),
-  route('driverDashboard', '/driver-dashboard', 'DriverDashboardScreen'),
-  route('passengerDashboard', '/passenger-dashboard', 'PassengerDashboardScreen'),
-  route('vehicles', '/vehicles', 'VehicleListScreen'),
-  route('addVehicle', '/vehicles/add', 'AddVehicleScreen'),
-  route('editVehicle', '/vehicles/edit/:id', 'EditVehicleScreen'),
-  route('chats', '/chats', 'ChatListScreen'),
-  route('chat', '/chat/:rideId', 'ChatScreen'),
-  route('payments', '/payments', 'PaymentHistoryScreen'),
-  route('rateRide', '/rate-ride/:rideId', 'RateRideScreen'),
-  route('profile', '/profile', 'ProfileScreen'),
-  route('editProfile', '/profile/edit', 'EditProfileScreen'),
-  route('settings', '/settings', 'SettingsScreen'),
-  route('notifications', '/notifications', 'NotificationsScreen'),
-  route('help', '/help', 'HelpSupportScreen'),
-  route('terms', '/terms', 'TermsScreen'),
-  route('privacy', '/privacy', 'PrivacyPolicyScreen'),
-  route('selectCity', '/select-city', 'SelectCityScreen'),
-  route('pickRoute', '/pick-route', 'PickRouteScreen'),
-  route('requestRide', '/request-ride/:offerId', 'RequestRideScreen', ['from', 'to']),
-  route('confirmOffer', '/confirm-offer', 'ConfirmOfferScreen'),
-  route('emergency', '/emergency', 'EmergencyContactsScreen'),
-  route('groups', '/groups', 'GroupsScreen'),
-  route('groupDetail', '/groups/:id', 'GroupDetailScreen'),
-  route('wallet', '/wallet', 'WalletScreen', ['topUp']),
-  route('driverVerify', '/driver-verify', 'DriverVerificationScreen'),
-  route('studentVerify', '/student-verify', 'StudentVerificationScreen'),
-  route('referral', '/referral', 'ReferralScreen'),
-  route('recurringRides', '/recurring-rides', 'RecurringRidesScreen'),
-  route('rideHistory', '/ride-history/:id', 'RideHistoryDetailScreen'),
-];
 
 export const INITIAL_LOCATION = '/';
 export const NOT_FOUND_PREFIX = 'Route not found: ';
@@ -121,7 +16,10 @@ export function notFoundText(location: string): string {
 type QueryValue = string | number | null | undefined;
 
 /** Builds "?a=1&b=2" from the given pairs, leaving out absent values. */
-function withQuery(path: string, query: Record<string, QueryValue>): string {
+function withQuery<P extends string>(
+  path: P,
+  query: Record<string, QueryValue>,
+): P | `${P}?${string}` {
   const parts: string[] = [];
   for (const [key, value] of Object.entries(query)) {
     if (value === null || value === undefined) continue;
@@ -146,19 +44,19 @@ export const routes = {
   home: '/home',
   offerRide: '/offer-ride',
   searchRides: '/search-rides',
-  rideDetails: (id: string, places: PlaceQuery = {}): string =>
-    withQuery(`/ride-details/${seg(id)}`, { from: places.from, to: places.to }),
+  rideDetails: (id: string, places: PlaceQuery = {}) =>
+    withQuery(`/ride-details/${seg(id)}` as const, { from: places.from, to: places.to }),
   myRides: '/my-rides',
-  activeRide: (role?: string | null): string => withQuery('/active-ride', { role }),
+  activeRide: (role?: string | null) => withQuery('/active-ride', { role }),
   driverDashboard: '/driver-dashboard',
   passengerDashboard: '/passenger-dashboard',
   vehicles: '/vehicles',
   addVehicle: '/vehicles/add',
-  editVehicle: (id: string): string => `/vehicles/edit/${seg(id)}`,
+  editVehicle: (id: string) => `/vehicles/edit/${seg(id)}` as const,
   chats: '/chats',
-  chat: (rideId: string): string => `/chat/${seg(rideId)}`,
+  chat: (rideId: string) => `/chat/${seg(rideId)}` as const,
   payments: '/payments',
-  rateRide: (rideId: string): string => `/rate-ride/${seg(rideId)}`,
+  rateRide: (rideId: string) => `/rate-ride/${seg(rideId)}` as const,
   profile: '/profile',
   editProfile: '/profile/edit',
   settings: '/settings',
@@ -168,13 +66,13 @@ export const routes = {
   privacy: '/privacy',
   selectCity: '/select-city',
   pickRoute: '/pick-route',
-  requestRide: (offerId: string, places: PlaceQuery = {}): string =>
-    withQuery(`/request-ride/${seg(offerId)}`, { from: places.from, to: places.to }),
+  requestRide: (offerId: string, places: PlaceQuery = {}) =>
+    withQuery(`/request-ride/${seg(offerId)}` as const, { from: places.from, to: places.to }),
   confirmOffer: '/confirm-offer',
   emergency: '/emergency',
   groups: '/groups',
-  groupDetail: (id: string): string => `/groups/${seg(id)}`,
-  wallet: (topUp?: number | null): string =>
+  groupDetail: (id: string) => `/groups/${seg(id)}` as const,
+  wallet: (topUp?: number | null) =>
     withQuery('/wallet', {
       topUp: topUp !== null && topUp !== undefined && Number.isFinite(topUp) ? topUp : null,
     }),
@@ -182,7 +80,7 @@ export const routes = {
   studentVerify: '/student-verify',
   referral: '/referral',
   recurringRides: '/recurring-rides',
-  rideHistory: (id: string): string => `/ride-history/${seg(id)}`,
+  rideHistory: (id: string) => `/ride-history/${seg(id)}` as const,
 } as const;
 
 /** A router parameter as delivered by the platform: absent, one text, or repeated. */
@@ -219,43 +117,4 @@ export function pathOf(location: string): string {
   if (!path.startsWith('/')) path = `/${path}`;
   while (path.length > 1 && path.endsWith('/')) path = path.slice(0, -1);
   return path;
-}
-
-export interface RouteMatch {
-  readonly route: RouteEntry;
-  /** Path parameters, decoded from their single segment. */
-  readonly params: Readonly<Record<string, string>>;
-}
-
-function decodeSegment(segment: string): string | null {
-  try {
-    return decodeURIComponent(segment);
-  } catch {
-    return null;
-  }
-}
-
-/** The location of the map that a path (query allowed, ignored) shows, or null when none does. */
-export function matchRoute(location: string): RouteMatch | null {
-  const path = pathOf(location);
-  const segments = path === '/' ? [] : path.slice(1).split('/');
-  for (const route of ROUTE_TABLE) {
-    const pattern = route.path === '/' ? [] : route.path.slice(1).split('/');
-    if (pattern.length !== segments.length) continue;
-    const params: Record<string, string> = {};
-    let ok = true;
-    for (let i = 0; i < pattern.length && ok; i++) {
-      const want = pattern[i];
-      const got = segments[i];
-      if (want.startsWith(':')) {
-        const value = got === '' ? null : decodeSegment(got);
-        if (value === null) ok = false;
-        else params[want.slice(1)] = value;
-      } else if (want !== got) {
-        ok = false;
-      }
-    }
-    if (ok) return { route, params };
-  }
-  return null;
 }

@@ -1,3 +1,4 @@
+import type { Href } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
@@ -33,7 +34,7 @@ interface Tile {
   icon: IconName;
   title: string;
   subtitle: string;
-  location: string;
+  location: Href;
 }
 
 function VerificationCard({ status }: { status: BgvStatus }) {

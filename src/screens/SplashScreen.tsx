@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { markSplashShown } from '@/router/splash';
+import { markSplashShown } from '@/ui/splash';
 import { AppTheme } from '@/theme/AppTheme';
 import { AppMark } from '@/ui/AppMark';
 import { ScreenTitle } from '@/ui/Heading';

@@ -1,3 +1,4 @@
+import type { Href } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { FAB, List } from 'react-native-paper';
@@ -30,7 +31,7 @@ export function VehicleListScreen({ api: givenApi }: VehicleListScreenProps = {}
     failureText: (error) => couldNot('load your vehicles', error),
   });
 
-  const open = async (location: string) => {
+  const open = async (location: Href) => {
     const changed = await guard(pushForResult<boolean>(location));
     if (changed === true) void vehicles.reload();
   };

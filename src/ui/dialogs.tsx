@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode 
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { createStore } from '@/providers/createStore';
 import { AppTheme } from '@/theme/AppTheme';
 
 export interface DialogAction<T> {
@@ -37,16 +38,16 @@ interface Pending {
 
 /** Open dialogs, first shown; later ones wait their turn. Module-level, like the message store. */
 class DialogStore {
-  private queue: readonly Pending[] = [];
+  private readonly queued = createStore<readonly Pending[]>([]);
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
 
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
+  readonly subscribe = this.queued.subscribe;
 
   readonly first = () => this.queue[0] ?? null;
+
+  private get queue(): readonly Pending[] {
+    return this.queued.get();
+  }
 
   open<T>(owner: number, spec: DialogSpec<T>): Promise<T | null> {
     return new Promise<T | null>((resolve) => {
@@ -56,7 +57,7 @@ class DialogStore {
         spec: spec as DialogSpec<unknown>,
         resolve: resolve as (value: unknown) => void,
       };
-      this.update([...this.queue, pending]);
+      this.queued.set([...this.queue, pending]);
     });
   }
 
@@ -64,20 +65,15 @@ class DialogStore {
   close(id: number, value: unknown): void {
     const pending = this.queue.find((entry) => entry.id === id);
     if (!pending) return;
-    this.update(this.queue.filter((entry) => entry !== pending));
+    this.queued.set(this.queue.filter((entry) => entry !== pending));
     pending.resolve(value);
   }
 
   closeWhere(match: (entry: Pending) => boolean): void {
     const closing = this.queue.filter(match);
     if (closing.length === 0) return;
-    this.update(this.queue.filter((entry) => !match(entry)));
+    this.queued.set(this.queue.filter((entry) => !match(entry)));
     for (const entry of closing) entry.resolve(null);
-  }
-
-  private update(queue: readonly Pending[]): void {
-    this.queue = queue;
-    for (const listener of [...this.listeners]) listener();
   }
 }
 

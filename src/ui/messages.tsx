@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
+import { createStore, useStore } from '@/providers/createStore';
 import { AppTheme } from '@/theme/AppTheme';
 
 /** 'danger': drawn on the error colour, for alerts such as a sent SOS. */
@@ -34,17 +35,13 @@ interface Shown {
 }
 
 class MessageStore {
-  private state: Shown = { message: null, visible: false };
+  readonly shown = createStore<Shown>({ message: null, visible: false });
   private timer: ReturnType<typeof setTimeout> | null = null;
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
 
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
-
-  readonly get = () => this.state;
+  private get state(): Shown {
+    return this.shown.get();
+  }
 
   show(owner: number, text: string, durationMs: number, tone?: MessageTone): void {
     const message: Message = { id: this.nextId++, owner, text, tone };
@@ -71,8 +68,7 @@ class MessageStore {
   private set(state: Shown): void {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
-    this.state = state;
-    for (const listener of [...this.listeners]) listener();
+    this.shown.set(state);
   }
 }
 
@@ -100,7 +96,7 @@ export function useMessage(): (
 
 /** Draws the current message above everything; mounted once, inside the Paper provider. */
 export function MessageHost({ children }: { children?: ReactNode }) {
-  const { message, visible } = useSyncExternalStore(store.subscribe, store.get, store.get);
+  const { message, visible } = useStore(store.shown);
   useEffect(() => () => store.reset(), []);
   return (
     <>

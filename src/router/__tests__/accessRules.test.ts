@@ -7,7 +7,7 @@ import {
   SIGNED_OUT_PATHS,
   type AccessState,
 } from '@/router/accessRules';
-import { ROUTE_TABLE } from '@/router/routes';
+import { routeFiles } from '@/testing/routeFiles';
 
 const starting: AccessState = { bootstrapped: false, signedIn: false, profileComplete: false };
 const startingSignedIn: AccessState = {
@@ -22,7 +22,7 @@ const complete: AccessState = { bootstrapped: true, signedIn: true, profileCompl
 const STATES = { starting, startingSignedIn, signedOut, incomplete, complete };
 
 /** One concrete location per row of the map, path parameters filled in. */
-const concrete = ROUTE_TABLE.map((r) => r.path.replace(/:[A-Za-z]+/g, 'id-1'));
+const concrete = routeFiles().map((r) => r.path.replace(/:[A-Za-z]+/g, 'id-1'));
 
 describe('accessRedirect', () => {
   it.each<[keyof typeof STATES, string, string | null]>([

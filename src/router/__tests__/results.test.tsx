@@ -1,4 +1,4 @@
-import { Stack } from 'expo-router';
+import { Stack, type Href } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Button, PaperProvider, Text } from 'react-native-paper';
 
@@ -34,7 +34,7 @@ async function renderApp(initialUrl = '/list') {
 async function open(location: string): Promise<{ answer: Promise<boolean | null> }> {
   let answer!: Promise<boolean | null>;
   await act(async () => {
-    answer = pushForResult<boolean>(location);
+    answer = pushForResult<boolean>(location as Href);
   });
   return { answer };
 }
@@ -68,7 +68,7 @@ describe('screen results', () => {
 
   it('a screen opened by a plain push only goes back when closed', async () => {
     const result = await renderApp();
-    await act(async () => push('/form'));
+    await act(async () => push('/form' as Href));
     await act(async () => fireEvent.press(screen.getByText('done')));
     expect(result.getPathname()).toBe('/list');
   });

@@ -1,30 +1,36 @@
-import {
-  matchRoute,
-  notFoundText,
-  parseTopUp,
-  pathOf,
-  ROUTE_TABLE,
-  routes,
-  textParam,
-} from '@/router/routes';
+import { notFoundText, parseTopUp, pathOf, routes, textParam } from '@/router/routes';
+import { routeFiles } from '@/testing/routeFiles';
 
-describe('route table', () => {
+describe('the navigation map (the route files)', () => {
+  const map = routeFiles();
+
   it('has 39 distinct locations, each with one screen', () => {
-    expect(ROUTE_TABLE).toHaveLength(39);
-    expect(new Set(ROUTE_TABLE.map((r) => r.path)).size).toBe(39);
-    expect(new Set(ROUTE_TABLE.map((r) => r.screen)).size).toBe(39);
-    expect(ROUTE_TABLE.every((r) => r.screen.endsWith('Screen'))).toBe(true);
+    expect(map).toHaveLength(39);
+    expect(new Set(map.map((r) => r.path)).size).toBe(39);
+    expect(new Set(map.map((r) => r.screen)).size).toBe(39);
+    expect(map.every((r) => r.screen.endsWith('Screen'))).toBe(true);
   });
 
-  it('every static builder is a path of the table', () => {
-    const paths = new Set(ROUTE_TABLE.map((r) => r.path));
+  it('every static builder is a path of the map', () => {
+    const paths = new Set(map.map((r) => r.path));
     for (const value of Object.values(routes)) {
       if (typeof value === 'string') expect(paths).toContain(value);
     }
   });
 
   it('no location takes a "code" query parameter (sign-in links use it)', () => {
-    expect(ROUTE_TABLE.flatMap((r) => r.query)).not.toContain('code');
+    // Every builder that writes a query, with every parameter given.
+    const built = [
+      routes.rideDetails('o1', { from: 'A', to: 'B' }),
+      routes.requestRide('o1', { from: 'A', to: 'B' }),
+      routes.activeRide('driver'),
+      routes.wallet(5),
+    ];
+    const keys = built.flatMap((location) => [
+      ...new URLSearchParams(location.split('?')[1]).keys(),
+    ]);
+    expect([...new Set(keys)].sort()).toEqual(['from', 'role', 'to', 'topUp']);
+    expect(keys).not.toContain('code');
   });
 });
 
@@ -53,41 +59,10 @@ describe('builders', () => {
   ])('%s', (built, expected) => {
     expect(built).toBe(expected);
   });
-
-  it.each(['g1', 'a/b', 'x?y=1', '50%', 'മലയാളം', '..'])(
-    'an id %s round-trips as one path segment',
-    (id) => {
-      const match = matchRoute(routes.groupDetail(id));
-      expect(match?.route.name).toBe('groupDetail');
-      expect(match?.params).toEqual({ id });
-    },
-  );
 });
 
-describe('matchRoute', () => {
-  it.each<[string, string | null, Record<string, string>]>([
-    ['/', 'splash', {}],
-    ['/groups', 'groups', {}],
-    ['/groups/', 'groups', {}],
-    ['/groups/g42', 'groupDetail', { id: 'g42' }],
-    ['/vehicles/add', 'addVehicle', {}],
-    ['/vehicles/edit/v9', 'editVehicle', { id: 'v9' }],
-    ['/profile/edit', 'editProfile', {}],
-    ['/chat/r1?x=1', 'chat', { rideId: 'r1' }],
-    ['/request-ride/o7?from=A&to=B', 'requestRide', { offerId: 'o7' }],
-    ['/wallet?topUp=12', 'wallet', {}],
-    ['/groups/g1/extra', null, {}],
-    ['/vehicles/edit', null, {}],
-    ['/ride-details', null, {}],
-    ['/chat/%E0%A4', null, {}],
-    ['/nowhere', null, {}],
-  ])('%s -> %s', (location, name, params) => {
-    const match = matchRoute(location);
-    expect(match?.route.name ?? null).toBe(name);
-    if (match) expect(match.params).toEqual(params);
-  });
-
-  it('the not-found page names the full location', () => {
+describe('the not-found page', () => {
+  it('names the full location', () => {
     expect(notFoundText('/nowhere?a=1')).toBe('Route not found: /nowhere?a=1');
   });
 });

@@ -1,4 +1,4 @@
-import { router } from 'expo-router';
+import { router, type Href } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native-paper';
 
@@ -78,7 +78,7 @@ class VehicleBackend {
   }
 }
 
-async function renderVehicles(backend: VehicleBackend, initialUrl = '/vehicles') {
+async function renderVehicles(backend: VehicleBackend, initialUrl: Href = '/vehicles') {
   shareSessionObject();
   const result = renderRouter(
     {

@@ -1,5 +1,6 @@
 import { RideStatus, type LiveLocation, type Ride, type RideRoute } from '@/models';
 import type { LatLngBounds, MapController } from '@/platform/mapViewCore';
+import { createStore } from '@/providers/createStore';
 import { ApiException } from '@/services/ApiClient';
 import type { ApiService } from '@/services/ApiService';
 import type { RideTracker } from '@/services/RideTracker';
@@ -74,8 +75,7 @@ const INITIAL: ActiveRideState = {
  * screen is still shown; `close` ends its timer and waits (the tracker runs on, by design).
  */
 export class ActiveRideController {
-  private state: ActiveRideState = INITIAL;
-  private readonly listeners = new Set<() => void>();
+  private readonly store = createStore<ActiveRideState>(INITIAL);
   private shown = false;
   private timer: ReturnType<typeof setInterval> | null = null;
   private readonly waits = new Set<ReturnType<typeof setTimeout>>();
@@ -87,12 +87,13 @@ export class ActiveRideController {
     this.now = deps.now ?? (() => Date.now());
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
+  readonly subscribe = this.store.subscribe;
 
-  readonly getState = (): ActiveRideState => this.state;
+  readonly getState = this.store.get;
+
+  private get state(): ActiveRideState {
+    return this.store.get();
+  }
 
   /** Whether the signed-in user drives the shown ride. */
   isDriverOf(ride: Ride): boolean {
@@ -101,8 +102,7 @@ export class ActiveRideController {
   }
 
   private set(changes: Partial<ActiveRideState>): void {
-    this.state = { ...this.state, ...changes };
-    for (const listener of [...this.listeners]) listener();
+    this.store.set({ ...this.state, ...changes });
   }
 
   /** The screen is shown: first load, and every 10 seconds a poll and a refresh. */

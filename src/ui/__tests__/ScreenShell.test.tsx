@@ -1,5 +1,5 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { router, Stack } from 'expo-router';
+import { router, Stack, type Href } from 'expo-router';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { PaperProvider, Text } from 'react-native-paper';
 
@@ -61,7 +61,7 @@ describe('ScreenShell', () => {
 
   it('shows a back arrow on a pushed page and goes back with it', () => {
     const result = renderPages();
-    act(() => router.push('/second'));
+    act(() => router.push('/second' as Href));
     expect(screen.getByText('second body')).toBeTruthy();
     expect(screen.getByText('action')).toBeTruthy();
     fireEvent.press(screen.getByTestId('screen-back'));
@@ -70,7 +70,7 @@ describe('ScreenShell', () => {
 
   it('keeps the first page without a back arrow when it redraws under a pushed one', () => {
     const result = renderPages();
-    act(() => router.push('/second'));
+    act(() => router.push('/second' as Href));
     act(() => bump());
     expect(screen.getAllByTestId('screen-back')).toHaveLength(1);
     fireEvent.press(screen.getByTestId('screen-back'));

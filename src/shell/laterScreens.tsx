@@ -1,10 +1,10 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { AppTheme } from '@/theme/AppTheme';
 import { ErrorView, LoadingView } from '@/ui/states';
 
-import { importScreenBundle, type Bundle } from '@/router/screenBundleImport';
+import { importScreenBundle, type Bundle } from '@/shell/screenBundleImport';
 
 let bundle: Bundle | null = null;
 let loading: Promise<Bundle> | null = null;
@@ -52,8 +52,11 @@ export function usePreloadLaterScreens(): void {
 
 const LATER_SCREEN_FAILED = 'This screen could not be loaded. Check your connection and retry.';
 
-/** A route's screen that arrives with the later screens: a spinner until then, Retry on failure. */
-function later(name: keyof Bundle): () => React.JSX.Element {
+/**
+ * The component of a route file whose screen arrives with the later screens (src/screens/<name>.tsx,
+ * exporting `name`): a spinner until then, Retry on failure.
+ */
+export function later(name: string): () => React.JSX.Element {
   function LaterScreen() {
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
@@ -70,7 +73,8 @@ function later(name: keyof Bundle): () => React.JSX.Element {
       };
     }, [attempt]);
     if (bundle) {
-      const Screen = bundle[name] as ComponentType<object>;
+      const Screen = bundle.laterScreens[name];
+      if (!Screen) throw new Error(`${name} is not one of the later screens`);
       return <Screen />;
     }
     return (
@@ -96,38 +100,3 @@ function later(name: keyof Bundle): () => React.JSX.Element {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppTheme.colors.background },
 });
-
-export const ActiveRideScreen = later('ActiveRideScreen');
-export const AddVehicleScreen = later('AddVehicleScreen');
-export const ChatListScreen = later('ChatListScreen');
-export const ChatScreen = later('ChatScreen');
-export const ConfirmOfferScreen = later('ConfirmOfferScreen');
-export const DriverDashboardScreen = later('DriverDashboardScreen');
-export const DriverVerificationScreen = later('DriverVerificationScreen');
-export const EditProfileScreen = later('EditProfileScreen');
-export const EditVehicleScreen = later('EditVehicleScreen');
-export const EmergencyContactsScreen = later('EmergencyContactsScreen');
-export const GroupDetailScreen = later('GroupDetailScreen');
-export const GroupsScreen = later('GroupsScreen');
-export const HelpSupportScreen = later('HelpSupportScreen');
-export const MyRidesScreen = later('MyRidesScreen');
-export const NotificationsScreen = later('NotificationsScreen');
-export const OfferRideScreen = later('OfferRideScreen');
-export const PassengerDashboardScreen = later('PassengerDashboardScreen');
-export const PaymentHistoryScreen = later('PaymentHistoryScreen');
-export const PickRouteScreen = later('PickRouteScreen');
-export const PrivacyPolicyScreen = later('PrivacyPolicyScreen');
-export const ProfileScreen = later('ProfileScreen');
-export const RateRideScreen = later('RateRideScreen');
-export const RecurringRidesScreen = later('RecurringRidesScreen');
-export const ReferralScreen = later('ReferralScreen');
-export const RequestRideScreen = later('RequestRideScreen');
-export const RideDetailsScreen = later('RideDetailsScreen');
-export const RideHistoryDetailScreen = later('RideHistoryDetailScreen');
-export const SearchRidesScreen = later('SearchRidesScreen');
-export const SelectCityScreen = later('SelectCityScreen');
-export const SettingsScreen = later('SettingsScreen');
-export const StudentVerificationScreen = later('StudentVerificationScreen');
-export const TermsScreen = later('TermsScreen');
-export const VehicleListScreen = later('VehicleListScreen');
-export const WalletScreen = later('WalletScreen');

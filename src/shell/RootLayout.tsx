@@ -1,7 +1,7 @@
 import '@/platform/backgroundLocationTask';
 
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Stack, usePathname, useRootNavigationState } from 'expo-router';
+import { Stack, usePathname, useRootNavigationState, type Href } from 'expo-router';
 import { startTransition, useEffect, useState, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
@@ -13,15 +13,15 @@ import { useAuth } from '@/providers/authContext';
 import { DatePickerHost } from '@/platform/datePicker';
 import { OfferDraftHost } from '@/providers/offerDraftContext';
 import { defaultStartupDeps, startApp } from '@/providers/startup';
-import { accessRedirect, accessStateOf } from '@/router/accessRules';
-import { usePreloadLaterScreens } from '@/router/laterScreens';
+import { accessStateOf, resolveAccess } from '@/router/accessRules';
 import { go } from '@/router/navigation';
 import { INITIAL_LOCATION } from '@/router/routes';
-import { useSplashShown } from '@/router/splash';
+import { usePreloadLaterScreens } from '@/shell/laterScreens';
 import { AppTheme } from '@/theme/AppTheme';
 import { ConnectivityBanner } from '@/ui/ConnectivityBanner';
 import { DialogHost } from '@/ui/dialogs';
 import { MessageHost } from '@/ui/messages';
+import { useSplashShown } from '@/ui/splash';
 
 type IconProps = ComponentProps<typeof MaterialCommunityIcons>;
 
@@ -72,10 +72,12 @@ function useStartup(enabled: boolean): { auth: AuthProvider | null; error: strin
 }
 
 /** Where the access rules send the current location, or null to stay. */
-function useAccessTarget(): string | null {
+function useAccessTarget(): Href | null {
   const auth = useAuth();
   const pathname = usePathname();
-  return accessRedirect(pathname, accessStateOf(auth));
+  const target = resolveAccess(pathname, accessStateOf(auth));
+  // The rules send only to locations of the map.
+  return target === pathname ? null : (target as Href);
 }
 
 /** Re-applies the access rules after every navigation and every session change. */

@@ -2,18 +2,19 @@ import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { PaperProvider, Text } from 'react-native-paper';
 
-import { WalletScreen } from '@/router/laterScreens';
+import { later } from '@/shell/laterScreens';
 import { AppTheme } from '@/theme/AppTheme';
 
 // The later screens' script, failing while `offline` is set, as a fetch on a dropped line would.
 const mockLine = { offline: false, loads: 0 };
-jest.mock('@/router/screenBundleImport', () => ({
+jest.mock('@/shell/screenBundleImport', () => ({
   importScreenBundle: async () => {
     mockLine.loads += 1;
     if (mockLine.offline) throw new Error('Loading chunk failed');
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { Text: PaperText } = require('react-native-paper');
-    return { WalletScreen: () => <PaperText>the wallet itself</PaperText> };
+    const WalletScreen = () => <PaperText>the wallet itself</PaperText>;
+    return { laterScreens: { WalletScreen } };
   },
 }));
 
@@ -26,7 +27,7 @@ function renderWallet() {
         </PaperProvider>
       ),
       index: () => <Text>start</Text>,
-      wallet: WalletScreen,
+      wallet: later('WalletScreen'),
     },
     { initialUrl: '/wallet' },
   );
