@@ -87,6 +87,27 @@ module.exports = defineConfig([
     },
   },
   {
+    // The service's use cases and repositories are asynchronous: a promise nobody awaits is a
+    // step that escapes its transaction, or a failure nobody hears.
+    files: ['server/**/*.ts', 'bench/**/*.ts'],
+    languageOptions: {
+      // Run from the repository root, as npm run lint does.
+      parserOptions: { project: './server/tsconfig.json' },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['test', 'describe', 'it', 'suite'] },
+          ],
+        },
+      ],
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
+  {
     // Screens talk to the backend through ApiService and draw with Paper's and src/ui's pieces,
     // which carry the theme and the accessibility props the web build needs.
     files: ['src/screens/**/*.{ts,tsx}', 'app/**/*.{ts,tsx}'],

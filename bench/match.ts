@@ -51,21 +51,24 @@ async function measure(size: number): Promise<Figures> {
   try {
     const built = performance.now();
     const now = Date.now();
-    const drivers = Array.from({ length: DRIVERS }, (_, i) =>
-      service.services.demo.provisionDriver({
-        phone: `+91800000${String(i).padStart(4, '0')}`,
-        name: `Driver ${i}`,
-        gender: i % 3 === 0 ? 'female' : 'male',
-        rating: 4 + random(),
-        vehicle: {
-          make: 'Maruti Suzuki',
-          model: 'Swift',
-          color: 'White',
-          plate_number: `KL 07 BN ${i}`,
-          fuel_type: 'petrol',
-        },
-      }),
-    );
+    const drivers: string[] = [];
+    for (let i = 0; i < DRIVERS; i++) {
+      drivers.push(
+        await service.services.demo.provisionDriver({
+          phone: `+91800000${String(i).padStart(4, '0')}`,
+          name: `Driver ${i}`,
+          gender: i % 3 === 0 ? 'female' : 'male',
+          rating: 4 + random(),
+          vehicle: {
+            make: 'Maruti Suzuki',
+            model: 'Swift',
+            color: 'White',
+            plate_number: `KL 07 BN ${i}`,
+            fuel_type: 'petrol',
+          },
+        }),
+      );
+    }
     for (let start = 0; start < size; start += 10_000) {
       const batch: OfferToPost[] = [];
       for (let i = start; i < Math.min(size, start + 10_000); i++) {
@@ -90,12 +93,12 @@ async function measure(size: number): Promise<Figures> {
           },
         });
       }
-      service.services.demo.postOffers(batch);
+      await service.services.demo.postOffers(batch);
     }
     const buildSeconds = (performance.now() - built) / 1000;
 
     const phone = '+918999999999';
-    service.services.codes.sendCode(phone, true, 'bench');
+    await service.services.codes.sendCode(phone, true, 'bench');
     const code = printed
       .find((line) => line.startsWith(`SMS to ${phone}`))!
       .split(' ')

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { AccessTokens } from './core/accessTokens';
 import { systemClock, type Clock } from './core/clock';
-import { openDatabase } from './core/db';
+import { openDatabase, type Db } from './core/db';
 import { DiskFileStore, MemoryFileStore } from './core/files';
 import { createLogger, failureLog, type Logger, type LogLevel } from './core/log';
 import { OriginList } from './core/origins';
@@ -97,6 +97,8 @@ export interface RunningService {
   webUrl: string | null;
   /** The use cases behind the origins (the test fixtures build their rows with them). */
   services: Services;
+  /** The database the service runs on (tests and the benchmark's audit read it). */
+  db: Db;
   close(): Promise<void>;
 }
 
@@ -150,7 +152,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
 
   if (dataDir) fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const freshDatabase = dbFile === ':memory:' || !fs.existsSync(dbFile);
-  const db = openDatabase(dbFile);
+  const db = await openDatabase(dbFile);
   const files =
     dbFile === ':memory:' || !dataDir
       ? new MemoryFileStore()
@@ -192,15 +194,15 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     storage: { quotaBytesPerUser: options.storageQuotaBytes ?? DEFAULTS.storageQuotaBytes },
     logError,
   });
-  services.codes.removeStale();
+  await services.codes.removeStale();
   if (options.seedDemo && freshDatabase) {
-    const seeded = services.demo.seed();
+    const seeded = await services.demo.seed();
     print(
       `Demo city: ${seeded.drivers} drivers with ${seeded.offers} offers over the next 7 days.`,
     );
   }
   const stopNightly = options.nightlyPosting
-    ? services.recurring.startNightly((error) => logError('Nightly posting failed', error))
+    ? await services.recurring.startNightly((error) => logError('Nightly posting failed', error))
     : () => {};
   const stopNoShows = options.noShowSweep
     ? services.noShows.startTimer((error) => logError('No-show sweep failed', error))
@@ -222,7 +224,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     stopNightly();
     stopNoShows();
     await Promise.allSettled(started.map((app) => app.close()));
-    db.close();
+    await db.close();
   };
 
   try {
@@ -270,7 +272,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       };
     }
 
-    return { apiUrl, authUrl, webUrl, services, close: closeAll };
+    return { apiUrl, authUrl, webUrl, services, db, close: closeAll };
   } catch (error) {
     await closeAll();
     throw error;

@@ -1,35 +1,68 @@
 import type { Db } from '../core/db';
 import type { OtpCodeRow } from '../records/authOtpCodes';
+import { q } from './schema';
 
-export function find(db: Db, phone: string): OtpCodeRow | null {
+export async function find(db: Db, phone: string): Promise<OtpCodeRow | null> {
   return (
-    (db.prepare('SELECT * FROM auth_otp_codes WHERE phone = ?').get(phone) as OtpCodeRow) ?? null
+    (await q(db)
+      .selectFrom('auth_otp_codes')
+      .selectAll()
+      .where('phone', '=', phone)
+      .executeTakeFirst()) ?? null
   );
 }
 
-export function replace(
+export async function replace(
   db: Db,
   phone: string,
   codeHash: string,
   sentAt: number,
   expiresAt: number,
-): void {
-  db.prepare(
-    `INSERT INTO auth_otp_codes (phone, code_hash, sent_at, expires_at, failed_attempts, used_at)
-     VALUES (?, ?, ?, ?, 0, NULL)
-     ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
-       expires_at = excluded.expires_at, failed_attempts = 0, used_at = NULL`,
-  ).run(phone, codeHash, sentAt, expiresAt);
+): Promise<void> {
+  await q(db)
+    .insertInto('auth_otp_codes')
+    .values({
+      phone,
+      code_hash: codeHash,
+      sent_at: sentAt,
+      expires_at: expiresAt,
+      failed_attempts: 0,
+      used_at: null,
+    })
+    .onConflict((oc) =>
+      oc.column('phone').doUpdateSet((eb) => ({
+        code_hash: eb.ref('excluded.code_hash'),
+        sent_at: eb.ref('excluded.sent_at'),
+        expires_at: eb.ref('excluded.expires_at'),
+        failed_attempts: 0,
+        used_at: null,
+      })),
+    )
+    .execute();
 }
 
-export function setFailedAttempts(db: Db, phone: string, failed: number): void {
-  db.prepare('UPDATE auth_otp_codes SET failed_attempts = ? WHERE phone = ?').run(failed, phone);
+/** One more wrong try at the number's code; how many there have been. */
+export async function countFailedAttempt(db: Db, phone: string): Promise<number> {
+  const row = await q(db)
+    .updateTable('auth_otp_codes')
+    .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))
+    .where('phone', '=', phone)
+    .returning('failed_attempts')
+    .executeTakeFirst();
+  return row?.failed_attempts ?? 0;
 }
 
-export function markUsed(db: Db, phone: string, at: number): void {
-  db.prepare('UPDATE auth_otp_codes SET used_at = ? WHERE phone = ?').run(at, phone);
+/** Uses the code up unless it was already; false when it was. */
+export async function markUsed(db: Db, phone: string, at: number): Promise<boolean> {
+  const result = await q(db)
+    .updateTable('auth_otp_codes')
+    .set({ used_at: at })
+    .where('phone', '=', phone)
+    .where('used_at', 'is', null)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
 }
 
-export function remove(db: Db, phone: string): void {
-  db.prepare('DELETE FROM auth_otp_codes WHERE phone = ?').run(phone);
+export async function remove(db: Db, phone: string): Promise<void> {
+  await q(db).deleteFrom('auth_otp_codes').where('phone', '=', phone).execute();
 }

@@ -1,22 +1,54 @@
 import type { Db } from '../core/db';
 import type { RefreshTokenRow } from '../records/authRefreshTokens';
+import { q } from './schema';
 
-export function insert(db: Db, tokenHash: string, sessionId: string, at: number): void {
-  db.prepare(
-    'INSERT INTO auth_refresh_tokens (token_hash, session_id, created_at) VALUES (?, ?, ?)',
-  ).run(tokenHash, sessionId, at);
+export async function insert(
+  db: Db,
+  tokenHash: string,
+  sessionId: string,
+  at: number,
+): Promise<void> {
+  await q(db)
+    .insertInto('auth_refresh_tokens')
+    .values({
+      token_hash: tokenHash,
+      session_id: sessionId,
+      created_at: at,
+      replaced_at: null,
+      successor_hash: null,
+    })
+    .execute();
 }
 
-export function find(db: Db, tokenHash: string): RefreshTokenRow | null {
+export async function find(db: Db, tokenHash: string): Promise<RefreshTokenRow | null> {
   return (
-    (db
-      .prepare('SELECT * FROM auth_refresh_tokens WHERE token_hash = ?')
-      .get(tokenHash) as RefreshTokenRow) ?? null
+    (await q(db)
+      .selectFrom('auth_refresh_tokens')
+      .selectAll()
+      .where('token_hash', '=', tokenHash)
+      .executeTakeFirst()) ?? null
   );
 }
 
-export function markReplaced(db: Db, tokenHash: string, successorHash: string, at: number): void {
-  db.prepare(
-    'UPDATE auth_refresh_tokens SET replaced_at = ?, successor_hash = ? WHERE token_hash = ?',
-  ).run(at, successorHash, tokenHash);
+/** The token as the one read for its rotation, held until the rotation commits (PostgreSQL). */
+export async function findForRotation(db: Db, tokenHash: string): Promise<RefreshTokenRow | null> {
+  let query = q(db)
+    .selectFrom('auth_refresh_tokens')
+    .selectAll()
+    .where('token_hash', '=', tokenHash);
+  if (db.engine === 'postgres') query = query.forUpdate();
+  return (await query.executeTakeFirst()) ?? null;
+}
+
+export async function markReplaced(
+  db: Db,
+  tokenHash: string,
+  successorHash: string,
+  at: number,
+): Promise<void> {
+  await q(db)
+    .updateTable('auth_refresh_tokens')
+    .set({ replaced_at: at, successor_hash: successorHash })
+    .where('token_hash', '=', tokenHash)
+    .execute();
 }

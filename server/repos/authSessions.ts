@@ -1,39 +1,63 @@
 import type { Db } from '../core/db';
 import type { SessionRow } from '../records/authSessions';
+import { changes, q } from './schema';
 
-export function insert(db: Db, id: string, userId: string, at: number): void {
-  db.prepare('INSERT INTO auth_sessions (id, user_id, created_at) VALUES (?, ?, ?)').run(
-    id,
-    userId,
-    at,
+export async function insert(db: Db, id: string, userId: string, at: number): Promise<void> {
+  await q(db)
+    .insertInto('auth_sessions')
+    .values({
+      id,
+      user_id: userId,
+      created_at: at,
+      refreshed_at: null,
+      ended_at: null,
+      end_reason: null,
+    })
+    .execute();
+}
+
+export async function find(db: Db, id: string): Promise<SessionRow | null> {
+  return (
+    (await q(db).selectFrom('auth_sessions').selectAll().where('id', '=', id).executeTakeFirst()) ??
+    null
   );
 }
 
-export function find(db: Db, id: string): SessionRow | null {
-  return (db.prepare('SELECT * FROM auth_sessions WHERE id = ?').get(id) as SessionRow) ?? null;
+export async function markRefreshed(db: Db, id: string, at: number): Promise<void> {
+  await q(db).updateTable('auth_sessions').set({ refreshed_at: at }).where('id', '=', id).execute();
 }
 
-export function markRefreshed(db: Db, id: string, at: number): void {
-  db.prepare('UPDATE auth_sessions SET refreshed_at = ? WHERE id = ?').run(at, id);
-}
-
-const END = 'UPDATE auth_sessions SET ended_at = ?, end_reason = ? WHERE ended_at IS NULL AND';
+const end = (db: Db, at: number, reason: string) =>
+  q(db)
+    .updateTable('auth_sessions')
+    .set({ ended_at: at, end_reason: reason })
+    .where('ended_at', 'is', null);
 
 /** Ends one session; returns how many ended (0 or 1). */
-export function endOne(db: Db, id: string, at: number, reason: string): number {
-  return db.prepare(`${END} id = ?`).run(at, reason, id).changes;
+export async function endOne(db: Db, id: string, at: number, reason: string): Promise<number> {
+  return changes(await end(db, at, reason).where('id', '=', id).executeTakeFirst());
 }
 
-export function endAllOfUser(db: Db, userId: string, at: number, reason: string): number {
-  return db.prepare(`${END} user_id = ?`).run(at, reason, userId).changes;
+export async function endAllOfUser(
+  db: Db,
+  userId: string,
+  at: number,
+  reason: string,
+): Promise<number> {
+  return changes(await end(db, at, reason).where('user_id', '=', userId).executeTakeFirst());
 }
 
-export function endOthersOfUser(
+export async function endOthersOfUser(
   db: Db,
   userId: string,
   keepId: string,
   at: number,
   reason: string,
-): number {
-  return db.prepare(`${END} user_id = ? AND id <> ?`).run(at, reason, userId, keepId).changes;
+): Promise<number> {
+  return changes(
+    await end(db, at, reason)
+      .where('user_id', '=', userId)
+      .where('id', '<>', keepId)
+      .executeTakeFirst(),
+  );
 }

@@ -1,34 +1,43 @@
+import { sql } from 'kysely';
+
 import type { Db } from '../core/db';
 import type { EmergencyContactRow } from '../records/emergencyContacts';
+import { changes, q, rowid } from './schema';
 
 /** The user's contacts in the order they were added. */
-export function ofUser(db: Db, userId: string): EmergencyContactRow[] {
-  return db
-    .prepare('SELECT * FROM emergency_contacts WHERE user_id = ? ORDER BY created_at, rowid')
-    .all(userId) as EmergencyContactRow[];
+export async function ofUser(db: Db, userId: string): Promise<EmergencyContactRow[]> {
+  return q(db)
+    .selectFrom('emergency_contacts')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('created_at')
+    .orderBy(rowid())
+    .execute();
 }
 
 /** Adds a contact while the user has fewer than `max`; false when they have that many. */
-export function insertBelow(db: Db, row: EmergencyContactRow, max: number): boolean {
-  return (
-    db
-      .prepare(
-        `INSERT INTO emergency_contacts (id, user_id, name, phone, created_at)
-         SELECT @id, @user_id, @name, @phone, @created_at
-         WHERE (SELECT COUNT(*) FROM emergency_contacts WHERE user_id = @user_id) < @max`,
-      )
-      .run({ ...row, max }).changes === 1
+export async function insertBelow(db: Db, row: EmergencyContactRow, max: number): Promise<boolean> {
+  const result = await sql`
+    INSERT INTO emergency_contacts (id, user_id, name, phone, created_at)
+    SELECT ${row.id}, ${row.user_id}, ${row.name}, ${row.phone}, ${row.created_at}
+    WHERE (SELECT COUNT(*) FROM emergency_contacts WHERE user_id = ${row.user_id}) < ${max}`.execute(
+    db.q,
   );
+  return Number(result.numAffectedRows ?? 0) === 1;
 }
 
 /** Removes one of the user's contacts; false when they have none with that id. */
-export function removeOwn(db: Db, userId: string, id: string): boolean {
-  return (
-    db.prepare('DELETE FROM emergency_contacts WHERE id = ? AND user_id = ?').run(id, userId)
-      .changes === 1
-  );
+export async function removeOwn(db: Db, userId: string, id: string): Promise<boolean> {
+  const result = await q(db)
+    .deleteFrom('emergency_contacts')
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return changes(result) === 1;
 }
 
-export function removeAllOf(db: Db, userId: string): number {
-  return db.prepare('DELETE FROM emergency_contacts WHERE user_id = ?').run(userId).changes;
+export async function removeAllOf(db: Db, userId: string): Promise<number> {
+  return changes(
+    await q(db).deleteFrom('emergency_contacts').where('user_id', '=', userId).executeTakeFirst(),
+  );
 }

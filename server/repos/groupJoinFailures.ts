@@ -1,29 +1,41 @@
 import type { Db } from '../core/db';
+import { changes, q } from './schema';
 
 /** Notes a wrong invite code of the user and forgets theirs from before `forgetBefore`. */
-export function record(db: Db, userId: string, at: number, forgetBefore: number): void {
-  db.prepare('DELETE FROM group_join_failures WHERE user_id = ? AND failed_at < ?').run(
-    userId,
-    forgetBefore,
-  );
-  db.prepare('INSERT INTO group_join_failures (user_id, failed_at) VALUES (?, ?)').run(userId, at);
+export async function record(
+  db: Db,
+  userId: string,
+  at: number,
+  forgetBefore: number,
+): Promise<void> {
+  await q(db)
+    .deleteFrom('group_join_failures')
+    .where('user_id', '=', userId)
+    .where('failed_at', '<', forgetBefore)
+    .execute();
+  await q(db)
+    .insertInto('group_join_failures')
+    .values({ user_id: userId, failed_at: at })
+    .execute();
 }
 
 /** How many wrong codes the user tried since `since`, and when the first of them was. */
-export function since(
+export async function since(
   db: Db,
   userId: string,
-  since: number,
-): { count: number; first: number | null } {
-  const row = db
-    .prepare(
-      `SELECT COUNT(*) AS count, MIN(failed_at) AS first FROM group_join_failures
-       WHERE user_id = ? AND failed_at >= ?`,
-    )
-    .get(userId, since) as { count: number; first: number | null };
-  return row;
+  sinceMs: number,
+): Promise<{ count: number; first: number | null }> {
+  const row = await q(db)
+    .selectFrom('group_join_failures')
+    .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.min('failed_at').as('first')])
+    .where('user_id', '=', userId)
+    .where('failed_at', '>=', sinceMs)
+    .executeTakeFirstOrThrow();
+  return { count: Number(row.count), first: row.first === null ? null : Number(row.first) };
 }
 
-export function removeAllOf(db: Db, userId: string): number {
-  return db.prepare('DELETE FROM group_join_failures WHERE user_id = ?').run(userId).changes;
+export async function removeAllOf(db: Db, userId: string): Promise<number> {
+  return changes(
+    await q(db).deleteFrom('group_join_failures').where('user_id', '=', userId).executeTakeFirst(),
+  );
 }

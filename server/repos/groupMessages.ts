@@ -1,41 +1,44 @@
 import type { Db } from '../core/db';
 import type { GroupMessageRow, GroupMessageView } from '../records/groupMessages';
+import { changes, q, rowid } from './schema';
 
-export function insert(db: Db, row: GroupMessageRow): void {
-  db.prepare(
-    `INSERT INTO group_messages (id, group_id, user_id, text, created_at)
-     VALUES (@id, @group_id, @user_id, @text, @created_at)`,
-  ).run(row);
+export async function insert(db: Db, row: GroupMessageRow): Promise<void> {
+  await q(db).insertInto('group_messages').values(row).execute();
 }
 
-export function findView(db: Db, id: string): GroupMessageView | null {
+export async function findView(db: Db, id: string): Promise<GroupMessageView | null> {
   return (
-    (db
-      .prepare(
-        `SELECT m.*, u.name AS sender_name FROM group_messages m
-         LEFT JOIN users u ON u.id = m.user_id WHERE m.id = ?`,
-      )
-      .get(id) as GroupMessageView) ?? null
+    (await q(db)
+      .selectFrom('group_messages as m')
+      .leftJoin('users as u', 'u.id', 'm.user_id')
+      .selectAll('m')
+      .select('u.name as sender_name')
+      .where('m.id', '=', id)
+      .executeTakeFirst()) ?? null
   );
 }
 
 /** The group's latest `limit` lines, oldest first. */
-export function latest(db: Db, groupId: string, limit: number): GroupMessageView[] {
-  return db
-    .prepare(
-      `SELECT * FROM (
-         SELECT m.*, m.rowid AS seq, u.name AS sender_name FROM group_messages m
-         LEFT JOIN users u ON u.id = m.user_id
-         WHERE m.group_id = ?
-         ORDER BY m.created_at DESC, m.rowid DESC
-         LIMIT ?
-       ) ORDER BY created_at, seq`,
-    )
-    .all(groupId, limit) as GroupMessageView[];
+export async function latest(db: Db, groupId: string, limit: number): Promise<GroupMessageView[]> {
+  const rows = await q(db)
+    .selectFrom('group_messages as m')
+    .leftJoin('users as u', 'u.id', 'm.user_id')
+    .select(['m.id', 'm.group_id', 'm.user_id', 'm.text', 'm.created_at', 'u.name as sender_name'])
+    .where('m.group_id', '=', groupId)
+    .orderBy('m.created_at', 'desc')
+    .orderBy(rowid('m'), 'desc')
+    .limit(limit)
+    .execute();
+  return rows.reverse();
 }
 
 /** The lines of a deleted account stay in their chats without a sender. */
-export function forgetSender(db: Db, userId: string): number {
-  return db.prepare('UPDATE group_messages SET user_id = NULL WHERE user_id = ?').run(userId)
-    .changes;
+export async function forgetSender(db: Db, userId: string): Promise<number> {
+  return changes(
+    await q(db)
+      .updateTable('group_messages')
+      .set({ user_id: null })
+      .where('user_id', '=', userId)
+      .executeTakeFirst(),
+  );
 }

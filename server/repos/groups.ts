@@ -1,3 +1,5 @@
+import { sql, type ExpressionBuilder } from 'kysely';
+
 import type { Db } from '../core/db';
 import type {
   CountedGroupRow,
@@ -6,172 +8,244 @@ import type {
   GroupRow,
   MemberGroupRow,
 } from '../records/groups';
+import { changes, q, rowid, type Tables } from './schema';
 
-const MEMBER_COUNT = '(SELECT COUNT(*) FROM group_members c WHERE c.group_id = g.id)';
+const memberCount = (eb: ExpressionBuilder<Tables & { g: Tables['groups'] }, 'g'>) =>
+  eb
+    .selectFrom('group_members as c')
+    .select(eb.fn.countAll<number>().as('n'))
+    .whereRef('c.group_id', '=', 'g.id')
+    .as('member_count');
 
-export function find(db: Db, id: string): GroupRow | null {
+/** COUNT(*) is a bigint on PostgreSQL: numbers as the records have them. */
+function counted<T extends { member_count: unknown }>(
+  row: T,
+): Omit<T, 'member_count'> & { member_count: number } {
+  return { ...row, member_count: Number(row.member_count) };
+}
+
+export async function find(db: Db, id: string): Promise<GroupRow | null> {
   return (
-    (db.prepare('SELECT * FROM groups WHERE id = ? AND deleted_at IS NULL').get(id) as GroupRow) ??
-    null
+    (await q(db)
+      .selectFrom('groups')
+      .selectAll()
+      .where('id', '=', id)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst()) ?? null
   );
 }
 
-export function findCounted(db: Db, id: string): CountedGroupRow | null {
+export async function findCounted(db: Db, id: string): Promise<CountedGroupRow | null> {
+  const row = await q(db)
+    .selectFrom('groups as g')
+    .selectAll('g')
+    .select(memberCount)
+    .where('g.id', '=', id)
+    .where('g.deleted_at', 'is', null)
+    .executeTakeFirst();
+  return row ? counted(row) : null;
+}
+
+export async function findByCode(db: Db, code: string): Promise<GroupRow | null> {
   return (
-    (db
-      .prepare(
-        `SELECT g.*, ${MEMBER_COUNT} AS member_count FROM groups g
-                WHERE g.id = ? AND g.deleted_at IS NULL`,
-      )
-      .get(id) as CountedGroupRow) ?? null
+    (await q(db)
+      .selectFrom('groups')
+      .selectAll()
+      .where('invite_code', '=', code)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst()) ?? null
   );
 }
 
-export function findByCode(db: Db, code: string): GroupRow | null {
-  return (
-    (db
-      .prepare('SELECT * FROM groups WHERE invite_code = ? AND deleted_at IS NULL')
-      .get(code) as GroupRow) ?? null
-  );
+export async function insert(db: Db, row: GroupRow): Promise<void> {
+  await q(db)
+    .insertInto('groups')
+    .values({ ...row, deleted_at: row.deleted_at ?? null })
+    .execute();
 }
 
-export function insert(db: Db, row: GroupRow): void {
-  db.prepare(
-    `INSERT INTO groups (id, name, description, location_label, invite_code, created_by, created_at)
-     VALUES (@id, @name, @description, @location_label, @invite_code, @created_by, @created_at)`,
-  ).run(row);
+export async function inviteCodeTaken(db: Db, code: string): Promise<boolean> {
+  const row = await q(db)
+    .selectFrom('groups')
+    .select('id')
+    .where('invite_code', '=', code)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
-export function inviteCodeTaken(db: Db, code: string): boolean {
-  return db.prepare('SELECT 1 FROM groups WHERE invite_code = ?').get(code) !== undefined;
-}
-
-export function setInviteCode(db: Db, id: string, code: string): void {
-  db.prepare('UPDATE groups SET invite_code = ? WHERE id = ?').run(code, id);
+export async function setInviteCode(db: Db, id: string, code: string): Promise<void> {
+  await q(db).updateTable('groups').set({ invite_code: code }).where('id', '=', id).execute();
 }
 
 /**
  * Deletes what the group's members wrote and made: its chat, its texts and its code (a dash
  * never survives the normalising of a typed code, so the placeholder matches no one).
  */
-export function markDeleted(db: Db, id: string, at: string): void {
-  db.prepare('DELETE FROM group_messages WHERE group_id = ?').run(id);
-  db.prepare(
-    `UPDATE groups SET deleted_at = ?, invite_code = '-' || id, description = NULL,
-       location_label = NULL
-     WHERE id = ?`,
-  ).run(at, id);
+export async function markDeleted(db: Db, id: string, at: string): Promise<void> {
+  await q(db).deleteFrom('group_messages').where('group_id', '=', id).execute();
+  await q(db)
+    .updateTable('groups')
+    .set({
+      deleted_at: at,
+      invite_code: sql<string>`'-' || id`,
+      description: null,
+      location_label: null,
+    })
+    .where('id', '=', id)
+    .execute();
 }
 
-export function addMember(
+export async function addMember(
   db: Db,
   groupId: string,
   userId: string,
   role: GroupRole,
   at: string,
-): void {
-  db.prepare(
-    `INSERT INTO group_members (group_id, user_id, role, joined_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (group_id, user_id) DO NOTHING`,
-  ).run(groupId, userId, role, at);
+): Promise<void> {
+  await q(db)
+    .insertInto('group_members')
+    .values({ group_id: groupId, user_id: userId, role, joined_at: at })
+    .onConflict((oc) => oc.columns(['group_id', 'user_id']).doNothing())
+    .execute();
 }
 
-export function removeMember(db: Db, groupId: string, userId: string): boolean {
-  return (
-    db.prepare('DELETE FROM group_members WHERE group_id = ? AND user_id = ?').run(groupId, userId)
-      .changes === 1
-  );
+export async function removeMember(db: Db, groupId: string, userId: string): Promise<boolean> {
+  const result = await q(db)
+    .deleteFrom('group_members')
+    .where('group_id', '=', groupId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return changes(result) === 1;
 }
 
-export function setRole(db: Db, groupId: string, userId: string, role: GroupRole): void {
-  db.prepare('UPDATE group_members SET role = ? WHERE group_id = ? AND user_id = ?').run(
-    role,
-    groupId,
-    userId,
-  );
+export async function setRole(db: Db, groupId: string, userId: string, role: GroupRole) {
+  await q(db)
+    .updateTable('group_members')
+    .set({ role })
+    .where('group_id', '=', groupId)
+    .where('user_id', '=', userId)
+    .execute();
 }
 
-export function isMember(db: Db, groupId: string, userId: string): boolean {
-  return roleOf(db, groupId, userId) !== null;
+export async function isMember(db: Db, groupId: string, userId: string): Promise<boolean> {
+  return (await roleOf(db, groupId, userId)) !== null;
 }
 
 /** The user's role in the group, or null when they are not in it. */
-export function roleOf(db: Db, groupId: string, userId: string): GroupRole | null {
-  const row = db
-    .prepare('SELECT role FROM group_members WHERE group_id = ? AND user_id = ?')
-    .get(groupId, userId) as { role: GroupRole } | undefined;
+export async function roleOf(db: Db, groupId: string, userId: string): Promise<GroupRole | null> {
+  const row = await q(db)
+    .selectFrom('group_members')
+    .select('role')
+    .where('group_id', '=', groupId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   return row?.role ?? null;
 }
 
 /** Longest-standing first (joining order breaks a tie of the same instant). */
-export function members(db: Db, groupId: string): GroupMemberRow[] {
-  return db
-    .prepare(
-      `SELECT m.user_id, m.role, m.joined_at, u.name, u.bgv_status
-       FROM group_members m JOIN users u ON u.id = m.user_id
-       WHERE m.group_id = ?
-       ORDER BY m.joined_at, m.rowid`,
-    )
-    .all(groupId) as GroupMemberRow[];
+export async function members(db: Db, groupId: string): Promise<GroupMemberRow[]> {
+  return q(db)
+    .selectFrom('group_members as m')
+    .innerJoin('users as u', 'u.id', 'm.user_id')
+    .select(['m.user_id', 'm.role', 'm.joined_at', 'u.name', 'u.bgv_status'])
+    .where('m.group_id', '=', groupId)
+    .orderBy('m.joined_at')
+    .orderBy(rowid('m'))
+    .execute();
 }
+
+/** Names in the order people read them: letters without regard to case (ASCII), then the id. */
+const byName = sql`lower(g.name)`;
 
 /** The user's groups by name, with their role and the member count. */
-export function ofMember(db: Db, userId: string): MemberGroupRow[] {
-  return db
-    .prepare(
-      `SELECT g.*, m.role AS my_role, ${MEMBER_COUNT} AS member_count
-       FROM group_members m JOIN groups g ON g.id = m.group_id
-       WHERE m.user_id = ?
-       ORDER BY g.name COLLATE NOCASE, g.id`,
-    )
-    .all(userId) as MemberGroupRow[];
+export async function ofMember(db: Db, userId: string): Promise<MemberGroupRow[]> {
+  const rows = await q(db)
+    .selectFrom('group_members as m')
+    .innerJoin('groups as g', 'g.id', 'm.group_id')
+    .selectAll('g')
+    .select('m.role as my_role')
+    .select(memberCount)
+    .where('m.user_id', '=', userId)
+    .orderBy(byName)
+    .orderBy('g.id')
+    .execute();
+  return rows.map((row) => counted(row));
 }
 
-/** `%`, `_` and the escape itself match only themselves in a LIKE pattern. */
+/**
+ * `%`, `_` and the escape itself match only themselves in a LIKE pattern; ASCII letters in
+ * lower case, as `lower()` gives the names (on both engines it folds ASCII only).
+ */
 function likeText(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  const folded = text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+  return `%${folded.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
 /**
  * Groups the user is not in whose name or place contains `query` (any group when it is null),
- * the largest first, then by name.
+ * the largest first, then by name. Case is ignored for ASCII letters, on both engines alike.
  */
-export function browse(db: Db, userId: string, query: string | null, limit: number) {
-  return db
-    .prepare(
-      `SELECT g.*, ${MEMBER_COUNT} AS member_count FROM groups g
-       WHERE g.deleted_at IS NULL
-         AND NOT EXISTS (SELECT 1 FROM group_members m WHERE m.group_id = g.id AND m.user_id = @userId)
-         AND (@pattern IS NULL
-              OR g.name LIKE @pattern ESCAPE '\\'
-              OR g.location_label LIKE @pattern ESCAPE '\\')
-       ORDER BY member_count DESC, g.name COLLATE NOCASE, g.id
-       LIMIT @limit`,
-    )
-    .all({ userId, pattern: query === null ? null : likeText(query), limit }) as CountedGroupRow[];
+export async function browse(
+  db: Db,
+  userId: string,
+  query: string | null,
+  limit: number,
+): Promise<CountedGroupRow[]> {
+  let select = q(db)
+    .selectFrom('groups as g')
+    .selectAll('g')
+    .select(memberCount)
+    .where('g.deleted_at', 'is', null)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('group_members as m')
+            .select('m.user_id')
+            .whereRef('m.group_id', '=', 'g.id')
+            .where('m.user_id', '=', userId),
+        ),
+      ),
+    );
+  if (query !== null) {
+    const pattern = likeText(query);
+    select = select.where(
+      sql<boolean>`(lower(g.name) LIKE ${pattern} ESCAPE '\\' OR lower(g.location_label) LIKE ${pattern} ESCAPE '\\')`,
+    );
+  }
+  const rows = await select
+    .orderBy('member_count', 'desc')
+    .orderBy(byName)
+    .orderBy('g.id')
+    .limit(limit)
+    .execute();
+  return rows.map((row) => counted(row));
 }
 
 /**
  * For each other member of the user's groups, the name of one group they share (the first by
  * name): how a search labels a fellow member's public ride.
  */
-export function sharedGroupNames(db: Db, userId: string): Map<string, string> {
-  const rows = db
-    .prepare(
-      `SELECT other.user_id AS user_id, MIN(g.name) AS name
-       FROM group_members mine
-       JOIN group_members other ON other.group_id = mine.group_id AND other.user_id <> mine.user_id
-       JOIN groups g ON g.id = mine.group_id
-       WHERE mine.user_id = ?
-       GROUP BY other.user_id`,
+export async function sharedGroupNames(db: Db, userId: string): Promise<Map<string, string>> {
+  const rows = await q(db)
+    .selectFrom('group_members as mine')
+    .innerJoin('group_members as other', (join) =>
+      join
+        .onRef('other.group_id', '=', 'mine.group_id')
+        .onRef('other.user_id', '<>', 'mine.user_id'),
     )
-    .all(userId) as { user_id: string; name: string }[];
+    .innerJoin('groups as g', 'g.id', 'mine.group_id')
+    .select((eb) => ['other.user_id', eb.fn.min('g.name').as('name')])
+    .where('mine.user_id', '=', userId)
+    .groupBy('other.user_id')
+    .execute();
   return new Map(rows.map((row) => [row.user_id, row.name]));
 }
 
-export function groupIdsOf(db: Db, userId: string): Set<string> {
-  const rows = db.prepare('SELECT group_id FROM group_members WHERE user_id = ?').all(userId) as {
-    group_id: string;
-  }[];
+export async function groupIdsOf(db: Db, userId: string): Promise<Set<string>> {
+  const rows = await q(db)
+    .selectFrom('group_members')
+    .select('group_id')
+    .where('user_id', '=', userId)
+    .execute();
   return new Set(rows.map((row) => row.group_id));
 }

@@ -1,41 +1,46 @@
 import type { Db } from '../core/db';
 import type { HostedUserRow, HostedUserValues } from '../records/hostedUsers';
+import { changes, q } from './schema';
 
-export function find(db: Db, id: string): HostedUserRow | null {
-  return (db.prepare('SELECT * FROM hosted_users WHERE id = ?').get(id) as HostedUserRow) ?? null;
+export async function find(db: Db, id: string): Promise<HostedUserRow | null> {
+  return (
+    (await q(db).selectFrom('hosted_users').selectAll().where('id', '=', id).executeTakeFirst()) ??
+    null
+  );
 }
 
 /** Updates the row of `id`; returns how many rows changed (0 when there is none). */
-export function update(
+export async function update(
   db: Db,
   id: string,
   phone: string,
   values: HostedUserValues,
   at: string,
-): number {
-  if ('fcm_token' in values) {
-    return db
-      .prepare('UPDATE hosted_users SET phone = ?, fcm_token = ?, updated_at = ? WHERE id = ?')
-      .run(phone, values.fcm_token ?? null, at, id).changes;
-  }
-  return db
-    .prepare('UPDATE hosted_users SET phone = ?, updated_at = ? WHERE id = ?')
-    .run(phone, at, id).changes;
+): Promise<number> {
+  const set =
+    'fcm_token' in values
+      ? { phone, fcm_token: values.fcm_token ?? null, updated_at: at }
+      : { phone, updated_at: at };
+  return changes(
+    await q(db).updateTable('hosted_users').set(set).where('id', '=', id).executeTakeFirst(),
+  );
 }
 
 /** Inserts a row; nothing is written when it exists (callers decide beforehand). */
-export function insert(
+export async function insert(
   db: Db,
   id: string,
   phone: string,
   values: HostedUserValues,
   at: string,
-): void {
-  db.prepare(
-    'INSERT INTO hosted_users (id, phone, fcm_token, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT(id) DO NOTHING',
-  ).run(id, phone, values.fcm_token ?? null, at);
+): Promise<void> {
+  await q(db)
+    .insertInto('hosted_users')
+    .values({ id, phone, fcm_token: values.fcm_token ?? null, updated_at: at })
+    .onConflict((oc) => oc.column('id').doNothing())
+    .execute();
 }
 
-export function remove(db: Db, id: string): number {
-  return db.prepare('DELETE FROM hosted_users WHERE id = ?').run(id).changes;
+export async function remove(db: Db, id: string): Promise<number> {
+  return changes(await q(db).deleteFrom('hosted_users').where('id', '=', id).executeTakeFirst());
 }

@@ -1,48 +1,66 @@
+import { sql } from 'kysely';
+
 import type { Db } from '../core/db';
 import type { NotificationRow } from '../records/notifications';
+import { changes, q, rowid } from './schema';
 
-export function insert(db: Db, row: NotificationRow): void {
-  db.prepare(
-    `INSERT INTO notifications (id, user_id, type, title, body, data, read_at, created_at)
-     VALUES (@id, @user_id, @type, @title, @body, @data, @read_at, @created_at)`,
-  ).run(row);
+export async function insert(db: Db, row: NotificationRow): Promise<void> {
+  await q(db).insertInto('notifications').values(row).execute();
 }
 
 /** The user's notifications, newest first. */
-export function ofUser(db: Db, userId: string, limit: number): NotificationRow[] {
-  return db
-    .prepare(
-      'SELECT * FROM notifications WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?',
-    )
-    .all(userId, limit) as NotificationRow[];
+export async function ofUser(db: Db, userId: string, limit: number): Promise<NotificationRow[]> {
+  return q(db)
+    .selectFrom('notifications')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy(rowid(), 'desc')
+    .limit(limit)
+    .execute();
 }
 
 /** Marks one of the user's notifications read (a read one keeps its time); false when none. */
-export function markRead(db: Db, userId: string, id: string, at: string): boolean {
-  return (
-    db
-      .prepare(
-        `UPDATE notifications SET read_at = COALESCE(read_at, ?) WHERE id = ? AND user_id = ?`,
-      )
-      .run(at, id, userId).changes === 1
-  );
+export async function markRead(db: Db, userId: string, id: string, at: string): Promise<boolean> {
+  const result = await q(db)
+    .updateTable('notifications')
+    .set((eb) => ({ read_at: eb.fn.coalesce('read_at', eb.val(at)) }))
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return changes(result) === 1;
 }
 
 /** Marks every unread notification of the user read; how many were. */
-export function markAllRead(db: Db, userId: string, at: string): number {
-  return db
-    .prepare('UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL')
-    .run(at, userId).changes;
-}
-
-export function find(db: Db, id: string): NotificationRow | null {
-  return (
-    (db.prepare('SELECT * FROM notifications WHERE id = ?').get(id) as NotificationRow) ?? null
+export async function markAllRead(db: Db, userId: string, at: string): Promise<number> {
+  return changes(
+    await q(db)
+      .updateTable('notifications')
+      .set({ read_at: at })
+      .where('user_id', '=', userId)
+      .where('read_at', 'is', null)
+      .executeTakeFirst(),
   );
 }
 
-export function removeAllOf(db: Db, userId: string): number {
-  return db.prepare('DELETE FROM notifications WHERE user_id = ?').run(userId).changes;
+export async function find(db: Db, id: string): Promise<NotificationRow | null> {
+  return (
+    (await q(db).selectFrom('notifications').selectAll().where('id', '=', id).executeTakeFirst()) ??
+    null
+  );
+}
+
+export async function removeAllOf(db: Db, userId: string): Promise<number> {
+  return changes(
+    await q(db).deleteFrom('notifications').where('user_id', '=', userId).executeTakeFirst(),
+  );
+}
+
+/** A key of the JSON object in `data` as text (the ids a notice concerns). */
+function dataKey(db: Db, key: 'request_id' | 'message_id') {
+  return db.engine === 'postgres'
+    ? sql<string | null>`(data::json ->> ${key})`
+    : sql<string | null>`json_extract(data, ${`$.${key}`})`;
 }
 
 /**
@@ -50,20 +68,38 @@ export function removeAllOf(db: Db, userId: string): number {
  * sender of a ride message — name `replacement` instead. Only the name is rewritten: the title
  * "Message from <name>" and a body that begins with the name.
  */
-export function renameActor(db: Db, userId: string, name: string, replacement: string): number {
+export async function renameActor(
+  db: Db,
+  userId: string,
+  name: string,
+  replacement: string,
+): Promise<number> {
   if (name === '') return 0;
-  return db
-    .prepare(
-      `UPDATE notifications SET
-         title = CASE WHEN title = 'Message from ' || @name
-                      THEN 'Message from ' || @replacement ELSE title END,
-         body = CASE WHEN substr(body, 1, length(@name) + 1) = @name || ' '
-                     THEN @replacement || substr(body, length(@name) + 1) ELSE body END
-       WHERE user_id <> @userId
-         AND (json_extract(data, '$.request_id') IN
-                (SELECT id FROM ride_requests WHERE passenger_id = @userId)
-           OR json_extract(data, '$.message_id') IN
-                (SELECT id FROM ride_messages WHERE sender_id = @userId))`,
+  const result = await q(db)
+    .updateTable('notifications')
+    .set({
+      title: sql<string>`CASE WHEN title = ${`Message from ${name}`}
+        THEN ${`Message from ${replacement}`} ELSE title END`,
+      // Lengths in characters, as the engines count them.
+      body: sql<string>`CASE WHEN substr(body, 1, length(CAST(${name} AS TEXT)) + 1) = ${`${name} `}
+        THEN CAST(${replacement} AS TEXT) || substr(body, length(CAST(${name} AS TEXT)) + 1)
+        ELSE body END`,
+    })
+    .where('user_id', '<>', userId)
+    .where((eb) =>
+      eb.or([
+        eb(
+          dataKey(db, 'request_id'),
+          'in',
+          eb.selectFrom('ride_requests').select('id').where('passenger_id', '=', userId),
+        ),
+        eb(
+          dataKey(db, 'message_id'),
+          'in',
+          eb.selectFrom('ride_messages').select('id').where('sender_id', '=', userId),
+        ),
+      ]),
     )
-    .run({ userId, name, replacement }).changes;
+    .executeTakeFirst();
+  return changes(result);
 }

@@ -1,13 +1,24 @@
+import { sql, type Kysely } from 'kysely';
+
 import type { Db } from '../core/db';
-import type { Box } from '../domain/geo';
+import { boxAround, type Point } from '../domain/geo';
 import type { SeatState } from '../domain/offers';
 import type { NewOffer, OfferRow, OfferView } from '../records/offers';
+import { changes, q, type Tables } from './schema';
 
-const VIEW = `SELECT o.*, u.name AS driver_name, u.rating AS driver_rating, u.gender AS driver_gender,
-    u.bgv_status AS driver_bgv_status, g.name AS group_name
-  FROM ride_offers o
-  JOIN users u ON u.id = o.driver_id
-  LEFT JOIN groups g ON g.id = o.group_id`;
+const views = (k: Kysely<Tables>) =>
+  k
+    .selectFrom('ride_offers as o')
+    .innerJoin('users as u', 'u.id', 'o.driver_id')
+    .leftJoin('groups as g', 'g.id', 'o.group_id')
+    .selectAll('o')
+    .select([
+      'u.name as driver_name',
+      'u.rating as driver_rating',
+      'u.gender as driver_gender',
+      'u.bgv_status as driver_bgv_status',
+      'g.name as group_name',
+    ]);
 
 // Departures in the point index: whole minutes since this instant.
 const INDEX_EPOCH_MS = Date.UTC(2024, 0, 1);
@@ -16,183 +27,261 @@ function indexMinute(iso: string): number {
   return Math.floor((Date.parse(iso) - INDEX_EPOCH_MS) / 60_000);
 }
 
-export function find(db: Db, id: string): OfferRow | null {
-  return (db.prepare('SELECT * FROM ride_offers WHERE id = ?').get(id) as OfferRow) ?? null;
-}
-
-export function findView(db: Db, id: string): OfferView | null {
-  return (db.prepare(`${VIEW} WHERE o.id = ?`).get(id) as OfferView) ?? null;
-}
-
-/** Stores an offer and its entry in the point index (inside the caller's transaction). */
-export function insert(db: Db, row: NewOffer): void {
-  const { lastInsertRowid } = db
-    .prepare(
-      `INSERT INTO ride_offers (id, driver_id, origin, destination, origin_lat, origin_lng,
-         dest_lat, dest_lng, departure_time, seats_total, seats_available, distance_km,
-         fare_per_seat, auto_confirm, group_id, is_women_only, status, cancel_reason,
-         recurring_ride_id, recurring_date, city_code, created_at, updated_at)
-       VALUES (@id, @driver_id, @origin, @destination, @origin_lat, @origin_lng, @dest_lat,
-         @dest_lng, @departure_time, @seats_total, @seats_available, @distance_km,
-         @fare_per_seat, @auto_confirm, @group_id, @is_women_only, @status, @cancel_reason,
-         @recurring_ride_id, @recurring_date, @city_code, @created_at, @updated_at)`,
-    )
-    .run(row);
-  const minute = indexMinute(row.departure_time);
-  db.prepare(`INSERT INTO ride_offer_points VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
-    lastInsertRowid,
-    row.origin_lat,
-    row.origin_lat,
-    row.origin_lng,
-    row.origin_lng,
-    row.dest_lat,
-    row.dest_lat,
-    row.dest_lng,
-    row.dest_lng,
-    minute,
-    minute,
+export async function find(db: Db, id: string): Promise<OfferRow | null> {
+  return (
+    (await q(db).selectFrom('ride_offers').selectAll().where('id', '=', id).executeTakeFirst()) ??
+    null
   );
 }
 
+/**
+ * The offer, its row held by this transaction until it ends (PostgreSQL): the seats and the
+ * requests on it change one transaction at a time, in every process.
+ */
+export async function lock(db: Db, id: string): Promise<OfferRow | null> {
+  let query = q(db).selectFrom('ride_offers').selectAll().where('id', '=', id);
+  if (db.engine === 'postgres') query = query.forUpdate();
+  return (await query.executeTakeFirst()) ?? null;
+}
+
+export async function findView(db: Db, id: string): Promise<OfferView | null> {
+  return (await views(q(db)).where('o.id', '=', id).executeTakeFirst()) ?? null;
+}
+
+/**
+ * Stores an offer and, on SQLite, its entry in the point index (inside the caller's
+ * transaction). PostgreSQL derives the offer's two geography points from its columns.
+ */
+export async function insert(db: Db, row: NewOffer): Promise<void> {
+  const result = await q(db).insertInto('ride_offers').values(row).executeTakeFirst();
+  if (db.engine !== 'sqlite') return;
+  const minute = indexMinute(row.departure_time);
+  await q(db)
+    .insertInto('ride_offer_points')
+    .values({
+      id: Number(result.insertId),
+      min_origin_lat: row.origin_lat,
+      max_origin_lat: row.origin_lat,
+      min_origin_lng: row.origin_lng,
+      max_origin_lng: row.origin_lng,
+      min_dest_lat: row.dest_lat,
+      max_dest_lat: row.dest_lat,
+      min_dest_lng: row.dest_lng,
+      max_dest_lng: row.dest_lng,
+      min_departure: minute,
+      max_departure: minute,
+    })
+    .execute();
+}
+
 /** Every offer of the driver, soonest departure first. */
-export function viewsOfDriver(db: Db, driverId: string): OfferView[] {
-  return db
-    .prepare(`${VIEW} WHERE o.driver_id = ? ORDER BY o.departure_time, o.seq`)
-    .all(driverId) as OfferView[];
+export async function viewsOfDriver(db: Db, driverId: string): Promise<OfferView[]> {
+  return views(q(db))
+    .where('o.driver_id', '=', driverId)
+    .orderBy('o.departure_time')
+    .orderBy('o.seq')
+    .execute();
 }
 
 /** The group's open offers leaving after `afterIso`, soonest first. */
-export function openOfGroup(db: Db, groupId: string, afterIso: string, limit: number): OfferView[] {
-  return db
-    .prepare(
-      `${VIEW} WHERE o.group_id = ? AND o.status = 'open' AND o.departure_time > ?
-       ORDER BY o.departure_time, o.seq LIMIT ?`,
-    )
-    .all(groupId, afterIso, limit) as OfferView[];
+export async function openOfGroup(
+  db: Db,
+  groupId: string,
+  afterIso: string,
+  limit: number,
+): Promise<OfferView[]> {
+  return views(q(db))
+    .where('o.group_id', '=', groupId)
+    .where('o.status', '=', 'open')
+    .where('o.departure_time', '>', afterIso)
+    .orderBy('o.departure_time')
+    .orderBy('o.seq')
+    .limit(limit)
+    .execute();
 }
 
 /**
  * Writes the seats the rules worked out, while the offer still holds the seats and status they
  * were worked out from (the check and the change are one statement); false when it does not.
  */
-export function setSeats(
+export async function setSeats(
   db: Db,
   offer: Pick<OfferRow, 'id' | 'seats_available' | 'status'>,
   next: SeatState,
   at: string,
-): boolean {
-  return (
-    db
-      .prepare(
-        `UPDATE ride_offers SET seats_available = @next, status = @nextStatus, updated_at = @at
-         WHERE id = @id AND seats_available = @seats AND status = @status`,
-      )
-      .run({
-        id: offer.id,
-        seats: offer.seats_available,
-        status: offer.status,
-        next: next.seatsAvailable,
-        nextStatus: next.status,
-        at,
-      }).changes === 1
-  );
+): Promise<boolean> {
+  const result = await q(db)
+    .updateTable('ride_offers')
+    .set({ seats_available: next.seatsAvailable, status: next.status, updated_at: at })
+    .where('id', '=', offer.id)
+    .where('seats_available', '=', offer.seats_available)
+    .where('status', '=', offer.status)
+    .executeTakeFirst();
+  return changes(result) === 1;
 }
 
 /** Cancels an open or full offer; false when it was neither. */
-export function cancel(db: Db, id: string, reason: string | null, at: string): boolean {
-  return (
-    db
-      .prepare(
-        `UPDATE ride_offers SET status = 'cancelled', cancel_reason = ?, updated_at = ?
-         WHERE id = ? AND status IN ('open', 'full')`,
-      )
-      .run(reason, at, id).changes === 1
-  );
+export async function cancel(
+  db: Db,
+  id: string,
+  reason: string | null,
+  at: string,
+): Promise<boolean> {
+  const result = await q(db)
+    .updateTable('ride_offers')
+    .set({ status: 'cancelled', cancel_reason: reason, updated_at: at })
+    .where('id', '=', id)
+    .where('status', 'in', ['open', 'full'])
+    .executeTakeFirst();
+  return changes(result) === 1;
 }
 
-export function setWomenOnly(db: Db, id: string, at: string): void {
-  db.prepare('UPDATE ride_offers SET is_women_only = 1, updated_at = ? WHERE id = ?').run(at, id);
+export async function setWomenOnly(db: Db, id: string, at: string): Promise<void> {
+  await q(db)
+    .updateTable('ride_offers')
+    .set({ is_women_only: 1, updated_at: at })
+    .where('id', '=', id)
+    .execute();
 }
 
 export interface PointQuery {
-  origin: Box;
+  origin: Point;
   /** Null: any destination. */
-  destination: Box | null;
+  destination: Point | null;
+  /** Every offer whose ends lie within this many metres is among the candidates. */
+  radiusMetres: number;
   fromIso: string;
   toIso: string;
 }
 
-const ANYWHERE: Box = { minLat: -1000, maxLat: 1000, minLng: -1000, maxLng: 1000 };
-
-/** The search's SQL: the point index picks the candidates, the offers are looked up by key. */
-export const OPEN_NEAR_SQL = `${VIEW}
-       JOIN ride_offer_points p ON p.id = o.seq
-       WHERE p.max_origin_lat >= @oMinLat AND p.min_origin_lat <= @oMaxLat
-         AND p.max_origin_lng >= @oMinLng AND p.min_origin_lng <= @oMaxLng
-         AND p.max_dest_lat >= @dMinLat AND p.min_dest_lat <= @dMaxLat
-         AND p.max_dest_lng >= @dMinLng AND p.min_dest_lng <= @dMaxLng
-         AND p.max_departure >= @tMin AND p.min_departure <= @tMax
-         AND o.status = 'open' AND o.seats_available > 0
-         AND o.departure_time >= @fromIso AND o.departure_time <= @toIso`;
+/** A geography point on PostgreSQL (longitude first). */
+const geography = (point: Point) =>
+  sql`ST_SetSRID(ST_MakePoint(${point.lng}, ${point.lat}), 4326)::geography`;
 
 /**
- * Open offers with a free seat whose ends lie in the two boxes and whose departure lies in the
- * window, found through the point index. The exact distances are the caller's to check.
+ * The search's query. SQLite: the point index picks the offers whose ends lie in boxes around
+ * the two points and whose departure lies in the window. PostgreSQL: the GiST indexes of the
+ * offers' geography points pick those within the radius (on the sphere, padded so that no
+ * offer within the radius by the service's own distance is left out).
  */
-export function openNear(db: Db, query: PointQuery): OfferView[] {
-  const to = query.destination ?? ANYWHERE;
-  return db.prepare(OPEN_NEAR_SQL).all({
-    oMinLat: query.origin.minLat,
-    oMaxLat: query.origin.maxLat,
-    oMinLng: query.origin.minLng,
-    oMaxLng: query.origin.maxLng,
-    dMinLat: to.minLat,
-    dMaxLat: to.maxLat,
-    dMinLng: to.minLng,
-    dMaxLng: to.maxLng,
-    tMin: indexMinute(query.fromIso) - 1,
-    tMax: indexMinute(query.toIso) + 1,
-    fromIso: query.fromIso,
-    toIso: query.toIso,
-  }) as OfferView[];
+export function openNearQuery(db: Db, query: PointQuery) {
+  let select = views(q(db))
+    .where('o.status', '=', 'open')
+    .where('o.seats_available', '>', 0)
+    .where('o.departure_time', '>=', query.fromIso)
+    .where('o.departure_time', '<=', query.toIso);
+  if (db.engine === 'postgres') {
+    const padded = query.radiusMetres * 1.01 + 10;
+    select = select.where(
+      sql<boolean>`ST_DWithin(o.origin_geo, ${geography(query.origin)}, ${padded}, false)`,
+    );
+    if (query.destination) {
+      select = select.where(
+        sql<boolean>`ST_DWithin(o.dest_geo, ${geography(query.destination)}, ${padded}, false)`,
+      );
+    }
+    return select;
+  }
+  const from = boxAround(query.origin, query.radiusMetres);
+  const to = query.destination
+    ? boxAround(query.destination, query.radiusMetres)
+    : { minLat: -1000, maxLat: 1000, minLng: -1000, maxLng: 1000 };
+  return select
+    .innerJoin('ride_offer_points as p', 'p.id', 'o.seq')
+    .where('p.max_origin_lat', '>=', from.minLat)
+    .where('p.min_origin_lat', '<=', from.maxLat)
+    .where('p.max_origin_lng', '>=', from.minLng)
+    .where('p.min_origin_lng', '<=', from.maxLng)
+    .where('p.max_dest_lat', '>=', to.minLat)
+    .where('p.min_dest_lat', '<=', to.maxLat)
+    .where('p.max_dest_lng', '>=', to.minLng)
+    .where('p.min_dest_lng', '<=', to.maxLng)
+    .where('p.max_departure', '>=', indexMinute(query.fromIso) - 1)
+    .where('p.min_departure', '<=', indexMinute(query.toIso) + 1);
 }
 
-export function postedFor(db: Db, recurringId: string, date: string): boolean {
-  return (
-    db
-      .prepare('SELECT 1 FROM ride_offers WHERE recurring_ride_id = ? AND recurring_date = ?')
-      .get(recurringId, date) !== undefined
-  );
+/**
+ * Open offers with a free seat leaving in the window whose ends lie near the two points,
+ * found through the engine's spatial index: a superset of those within the radius. The exact
+ * distances are the caller's to check.
+ */
+export async function openNear(db: Db, query: PointQuery): Promise<OfferView[]> {
+  return openNearQuery(db, query).execute();
 }
 
-export function driverDepartsAt(db: Db, driverId: string, departureIso: string): boolean {
-  return (
-    db
-      .prepare('SELECT 1 FROM ride_offers WHERE driver_id = ? AND departure_time = ?')
-      .get(driverId, departureIso) !== undefined
-  );
+export async function postedFor(db: Db, recurringId: string, date: string): Promise<boolean> {
+  const row = await q(db)
+    .selectFrom('ride_offers')
+    .select('id')
+    .where('recurring_ride_id', '=', recurringId)
+    .where('recurring_date', '=', date)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function driverDepartsAt(
+  db: Db,
+  driverId: string,
+  departureIso: string,
+): Promise<boolean> {
+  const row = await q(db)
+    .selectFrom('ride_offers')
+    .select('id')
+    .where('driver_id', '=', driverId)
+    .where('departure_time', '=', departureIso)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 /** Ids of the driver's offers still open or full. */
-export function liveIdsOfDriver(db: Db, driverId: string): string[] {
-  return (
-    db
-      .prepare(
-        `SELECT id FROM ride_offers WHERE driver_id = ? AND status IN ('open', 'full')
-         ORDER BY departure_time, seq`,
-      )
-      .all(driverId) as { id: string }[]
-  ).map((row) => row.id);
+export async function liveIdsOfDriver(db: Db, driverId: string): Promise<string[]> {
+  const rows = await q(db)
+    .selectFrom('ride_offers')
+    .select('id')
+    .where('driver_id', '=', driverId)
+    .where('status', 'in', ['open', 'full'])
+    .orderBy('departure_time')
+    .orderBy('seq')
+    .execute();
+  return rows.map((row) => row.id);
 }
 
 /** Marks an open or full offer completed (its ride is over); false otherwise. */
-export function complete(db: Db, id: string, at: string): boolean {
-  return (
-    db
-      .prepare(
-        `UPDATE ride_offers SET status = 'completed', updated_at = ?
-         WHERE id = ? AND status IN ('open', 'full')`,
-      )
-      .run(at, id).changes === 1
-  );
+export async function complete(db: Db, id: string, at: string): Promise<boolean> {
+  const result = await q(db)
+    .updateTable('ride_offers')
+    .set({ status: 'completed', updated_at: at })
+    .where('id', '=', id)
+    .where('status', 'in', ['open', 'full'])
+    .executeTakeFirst();
+  return changes(result) === 1;
+}
+
+/**
+ * Offers open or full whose seats left are not their total less the seats of their accepted
+ * requests, or whose status does not say whether a seat is left.
+ */
+export async function seatMismatches(db: Db): Promise<{ id: string; problem: string }[]> {
+  const { rows } = await sql<{
+    id: string;
+    left: number;
+    total: number;
+    taken: number;
+    status: string;
+  }>`
+    SELECT o.id, o.seats_available AS "left", o.seats_total AS total, o.status,
+      COALESCE((SELECT SUM(r.seats) FROM ride_requests r
+        WHERE r.offer_id = o.id AND r.status = 'accepted'), 0) AS taken
+    FROM ride_offers o WHERE o.status IN ('open', 'full')`.execute(db.q);
+  const problems: { id: string; problem: string }[] = [];
+  for (const row of rows) {
+    const [left, total, taken] = [Number(row.left), Number(row.total), Number(row.taken)];
+    if (left !== total - taken) {
+      problems.push({ id: row.id, problem: `${left} seats left of ${total} with ${taken} taken` });
+    }
+    if ((left === 0) !== (row.status === 'full')) {
+      problems.push({ id: row.id, problem: `${row.status} with ${left} seats left` });
+    }
+  }
+  return problems;
 }

@@ -1,28 +1,32 @@
 import type { Db } from '../core/db';
 import type { RatingRow } from '../records/ratings';
+import { changes, q } from './schema';
 
 /** Stores a rating unless the rater already rated the ratee for the ride; false then. */
-export function insert(db: Db, row: RatingRow): boolean {
-  return (
-    db
-      .prepare(
-        `INSERT INTO ratings (id, ride_id, from_user_id, to_user_id, score, comment, created_at)
-         VALUES (@id, @ride_id, @from_user_id, @to_user_id, @score, @comment, @created_at)
-         ON CONFLICT (ride_id, from_user_id, to_user_id) DO NOTHING`,
-      )
-      .run(row).changes === 1
-  );
+export async function insert(db: Db, row: RatingRow): Promise<boolean> {
+  const result = await q(db)
+    .insertInto('ratings')
+    .values(row)
+    .onConflict((oc) => oc.columns(['ride_id', 'from_user_id', 'to_user_id']).doNothing())
+    .executeTakeFirst();
+  return changes(result) === 1;
 }
 
 /** Sets the user's profile rating to the average of the ratings they received. */
-export function refreshAverage(db: Db, userId: string, at: string): number {
-  const row = db
-    .prepare(
-      `UPDATE users SET rating = (SELECT AVG(score) FROM ratings WHERE to_user_id = @userId),
-         updated_at = @at
-       WHERE id = @userId AND EXISTS (SELECT 1 FROM ratings WHERE to_user_id = @userId)
-       RETURNING rating`,
-    )
-    .get({ userId, at }) as { rating: number } | undefined;
-  return row?.rating ?? 0;
+export async function refreshAverage(db: Db, userId: string, at: string): Promise<number> {
+  const received = q(db).selectFrom('ratings').where('to_user_id', '=', userId);
+  const row = await q(db)
+    .updateTable('users')
+    .set((eb) => ({
+      rating: eb.cast(
+        received.select((r) => r.fn.avg('score').as('a')),
+        'double precision',
+      ),
+      updated_at: at,
+    }))
+    .where('id', '=', userId)
+    .where(({ exists }) => exists(received.select('id')))
+    .returning('rating')
+    .executeTakeFirst();
+  return row ? Number(row.rating) : 0;
 }

@@ -1,47 +1,53 @@
 import type { Db } from '../core/db';
 import type { RecurringRideRow } from '../records/recurringRides';
+import { changes, q, rowid } from './schema';
 
-export function find(db: Db, id: string): RecurringRideRow | null {
+export async function find(db: Db, id: string): Promise<RecurringRideRow | null> {
   return (
-    (db.prepare('SELECT * FROM recurring_rides WHERE id = ?').get(id) as RecurringRideRow) ?? null
+    (await q(db)
+      .selectFrom('recurring_rides')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirst()) ?? null
   );
 }
 
-export function insert(db: Db, row: RecurringRideRow): void {
-  db.prepare(
-    `INSERT INTO recurring_rides (id, driver_id, origin, destination, origin_lat, origin_lng,
-       dest_lat, dest_lng, distance_km, days_of_week, departure_time, utc_offset_minutes,
-       seats_available, fare_per_seat, auto_confirm, group_id, city_code, active, created_at,
-       updated_at)
-     VALUES (@id, @driver_id, @origin, @destination, @origin_lat, @origin_lng, @dest_lat,
-       @dest_lng, @distance_km, @days_of_week, @departure_time, @utc_offset_minutes,
-       @seats_available, @fare_per_seat, @auto_confirm, @group_id, @city_code, @active,
-       @created_at, @updated_at)`,
-  ).run(row);
+export async function insert(db: Db, row: RecurringRideRow): Promise<void> {
+  await q(db).insertInto('recurring_rides').values(row).execute();
 }
 
 /** The driver's commutes in the order they were saved. */
-export function ofDriver(db: Db, driverId: string): RecurringRideRow[] {
-  return db
-    .prepare('SELECT * FROM recurring_rides WHERE driver_id = ? ORDER BY created_at, rowid')
-    .all(driverId) as RecurringRideRow[];
+export async function ofDriver(db: Db, driverId: string): Promise<RecurringRideRow[]> {
+  return q(db)
+    .selectFrom('recurring_rides')
+    .selectAll()
+    .where('driver_id', '=', driverId)
+    .orderBy('created_at')
+    .orderBy(rowid())
+    .execute();
 }
 
-export function setActive(db: Db, id: string, active: boolean, at: string): void {
-  db.prepare('UPDATE recurring_rides SET active = ?, updated_at = ? WHERE id = ?').run(
-    active ? 1 : 0,
-    at,
-    id,
-  );
+export async function setActive(db: Db, id: string, active: boolean, at: string): Promise<void> {
+  await q(db)
+    .updateTable('recurring_rides')
+    .set({ active: active ? 1 : 0, updated_at: at })
+    .where('id', '=', id)
+    .execute();
 }
 
-export function allActive(db: Db): RecurringRideRow[] {
-  return db
-    .prepare('SELECT * FROM recurring_rides WHERE active = 1 ORDER BY created_at, rowid')
-    .all() as RecurringRideRow[];
+export async function allActive(db: Db): Promise<RecurringRideRow[]> {
+  return q(db)
+    .selectFrom('recurring_rides')
+    .selectAll()
+    .where('active', '=', 1)
+    .orderBy('created_at')
+    .orderBy(rowid())
+    .execute();
 }
 
 /** Removes the driver's commutes; offers posted from them keep their rows. */
-export function removeAllOfDriver(db: Db, driverId: string): number {
-  return db.prepare('DELETE FROM recurring_rides WHERE driver_id = ?').run(driverId).changes;
+export async function removeAllOfDriver(db: Db, driverId: string): Promise<number> {
+  return changes(
+    await q(db).deleteFrom('recurring_rides').where('driver_id', '=', driverId).executeTakeFirst(),
+  );
 }

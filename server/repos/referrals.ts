@@ -1,73 +1,95 @@
 import type { Db } from '../core/db';
 import type { ReferralRow } from '../records/referrals';
+import { changes, q } from './schema';
 
-export function codeOf(db: Db, userId: string): string | null {
-  const row = db.prepare('SELECT code FROM referral_codes WHERE user_id = ?').get(userId) as
-    { code: string } | undefined;
+export async function codeOf(db: Db, userId: string): Promise<string | null> {
+  const row = await q(db)
+    .selectFrom('referral_codes')
+    .select('code')
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   return row?.code ?? null;
 }
 
-export function ownerOfCode(db: Db, code: string): string | null {
-  const row = db.prepare('SELECT user_id FROM referral_codes WHERE code = ?').get(code) as
-    { user_id: string } | undefined;
+export async function ownerOfCode(db: Db, code: string): Promise<string | null> {
+  const row = await q(db)
+    .selectFrom('referral_codes')
+    .select('user_id')
+    .where('code', '=', code)
+    .executeTakeFirst();
   return row?.user_id ?? null;
 }
 
-/** Stores the user's code; false when the code is someone else's already. */
-export function insertCode(db: Db, userId: string, code: string, at: string): boolean {
+/** Stores the user's code; false when the user or the code has one already. */
+export async function insertCode(
+  db: Db,
+  userId: string,
+  code: string,
+  at: string,
+): Promise<boolean> {
+  const result = await q(db)
+    .insertInto('referral_codes')
+    .values({ user_id: userId, code, created_at: at })
+    .onConflict((oc) => oc.doNothing())
+    .executeTakeFirst();
+  return changes(result) === 1;
+}
+
+export async function findByReferred(db: Db, userId: string): Promise<ReferralRow | null> {
   return (
-    db
-      .prepare(
-        'INSERT INTO referral_codes (user_id, code, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-      )
-      .run(userId, code, at).changes === 1
+    (await q(db)
+      .selectFrom('referrals')
+      .selectAll()
+      .where('referred_id', '=', userId)
+      .executeTakeFirst()) ?? null
   );
 }
 
-export function findByReferred(db: Db, userId: string): ReferralRow | null {
-  return (
-    (db.prepare('SELECT * FROM referrals WHERE referred_id = ?').get(userId) as ReferralRow) ?? null
-  );
+export async function insert(db: Db, row: ReferralRow): Promise<void> {
+  await q(db).insertInto('referrals').values(row).execute();
 }
 
-export function insert(db: Db, row: ReferralRow): void {
-  db.prepare(
-    `INSERT INTO referrals (referred_id, referrer_id, code, applied_at, rewarded_at)
-     VALUES (@referred_id, @referrer_id, @code, @applied_at, @rewarded_at)`,
-  ).run(row);
-}
-
-export function countByReferrer(db: Db, userId: string): number {
-  return (
-    db.prepare('SELECT COUNT(*) AS n FROM referrals WHERE referrer_id = ?').get(userId) as {
-      n: number;
-    }
-  ).n;
+export async function countByReferrer(db: Db, userId: string): Promise<number> {
+  const row = await q(db)
+    .selectFrom('referrals')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('referrer_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 /** Marks the referral of `userId` rewarded; false when there is none or it already was. */
-export function markRewarded(db: Db, userId: string, at: string): boolean {
-  return (
-    db
-      .prepare('UPDATE referrals SET rewarded_at = ? WHERE referred_id = ? AND rewarded_at IS NULL')
-      .run(at, userId).changes === 1
-  );
+export async function markRewarded(db: Db, userId: string, at: string): Promise<boolean> {
+  const result = await q(db)
+    .updateTable('referrals')
+    .set({ rewarded_at: at })
+    .where('referred_id', '=', userId)
+    .where('rewarded_at', 'is', null)
+    .executeTakeFirst();
+  return changes(result) === 1;
 }
 
 /** Whether the number (by its key) has applied a code, under any account it had. */
-export function numberHasApplied(db: Db, numberKey: string): boolean {
-  return (
-    db.prepare('SELECT 1 FROM referral_numbers WHERE number_key = ?').get(numberKey) !== undefined
-  );
+export async function numberHasApplied(db: Db, numberKey: string): Promise<boolean> {
+  const row = await q(db)
+    .selectFrom('referral_numbers')
+    .select('number_key')
+    .where('number_key', '=', numberKey)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
-export function rememberNumber(db: Db, numberKey: string, at: string): void {
-  db.prepare(
-    'INSERT INTO referral_numbers (number_key, applied_at) VALUES (?, ?) ON CONFLICT DO NOTHING',
-  ).run(numberKey, at);
+export async function rememberNumber(db: Db, numberKey: string, at: string): Promise<void> {
+  await q(db)
+    .insertInto('referral_numbers')
+    .values({ number_key: numberKey, applied_at: at })
+    .onConflict((oc) => oc.doNothing())
+    .execute();
 }
 
 /** Removes the user's own code: nobody can apply it any more. */
-export function removeCode(db: Db, userId: string): number {
-  return db.prepare('DELETE FROM referral_codes WHERE user_id = ?').run(userId).changes;
+export async function removeCode(db: Db, userId: string): Promise<number> {
+  return changes(
+    await q(db).deleteFrom('referral_codes').where('user_id', '=', userId).executeTakeFirst(),
+  );
 }

@@ -1,10 +1,14 @@
 import type { Db } from '../core/db';
 import type { RideLocationRow } from '../records/rideLocations';
+import { changes, q } from './schema';
 
-export function find(db: Db, rideId: string): RideLocationRow | null {
+export async function find(db: Db, rideId: string): Promise<RideLocationRow | null> {
   return (
-    (db.prepare('SELECT * FROM ride_locations WHERE ride_id = ?').get(rideId) as RideLocationRow) ??
-    null
+    (await q(db)
+      .selectFrom('ride_locations')
+      .selectAll()
+      .where('ride_id', '=', rideId)
+      .executeTakeFirst()) ?? null
   );
 }
 
@@ -12,16 +16,20 @@ export function find(db: Db, rideId: string): RideLocationRow | null {
  * Stores a report unless the last one is newer than `notAfter` (UTC ISO); false, with nothing
  * stored, when it is (the check and the write are one statement).
  */
-export function report(db: Db, row: RideLocationRow, notAfter: string): boolean {
-  return (
-    db
-      .prepare(
-        `INSERT INTO ride_locations (ride_id, lat, lng, reported_at)
-         VALUES (@ride_id, @lat, @lng, @reported_at)
-         ON CONFLICT (ride_id) DO UPDATE SET lat = excluded.lat, lng = excluded.lng,
-           reported_at = excluded.reported_at
-         WHERE ride_locations.reported_at <= @notAfter`,
-      )
-      .run({ ...row, notAfter }).changes === 1
-  );
+export async function report(db: Db, row: RideLocationRow, notAfter: string): Promise<boolean> {
+  const result = await q(db)
+    .insertInto('ride_locations')
+    .values(row)
+    .onConflict((oc) =>
+      oc
+        .column('ride_id')
+        .doUpdateSet((eb) => ({
+          lat: eb.ref('excluded.lat'),
+          lng: eb.ref('excluded.lng'),
+          reported_at: eb.ref('excluded.reported_at'),
+        }))
+        .where('ride_locations.reported_at', '<=', notAfter),
+    )
+    .executeTakeFirst();
+  return changes(result) === 1;
 }

@@ -4,97 +4,115 @@ import type {
   PassengerWithName,
   RidePassengerRow,
 } from '../records/ridePassengers';
+import { changes, q, rowid } from './schema';
 
-export function find(db: Db, rideId: string, userId: string): RidePassengerRow | null {
+export async function find(
+  db: Db,
+  rideId: string,
+  userId: string,
+): Promise<RidePassengerRow | null> {
   return (
-    (db
-      .prepare('SELECT * FROM ride_passengers WHERE ride_id = ? AND user_id = ?')
-      .get(rideId, userId) as RidePassengerRow) ?? null
+    (await q(db)
+      .selectFrom('ride_passengers')
+      .selectAll()
+      .where('ride_id', '=', rideId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst()) ?? null
   );
 }
 
-export function insert(db: Db, row: RidePassengerRow): void {
-  db.prepare(
-    `INSERT INTO ride_passengers (ride_id, user_id, status, seats, request_id, pickup_code,
-       created_at, updated_at)
-     VALUES (@ride_id, @user_id, @status, @seats, @request_id, @pickup_code, @created_at,
-       @updated_at)`,
-  ).run(row);
+export async function insert(db: Db, row: RidePassengerRow): Promise<void> {
+  await q(db).insertInto('ride_passengers').values(row).execute();
 }
 
 /** Books a rider's seat on a ride: a new row, or the rider's earlier cancelled one again. */
-export function book(db: Db, row: RidePassengerRow): void {
-  db.prepare(
-    `INSERT INTO ride_passengers (ride_id, user_id, status, seats, request_id, pickup_code,
-       created_at, updated_at)
-     VALUES (@ride_id, @user_id, @status, @seats, @request_id, @pickup_code, @created_at,
-       @updated_at)
-     ON CONFLICT (ride_id, user_id) DO UPDATE SET status = excluded.status,
-       seats = excluded.seats, request_id = excluded.request_id,
-       pickup_code = excluded.pickup_code, updated_at = excluded.updated_at`,
-  ).run(row);
+export async function book(db: Db, row: RidePassengerRow): Promise<void> {
+  await q(db)
+    .insertInto('ride_passengers')
+    .values(row)
+    .onConflict((oc) =>
+      oc.columns(['ride_id', 'user_id']).doUpdateSet((eb) => ({
+        status: eb.ref('excluded.status'),
+        seats: eb.ref('excluded.seats'),
+        request_id: eb.ref('excluded.request_id'),
+        pickup_code: eb.ref('excluded.pickup_code'),
+        updated_at: eb.ref('excluded.updated_at'),
+      })),
+    )
+    .execute();
 }
 
-export function setStatus(
+export async function setStatus(
   db: Db,
   rideId: string,
   userId: string,
   status: PassengerStatus,
   at: string,
-): number {
-  return db
-    .prepare(
-      'UPDATE ride_passengers SET status = ?, updated_at = ? WHERE ride_id = ? AND user_id = ?',
-    )
-    .run(status, at, rideId, userId).changes;
-}
-
-export function codeTaken(db: Db, rideId: string, code: string, exceptUserId: string): boolean {
-  return (
-    db
-      .prepare(
-        'SELECT 1 FROM ride_passengers WHERE ride_id = ? AND pickup_code = ? AND user_id <> ?',
-      )
-      .get(rideId, code, exceptUserId) !== undefined
+): Promise<number> {
+  return changes(
+    await q(db)
+      .updateTable('ride_passengers')
+      .set({ status, updated_at: at })
+      .where('ride_id', '=', rideId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst(),
   );
 }
 
-/** The ride's riders in the order they joined. */
-export function ofRide(db: Db, rideId: string): PassengerWithName[] {
-  return db
-    .prepare(
-      `SELECT p.*, u.name AS name, q.fare_per_seat, q.platform_fee
-       FROM ride_passengers p
-       JOIN users u ON u.id = p.user_id
-       LEFT JOIN ride_requests q ON q.id = p.request_id
-       WHERE p.ride_id = ? ORDER BY p.created_at, p.rowid`,
-    )
-    .all(rideId) as PassengerWithName[];
+export async function codeTaken(
+  db: Db,
+  rideId: string,
+  code: string,
+  exceptUserId: string,
+): Promise<boolean> {
+  const row = await q(db)
+    .selectFrom('ride_passengers')
+    .select('user_id')
+    .where('ride_id', '=', rideId)
+    .where('pickup_code', '=', code)
+    .where('user_id', '<>', exceptUserId)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
-export function cancelAllOfRide(db: Db, rideId: string, at: string): void {
-  db.prepare(
-    `UPDATE ride_passengers SET status = 'cancelled', updated_at = ?
-     WHERE ride_id = ? AND status <> 'cancelled'`,
-  ).run(at, rideId);
+/** The ride's riders in the order they joined. */
+export async function ofRide(db: Db, rideId: string): Promise<PassengerWithName[]> {
+  return q(db)
+    .selectFrom('ride_passengers as p')
+    .innerJoin('users as u', 'u.id', 'p.user_id')
+    .leftJoin('ride_requests as r', 'r.id', 'p.request_id')
+    .selectAll('p')
+    .select(['u.name as name', 'r.fare_per_seat', 'r.platform_fee'])
+    .where('p.ride_id', '=', rideId)
+    .orderBy('p.created_at')
+    .orderBy(rowid('p'))
+    .execute();
+}
+
+export async function cancelAllOfRide(db: Db, rideId: string, at: string): Promise<void> {
+  await q(db)
+    .updateTable('ride_passengers')
+    .set({ status: 'cancelled', updated_at: at })
+    .where('ride_id', '=', rideId)
+    .where('status', '<>', 'cancelled')
+    .execute();
 }
 
 /** Moves a rider's seat on when it is still in one of `from`; false when it was not. */
-export function moveStatus(
+export async function moveStatus(
   db: Db,
   rideId: string,
   userId: string,
   from: PassengerStatus[],
   to: PassengerStatus,
   at: string,
-): boolean {
-  const placeholders = from.map(() => '?').join(', ');
-  return (
-    db
-      .prepare(
-        `UPDATE ride_passengers SET status = ?, updated_at = ?
-         WHERE ride_id = ? AND user_id = ? AND status IN (${placeholders})`,
-      )
-      .run(to, at, rideId, userId, ...from).changes === 1
-  );
+): Promise<boolean> {
+  const result = await q(db)
+    .updateTable('ride_passengers')
+    .set({ status: to, updated_at: at })
+    .where('ride_id', '=', rideId)
+    .where('user_id', '=', userId)
+    .where('status', 'in', from)
+    .executeTakeFirst();
+  return changes(result) === 1;
 }

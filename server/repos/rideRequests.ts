@@ -5,122 +5,143 @@ import type {
   RequestWithRider,
   RideRequestRow,
 } from '../records/rideRequests';
+import { changes, q, rowid } from './schema';
 
-export function find(db: Db, id: string): RideRequestRow | null {
-  return (db.prepare('SELECT * FROM ride_requests WHERE id = ?').get(id) as RideRequestRow) ?? null;
+export async function find(db: Db, id: string): Promise<RideRequestRow | null> {
+  return (
+    (await q(db).selectFrom('ride_requests').selectAll().where('id', '=', id).executeTakeFirst()) ??
+    null
+  );
 }
 
-export function insert(db: Db, row: RideRequestRow): void {
-  db.prepare(
-    `INSERT INTO ride_requests (id, offer_id, passenger_id, pickup, dropoff, seats,
-       fare_per_seat, platform_fee, status, created_at, updated_at)
-     VALUES (@id, @offer_id, @passenger_id, @pickup, @dropoff, @seats, @fare_per_seat,
-       @platform_fee, @status, @created_at, @updated_at)`,
-  ).run(row);
+export async function insert(db: Db, row: RideRequestRow): Promise<void> {
+  await q(db).insertInto('ride_requests').values(row).execute();
 }
 
 /** The rider's pending or accepted request on the offer. */
-export function liveOf(db: Db, offerId: string, passengerId: string): RideRequestRow | null {
+export async function liveOf(
+  db: Db,
+  offerId: string,
+  passengerId: string,
+): Promise<RideRequestRow | null> {
   return (
-    (db
-      .prepare(
-        `SELECT * FROM ride_requests WHERE offer_id = ? AND passenger_id = ?
-         AND status IN ('pending', 'accepted')`,
-      )
-      .get(offerId, passengerId) as RideRequestRow) ?? null
+    (await q(db)
+      .selectFrom('ride_requests')
+      .selectAll()
+      .where('offer_id', '=', offerId)
+      .where('passenger_id', '=', passengerId)
+      .where('status', 'in', ['pending', 'accepted'])
+      .executeTakeFirst()) ?? null
   );
 }
 
 /** Moves a request on when it is still in `from`; false when it was not. */
-export function moveStatus(
+export async function moveStatus(
   db: Db,
   id: string,
   from: RequestStatus[],
   to: RequestStatus,
   at: string,
-): boolean {
-  const placeholders = from.map(() => '?').join(', ');
-  return (
-    db
-      .prepare(
-        `UPDATE ride_requests SET status = ?, updated_at = ?
-         WHERE id = ? AND status IN (${placeholders})`,
-      )
-      .run(to, at, id, ...from).changes === 1
-  );
+): Promise<boolean> {
+  const result = await q(db)
+    .updateTable('ride_requests')
+    .set({ status: to, updated_at: at })
+    .where('id', '=', id)
+    .where('status', 'in', from)
+    .executeTakeFirst();
+  return changes(result) === 1;
 }
 
 /** The offer's pending requests, oldest first, with their riders. */
-export function pendingOf(db: Db, offerId: string): RequestWithRider[] {
-  return db
-    .prepare(
-      `SELECT r.*, u.name AS rider_name, u.rating AS rider_rating, u.gender AS rider_gender,
-         u.bgv_status AS rider_bgv_status
-       FROM ride_requests r JOIN users u ON u.id = r.passenger_id
-       WHERE r.offer_id = ? AND r.status = 'pending'
-       ORDER BY r.created_at, r.rowid`,
-    )
-    .all(offerId) as RequestWithRider[];
+export async function pendingOf(db: Db, offerId: string): Promise<RequestWithRider[]> {
+  return q(db)
+    .selectFrom('ride_requests as r')
+    .innerJoin('users as u', 'u.id', 'r.passenger_id')
+    .selectAll('r')
+    .select([
+      'u.name as rider_name',
+      'u.rating as rider_rating',
+      'u.gender as rider_gender',
+      'u.bgv_status as rider_bgv_status',
+    ])
+    .where('r.offer_id', '=', offerId)
+    .where('r.status', '=', 'pending')
+    .orderBy('r.created_at')
+    .orderBy(rowid('r'))
+    .execute();
 }
 
 /** The offer's pending and accepted requests. */
-export function liveOnOffer(db: Db, offerId: string): RideRequestRow[] {
-  return db
-    .prepare(
-      `SELECT * FROM ride_requests WHERE offer_id = ? AND status IN ('pending', 'accepted')
-       ORDER BY created_at, rowid`,
-    )
-    .all(offerId) as RideRequestRow[];
+export async function liveOnOffer(db: Db, offerId: string): Promise<RideRequestRow[]> {
+  return q(db)
+    .selectFrom('ride_requests')
+    .selectAll()
+    .where('offer_id', '=', offerId)
+    .where('status', 'in', ['pending', 'accepted'])
+    .orderBy('created_at')
+    .orderBy(rowid())
+    .execute();
 }
 
 /** The rider's requests, newest first, each with its ride's status once it joined one. */
-export function ofPassenger(db: Db, passengerId: string, limit: number): RequestWithRide[] {
-  return db
-    .prepare(
-      `SELECT r.*, CASE WHEN r.status = 'accepted' THEN ride.status END AS ride_status
-       FROM ride_requests r
-       LEFT JOIN rides ride ON ride.offer_id = r.offer_id
-       WHERE r.passenger_id = ?
-       ORDER BY r.created_at DESC, r.rowid DESC
-       LIMIT ?`,
+export async function ofPassenger(
+  db: Db,
+  passengerId: string,
+  limit: number,
+): Promise<RequestWithRide[]> {
+  return q(db)
+    .selectFrom('ride_requests as r')
+    .leftJoin('rides as ride', 'ride.offer_id', 'r.offer_id')
+    .selectAll('r')
+    .select((eb) =>
+      eb
+        .case()
+        .when('r.status', '=', 'accepted')
+        .then(eb.ref('ride.status'))
+        .end()
+        .as('ride_status'),
     )
-    .all(passengerId, limit) as RequestWithRide[];
+    .where('r.passenger_id', '=', passengerId)
+    .orderBy('r.created_at', 'desc')
+    .orderBy(rowid('r'), 'desc')
+    .limit(limit)
+    .execute();
 }
 
+const onLiveOffers = (db: Db, passengerId: string) =>
+  q(db)
+    .selectFrom('ride_requests as r')
+    .innerJoin('ride_offers as o', 'o.id', 'r.offer_id')
+    .selectAll('r')
+    .where('r.passenger_id', '=', passengerId)
+    .where('o.status', 'in', ['open', 'full'])
+    .orderBy('r.created_at')
+    .orderBy(rowid('r'));
+
 /** The rider's pending or accepted requests on offers still open or full, oldest first. */
-export function liveOfPassenger(db: Db, passengerId: string): RideRequestRow[] {
-  return db
-    .prepare(
-      `SELECT r.* FROM ride_requests r JOIN ride_offers o ON o.id = r.offer_id
-       WHERE r.passenger_id = ? AND r.status IN ('pending', 'accepted')
-         AND o.status IN ('open', 'full')
-       ORDER BY r.created_at, r.rowid`,
-    )
-    .all(passengerId) as RideRequestRow[];
+export async function liveOfPassenger(db: Db, passengerId: string): Promise<RideRequestRow[]> {
+  return onLiveOffers(db, passengerId).where('r.status', 'in', ['pending', 'accepted']).execute();
 }
 
 /** The rider's pending requests on offers still open or full, oldest first. */
-export function pendingOfPassenger(db: Db, passengerId: string): RideRequestRow[] {
-  return db
-    .prepare(
-      `SELECT r.* FROM ride_requests r JOIN ride_offers o ON o.id = r.offer_id
-       WHERE r.passenger_id = ? AND r.status = 'pending' AND o.status IN ('open', 'full')
-       ORDER BY r.created_at, r.rowid`,
-    )
-    .all(passengerId) as RideRequestRow[];
+export async function pendingOfPassenger(db: Db, passengerId: string): Promise<RideRequestRow[]> {
+  return onLiveOffers(db, passengerId).where('r.status', '=', 'pending').execute();
 }
 
 /** The rider's pending requests on the group's offers. */
-export function pendingOnGroupOffers(
+export async function pendingOnGroupOffers(
   db: Db,
   passengerId: string,
   groupId: string,
-): RideRequestRow[] {
-  return db
-    .prepare(
-      `SELECT r.* FROM ride_requests r JOIN ride_offers o ON o.id = r.offer_id
-       WHERE r.passenger_id = ? AND r.status = 'pending' AND o.group_id = ?
-       ORDER BY r.created_at, r.rowid`,
-    )
-    .all(passengerId, groupId) as RideRequestRow[];
+): Promise<RideRequestRow[]> {
+  return q(db)
+    .selectFrom('ride_requests as r')
+    .innerJoin('ride_offers as o', 'o.id', 'r.offer_id')
+    .selectAll('r')
+    .where('r.passenger_id', '=', passengerId)
+    .where('r.status', '=', 'pending')
+    .where('o.group_id', '=', groupId)
+    .orderBy('r.created_at')
+    .orderBy(rowid('r'))
+    .execute();
 }

@@ -1,70 +1,85 @@
+import { sql } from 'kysely';
+
 import type { Db } from '../core/db';
 import type { NewRideRow, RideRow, RideStatus } from '../records/rides';
+import { changes, q, rowid } from './schema';
 
-export function find(db: Db, id: string): RideRow | null {
-  return (db.prepare('SELECT * FROM rides WHERE id = ?').get(id) as RideRow) ?? null;
+export async function find(db: Db, id: string): Promise<RideRow | null> {
+  return (
+    (await q(db).selectFrom('rides').selectAll().where('id', '=', id).executeTakeFirst()) ?? null
+  );
 }
 
-export function insert(db: Db, row: NewRideRow): void {
-  db.prepare(
-    `INSERT INTO rides (id, offer_id, driver_id, status, origin, destination, departure_time,
-       started_at, ended_at, fare_per_passenger, platform_fee, created_at, updated_at)
-     VALUES (@id, @offer_id, @driver_id, @status, @origin, @destination, @departure_time,
-       @started_at, @ended_at, @fare_per_passenger, @platform_fee, @created_at, @updated_at)`,
-  ).run(row);
+/** The ride, its row held by this transaction until it ends (PostgreSQL). */
+export async function lock(db: Db, id: string): Promise<RideRow | null> {
+  let query = q(db).selectFrom('rides').selectAll().where('id', '=', id);
+  if (db.engine === 'postgres') query = query.forUpdate();
+  return (await query.executeTakeFirst()) ?? null;
 }
 
-export function findByOffer(db: Db, offerId: string): RideRow | null {
-  return (db.prepare('SELECT * FROM rides WHERE offer_id = ?').get(offerId) as RideRow) ?? null;
+export async function insert(db: Db, row: NewRideRow): Promise<void> {
+  await q(db).insertInto('rides').values(row).execute();
+}
+
+export async function findByOffer(db: Db, offerId: string): Promise<RideRow | null> {
+  return (
+    (await q(db)
+      .selectFrom('rides')
+      .selectAll()
+      .where('offer_id', '=', offerId)
+      .executeTakeFirst()) ?? null
+  );
 }
 
 /** Moves a ride on when it is still in one of `from`; false when it was not. */
-export function moveStatus(
+export async function moveStatus(
   db: Db,
   id: string,
   from: RideStatus[],
   to: RideStatus,
   at: string,
-): boolean {
-  const placeholders = from.map(() => '?').join(', ');
-  return (
-    db
-      .prepare(
-        `UPDATE rides SET status = ?, updated_at = ? WHERE id = ? AND status IN (${placeholders})`,
-      )
-      .run(to, at, id, ...from).changes === 1
-  );
+): Promise<boolean> {
+  const result = await q(db)
+    .updateTable('rides')
+    .set({ status: to, updated_at: at })
+    .where('id', '=', id)
+    .where('status', 'in', from)
+    .executeTakeFirst();
+  return changes(result) === 1;
 }
 
-export function start(db: Db, id: string, at: string): boolean {
-  return (
-    db
-      .prepare(
-        `UPDATE rides SET status = 'in_progress', started_at = ?, updated_at = ?
-         WHERE id = ? AND status = 'scheduled'`,
-      )
-      .run(at, at, id).changes === 1
-  );
+export async function start(db: Db, id: string, at: string): Promise<boolean> {
+  const result = await q(db)
+    .updateTable('rides')
+    .set({ status: 'in_progress', started_at: at, updated_at: at })
+    .where('id', '=', id)
+    .where('status', '=', 'scheduled')
+    .executeTakeFirst();
+  return changes(result) === 1;
 }
 
 /**
  * Rides whose conversation the user takes part in: as the driver, or as a passenger who has not
- * given the seat up. `r` is the rides table and `@userId` the user.
+ * given the seat up. `r` is the rides table.
  */
-export const PARTICIPANT_OF = `(
-  r.driver_id = @userId
-  OR EXISTS (
-    SELECT 1 FROM ride_passengers p
-    WHERE p.ride_id = r.id AND p.user_id = @userId AND p.status <> 'cancelled'
-  )
-)`;
+export function participantOf(userId: string) {
+  return sql<boolean>`(
+    r.driver_id = ${userId}
+    OR EXISTS (
+      SELECT 1 FROM ride_passengers p
+      WHERE p.ride_id = r.id AND p.user_id = ${userId} AND p.status <> 'cancelled'
+    )
+  )`;
+}
 
-export function isParticipant(db: Db, rideId: string, userId: string): boolean {
-  return (
-    db
-      .prepare(`SELECT 1 FROM rides r WHERE r.id = @rideId AND ${PARTICIPANT_OF}`)
-      .get({ rideId, userId }) !== undefined
-  );
+export async function isParticipant(db: Db, rideId: string, userId: string): Promise<boolean> {
+  const row = await q(db)
+    .selectFrom('rides as r')
+    .select('r.id')
+    .where('r.id', '=', rideId)
+    .where(participantOf(userId))
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 /**
@@ -72,32 +87,28 @@ export function isParticipant(db: Db, rideId: string, userId: string): boolean {
  * (not yet dropped off), or a scheduled one on which someone is already checked in, that they
  * drive or are checked in on (the first pickups are done: the car is on its way).
  */
-export function hasRideUnderWay(db: Db, userId: string): boolean {
-  return (
-    db
-      .prepare(
-        `SELECT 1 FROM rides r WHERE
-           (r.status = 'in_progress' AND (r.driver_id = @userId OR EXISTS (
-             SELECT 1 FROM ride_passengers p WHERE p.ride_id = r.id AND p.user_id = @userId
-               AND p.status IN ('booked', 'checked_in'))))
-           OR (r.status = 'scheduled' AND EXISTS (
-             SELECT 1 FROM ride_passengers p WHERE p.ride_id = r.id AND p.status = 'checked_in'
-               AND (r.driver_id = @userId OR p.user_id = @userId)))`,
-      )
-      .get({ userId }) !== undefined
-  );
+export async function hasRideUnderWay(db: Db, userId: string): Promise<boolean> {
+  const { rows } = await sql`
+    SELECT 1 FROM rides r WHERE
+      (r.status = 'in_progress' AND (r.driver_id = ${userId} OR EXISTS (
+        SELECT 1 FROM ride_passengers p WHERE p.ride_id = r.id AND p.user_id = ${userId}
+          AND p.status IN ('booked', 'checked_in'))))
+      OR (r.status = 'scheduled' AND EXISTS (
+        SELECT 1 FROM ride_passengers p WHERE p.ride_id = r.id AND p.status = 'checked_in'
+          AND (r.driver_id = ${userId} OR p.user_id = ${userId})))
+    LIMIT 1`.execute(db.q);
+  return rows.length > 0;
 }
 
 /** Completes a ride in progress; false when it was not in progress. */
-export function complete(db: Db, id: string, at: string): boolean {
-  return (
-    db
-      .prepare(
-        `UPDATE rides SET status = 'completed', ended_at = ?, updated_at = ?
-         WHERE id = ? AND status = 'in_progress'`,
-      )
-      .run(at, at, id).changes === 1
-  );
+export async function complete(db: Db, id: string, at: string): Promise<boolean> {
+  const result = await q(db)
+    .updateTable('rides')
+    .set({ status: 'completed', ended_at: at, updated_at: at })
+    .where('id', '=', id)
+    .where('status', '=', 'in_progress')
+    .executeTakeFirst();
+  return changes(result) === 1;
 }
 
 /**
@@ -105,52 +116,81 @@ export function complete(db: Db, id: string, at: string): boolean {
  * whose seat is booked or checked in: one under way first (where the user is now, which an SOS
  * must name), then the soonest departure.
  */
-export function activeOf(
+export async function activeOf(
   db: Db,
   userId: string,
   roles: { driver: boolean; rider: boolean },
-): RideRow[] {
-  return db
-    .prepare(
-      `SELECT r.* FROM rides r
-       WHERE r.status IN ('scheduled', 'in_progress')
-         AND ((@driver = 1 AND r.driver_id = @userId)
-           OR (@rider = 1 AND EXISTS (
-             SELECT 1 FROM ride_passengers p
-             WHERE p.ride_id = r.id AND p.user_id = @userId
-               AND p.status IN ('booked', 'checked_in'))))
-       ORDER BY r.status <> 'in_progress', r.departure_time IS NULL, r.departure_time,
-         r.created_at, r.rowid`,
-    )
-    .all({ userId, driver: roles.driver ? 1 : 0, rider: roles.rider ? 1 : 0 }) as RideRow[];
+): Promise<RideRow[]> {
+  return q(db)
+    .selectFrom('rides as r')
+    .selectAll('r')
+    .where('r.status', 'in', ['scheduled', 'in_progress'])
+    .where((eb) => {
+      const either = [];
+      if (roles.driver) either.push(eb('r.driver_id', '=', userId));
+      if (roles.rider) {
+        either.push(
+          eb.exists(
+            eb
+              .selectFrom('ride_passengers as p')
+              .select('p.user_id')
+              .whereRef('p.ride_id', '=', 'r.id')
+              .where('p.user_id', '=', userId)
+              .where('p.status', 'in', ['booked', 'checked_in']),
+          ),
+        );
+      }
+      return eb.or(either);
+    })
+    .orderBy(sql`r.status <> 'in_progress'`)
+    .orderBy(sql`r.departure_time IS NULL`)
+    .orderBy('r.departure_time')
+    .orderBy('r.created_at')
+    .orderBy(rowid('r'))
+    .execute();
 }
 
 /** Scheduled rides that departed at or before `departedBy` (UTC ISO). */
-export function scheduledDepartedBy(db: Db, departedBy: string): RideRow[] {
-  return db
-    .prepare(
-      `SELECT * FROM rides WHERE status = 'scheduled' AND departure_time IS NOT NULL
-       AND departure_time <= ? ORDER BY departure_time`,
-    )
-    .all(departedBy) as RideRow[];
+export async function scheduledDepartedBy(db: Db, departedBy: string): Promise<RideRow[]> {
+  return q(db)
+    .selectFrom('rides')
+    .selectAll()
+    .where('status', '=', 'scheduled')
+    .where('departure_time', 'is not', null)
+    .where('departure_time', '<=', departedBy)
+    .orderBy('departure_time')
+    .execute();
 }
 
-export function setOffRoute(db: Db, id: string, since: string | null, at: string): void {
-  db.prepare('UPDATE rides SET off_route_since = ?, updated_at = ? WHERE id = ?').run(
-    since,
-    at,
-    id,
-  );
+export async function setOffRoute(
+  db: Db,
+  id: string,
+  since: string | null,
+  at: string,
+): Promise<void> {
+  await q(db)
+    .updateTable('rides')
+    .set({ off_route_since: since, updated_at: at })
+    .where('id', '=', id)
+    .execute();
 }
 
 /** Counts a wrong pickup code; `lockUntil` set starts a lock (one more) and the count afresh. */
-export function countPickupFailure(db: Db, id: string, lockUntil: string | null): void {
+export async function countPickupFailure(
+  db: Db,
+  id: string,
+  lockUntil: string | null,
+): Promise<void> {
+  const update = q(db).updateTable('rides').where('id', '=', id);
   if (lockUntil) {
-    db.prepare(
-      `UPDATE rides SET pickup_failures = 0, pickup_locked_until = ?, pickup_locks = pickup_locks + 1
-       WHERE id = ?`,
-    ).run(lockUntil, id);
+    await update
+      .set((eb) => ({
+        pickup_failures: 0,
+        pickup_locked_until: lockUntil,
+        pickup_locks: eb('pickup_locks', '+', 1),
+      }))
+      .execute();
   } else {
-    db.prepare('UPDATE rides SET pickup_failures = pickup_failures + 1 WHERE id = ?').run(id);
+    await update.set((eb) => ({ pickup_failures: eb('pickup_failures', '+', 1) })).execute();
   }
 }

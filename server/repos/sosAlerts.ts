@@ -1,43 +1,49 @@
 import type { Db } from '../core/db';
 import type { SosAlertRow } from '../records/sosAlerts';
+import { q, rowid } from './schema';
 
-export function insert(db: Db, row: SosAlertRow): void {
-  db.prepare(
-    `INSERT INTO sos_alerts (id, user_id, lat, lng, ride_id, contacts_alerted, created_at)
-     VALUES (@id, @user_id, @lat, @lng, @ride_id, @contacts_alerted, @created_at)`,
-  ).run(row);
+export async function insert(db: Db, row: SosAlertRow): Promise<void> {
+  await q(db).insertInto('sos_alerts').values(row).execute();
 }
 
 /** How many alerts the user raised after `since` (UTC ISO). */
-export function countOfUserSince(db: Db, userId: string, since: string): number {
-  return (
-    db
-      .prepare('SELECT COUNT(*) AS n FROM sos_alerts WHERE user_id = ? AND created_at > ?')
-      .get(userId, since) as { n: number }
-  ).n;
+export async function countOfUserSince(db: Db, userId: string, since: string): Promise<number> {
+  const row = await q(db)
+    .selectFrom('sos_alerts')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('user_id', '=', userId)
+    .where('created_at', '>', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 /** Texts sent to the number (by its key) after `since`. */
-export function textsToSince(db: Db, numberKey: string, since: string): number {
-  return (
-    db
-      .prepare('SELECT COUNT(*) AS n FROM sos_texts WHERE number_key = ? AND sent_at > ?')
-      .get(numberKey, since) as { n: number }
-  ).n;
+export async function textsToSince(db: Db, numberKey: string, since: string): Promise<number> {
+  const row = await q(db)
+    .selectFrom('sos_texts')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('number_key', '=', numberKey)
+    .where('sent_at', '>', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
-export function recordText(db: Db, numberKey: string, at: string): void {
-  db.prepare('INSERT INTO sos_texts (number_key, sent_at) VALUES (?, ?)').run(numberKey, at);
+export async function recordText(db: Db, numberKey: string, at: string): Promise<void> {
+  await q(db).insertInto('sos_texts').values({ number_key: numberKey, sent_at: at }).execute();
 }
 
 /** Forgets texts sent up to `before`: no limit looks that far back. */
-export function forgetTextsBefore(db: Db, before: string): void {
-  db.prepare('DELETE FROM sos_texts WHERE sent_at <= ?').run(before);
+export async function forgetTextsBefore(db: Db, before: string): Promise<void> {
+  await q(db).deleteFrom('sos_texts').where('sent_at', '<=', before).execute();
 }
 
 /** The user's alerts, newest first. */
-export function ofUser(db: Db, userId: string): SosAlertRow[] {
-  return db
-    .prepare('SELECT * FROM sos_alerts WHERE user_id = ? ORDER BY created_at DESC, rowid DESC')
-    .all(userId) as SosAlertRow[];
+export async function ofUser(db: Db, userId: string): Promise<SosAlertRow[]> {
+  return q(db)
+    .selectFrom('sos_alerts')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy(rowid(), 'desc')
+    .execute();
 }

@@ -1,45 +1,47 @@
 import type { Db } from '../core/db';
 import type { StorageObjectRow } from '../records/storageObjects';
+import { q } from './schema';
 
-export function find(db: Db, bucket: string, name: string): StorageObjectRow | null {
+export async function find(db: Db, bucket: string, name: string): Promise<StorageObjectRow | null> {
   return (
-    (db
-      .prepare('SELECT * FROM storage_objects WHERE bucket = ? AND name = ?')
-      .get(bucket, name) as StorageObjectRow) ?? null
+    (await q(db)
+      .selectFrom('storage_objects')
+      .selectAll()
+      .where('bucket', '=', bucket)
+      .where('name', '=', name)
+      .executeTakeFirst()) ?? null
   );
 }
 
 /** Bytes stored by `owner` across every bucket. */
-export function bytesOwnedBy(db: Db, owner: string): number {
-  const row = db
-    .prepare('SELECT COALESCE(SUM(size), 0) AS bytes FROM storage_objects WHERE owner = ?')
-    .get(owner) as { bytes: number };
-  return row.bytes;
+export async function bytesOwnedBy(db: Db, owner: string): Promise<number> {
+  const row = await q(db)
+    .selectFrom('storage_objects')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('size'), eb.val(0)).as('bytes'))
+    .where('owner', '=', owner)
+    .executeTakeFirstOrThrow();
+  return Number(row.bytes);
 }
 
-export function insert(db: Db, row: StorageObjectRow): void {
-  db.prepare(
-    `INSERT INTO storage_objects (id, bucket, name, owner, content_type, size, created_at, updated_at)
-     VALUES (@id, @bucket, @name, @owner, @content_type, @size, @created_at, @updated_at)`,
-  ).run(row);
+export async function insert(db: Db, row: StorageObjectRow): Promise<void> {
+  await q(db).insertInto('storage_objects').values(row).execute();
 }
 
 /** Points an existing object at newly stored bytes. */
-export function replaceContent(
+export async function replaceContent(
   db: Db,
   oldId: string,
   row: Pick<StorageObjectRow, 'id' | 'owner' | 'content_type' | 'size' | 'updated_at'>,
-): void {
-  db.prepare(
-    'UPDATE storage_objects SET id = @id, owner = @owner, content_type = @content_type, size = @size, updated_at = @updated_at WHERE id = @oldId',
-  ).run({ ...row, oldId });
+): Promise<void> {
+  await q(db).updateTable('storage_objects').set(row).where('id', '=', oldId).execute();
 }
 
 /** Removes every object of `owner`, in every bucket; the ids of their stored bytes. */
-export function removeAllOwnedBy(db: Db, owner: string): string[] {
-  return (
-    db.prepare('DELETE FROM storage_objects WHERE owner = ? RETURNING id').all(owner) as {
-      id: string;
-    }[]
-  ).map((row) => row.id);
+export async function removeAllOwnedBy(db: Db, owner: string): Promise<string[]> {
+  const rows = await q(db)
+    .deleteFrom('storage_objects')
+    .where('owner', '=', owner)
+    .returning('id')
+    .execute();
+  return rows.map((row) => row.id);
 }

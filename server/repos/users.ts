@@ -1,5 +1,6 @@
 import type { Db } from '../core/db';
 import type { UserRow } from '../records/users';
+import { q } from './schema';
 
 /** The profile columns a user changes themself. */
 export interface ProfileColumns {
@@ -11,109 +12,147 @@ export interface ProfileColumns {
   profile_complete?: boolean;
 }
 
-// The SQL text names only these columns, whatever the caller passed.
-const PROFILE_COLUMNS = [
-  'name',
-  'city',
-  'photo_url',
-  'language',
-  'gender',
-  'profile_complete',
-] as const;
+export async function find(db: Db, id: string): Promise<UserRow | null> {
+  return (
+    (await q(db).selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()) ?? null
+  );
+}
 
-export function find(db: Db, id: string): UserRow | null {
-  return (db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow) ?? null;
+/** The profile row held by this transaction until it ends (PostgreSQL): per-user limits. */
+export async function lock(db: Db, id: string): Promise<UserRow | null> {
+  let query = q(db).selectFrom('users').selectAll().where('id', '=', id);
+  if (db.engine === 'postgres') query = query.forUpdate();
+  return (await query.executeTakeFirst()) ?? null;
 }
 
 /**
  * The live profile of the identity with that number, once the number was confirmed by a code
  * (or set up by an operator); null for a number still waiting for its first sign-in.
  */
-export function findConfirmedByPhone(db: Db, phone: string): UserRow | null {
+export async function findConfirmedByPhone(db: Db, phone: string): Promise<UserRow | null> {
   return (
-    (db
-      .prepare(
-        `SELECT u.* FROM users u JOIN auth_users a ON a.id = u.id
-         WHERE a.phone = ? AND a.phone_confirmed_at IS NOT NULL AND u.deleted_at IS NULL`,
-      )
-      .get(phone) as UserRow) ?? null
+    (await q(db)
+      .selectFrom('users as u')
+      .innerJoin('auth_users as a', 'a.id', 'u.id')
+      .selectAll('u')
+      .where('a.phone', '=', phone)
+      .where('a.phone_confirmed_at', 'is not', null)
+      .where('u.deleted_at', 'is', null)
+      .executeTakeFirst()) ?? null
   );
 }
 
 /** The driver's verification status, and the licence they submitted when given. */
-export function setDriverStatus(
+export async function setDriverStatus(
   db: Db,
   id: string,
   status: string,
   at: string,
   licence?: { dl_number: string; dl_expiry: string },
-): void {
-  if (licence) {
-    db.prepare(
-      'UPDATE users SET bgv_status = ?, dl_number = ?, dl_expiry = ?, updated_at = ? WHERE id = ?',
-    ).run(status, licence.dl_number, licence.dl_expiry, at, id);
-  } else {
-    db.prepare('UPDATE users SET bgv_status = ?, updated_at = ? WHERE id = ?').run(status, at, id);
-  }
+): Promise<void> {
+  await q(db)
+    .updateTable('users')
+    .set({ bgv_status: status, ...licence, updated_at: at })
+    .where('id', '=', id)
+    .execute();
 }
 
 /** Profile values an operator sets up (the demo drivers). */
-export function setOperatorProfile(
+export async function setOperatorProfile(
   db: Db,
   id: string,
   values: { name: string; gender: string | null; rating: number; city: string },
   at: string,
-): void {
-  db.prepare(
-    `UPDATE users SET name = @name, gender = @gender, rating = @rating, city = @city,
-       profile_complete = 1, updated_at = @at WHERE id = @id`,
-  ).run({ ...values, at, id });
+): Promise<void> {
+  await q(db)
+    .updateTable('users')
+    .set({
+      name: values.name,
+      gender: values.gender,
+      rating: values.rating,
+      city: values.city,
+      profile_complete: 1,
+      updated_at: at,
+    })
+    .where('id', '=', id)
+    .execute();
 }
 
-export function setStudent(db: Db, id: string, verified: boolean, at: string): void {
-  db.prepare('UPDATE users SET is_student = ?, updated_at = ? WHERE id = ?').run(
-    verified ? 1 : 0,
-    at,
-    id,
+export async function setStudent(db: Db, id: string, verified: boolean, at: string) {
+  await q(db)
+    .updateTable('users')
+    .set({ is_student: verified ? 1 : 0, updated_at: at })
+    .where('id', '=', id)
+    .execute();
+}
+
+export async function insertIfMissing(db: Db, id: string, phone: string, at: string) {
+  await q(db)
+    .insertInto('users')
+    .values({ id, phone, created_at: at, updated_at: at })
+    .onConflict((oc) => oc.column('id').doNothing())
+    .execute();
+}
+
+export async function updateProfile(
+  db: Db,
+  id: string,
+  changes: ProfileColumns,
+  at: string,
+): Promise<void> {
+  // Only these columns, whatever the caller passed.
+  const { name, city, photo_url, language, gender, profile_complete } = changes;
+  const set = Object.fromEntries(
+    Object.entries({
+      name,
+      city,
+      photo_url,
+      language,
+      gender,
+      profile_complete: profile_complete === undefined ? undefined : Number(profile_complete),
+    }).filter(([, value]) => value !== undefined),
   );
-}
-
-export function insertIfMissing(db: Db, id: string, phone: string, at: string): void {
-  db.prepare(
-    'INSERT INTO users (id, phone, created_at, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT(id) DO NOTHING',
-  ).run(id, phone, at, at);
-}
-
-export function updateProfile(db: Db, id: string, changes: ProfileColumns, at: string): void {
-  const columns = PROFILE_COLUMNS.filter((column) => changes[column] !== undefined);
-  const values = columns.map((column) => {
-    const value = changes[column];
-    return typeof value === 'boolean' ? Number(value) : value;
-  });
-  const sets = [...columns.map((column) => `${column} = ?`), 'updated_at = ?'].join(', ');
-  db.prepare(`UPDATE users SET ${sets} WHERE id = ?`).run(...values, at, id);
+  await q(db)
+    .updateTable('users')
+    .set({ ...set, updated_at: at })
+    .where('id', '=', id)
+    .execute();
 }
 
 /**
  * What is left of a deleted account: no name, contact, photo, licence or profile details; the
  * rating and ride count stay with the records that name the row.
  */
-export function anonymise(db: Db, id: string, name: string, at: string): void {
-  db.prepare(
-    `UPDATE users SET name = ?, phone = '', photo_url = NULL, city = NULL, gender = NULL,
-       language = NULL, dl_number = NULL, dl_expiry = NULL, is_student = 0,
-       profile_complete = 0, deleted_at = ?, updated_at = ? WHERE id = ?`,
-  ).run(name, at, at, id);
+export async function anonymise(db: Db, id: string, name: string, at: string): Promise<void> {
+  await q(db)
+    .updateTable('users')
+    .set({
+      name,
+      phone: '',
+      photo_url: null,
+      city: null,
+      gender: null,
+      language: null,
+      dl_number: null,
+      dl_expiry: null,
+      is_student: 0,
+      profile_complete: 0,
+      deleted_at: at,
+      updated_at: at,
+    })
+    .where('id', '=', id)
+    .execute();
 }
 
-export function remove(db: Db, id: string): void {
-  db.prepare('DELETE FROM users WHERE id = ?').run(id);
+export async function remove(db: Db, id: string): Promise<void> {
+  await q(db).deleteFrom('users').where('id', '=', id).execute();
 }
 
 /** One more ride taken or driven to the end. */
-export function countRide(db: Db, id: string, at: string): void {
-  db.prepare('UPDATE users SET total_rides = total_rides + 1, updated_at = ? WHERE id = ?').run(
-    at,
-    id,
-  );
+export async function countRide(db: Db, id: string, at: string): Promise<void> {
+  await q(db)
+    .updateTable('users')
+    .set((eb) => ({ total_rides: eb('total_rides', '+', 1), updated_at: at }))
+    .where('id', '=', id)
+    .execute();
 }

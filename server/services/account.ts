@@ -64,21 +64,21 @@ export class AccountService {
    * has committed (their rows are gone by then, so nothing can reach them).
    */
   async delete(caller: Caller, forfeitBalance: boolean): Promise<DeletedAccount> {
-    const { forfeited, fileIds } = inTransaction(this.db, () => {
-      const user = users.find(this.db, caller.id);
+    const { forfeited, fileIds } = await inTransaction(this.db, async () => {
+      const user = await users.find(this.db, caller.id);
       if (!user || user.deleted_at !== null) {
         throw new DomainError('not_found', 'Profile not found');
       }
       // The missed pickups that are due first: they decide whether a ride is under way.
-      for (const ride of rides.activeOf(this.db, caller.id, { driver: true, rider: true })) {
-        this.noShows.apply(ride.id);
+      for (const ride of await rides.activeOf(this.db, caller.id, { driver: true, rider: true })) {
+        await this.noShows.apply(ride.id);
       }
-      if (rides.hasRideUnderWay(this.db, caller.id)) {
+      if (await rides.hasRideUnderWay(this.db, caller.id)) {
         throw new DomainError('conflict', 'Finish or cancel your current ride first');
       }
       // Redemptions still waiting are cancelled with the account: their points are at stake too.
-      const { balance: left } = this.wallet.balances(caller.id);
-      const waiting = this.redemptions.pendingPointsOf(caller.id);
+      const { balance: left } = await this.wallet.balances(caller.id);
+      const waiting = await this.redemptions.pendingPointsOf(caller.id);
       const balance = left + waiting;
       if (balance > 0 && !forfeitBalance) {
         const inRedemption = waiting > 0 ? `, ${waiting} of them in a redemption not yet sent` : '';
@@ -89,43 +89,46 @@ export class AccountService {
         );
       }
       const at = isoTime(this.clock());
-      this.referrals.rememberNumberOf(caller.id);
+      await this.referrals.rememberNumberOf(caller.id);
       // Refunded while the account can still take them, to leave with the balance below.
-      this.redemptions.cancelPendingOf(caller.id);
+      await this.redemptions.cancelPendingOf(caller.id);
       // First, so that what the others are told below names no one.
-      users.anonymise(this.db, caller.id, DELETED_USER_NAME, at);
+      await users.anonymise(this.db, caller.id, DELETED_USER_NAME, at);
 
-      for (const request of requests.liveOfPassenger(this.db, caller.id)) {
+      for (const request of await requests.liveOfPassenger(this.db, caller.id)) {
         const ride =
-          request.status === 'accepted' ? rides.findByOffer(this.db, request.offer_id) : null;
+          request.status === 'accepted' ? await rides.findByOffer(this.db, request.offer_id) : null;
         // A seat is given up as the trip does it: when everyone else is on board, the ride starts.
-        if (ride?.status === 'scheduled') this.trip.cancel(caller, ride.id, null);
-        else this.booking.withdraw(caller, request.offer_id);
+        if (ride?.status === 'scheduled') await this.trip.cancel(caller, ride.id, null);
+        else await this.booking.withdraw(caller, request.offer_id);
       }
-      for (const offerId of offers.liveIdsOfDriver(this.db, caller.id)) {
-        this.offers.cancel(caller, offerId, DELETED_DRIVER_REASON);
+      for (const offerId of await offers.liveIdsOfDriver(this.db, caller.id)) {
+        await this.offers.cancel(caller, offerId, DELETED_DRIVER_REASON);
       }
-      recurringRides.removeAllOfDriver(this.db, caller.id);
-      vehicles.removeAllOf(this.db, caller.id);
-      emergencyContacts.removeAllOf(this.db, caller.id);
+      await recurringRides.removeAllOfDriver(this.db, caller.id);
+      await vehicles.removeAllOf(this.db, caller.id);
+      await emergencyContacts.removeAllOf(this.db, caller.id);
       // As the groups have it: an admin is named when none is left, an empty group is deleted.
-      for (const groupId of this.groups.groupIdsOf(caller.id)) this.groups.leave(caller, groupId);
-      groupMessages.forgetSender(this.db, caller.id);
+      for (const groupId of await this.groups.groupIdsOf(caller.id))
+        await this.groups.leave(caller, groupId);
+      await groupMessages.forgetSender(this.db, caller.id);
       // What the others were told of this person's requests and messages stops naming them.
-      notifications.renameActor(this.db, caller.id, user.name.trim(), DELETED_USER_NAME);
-      groupJoinFailures.removeAllOf(this.db, caller.id);
+      await notifications.renameActor(this.db, caller.id, user.name.trim(), DELETED_USER_NAME);
+      await groupJoinFailures.removeAllOf(this.db, caller.id);
 
-      verifications.removeAllOf(this.db, caller.id);
-      const fileIds = objects.removeAllOwnedBy(this.db, caller.id);
-      hostedUsers.remove(this.db, caller.id);
-      notifications.removeAllOf(this.db, caller.id);
-      referrals.removeCode(this.db, caller.id);
+      await verifications.removeAllOf(this.db, caller.id);
+      const fileIds = await objects.removeAllOwnedBy(this.db, caller.id);
+      await hostedUsers.remove(this.db, caller.id);
+      await notifications.removeAllOf(this.db, caller.id);
+      await referrals.removeCode(this.db, caller.id);
 
       // Every hold was released with its request, so the whole balance can leave.
       if (balance > 0) {
-        this.wallet.debit(caller.id, balance, 'forfeit', { note: 'Given up with the account' });
+        await this.wallet.debit(caller.id, balance, 'forfeit', {
+          note: 'Given up with the account',
+        });
       }
-      this.codes.removeIdentity(caller.id);
+      await this.codes.removeIdentity(caller.id);
       return { forfeited: balance, fileIds };
     });
     await Promise.allSettled(fileIds.map((id) => this.files.remove(id)));

@@ -58,9 +58,9 @@ export class BookingService {
   ) {}
 
   /** The charge of booking `seats` (clamped into 1…seats left, never refused for it). */
-  quote(caller: Caller, offerId: string, seats: number): Quote {
-    const rider = users.find(this.db, caller.id);
-    const offer = this.offers.visibleTo(caller.id, offerId, rider);
+  async quote(caller: Caller, offerId: string, seats: number): Promise<Quote> {
+    const rider = await users.find(this.db, caller.id);
+    const offer = await this.offers.visibleTo(caller.id, offerId, rider);
     const count = clampSeats(seats, offer.seats_available);
     const fee = feeOf(rider);
     return {
@@ -75,10 +75,12 @@ export class BookingService {
    * Requests seats in one transaction: the total is held from the rider's points (402 when
    * they do not cover it); on an auto-confirm offer the same transaction accepts it.
    */
-  request(caller: Caller, offerId: string, input: SeatRequestInput): RideRequestRow {
-    return inTransaction(this.db, () => {
-      const rider = users.find(this.db, caller.id);
-      const offer = this.offers.visibleTo(caller.id, offerId, rider);
+  async request(caller: Caller, offerId: string, input: SeatRequestInput): Promise<RideRequestRow> {
+    return inTransaction(this.db, async () => {
+      // Requests on one offer, and its seats, change one transaction at a time.
+      await offers.lock(this.db, offerId);
+      const rider = await users.find(this.db, caller.id);
+      const offer = await this.offers.visibleTo(caller.id, offerId, rider);
       if (offer.driver_id === caller.id) {
         throw new DomainError('forbidden', 'You cannot request a seat on your own ride');
       }
@@ -89,7 +91,7 @@ export class BookingService {
       if (Date.parse(offer.departure_time) <= nowMs) {
         throw new DomainError('conflict', 'This ride has already left');
       }
-      if (requests.liveOf(this.db, offer.id, caller.id)) {
+      if (await requests.liveOf(this.db, offer.id, caller.id)) {
         throw new DomainError('conflict', 'You already have a request on this ride');
       }
       if (!afterTaking(offer.seats_available, input.seats)) throw notEnoughSeats();
@@ -107,30 +109,35 @@ export class BookingService {
         created_at: at,
         updated_at: at,
       };
-      requests.insert(this.db, row);
-      this.wallet.hold(caller.id, row.id, row.fare_per_seat * row.seats + row.platform_fee);
+      await requests.insert(this.db, row);
+      await this.wallet.hold(caller.id, row.id, row.fare_per_seat * row.seats + row.platform_fee);
       const name = rider?.name ?? '';
       const data = { offer_id: offer.id, request_id: row.id };
       if (offer.auto_confirm) {
-        this.offers.confirm(offer, row);
-        this.notifications.tell(offer.driver_id, notices.seatBooked(offer, name, row.seats), data);
+        await this.offers.confirm(offer, row);
+        await this.notifications.tell(
+          offer.driver_id,
+          notices.seatBooked(offer, name, row.seats),
+          data,
+        );
       } else {
-        this.notifications.tell(
+        await this.notifications.tell(
           offer.driver_id,
           notices.requestReceived(offer, name, row.seats),
           data,
         );
       }
-      return requests.find(this.db, row.id)!;
+      return (await requests.find(this.db, row.id))!;
     });
   }
 
   /** The caller's requests, newest first, with their offers. */
-  mine(caller: Caller): RiderRequest[] {
-    return requests.ofPassenger(this.db, caller.id, MY_REQUESTS_LIMIT).map((request) => ({
-      request,
-      offer: offers.findView(this.db, request.offer_id)!,
-    }));
+  async mine(caller: Caller): Promise<RiderRequest[]> {
+    const list: RiderRequest[] = [];
+    for (const request of await requests.ofPassenger(this.db, caller.id, MY_REQUESTS_LIMIT)) {
+      list.push({ request, offer: (await offers.findView(this.db, request.offer_id))! });
+    }
+    return list;
   }
 
   /**
@@ -138,11 +145,16 @@ export class BookingService {
    * accepted seat given back (the offer open again). Refused once the ride has started, and
    * once the rider is on board (checked in while the ride waits for the others).
    */
-  withdraw(caller: Caller, offerId: string, reason: string | null = null): RideRequestRow {
-    return inTransaction(this.db, () => {
-      const request = requests.liveOf(this.db, offerId, caller.id);
+  async withdraw(
+    caller: Caller,
+    offerId: string,
+    reason: string | null = null,
+  ): Promise<RideRequestRow> {
+    return inTransaction(this.db, async () => {
+      await offers.lock(this.db, offerId);
+      const request = await requests.liveOf(this.db, offerId, caller.id);
       if (!request) throw new DomainError('not_found', 'Request not found');
-      const ride = this.rides.ofOffer(offerId);
+      const ride = await this.rides.ofOffer(offerId);
       const accepted = request.status === 'accepted';
       if (accepted && ride && ride.status !== 'scheduled') {
         throw new DomainError('conflict', 'This ride has already started');
@@ -150,22 +162,24 @@ export class BookingService {
       if (
         accepted &&
         ride &&
-        passengers.find(this.db, ride.id, caller.id)?.status === 'checked_in'
+        (await passengers.find(this.db, ride.id, caller.id))?.status === 'checked_in'
       ) {
         throw checkedIn();
       }
       const at = isoTime(this.clock());
-      if (!requests.moveStatus(this.db, request.id, ['pending', 'accepted'], 'cancelled', at)) {
+      if (
+        !(await requests.moveStatus(this.db, request.id, ['pending', 'accepted'], 'cancelled', at))
+      ) {
         throw new DomainError('conflict', 'This request is no longer live');
       }
-      this.wallet.release(request.id);
+      await this.wallet.release(request.id);
       if (accepted) {
-        this.offers.returnSeats(offerId, request.seats);
-        if (ride) this.rides.setPassengerStatus(ride.id, caller.id, 'cancelled');
+        await this.offers.returnSeats(offerId, request.seats);
+        if (ride) await this.rides.setPassengerStatus(ride.id, caller.id, 'cancelled');
       }
-      const offer = offers.find(this.db, offerId)!;
-      const rider = users.find(this.db, caller.id)?.name ?? '';
-      this.notifications.tell(
+      const offer = (await offers.find(this.db, offerId))!;
+      const rider = (await users.find(this.db, caller.id))?.name ?? '';
+      await this.notifications.tell(
         offer.driver_id,
         notices.requestWithdrawn(offer, rider, accepted, reason),
         {
@@ -173,7 +187,7 @@ export class BookingService {
           request_id: request.id,
         },
       );
-      return requests.find(this.db, request.id)!;
+      return (await requests.find(this.db, request.id))!;
     });
   }
 }

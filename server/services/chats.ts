@@ -23,21 +23,21 @@ export class ChatsService {
     private readonly notifications: NotificationsService,
   ) {}
 
-  threads(caller: Caller): ThreadRow[] {
+  async threads(caller: Caller): Promise<ThreadRow[]> {
     return messages.threadsOf(this.db, caller.id);
   }
 
   /** A ride the caller has no part in is answered as if it did not exist. */
-  private participantsRide(caller: Caller, rideId: string): RideRow {
-    if (!rides.isParticipant(this.db, rideId, caller.id)) {
+  private async participantsRide(caller: Caller, rideId: string): Promise<RideRow> {
+    if (!(await rides.isParticipant(this.db, rideId, caller.id))) {
       throw new DomainError('not_found', 'Ride not found');
     }
-    return rides.find(this.db, rideId)!;
+    return (await rides.find(this.db, rideId))!;
   }
 
   /** The conversation, newest first. */
-  messages(caller: Caller, rideId: string): RideMessageRow[] {
-    const ride = this.participantsRide(caller, rideId);
+  async messages(caller: Caller, rideId: string): Promise<RideMessageRow[]> {
+    const ride = await this.participantsRide(caller, rideId);
     return messages.ofRide(this.db, ride.id, MESSAGES_LIMIT);
   }
 
@@ -46,17 +46,17 @@ export class ChatsService {
    * recipient must be another participant of the ride. Without one, every other participant
    * is told.
    */
-  send(
+  async send(
     caller: Caller,
     rideId: string,
     text: string,
     recipientId: string | null = null,
-  ): RideMessageRow {
-    return inTransaction(this.db, () => {
-      const ride = this.participantsRide(caller, rideId);
+  ): Promise<RideMessageRow> {
+    return inTransaction(this.db, async () => {
+      const ride = await this.participantsRide(caller, rideId);
       if (
         recipientId !== null &&
-        (recipientId === caller.id || !rides.isParticipant(this.db, ride.id, recipientId))
+        (recipientId === caller.id || !(await rides.isParticipant(this.db, ride.id, recipientId)))
       ) {
         throw new DomainError('invalid', 'recipient_id: must be someone else on this ride');
       }
@@ -68,18 +68,17 @@ export class ChatsService {
         text,
         sent_at: isoTime(this.clock()),
       };
-      messages.insert(this.db, row);
+      await messages.insert(this.db, row);
       const told =
         recipientId !== null
           ? [recipientId]
           : [
               ride.driver_id,
-              ...passengers
-                .ofRide(this.db, ride.id)
+              ...(await passengers.ofRide(this.db, ride.id))
                 .filter((p) => p.status !== 'cancelled')
                 .map((p) => p.user_id),
             ].filter((id) => id !== caller.id);
-      const sender = users.find(this.db, caller.id)?.name ?? '';
+      const sender = (await users.find(this.db, caller.id))?.name ?? '';
       const named =
         ride.origin && ride.destination && ride.departure_time
           ? {
@@ -89,7 +88,7 @@ export class ChatsService {
             }
           : null;
       for (const userId of told) {
-        this.notifications.tell(userId, notices.newMessage(sender, text, named), {
+        await this.notifications.tell(userId, notices.newMessage(sender, text, named), {
           ride_id: ride.id,
           message_id: row.id,
         });

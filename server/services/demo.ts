@@ -28,19 +28,19 @@ export class DemoService {
   ) {}
 
   /** An approved driver with a profile and a vehicle, created once; their user id. */
-  provisionDriver(driver: DemoDriver): string {
-    return inTransaction(this.db, () => {
-      const id = this.codes.provisionIdentity(driver.phone);
+  async provisionDriver(driver: DemoDriver): Promise<string> {
+    return inTransaction(this.db, async () => {
+      const id = await this.codes.provisionIdentity(driver.phone);
       const at = isoTime(this.clock());
-      users.setOperatorProfile(
+      await users.setOperatorProfile(
         this.db,
         id,
         { name: driver.name, gender: driver.gender, rating: driver.rating, city: 'Kerala' },
         at,
       );
-      users.setDriverStatus(this.db, id, 'approved', at);
-      if (vehicles.listByOwner(this.db, id).length === 0) {
-        vehicles.insert(this.db, {
+      await users.setDriverStatus(this.db, id, 'approved', at);
+      if ((await vehicles.listByOwner(this.db, id)).length === 0) {
+        await vehicles.insert(this.db, {
           id: newId(),
           user_id: id,
           ...driver.vehicle,
@@ -57,16 +57,17 @@ export class DemoService {
    * Posts offers in one transaction, each under every offer rule; one the driver already has
    * at that departure, or one a rule refuses, is left out. The number posted.
    */
-  postOffers(list: OfferToPost[]): number {
-    return inTransaction(this.db, () => {
+  async postOffers(list: OfferToPost[]): Promise<number> {
+    return inTransaction(this.db, async () => {
       let posted = 0;
       for (const { driverId, input, womenOnly } of list) {
-        if (offers.driverDepartsAt(this.db, driverId, input.departure_time)) continue;
+        if (await offers.driverDepartsAt(this.db, driverId, input.departure_time)) continue;
         try {
-          const offer = this.offers.post(driverId, input);
-          if (womenOnly) this.offers.makeWomenOnly(offer.id);
+          const offer = await this.offers.post(driverId, input);
+          if (womenOnly) await this.offers.makeWomenOnly(offer.id);
           posted += 1;
         } catch (error) {
+          // The rules refuse before anything is written: the transaction goes on.
           if (!(error instanceof DomainError)) throw error;
         }
       }
@@ -75,11 +76,12 @@ export class DemoService {
   }
 
   /** The twelve demo drivers and their offers over the next seven days (adds what is missing). */
-  seed(): { drivers: number; offers: number } {
-    return inTransaction(this.db, () => {
-      const ids = DEMO_DRIVERS.map((driver) => this.provisionDriver(driver));
+  async seed(): Promise<{ drivers: number; offers: number }> {
+    return inTransaction(this.db, async () => {
+      const ids: string[] = [];
+      for (const driver of DEMO_DRIVERS) ids.push(await this.provisionDriver(driver));
       const plan = demoPlan(this.clock(), DEMO_DAYS, seededRandom(DEMO_SEED));
-      const posted = this.postOffers(
+      const posted = await this.postOffers(
         plan.map((offer) => ({
           driverId: ids[offer.driver],
           womenOnly: offer.womenOnly,

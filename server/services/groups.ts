@@ -25,6 +25,7 @@ import type {
 } from '../records/groups';
 import type { OfferView } from '../records/offers';
 import * as joinFailures from '../repos/groupJoinFailures';
+import { lockKey } from '../repos/locks';
 import * as messages from '../repos/groupMessages';
 import * as groups from '../repos/groups';
 import * as offers from '../repos/offers';
@@ -58,177 +59,186 @@ export class GroupsService {
     private readonly notifications: NotificationsService,
   ) {}
 
-  mine(caller: Caller): MemberGroupRow[] {
+  async mine(caller: Caller): Promise<MemberGroupRow[]> {
     return groups.ofMember(this.db, caller.id);
   }
 
   /** Groups the caller is not in whose name or place matches; never by their codes. */
-  browse(caller: Caller, query: string | null): CountedGroupRow[] {
+  async browse(caller: Caller, query: string | null): Promise<CountedGroupRow[]> {
     return groups.browse(this.db, caller.id, query, GROUP_BROWSE_LIMIT);
   }
 
-  isMember(groupId: string, userId: string): boolean {
+  async isMember(groupId: string, userId: string): Promise<boolean> {
     return groups.isMember(this.db, groupId, userId);
   }
 
-  groupIdsOf(userId: string): Set<string> {
+  async groupIdsOf(userId: string): Promise<Set<string>> {
     return groups.groupIdsOf(this.db, userId);
   }
 
   /** For each fellow member of the user's groups, the name of a group they share. */
-  sharedGroupNames(userId: string): Map<string, string> {
+  async sharedGroupNames(userId: string): Promise<Map<string, string>> {
     return groups.sharedGroupNames(this.db, userId);
   }
 
   /** A driver may offer a ride to a group only as one of its members. */
-  checkCanPostTo(groupId: string, driverId: string): GroupRow {
-    const group = groups.find(this.db, groupId);
+  async checkCanPostTo(groupId: string, driverId: string): Promise<GroupRow> {
+    const group = await groups.find(this.db, groupId);
     if (!group) throw groupNotFound();
-    if (!groups.isMember(this.db, groupId, driverId)) {
+    if (!(await groups.isMember(this.db, groupId, driverId))) {
       throw new DomainError('forbidden', 'You can only offer rides to a group you belong to');
     }
     return group;
   }
 
   /** A code no group holds: random, so it tells nothing of the group or of other codes. */
-  private freshInviteCode(): string {
+  private async freshInviteCode(): Promise<string> {
     let code = randomCode(INVITE_CODE_LENGTH, CODE_ALPHABET);
-    while (groups.inviteCodeTaken(this.db, code)) {
+    while (await groups.inviteCodeTaken(this.db, code)) {
       code = randomCode(INVITE_CODE_LENGTH, CODE_ALPHABET);
     }
     return code;
   }
 
   /** A new group whose creator is its admin. */
-  create(caller: Caller, group: NewGroup): MemberGroupRow {
+  async create(caller: Caller, group: NewGroup): Promise<MemberGroupRow> {
     const at = isoTime(this.clock());
-    return inTransaction(this.db, () => {
+    return inTransaction(this.db, async () => {
       const row: GroupRow = {
         id: newId(),
         name: group.name,
         description: group.description ?? null,
         location_label: group.location_label ?? null,
-        invite_code: this.freshInviteCode(),
+        invite_code: await this.freshInviteCode(),
         created_by: caller.id,
         created_at: at,
       };
-      groups.insert(this.db, row);
-      groups.addMember(this.db, row.id, caller.id, 'admin', at);
-      return { ...groups.findCounted(this.db, row.id)!, my_role: 'admin' };
+      await groups.insert(this.db, row);
+      await groups.addMember(this.db, row.id, caller.id, 'admin', at);
+      return { ...(await groups.findCounted(this.db, row.id))!, my_role: 'admin' };
     });
   }
 
-  addMember(groupId: string, userId: string): void {
-    if (!groups.find(this.db, groupId)) throw groupNotFound();
-    groups.addMember(this.db, groupId, userId, 'member', isoTime(this.clock()));
+  async addMember(groupId: string, userId: string): Promise<void> {
+    if (!(await groups.find(this.db, groupId))) throw groupNotFound();
+    await groups.addMember(this.db, groupId, userId, 'member', isoTime(this.clock()));
   }
 
   /**
-   * Joins the group holding the code. Each code that matches no group is noted (outside any
-   * transaction, so the refusal cannot undo it); after ten in ten minutes the user's joining
-   * waits, whatever code comes next, so codes cannot be found by trying.
+   * Joins the group holding the code. Each code that matches no group is noted (the refusal
+   * does not undo it); after ten in ten minutes the user's joining waits, whatever code comes
+   * next, so codes cannot be found by trying.
    */
-  join(caller: Caller, typed: string): MemberGroupRow {
+  async join(caller: Caller, typed: string): Promise<MemberGroupRow> {
     const now = this.clock();
-    const recent = joinFailures.since(this.db, caller.id, now - JOIN_GUESS_WINDOW_MS);
-    if (recent.count >= JOIN_GUESSES && recent.first !== null) {
-      const minutes = joinWaitMinutes(recent.first, now);
-      throw new DomainError(
-        'rate_limited',
-        `Too many wrong invite codes. Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`,
-      );
-    }
-    const group = groups.findByCode(this.db, normaliseCode(typed));
-    if (!group) {
-      joinFailures.record(this.db, caller.id, now, now - JOIN_GUESS_WINDOW_MS);
-      throw new DomainError('not_found', 'No group with that invite code');
-    }
-    return inTransaction(this.db, () => {
-      if (groups.isMember(this.db, group.id, caller.id)) {
+    // A wrong code is decided inside the transaction and refused after it, so it stays noted.
+    const outcome = await inTransaction(this.db, async () => {
+      // One user's tries are counted one at a time, in every process.
+      await lockKey(this.db, 'group-join', caller.id);
+      const recent = await joinFailures.since(this.db, caller.id, now - JOIN_GUESS_WINDOW_MS);
+      if (recent.count >= JOIN_GUESSES && recent.first !== null) {
+        const minutes = joinWaitMinutes(recent.first, now);
+        throw new DomainError(
+          'rate_limited',
+          `Too many wrong invite codes. Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`,
+        );
+      }
+      const group = await groups.findByCode(this.db, normaliseCode(typed));
+      if (!group) {
+        await joinFailures.record(this.db, caller.id, now, now - JOIN_GUESS_WINDOW_MS);
+        return new DomainError('not_found', 'No group with that invite code');
+      }
+      if (await groups.isMember(this.db, group.id, caller.id)) {
         throw new DomainError('conflict', 'You are already in this group');
       }
-      groups.addMember(this.db, group.id, caller.id, 'member', isoTime(now));
-      return { ...groups.findCounted(this.db, group.id)!, my_role: 'member' };
+      await groups.addMember(this.db, group.id, caller.id, 'member', isoTime(now));
+      return { ...(await groups.findCounted(this.db, group.id))!, my_role: 'member' as const };
     });
+    if (outcome instanceof DomainError) throw outcome;
+    return outcome;
   }
 
   /** Anyone sees a group's name, texts and size; only its members see who is in it. */
-  detail(caller: Caller, groupId: string): GroupDetail {
-    const group = groups.findCounted(this.db, groupId);
+  async detail(caller: Caller, groupId: string): Promise<GroupDetail> {
+    const group = await groups.findCounted(this.db, groupId);
     if (!group) throw groupNotFound();
-    const role = groups.roleOf(this.db, groupId, caller.id);
-    return { group, role, members: role ? groups.members(this.db, groupId) : null };
+    const role = await groups.roleOf(this.db, groupId, caller.id);
+    return { group, role, members: role ? await groups.members(this.db, groupId) : null };
   }
 
   /** The caller's role in a group that exists; 403 for someone outside it. */
-  private requireMember(caller: Caller, groupId: string, refusal = membersOnly): GroupRole {
-    if (!groups.find(this.db, groupId)) throw groupNotFound();
-    const role = groups.roleOf(this.db, groupId, caller.id);
+  private async requireMember(
+    caller: Caller,
+    groupId: string,
+    refusal = membersOnly,
+  ): Promise<GroupRole> {
+    if (!(await groups.find(this.db, groupId))) throw groupNotFound();
+    const role = await groups.roleOf(this.db, groupId, caller.id);
     if (!role) throw refusal();
     return role;
   }
 
-  private requireAdmin(caller: Caller, groupId: string, action: string): void {
+  private async requireAdmin(caller: Caller, groupId: string, action: string): Promise<void> {
     const refusal = () => new DomainError('forbidden', `Only an admin can ${action}`);
-    if (this.requireMember(caller, groupId, refusal) !== 'admin') throw refusal();
+    if ((await this.requireMember(caller, groupId, refusal)) !== 'admin') throw refusal();
   }
 
   /** The group's open offers the caller may see, soonest first. */
-  rides(caller: Caller, groupId: string): OfferView[] {
-    this.requireMember(caller, groupId);
-    const viewer = users.find(this.db, caller.id);
-    const viewerGroups = groups.groupIdsOf(this.db, caller.id);
-    return offers
-      .openOfGroup(this.db, groupId, isoTime(this.clock()), GROUP_RIDES_LIMIT)
-      .filter((offer) => offerVisible(viewer, offer, viewerGroups));
+  async rides(caller: Caller, groupId: string): Promise<OfferView[]> {
+    await this.requireMember(caller, groupId);
+    const viewer = await users.find(this.db, caller.id);
+    const viewerGroups = await groups.groupIdsOf(this.db, caller.id);
+    return (
+      await offers.openOfGroup(this.db, groupId, isoTime(this.clock()), GROUP_RIDES_LIMIT)
+    ).filter((offer) => offerVisible(viewer, offer, viewerGroups));
   }
 
   /** The latest lines of the chat, oldest first. */
-  messages(caller: Caller, groupId: string): GroupMessageView[] {
-    this.requireMember(caller, groupId);
+  async messages(caller: Caller, groupId: string): Promise<GroupMessageView[]> {
+    await this.requireMember(caller, groupId);
     return messages.latest(this.db, groupId, GROUP_MESSAGES_SHOWN);
   }
 
-  send(caller: Caller, groupId: string, text: string): GroupMessageView {
-    return inTransaction(this.db, () => {
-      this.requireMember(
+  async send(caller: Caller, groupId: string, text: string): Promise<GroupMessageView> {
+    return inTransaction(this.db, async () => {
+      await this.requireMember(
         caller,
         groupId,
         () => new DomainError('forbidden', 'Join the group to send messages'),
       );
       const id = newId();
-      messages.insert(this.db, {
+      await messages.insert(this.db, {
         id,
         group_id: groupId,
         user_id: caller.id,
         text,
         created_at: isoTime(this.clock()),
       });
-      return messages.findView(this.db, id)!;
+      return (await messages.findView(this.db, id))!;
     });
   }
 
   /** Replaces the code; the old one matches nothing from now on. */
-  newInviteCode(caller: Caller, groupId: string): string {
-    return inTransaction(this.db, () => {
-      this.requireAdmin(caller, groupId, 'make a new invite code');
-      const code = this.freshInviteCode();
-      groups.setInviteCode(this.db, groupId, code);
+  async newInviteCode(caller: Caller, groupId: string): Promise<string> {
+    return inTransaction(this.db, async () => {
+      await this.requireAdmin(caller, groupId, 'make a new invite code');
+      const code = await this.freshInviteCode();
+      await groups.setInviteCode(this.db, groupId, code);
       return code;
     });
   }
 
   /** An admin removes another member (other admins too); leaving oneself is `leave`. */
-  removeMember(caller: Caller, groupId: string, userId: string): void {
-    inTransaction(this.db, () => {
-      this.requireAdmin(caller, groupId, 'remove members');
+  async removeMember(caller: Caller, groupId: string, userId: string): Promise<void> {
+    await inTransaction(this.db, async () => {
+      await this.requireAdmin(caller, groupId, 'remove members');
       if (userId === caller.id) {
         throw new DomainError('bad_request', 'You cannot remove yourself; leave the group instead');
       }
-      if (!groups.removeMember(this.db, groupId, userId)) {
+      if (!(await groups.removeMember(this.db, groupId, userId))) {
         throw new DomainError('not_found', 'Member not found');
       }
-      this.afterDeparture(groups.find(this.db, groupId)!, userId);
+      await this.afterDeparture((await groups.find(this.db, groupId))!, userId);
     });
   }
 
@@ -236,15 +246,15 @@ export class GroupsService {
    * The caller leaves. When no admin is left the longest-standing member becomes one; when no
    * member is left the group is deleted. True when it was.
    */
-  leave(caller: Caller, groupId: string): boolean {
-    return inTransaction(this.db, () => {
-      this.requireMember(
+  async leave(caller: Caller, groupId: string): Promise<boolean> {
+    return inTransaction(this.db, async () => {
+      await this.requireMember(
         caller,
         groupId,
         () => new DomainError('forbidden', 'You are not a member of this group'),
       );
-      groups.removeMember(this.db, groupId, caller.id);
-      return this.afterDeparture(groups.find(this.db, groupId)!, caller.id);
+      await groups.removeMember(this.db, groupId, caller.id);
+      return this.afterDeparture((await groups.find(this.db, groupId))!, caller.id);
     });
   }
 
@@ -253,24 +263,32 @@ export class GroupsService {
    * withdrawn with their points released (they can no longer see those rides), an admin is
    * named when none is left, and an empty group is deleted. True when it was deleted.
    */
-  private afterDeparture(group: GroupRow, userId: string): boolean {
+  private async afterDeparture(group: GroupRow, userId: string): Promise<boolean> {
     const at = isoTime(this.clock());
-    const rider = users.find(this.db, userId)?.name ?? '';
-    for (const request of requests.pendingOnGroupOffers(this.db, userId, group.id)) {
-      if (!requests.moveStatus(this.db, request.id, ['pending'], 'cancelled', at)) continue;
-      this.wallet.release(request.id);
-      const offer = offers.find(this.db, request.offer_id)!;
+    const rider = (await users.find(this.db, userId))?.name ?? '';
+    for (const request of await requests.pendingOnGroupOffers(this.db, userId, group.id)) {
+      if (!(await requests.moveStatus(this.db, request.id, ['pending'], 'cancelled', at))) continue;
+      await this.wallet.release(request.id);
+      const offer = (await offers.find(this.db, request.offer_id))!;
       const data = { offer_id: offer.id, request_id: request.id };
-      this.notifications.tell(offer.driver_id, notices.requestWithdrawn(offer, rider, false), data);
-      this.notifications.tell(userId, notices.requestWithdrawnLeftGroup(offer, group.name), data);
+      await this.notifications.tell(
+        offer.driver_id,
+        notices.requestWithdrawn(offer, rider, false),
+        data,
+      );
+      await this.notifications.tell(
+        userId,
+        notices.requestWithdrawnLeftGroup(offer, group.name),
+        data,
+      );
     }
-    const left = groups.members(this.db, group.id);
+    const left = await groups.members(this.db, group.id);
     if (left.length === 0) {
-      groups.markDeleted(this.db, group.id, at);
+      await groups.markDeleted(this.db, group.id, at);
       return true;
     }
     if (!left.some((member) => member.role === 'admin')) {
-      groups.setRole(this.db, group.id, left[0].user_id, 'admin');
+      await groups.setRole(this.db, group.id, left[0].user_id, 'admin');
     }
     return false;
   }

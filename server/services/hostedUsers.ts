@@ -21,21 +21,25 @@ export class HostedUsersService {
   ) {}
 
   /** The caller's row (when `id` is null or the caller's own), else nothing. */
-  rows(caller: Caller, id: string | null): HostedUserRow[] {
+  async rows(caller: Caller, id: string | null): Promise<HostedUserRow[]> {
     if (id !== null && id !== caller.id) return [];
-    const row = hostedUsers.find(this.db, caller.id);
+    const row = await hostedUsers.find(this.db, caller.id);
     return row ? [row] : [];
   }
 
-  update(caller: Caller, id: string, written: WrittenRow): HostedUserRow[] {
+  async update(caller: Caller, id: string, written: WrittenRow): Promise<HostedUserRow[]> {
     if (id !== caller.id) throw rlsViolation(TABLE);
-    return inTransaction(this.db, () => {
-      hostedUsers.update(this.db, id, caller.phone, written.values, isoTime(this.clock()));
+    return inTransaction(this.db, async () => {
+      await hostedUsers.update(this.db, id, caller.phone, written.values, isoTime(this.clock()));
       return this.rows(caller, id);
     });
   }
 
-  insert(caller: Caller, written: WrittenRow[], onConflict: OnConflict): HostedUserRow[] {
+  async insert(
+    caller: Caller,
+    written: WrittenRow[],
+    onConflict: OnConflict,
+  ): Promise<HostedUserRow[]> {
     for (const row of written) {
       if (row.id === undefined || row.id === null) {
         throw new DomainError(
@@ -45,12 +49,13 @@ export class HostedUsersService {
         );
       }
     }
-    return inTransaction(this.db, () => {
+    return inTransaction(this.db, async () => {
       const at = isoTime(this.clock());
       for (const row of written) {
         const id = row.id as string;
-        if (hostedUsers.find(this.db, id)) {
-          if (onConflict === 'merge') hostedUsers.update(this.db, id, caller.phone, row.values, at);
+        if (await hostedUsers.find(this.db, id)) {
+          if (onConflict === 'merge')
+            await hostedUsers.update(this.db, id, caller.phone, row.values, at);
           else if (onConflict === 'fail') {
             throw new DomainError(
               'conflict',
@@ -59,10 +64,12 @@ export class HostedUsersService {
             );
           }
         } else {
-          hostedUsers.insert(this.db, id, caller.phone, row.values, at);
+          await hostedUsers.insert(this.db, id, caller.phone, row.values, at);
         }
       }
-      return written.flatMap((row) => this.rows(caller, row.id as string));
+      const rows: HostedUserRow[] = [];
+      for (const row of written) rows.push(...(await this.rows(caller, row.id as string)));
+      return rows;
     });
   }
 }

@@ -2,7 +2,7 @@ import type { Caller } from '../core/accessTokens';
 import { isoTime } from '../core/clock';
 import type { Db } from '../core/db';
 import { DomainError } from '../domain/errors';
-import { boxAround, distanceMetres, type Point } from '../domain/geo';
+import { distanceMetres, type Point } from '../domain/geo';
 import { MATCH_PAGE_SIZE, MATCH_RADIUS_M, offerVisible } from '../domain/offers';
 import { findPlace, orList, suggestPlaces } from '../domain/places';
 import type { OfferView } from '../records/offers';
@@ -64,7 +64,7 @@ export class MatchService {
     private readonly groups: GroupsService,
   ) {}
 
-  match(caller: Caller, query: MatchSearch): MatchResult {
+  async match(caller: Caller, query: MatchSearch): Promise<MatchResult> {
     const from = query.from ? findPlace(query.from) : null;
     const to = query.to ? findPlace(query.to) : null;
     const search: MatchResult['search'] = {};
@@ -94,16 +94,19 @@ export class MatchService {
 
     const departure = Date.parse(query.departure_at);
     const window = (query.window_minutes ?? DEFAULT_WINDOW_MINUTES) * 60_000;
-    const candidates = offers.openNear(this.db, {
-      origin: boxAround(origin, MATCH_RADIUS_M),
-      destination: to ? boxAround(to, MATCH_RADIUS_M) : null,
-      fromIso: isoTime(departure - window),
-      toIso: isoTime(departure + window),
-    });
-
-    const rider = users.find(this.db, caller.id);
-    const riderGroups = this.groups.groupIdsOf(caller.id);
-    const shared = this.groups.sharedGroupNames(caller.id);
+    // Four reads that do not depend on each other (side by side on a pool).
+    const [candidates, rider, riderGroups, shared] = await Promise.all([
+      offers.openNear(this.db, {
+        origin,
+        destination: to,
+        radiusMetres: MATCH_RADIUS_M,
+        fromIso: isoTime(departure - window),
+        toIso: isoTime(departure + window),
+      }),
+      users.find(this.db, caller.id),
+      this.groups.groupIdsOf(caller.id),
+      this.groups.sharedGroupNames(caller.id),
+    ]);
     const fits = (offer: OfferView) =>
       offer.driver_id !== caller.id &&
       nearEnds(offer, origin, to) &&

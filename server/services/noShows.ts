@@ -36,49 +36,67 @@ export class NoShowsService {
    * released, seat back on the offer, rider and driver told). The ride then starts when someone
    * was checked in, and is closed with its offer when nobody was. True when it changed the ride.
    */
-  apply(rideId: string): boolean {
-    return inTransaction(this.db, () => {
-      const ride = rides.find(this.db, rideId);
-      if (!ride || ride.status !== 'scheduled' || !ride.departure_time) return false;
-      const now = this.clock();
-      if (now < Date.parse(ride.departure_time) + NO_SHOW_MINUTES * MINUTE) return false;
+  async apply(rideId: string): Promise<boolean> {
+    // Most reads find nothing due: that is decided without a transaction.
+    const now = this.clock();
+    if (!this.due(await rides.find(this.db, rideId), now)) return false;
+    return inTransaction(this.db, async () => {
+      const found = await rides.find(this.db, rideId);
+      if (!found) return false;
+      await offers.lock(this.db, found.offer_id);
+      const ride = await rides.lock(this.db, rideId);
+      if (!ride || !this.due(ride, now)) return false;
       const at = isoTime(now);
-      const seats = passengers.ofRide(this.db, ride.id);
+      const seats = await passengers.ofRide(this.db, ride.id);
       for (const seat of seats) {
-        if (seat.status === 'booked') this.releaseSeat(ride, seat, at);
+        if (seat.status === 'booked') await this.releaseSeat(ride, seat, at);
       }
       if (seats.some((p) => p.status === 'checked_in')) {
-        rides.start(this.db, ride.id, at);
+        await rides.start(this.db, ride.id, at);
         return true;
       }
-      rides.moveStatus(this.db, ride.id, ['scheduled'], 'cancelled', at);
-      offers.cancel(this.db, ride.offer_id, 'No rider was checked in', at);
-      this.offers.closePending(ride, at);
-      this.notifications.tell(ride.driver_id, notices.nobodyCame(rideNamed(ride)), {
+      await rides.moveStatus(this.db, ride.id, ['scheduled'], 'cancelled', at);
+      await offers.cancel(this.db, ride.offer_id, 'No rider was checked in', at);
+      await this.offers.closePending(ride, at);
+      await this.notifications.tell(ride.driver_id, notices.nobodyCame(rideNamed(ride)), {
         ride_id: ride.id,
       });
       return true;
     });
   }
 
+  /** Whether the rule is due for the ride: scheduled, and 20 minutes past its departure. */
+  private due(ride: RideRow | null, now: number): ride is RideRow & { departure_time: string } {
+    return (
+      ride !== null &&
+      ride.status === 'scheduled' &&
+      ride.departure_time !== null &&
+      now >= Date.parse(ride.departure_time) + NO_SHOW_MINUTES * MINUTE
+    );
+  }
+
   /** Applies the no-show rule to every ride it is due for; how many rides it changed. */
-  sweep(): number {
+  async sweep(): Promise<number> {
     const due = isoTime(this.clock() - NO_SHOW_MINUTES * MINUTE);
     let changed = 0;
-    for (const ride of rides.scheduledDepartedBy(this.db, due)) {
-      if (this.apply(ride.id)) changed += 1;
+    for (const ride of await rides.scheduledDepartedBy(this.db, due)) {
+      if (await this.apply(ride.id)) changed += 1;
     }
     return changed;
   }
 
   /** Runs the sweep once a minute; returns the function that stops it. */
   startTimer(onError: (error: unknown) => void): () => void {
+    let running = false;
     const timer = setInterval(() => {
-      try {
-        this.sweep();
-      } catch (error) {
-        onError(error);
-      }
+      // A sweep that outlasts the minute is not run twice at once.
+      if (running) return;
+      running = true;
+      this.sweep()
+        .catch(onError)
+        .finally(() => {
+          running = false;
+        });
     }, SWEEP_MS);
     timer.unref();
     return () => clearInterval(timer);
@@ -88,17 +106,23 @@ export class NoShowsService {
    * A booked rider who was never picked up, inside the caller's transaction: seat and request
    * cancelled, hold released, the seats back on the offer, rider and driver told.
    */
-  releaseSeat(ride: RideRow, seat: PassengerWithName, at: string): void {
-    if (!passengers.moveStatus(this.db, ride.id, seat.user_id, ['booked'], 'cancelled', at)) {
+  async releaseSeat(ride: RideRow, seat: PassengerWithName, at: string): Promise<void> {
+    if (
+      !(await passengers.moveStatus(this.db, ride.id, seat.user_id, ['booked'], 'cancelled', at))
+    ) {
       return;
     }
     if (seat.request_id) {
-      requests.moveStatus(this.db, seat.request_id, ['accepted'], 'cancelled', at);
-      this.wallet.release(seat.request_id);
-      this.offers.returnSeats(ride.offer_id, seat.seats);
+      await requests.moveStatus(this.db, seat.request_id, ['accepted'], 'cancelled', at);
+      await this.wallet.release(seat.request_id);
+      await this.offers.returnSeats(ride.offer_id, seat.seats);
     }
     const data = { ride_id: ride.id, request_id: seat.request_id };
-    this.notifications.tell(seat.user_id, notices.youNoShow(rideNamed(ride)), data);
-    this.notifications.tell(ride.driver_id, notices.riderNoShow(rideNamed(ride), seat.name), data);
+    await this.notifications.tell(seat.user_id, notices.youNoShow(rideNamed(ride)), data);
+    await this.notifications.tell(
+      ride.driver_id,
+      notices.riderNoShow(rideNamed(ride), seat.name),
+      data,
+    );
   }
 }

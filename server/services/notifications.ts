@@ -20,13 +20,13 @@ export class NotificationsService {
     private readonly clock: Clock,
   ) {}
 
-  notify(
+  async notify(
     userId: string,
     type: NoticeType,
     title: string,
     body: string,
     data: NoticeData = {},
-  ): NotificationRow {
+  ): Promise<NotificationRow> {
     const row: NotificationRow = {
       id: newId(),
       user_id: userId,
@@ -37,32 +37,32 @@ export class NotificationsService {
       read_at: null,
       created_at: isoTime(this.clock()),
     };
-    notifications.insert(this.db, row);
+    await notifications.insert(this.db, row);
     return row;
   }
 
   /** One of the texts of domain/notices. */
-  tell(userId: string, notice: Notice, data: NoticeData = {}): NotificationRow {
+  async tell(userId: string, notice: Notice, data: NoticeData = {}): Promise<NotificationRow> {
     return this.notify(userId, notice.type, notice.title, notice.body, data);
   }
 
   /** The user's latest notifications, newest first. */
-  latest(userId: string, limit = INBOX_SIZE): NotificationRow[] {
+  async latest(userId: string, limit = INBOX_SIZE): Promise<NotificationRow[]> {
     return notifications.ofUser(this.db, userId, limit);
   }
 
   /** Marks one of the caller's notifications read; anyone else's is answered as missing. */
-  markRead(caller: Caller, id: string): NotificationRow {
-    return inTransaction(this.db, () => {
-      if (!notifications.markRead(this.db, caller.id, id, isoTime(this.clock()))) {
+  async markRead(caller: Caller, id: string): Promise<NotificationRow> {
+    return inTransaction(this.db, async () => {
+      if (!(await notifications.markRead(this.db, caller.id, id, isoTime(this.clock())))) {
         throw new DomainError('not_found', 'Notification not found');
       }
-      return notifications.find(this.db, id)!;
+      return (await notifications.find(this.db, id))!;
     });
   }
 
   /** Marks all of the caller's notifications read; how many were unread. */
-  markAllRead(caller: Caller): number {
+  async markAllRead(caller: Caller): Promise<number> {
     return notifications.markAllRead(this.db, caller.id, isoTime(this.clock()));
   }
 }

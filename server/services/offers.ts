@@ -69,8 +69,8 @@ export class OffersService {
   ) {}
 
   /** Only a driver whose documents were approved offers rides. */
-  requireApprovedDriver(userId: string): UserRow {
-    const driver = users.find(this.db, userId);
+  async requireApprovedDriver(userId: string): Promise<UserRow> {
+    const driver = await users.find(this.db, userId);
     if (!driver || driver.bgv_status !== 'approved') {
       throw new DomainError('forbidden', 'Complete driver verification to offer rides');
     }
@@ -81,14 +81,14 @@ export class OffersService {
    * The rules of an offer that do not depend on its departure; when they hold, the columns that
    * an offer and a commute store alike, its distance among them.
    */
-  checkTemplate(driverId: string, template: OfferTemplate): OfferTemplateColumns {
+  async checkTemplate(driverId: string, template: OfferTemplate): Promise<OfferTemplateColumns> {
     const distance = distanceKm(
       { lat: template.origin_lat, lng: template.origin_lng },
       { lat: template.dest_lat, lng: template.dest_lng },
     );
     const problem = fareProblem(template.fare_per_seat, distance);
     if (problem) throw new DomainError('bad_request', problem);
-    if (template.group_id) this.groups.checkCanPostTo(template.group_id, driverId);
+    if (template.group_id) await this.groups.checkCanPostTo(template.group_id, driverId);
     return {
       origin: template.origin,
       destination: template.destination,
@@ -106,16 +106,20 @@ export class OffersService {
   }
 
   /** Posts an offer of the driver after every rule of an offer; one transaction. */
-  post(driverId: string, input: OfferInput, recurring: RecurringSource | null = null): OfferView {
+  async post(
+    driverId: string,
+    input: OfferInput,
+    recurring: RecurringSource | null = null,
+  ): Promise<OfferView> {
     const nowMs = this.clock();
     const departureMs = Date.parse(input.departure_time);
     const problem = departureProblem(departureMs, nowMs);
     if (problem) throw new DomainError('invalid', problem);
-    return inTransaction(this.db, () => {
-      const template = this.checkTemplate(driverId, input);
+    return inTransaction(this.db, async () => {
+      const template = await this.checkTemplate(driverId, input);
       const at = isoTime(nowMs);
       const id = newId();
-      offers.insert(this.db, {
+      await offers.insert(this.db, {
         ...template,
         id,
         driver_id: driverId,
@@ -129,19 +133,19 @@ export class OffersService {
         created_at: at,
         updated_at: at,
       });
-      return offers.findView(this.db, id)!;
+      return (await offers.findView(this.db, id))!;
     });
   }
 
-  publish(caller: Caller, input: OfferInput): OfferView {
-    return inTransaction(this.db, () => {
-      this.requireApprovedDriver(caller.id);
+  async publish(caller: Caller, input: OfferInput): Promise<OfferView> {
+    return inTransaction(this.db, async () => {
+      await this.requireApprovedDriver(caller.id);
       return this.post(caller.id, input);
     });
   }
 
   /** Every offer of the caller, soonest first, whatever its status. */
-  mine(caller: Caller): OfferView[] {
+  async mine(caller: Caller): Promise<OfferView[]> {
     return offers.viewsOfDriver(this.db, caller.id);
   }
 
@@ -149,53 +153,56 @@ export class OffersService {
    * The offer when the user may see it; 404 exactly as for one that does not exist. A use case
    * that has read the user's profile already passes it on.
    */
-  visibleTo(
-    userId: string,
-    offerId: string,
-    viewer: UserRow | null = users.find(this.db, userId),
-  ): OfferView {
-    const offer = offers.findView(this.db, offerId);
-    if (!offer || !offerVisible(viewer, offer, this.groups.groupIdsOf(userId))) {
+  async visibleTo(userId: string, offerId: string, viewer?: UserRow | null): Promise<OfferView> {
+    const offer = await offers.findView(this.db, offerId);
+    const who = viewer === undefined ? await users.find(this.db, userId) : viewer;
+    if (!offer || !offerVisible(who, offer, await this.groups.groupIdsOf(userId))) {
       throw offerNotFound();
     }
     return offer;
   }
 
   /** The caller's own offer for a driver's action; someone else's is 403 when visible. */
-  private driversOffer(caller: Caller, offerId: string, action: string): OfferView {
-    const offer = this.visibleTo(caller.id, offerId);
+  private async driversOffer(caller: Caller, offerId: string, action: string): Promise<OfferView> {
+    const offer = await this.visibleTo(caller.id, offerId);
     if (offer.driver_id !== caller.id) {
       throw new DomainError('forbidden', `Only the driver can ${action}`);
     }
     return offer;
   }
 
-  private requestOf(offer: OfferRow, requestId: string): RideRequestRow {
-    const request = requests.find(this.db, requestId);
+  private async requestOf(offer: OfferRow, requestId: string): Promise<RideRequestRow> {
+    const request = await requests.find(this.db, requestId);
     if (!request || request.offer_id !== offer.id) throw requestNotFound();
     return request;
   }
 
   /** The offer's pending requests, oldest first, with their riders. */
-  requestsOf(caller: Caller, offerId: string): RequestWithRider[] {
-    const offer = this.driversOffer(caller, offerId, "see this ride's requests");
+  async requestsOf(caller: Caller, offerId: string): Promise<RequestWithRider[]> {
+    const offer = await this.driversOffer(caller, offerId, "see this ride's requests");
     return requests.pendingOf(this.db, offer.id);
   }
 
   /** Whether the offer still admits the rider (women-only, group): they may see it. */
-  private admits(offer: OfferRow, riderId: string): boolean {
-    return offerVisible(users.find(this.db, riderId), offer, this.groups.groupIdsOf(riderId));
+  private async admits(offer: OfferRow, riderId: string): Promise<boolean> {
+    return offerVisible(
+      await users.find(this.db, riderId),
+      offer,
+      await this.groups.groupIdsOf(riderId),
+    );
   }
 
-  accept(caller: Caller, offerId: string, requestId: string): RideView {
-    return inTransaction(this.db, () => {
-      const offer = this.driversOffer(caller, offerId, 'accept requests on this ride');
-      const request = this.requestOf(offer, requestId);
+  /** Accepts a pending request; the offer's seats and requests are locked while it does. */
+  async accept(caller: Caller, offerId: string, requestId: string): Promise<RideView> {
+    return inTransaction(this.db, async () => {
+      await offers.lock(this.db, offerId);
+      const offer = await this.driversOffer(caller, offerId, 'accept requests on this ride');
+      const request = await this.requestOf(offer, requestId);
       if (request.status !== 'pending') throw notPending();
-      if (!this.admits(offer, request.passenger_id)) {
+      if (!(await this.admits(offer, request.passenger_id))) {
         throw new DomainError('conflict', 'This rider can no longer see this ride');
       }
-      return this.rides.view(this.confirm(offer, request).id);
+      return this.rides.view((await this.confirm(offer, request)).id);
     });
   }
 
@@ -204,17 +211,21 @@ export class OffersService {
    * since they, or their riders, changed (women-only): cancelled, the holds released, the rider
    * and the driver told. Seats already accepted stay.
    */
-  private withdrawUnadmitted(pending: RideRequestRow[], markedNow: boolean): void {
+  private async withdrawUnadmitted(pending: RideRequestRow[], markedNow: boolean): Promise<void> {
     const at = isoTime(this.clock());
     for (const request of pending) {
-      const offer = offers.find(this.db, request.offer_id)!;
-      if (this.admits(offer, request.passenger_id)) continue;
-      if (!requests.moveStatus(this.db, request.id, ['pending'], 'cancelled', at)) continue;
-      this.wallet.release(request.id);
-      const rider = users.find(this.db, request.passenger_id)?.name ?? '';
+      const offer = (await offers.lock(this.db, request.offer_id))!;
+      if (await this.admits(offer, request.passenger_id)) continue;
+      if (!(await requests.moveStatus(this.db, request.id, ['pending'], 'cancelled', at))) continue;
+      await this.wallet.release(request.id);
+      const rider = (await users.find(this.db, request.passenger_id))?.name ?? '';
       const data = { offer_id: offer.id, request_id: request.id };
-      this.notifications.tell(offer.driver_id, notices.requestWithdrawn(offer, rider, false), data);
-      this.notifications.tell(
+      await this.notifications.tell(
+        offer.driver_id,
+        notices.requestWithdrawn(offer, rider, false),
+        data,
+      );
+      await this.notifications.tell(
         request.passenger_id,
         notices.requestWithdrawnWomenOnly(offer, markedNow),
         data,
@@ -223,8 +234,8 @@ export class OffersService {
   }
 
   /** After a rider's profile changed: their pending requests that no offer admits any more go. */
-  withdrawUnadmittedOf(riderId: string): void {
-    this.withdrawUnadmitted(requests.pendingOfPassenger(this.db, riderId), false);
+  async withdrawUnadmittedOf(riderId: string): Promise<void> {
+    await this.withdrawUnadmitted(await requests.pendingOfPassenger(this.db, riderId), false);
   }
 
   /**
@@ -232,20 +243,21 @@ export class OffersService {
    * at 0), the offer's ride is created on its first seat, and the rider joins it with a pickup
    * code. Refused with 409 when the seats are no longer free.
    */
-  confirm(offer: OfferRow, request: RideRequestRow): RideRow {
+  async confirm(offer: OfferRow, request: RideRequestRow): Promise<RideRow> {
     const at = isoTime(this.clock());
     if (offer.status === 'cancelled' || offer.status === 'completed') {
       throw new DomainError('conflict', 'This ride is no longer open');
     }
-    const existing = this.rides.ofOffer(offer.id);
+    const existing = await this.rides.ofOffer(offer.id);
     if (existing && existing.status !== 'scheduled') {
       throw new DomainError('conflict', 'This ride has already started');
     }
-    this.takeSeats(offer.id, request.seats, at);
-    if (!requests.moveStatus(this.db, request.id, ['pending'], 'accepted', at)) throw notPending();
-    const ride = existing ?? this.rides.forOffer(offer);
-    this.rides.seat(ride, request);
-    this.notifications.tell(request.passenger_id, notices.seatConfirmed(offer), {
+    await this.takeSeats(offer.id, request.seats, at);
+    if (!(await requests.moveStatus(this.db, request.id, ['pending'], 'accepted', at)))
+      throw notPending();
+    const ride = existing ?? (await this.rides.forOffer(offer));
+    await this.rides.seat(ride, request);
+    await this.notifications.tell(request.passenger_id, notices.seatConfirmed(offer), {
       offer_id: offer.id,
       request_id: request.id,
       ride_id: ride.id,
@@ -253,19 +265,20 @@ export class OffersService {
     return ride;
   }
 
-  decline(caller: Caller, offerId: string, requestId: string): RideRequestRow {
-    return inTransaction(this.db, () => {
-      const offer = this.driversOffer(caller, offerId, 'decline requests on this ride');
-      const request = this.requestOf(offer, requestId);
+  async decline(caller: Caller, offerId: string, requestId: string): Promise<RideRequestRow> {
+    return inTransaction(this.db, async () => {
+      await offers.lock(this.db, offerId);
+      const offer = await this.driversOffer(caller, offerId, 'decline requests on this ride');
+      const request = await this.requestOf(offer, requestId);
       const at = isoTime(this.clock());
-      if (!requests.moveStatus(this.db, request.id, ['pending'], 'rejected', at))
+      if (!(await requests.moveStatus(this.db, request.id, ['pending'], 'rejected', at)))
         throw notPending();
-      this.wallet.release(request.id);
-      this.notifications.tell(request.passenger_id, notices.requestDeclined(offer), {
+      await this.wallet.release(request.id);
+      await this.notifications.tell(request.passenger_id, notices.requestDeclined(offer), {
         offer_id: offer.id,
         request_id: request.id,
       });
-      return requests.find(this.db, request.id)!;
+      return (await requests.find(this.db, request.id))!;
     });
   }
 
@@ -273,10 +286,11 @@ export class OffersService {
    * Cancels an open or full offer with its ride and its live requests, releasing every hold;
    * resolves to the number of riders told.
    */
-  cancel(caller: Caller, offerId: string, reason: string | null): number {
-    return inTransaction(this.db, () => {
-      const offer = this.driversOffer(caller, offerId, 'cancel this ride');
-      const ride = this.rides.ofOffer(offer.id);
+  async cancel(caller: Caller, offerId: string, reason: string | null): Promise<number> {
+    return inTransaction(this.db, async () => {
+      await offers.lock(this.db, offerId);
+      const offer = await this.driversOffer(caller, offerId, 'cancel this ride');
+      const ride = await this.rides.ofOffer(offer.id);
       if (ride && ride.status !== 'scheduled' && ride.status !== 'cancelled') {
         throw new DomainError('conflict', 'This ride has already started');
       }
@@ -290,21 +304,21 @@ export class OffersService {
    * the number of riders told. The dashboard refuses this once the ride has started; the live
    * ride's driver may still call it off.
    */
-  cancelWithRide(offer: OfferRow, reason: string | null): number {
+  async cancelWithRide(offer: OfferRow, reason: string | null): Promise<number> {
     const at = isoTime(this.clock());
-    const ride = this.rides.ofOffer(offer.id);
-    if (!offers.cancel(this.db, offer.id, reason, at)) {
+    const ride = await this.rides.ofOffer(offer.id);
+    if (!(await offers.cancel(this.db, offer.id, reason, at))) {
       throw new DomainError('conflict', 'Only an open or full ride can be cancelled');
     }
-    if (ride) this.rides.cancelLive(ride.id);
+    if (ride) await this.rides.cancelLive(ride.id);
     const riders = new Set<string>();
-    for (const request of requests.liveOnOffer(this.db, offer.id)) {
-      requests.moveStatus(this.db, request.id, ['pending', 'accepted'], 'cancelled', at);
-      this.wallet.release(request.id);
+    for (const request of await requests.liveOnOffer(this.db, offer.id)) {
+      await requests.moveStatus(this.db, request.id, ['pending', 'accepted'], 'cancelled', at);
+      await this.wallet.release(request.id);
       riders.add(request.passenger_id);
     }
     for (const rider of riders) {
-      this.notifications.tell(rider, notices.offerCancelled(offer, reason), {
+      await this.notifications.tell(rider, notices.offerCancelled(offer, reason), {
         offer_id: offer.id,
       });
     }
@@ -315,35 +329,36 @@ export class OffersService {
    * An operator's marking of an offer by a woman driver as for women riders only; the pending
    * requests of the riders it no longer admits are withdrawn in the same transaction.
    */
-  makeWomenOnly(offerId: string): OfferView {
-    return inTransaction(this.db, () => {
-      const offer = offers.findView(this.db, offerId);
+  async makeWomenOnly(offerId: string): Promise<OfferView> {
+    return inTransaction(this.db, async () => {
+      await offers.lock(this.db, offerId);
+      const offer = await offers.findView(this.db, offerId);
       if (!offer) throw offerNotFound();
       if (offer.driver_gender !== 'female') {
         throw new DomainError('conflict', 'Only an offer by a woman driver can be women-only');
       }
-      offers.setWomenOnly(this.db, offer.id, isoTime(this.clock()));
-      this.withdrawUnadmitted(requests.pendingOf(this.db, offer.id), true);
-      return offers.findView(this.db, offer.id)!;
+      await offers.setWomenOnly(this.db, offer.id, isoTime(this.clock()));
+      await this.withdrawUnadmitted(await requests.pendingOf(this.db, offer.id), true);
+      return (await offers.findView(this.db, offer.id))!;
     });
   }
 
   /** The request's seats leave the offer by the seat rule; 409 when they no longer fit. */
-  private takeSeats(offerId: string, seats: number, at: string): void {
-    const offer = offers.find(this.db, offerId)!;
+  private async takeSeats(offerId: string, seats: number, at: string): Promise<void> {
+    const offer = (await offers.find(this.db, offerId))!;
     const next = afterTaking(offer.seats_available, seats);
-    if (!next || !offers.setSeats(this.db, offer, next, at)) throw notEnoughSeats();
+    if (!next || !(await offers.setSeats(this.db, offer, next, at))) throw notEnoughSeats();
   }
 
   /**
    * A rider's seats come back (given up, or a no-show) to an offer still open or full, which
    * is open again; never above its total.
    */
-  returnSeats(offerId: string, seats: number): void {
-    const offer = offers.find(this.db, offerId);
+  async returnSeats(offerId: string, seats: number): Promise<void> {
+    const offer = await offers.find(this.db, offerId);
     if (!offer || (offer.status !== 'open' && offer.status !== 'full')) return;
     const next = afterReturning(offer.seats_available, offer.seats_total, seats);
-    if (!offers.setSeats(this.db, offer, next, isoTime(this.clock()))) {
+    if (!(await offers.setSeats(this.db, offer, next, isoTime(this.clock())))) {
       throw new DomainError('conflict', 'This ride changed meanwhile; try again');
     }
   }
@@ -352,12 +367,12 @@ export class OffersService {
    * Once the offer's ride is over, inside the caller's transaction: its requests still waiting
    * for an answer are closed, their holds released and their riders told.
    */
-  closePending(ride: RideRow, at: string): void {
-    for (const request of requests.liveOnOffer(this.db, ride.offer_id)) {
+  async closePending(ride: RideRow, at: string): Promise<void> {
+    for (const request of await requests.liveOnOffer(this.db, ride.offer_id)) {
       if (request.status !== 'pending') continue;
-      if (!requests.moveStatus(this.db, request.id, ['pending'], 'cancelled', at)) continue;
-      this.wallet.release(request.id);
-      this.notifications.tell(request.passenger_id, notices.requestClosed(rideNamed(ride)), {
+      if (!(await requests.moveStatus(this.db, request.id, ['pending'], 'cancelled', at))) continue;
+      await this.wallet.release(request.id);
+      await this.notifications.tell(request.passenger_id, notices.requestClosed(rideNamed(ride)), {
         offer_id: ride.offer_id,
         request_id: request.id,
       });

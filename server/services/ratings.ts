@@ -22,9 +22,9 @@ export class RatingsService {
     private readonly trip: TripService,
   ) {}
 
-  rate(caller: Caller, input: RatingInput): RatingRow {
-    const { view, role } = this.trip.access(caller, input.ride_id);
-    return inTransaction(this.db, () => {
+  async rate(caller: Caller, input: RatingInput): Promise<RatingRow> {
+    const { view, role } = await this.trip.access(caller, input.ride_id);
+    return inTransaction(this.db, async () => {
       const { ride, passengers } = view;
       if (ride.status !== 'completed') {
         throw new DomainError('conflict', 'A ride can be rated once it is completed');
@@ -51,10 +51,10 @@ export class RatingsService {
         comment: input.comment || null,
         created_at: at,
       };
-      if (!ratings.insert(this.db, row)) {
+      if (!(await ratings.insert(this.db, row))) {
         throw new DomainError('conflict', 'You have already rated them for this ride');
       }
-      ratings.refreshAverage(this.db, input.to_user_id, at);
+      await ratings.refreshAverage(this.db, input.to_user_id, at);
       return row;
     });
   }

@@ -1,6 +1,6 @@
 import type { Caller } from '../core/accessTokens';
 import { isoTime, type Clock } from '../core/clock';
-import { inTransaction, type Db } from '../core/db';
+import { inSavepoint, inTransaction, isUniqueViolation, type Db } from '../core/db';
 import { newId } from '../core/ids';
 import { DomainError } from '../domain/errors';
 import { localDate, nextDate, startOfIndiaDay } from '../domain/indiaTime';
@@ -54,19 +54,19 @@ export class RecurringService {
    * template must pass every rule an offer does; the first ride alone may still be refused
    * (its time has passed, say), which the reply's reason names while the commute stays stored.
    */
-  create(
+  async create(
     caller: Caller,
     input: CommuteInput,
-  ): { commute: RecurringRideRow; offerError: string | null } {
+  ): Promise<{ commute: RecurringRideRow; offerError: string | null }> {
     const localMinutes = minutesOfDay(input.departure_time);
     if (localMinutes === null) {
       throw new DomainError('invalid', 'departure_time: must be a time "HH:mm"');
     }
     const firstMs = Date.parse(input.first_departure_time);
     const offset = utcOffsetMinutes(localMinutes, firstMs);
-    return inTransaction(this.db, () => {
-      this.offers.requireApprovedDriver(caller.id);
-      const template = this.offers.checkTemplate(caller.id, input);
+    return inTransaction(this.db, async () => {
+      await this.offers.requireApprovedDriver(caller.id);
+      const template = await this.offers.checkTemplate(caller.id, input);
       const at = isoTime(this.clock());
       const commute: RecurringRideRow = {
         ...template,
@@ -79,10 +79,10 @@ export class RecurringService {
         created_at: at,
         updated_at: at,
       };
-      recurring.insert(this.db, commute);
+      await recurring.insert(this.db, commute);
       let offerError: string | null = null;
       try {
-        this.postOne(commute, localDate(firstMs, offset), firstMs);
+        await this.postOne(commute, localDate(firstMs, offset), firstMs);
       } catch (error) {
         if (!(error instanceof DomainError)) throw error;
         offerError = firstRideReason(error);
@@ -91,24 +91,28 @@ export class RecurringService {
     });
   }
 
-  mine(caller: Caller): RecurringRideRow[] {
+  async mine(caller: Caller): Promise<RecurringRideRow[]> {
     return recurring.ofDriver(this.db, caller.id);
   }
 
-  setActive(caller: Caller, id: string, active: boolean): RecurringRideRow {
-    return inTransaction(this.db, () => {
-      const commute = recurring.find(this.db, id);
+  async setActive(caller: Caller, id: string, active: boolean): Promise<RecurringRideRow> {
+    return inTransaction(this.db, async () => {
+      const commute = await recurring.find(this.db, id);
       if (!commute || commute.driver_id !== caller.id) {
         throw new DomainError('not_found', 'Recurring ride not found');
       }
-      recurring.setActive(this.db, id, active, isoTime(this.clock()));
-      return recurring.find(this.db, id)!;
+      await recurring.setActive(this.db, id, active, isoTime(this.clock()));
+      return (await recurring.find(this.db, id))!;
     });
   }
 
-  /** One offer of a commute for its local date, in a savepoint of its own. */
-  private postOne(commute: RecurringRideRow, date: string, departureMs: number): void {
-    this.offers.post(
+  /** One offer of a commute for its local date. */
+  private async postOne(
+    commute: RecurringRideRow,
+    date: string,
+    departureMs: number,
+  ): Promise<void> {
+    await this.offers.post(
       commute.driver_id,
       {
         origin: commute.origin,
@@ -133,26 +137,27 @@ export class RecurringService {
    * drivers'), keeping the commute's time of day. Runs once per commute and date however often
    * it is called; a commute whose driver may no longer post is skipped with the reason.
    */
-  postFor(date: string): PostingResult {
+  async postFor(date: string): Promise<PostingResult> {
     const result: PostingResult = { date, posted: 0, skipped: [] };
-    inTransaction(this.db, () => {
-      for (const commute of recurring.allActive(this.db)) {
-        const days = JSON.parse(commute.days_of_week) as number[];
-        if (!days.includes(weekdayOf(date)) || offers.postedFor(this.db, commute.id, date))
-          continue;
-        const minutes = minutesOfDay(commute.departure_time)!;
-        try {
-          inTransaction(this.db, () => {
-            this.offers.requireApprovedDriver(commute.driver_id);
-            this.postOne(commute, date, departureOn(date, minutes, commute.utc_offset_minutes));
-          });
-          result.posted += 1;
-        } catch (error) {
-          if (!(error instanceof DomainError)) throw error;
-          result.skipped.push({ id: commute.id, reason: error.message });
-        }
+    for (const commute of await recurring.allActive(this.db)) {
+      const days = JSON.parse(commute.days_of_week) as number[];
+      if (!days.includes(weekdayOf(date)) || (await offers.postedFor(this.db, commute.id, date)))
+        continue;
+      const minutes = minutesOfDay(commute.departure_time)!;
+      try {
+        // Each commute on its own: one refused leaves the others' offers posted.
+        await inSavepoint(this.db, async () => {
+          await this.offers.requireApprovedDriver(commute.driver_id);
+          await this.postOne(commute, date, departureOn(date, minutes, commute.utc_offset_minutes));
+        });
+        result.posted += 1;
+      } catch (error) {
+        // Another process posted it meanwhile: once per commute and date holds.
+        if (isUniqueViolation(error)) continue;
+        if (!(error instanceof DomainError)) throw error;
+        result.skipped.push({ id: commute.id, reason: error.message });
       }
-    });
+    }
     return result;
   }
 
@@ -163,32 +168,29 @@ export class RecurringService {
 
   /**
    * Runs the posting every evening for the next day by itself (and at once when started after
-   * that hour, which is harmless: it runs once per commute and date). The timer never keeps the
-   * process alive; the returned function stops it.
+   * that hour, which is harmless: it runs once per commute and date); resolves once that first
+   * run is over. The timer never keeps the process alive; the function it gives stops it.
    */
-  startNightly(onError: (error: unknown) => void): () => void {
+  async startNightly(onError: (error: unknown) => void): Promise<() => void> {
     let timer: NodeJS.Timeout | null = null;
-    const run = () => {
-      try {
-        this.postFor(this.tomorrow());
-      } catch (error) {
-        onError(error);
-      }
-    };
+    let stopped = false;
+    const run = () => this.postFor(this.tomorrow()).then(() => undefined, onError);
     const schedule = () => {
       const now = this.clock();
       let next = startOfIndiaDay(now) + NIGHTLY_HOUR * 60 * MINUTE;
       if (next <= now) next += 1440 * MINUTE;
       timer = setTimeout(() => {
-        run();
-        schedule();
+        void run().then(() => {
+          if (!stopped) schedule();
+        });
       }, next - now);
       timer.unref();
     };
     const minutesIntoDay = (this.clock() - startOfIndiaDay(this.clock())) / MINUTE;
-    if (minutesIntoDay >= NIGHTLY_HOUR * 60) run();
+    if (minutesIntoDay >= NIGHTLY_HOUR * 60) await run();
     schedule();
     return () => {
+      stopped = true;
       if (timer) clearTimeout(timer);
       timer = null;
     };

@@ -41,9 +41,9 @@ export class RedemptionsService {
   ) {}
 
   /** The points leave at once; the redemption waits for an operator. */
-  redeem(caller: Caller, input: RedeemInput): Balances {
-    return inTransaction(this.db, () => {
-      if (users.find(this.db, caller.id)?.bgv_status !== 'approved') {
+  async redeem(caller: Caller, input: RedeemInput): Promise<Balances> {
+    return inTransaction(this.db, async () => {
+      if ((await users.find(this.db, caller.id))?.bgv_status !== 'approved') {
         throw new DomainError('forbidden', 'Only verified drivers can redeem points');
       }
       const phone = input.kind === 'amazonpay' ? (input.amazon_pay_phone ?? '') : null;
@@ -56,7 +56,7 @@ export class RedemptionsService {
       if (input.points < REDEEM_MIN) {
         throw new DomainError('bad_request', `You can redeem from ${REDEEM_MIN} points`);
       }
-      const { available } = this.wallet.balances(caller.id);
+      const { available } = await this.wallet.balances(caller.id);
       if (input.points > available) {
         throw new DomainError('bad_request', `You have only ${available} points available`);
       }
@@ -73,8 +73,8 @@ export class RedemptionsService {
         created_at: isoTime(this.clock()),
         decided_at: null,
       };
-      redemptions.insert(this.db, row);
-      this.wallet.debit(caller.id, input.points, `redemption_${input.kind}`, {
+      await redemptions.insert(this.db, row);
+      await this.wallet.debit(caller.id, input.points, `redemption_${input.kind}`, {
         redemptionId: row.id,
         note: kindName(input.kind),
       });
@@ -82,15 +82,15 @@ export class RedemptionsService {
     });
   }
 
-  mine(caller: Caller): RedemptionRow[] {
+  async mine(caller: Caller): Promise<RedemptionRow[]> {
     return redemptions.ofUser(this.db, caller.id);
   }
 
   /** The redemption for an operator's decision: never one of a deleted account. */
-  private forDecision(id: string): RedemptionRow {
-    const row = redemptions.find(this.db, id);
+  private async forDecision(id: string): Promise<RedemptionRow> {
+    const row = await redemptions.find(this.db, id);
     if (!row) throw notFound();
-    if (users.find(this.db, row.user_id)?.deleted_at) {
+    if ((await users.find(this.db, row.user_id))?.deleted_at) {
       throw new DomainError(
         'conflict',
         `The account of this redemption was deleted${row.status === 'cancelled' ? '; it was cancelled with the account' : ''}`,
@@ -103,12 +103,12 @@ export class RedemptionsService {
    * Inside the deletion's transaction, before the account is marked deleted: each pending
    * redemption is cancelled and its points refunded, to leave with the balance; the points.
    */
-  cancelPendingOf(userId: string): number {
+  async cancelPendingOf(userId: string): Promise<number> {
     const at = isoTime(this.clock());
     let points = 0;
-    for (const row of redemptions.pendingOfUser(this.db, userId)) {
-      if (!redemptions.cancel(this.db, row.id, CANCELLED_WITH_ACCOUNT, at)) continue;
-      this.wallet.credit(userId, row.points, 'refund', {
+    for (const row of await redemptions.pendingOfUser(this.db, userId)) {
+      if (!(await redemptions.cancel(this.db, row.id, CANCELLED_WITH_ACCOUNT, at))) continue;
+      await this.wallet.credit(userId, row.points, 'refund', {
         redemptionId: row.id,
         note: CANCELLED_WITH_ACCOUNT,
       });
@@ -118,33 +118,46 @@ export class RedemptionsService {
   }
 
   /** Points of the user's redemptions still waiting for an operator. */
-  pendingPointsOf(userId: string): number {
-    return redemptions.pendingOfUser(this.db, userId).reduce((sum, row) => sum + row.points, 0);
+  async pendingPointsOf(userId: string): Promise<number> {
+    return (await redemptions.pendingOfUser(this.db, userId)).reduce(
+      (sum, row) => sum + row.points,
+      0,
+    );
   }
 
-  fulfil(id: string, voucher: string): RedemptionRow {
-    return inTransaction(this.db, () => {
-      const row = this.forDecision(id);
+  async fulfil(id: string, voucher: string): Promise<RedemptionRow> {
+    return inTransaction(this.db, async () => {
+      const row = await this.forDecision(id);
       const at = isoTime(this.clock());
-      if (!redemptions.decide(this.db, id, { status: 'fulfilled', voucher }, at)) throw decided();
-      this.notifications.tell(row.user_id, notices.redemptionFulfilled(row.points, row.kind), {
-        redemption_id: id,
-      });
-      return redemptions.find(this.db, id)!;
+      if (!(await redemptions.decide(this.db, id, { status: 'fulfilled', voucher }, at)))
+        throw decided();
+      await this.notifications.tell(
+        row.user_id,
+        notices.redemptionFulfilled(row.points, row.kind),
+        {
+          redemption_id: id,
+        },
+      );
+      return (await redemptions.find(this.db, id))!;
     });
   }
 
   /** Rejects a pending redemption; its points come back as a refund. */
-  reject(id: string, note: string): RedemptionRow {
-    return inTransaction(this.db, () => {
-      const row = this.forDecision(id);
+  async reject(id: string, note: string): Promise<RedemptionRow> {
+    return inTransaction(this.db, async () => {
+      const row = await this.forDecision(id);
       const at = isoTime(this.clock());
-      if (!redemptions.decide(this.db, id, { status: 'rejected', note }, at)) throw decided();
-      this.wallet.credit(row.user_id, row.points, 'refund', { redemptionId: id, note });
-      this.notifications.tell(row.user_id, notices.redemptionRejected(row.points, row.kind, note), {
-        redemption_id: id,
-      });
-      return redemptions.find(this.db, id)!;
+      if (!(await redemptions.decide(this.db, id, { status: 'rejected', note }, at)))
+        throw decided();
+      await this.wallet.credit(row.user_id, row.points, 'refund', { redemptionId: id, note });
+      await this.notifications.tell(
+        row.user_id,
+        notices.redemptionRejected(row.points, row.kind, note),
+        {
+          redemption_id: id,
+        },
+      );
+      return (await redemptions.find(this.db, id))!;
     });
   }
 }

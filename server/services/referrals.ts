@@ -32,19 +32,20 @@ export class ReferralsService {
   }
 
   /** The caller's one stable code, made on first request. */
-  codeOf(caller: Caller): string {
-    return inTransaction(this.db, () => {
+  async codeOf(caller: Caller): Promise<string> {
+    return inTransaction(this.db, async () => {
       for (;;) {
-        const existing = referrals.codeOf(this.db, caller.id);
+        const existing = await referrals.codeOf(this.db, caller.id);
         if (existing) return existing;
         const code = randomCode(CODE_LENGTH, CODE_ALPHABET);
-        if (referrals.insertCode(this.db, caller.id, code, isoTime(this.clock()))) return code;
+        if (await referrals.insertCode(this.db, caller.id, code, isoTime(this.clock())))
+          return code;
       }
     });
   }
 
   /** Users who applied the caller's code. */
-  joinedWith(caller: Caller): number {
+  async joinedWith(caller: Caller): Promise<number> {
     return referrals.countByReferrer(this.db, caller.id);
   }
 
@@ -53,23 +54,23 @@ export class ReferralsService {
    * account of the same number, has applied one, and when the code's owner applied the
    * caller's own code.
    */
-  apply(caller: Caller, text: string): void {
+  async apply(caller: Caller, text: string): Promise<void> {
     const code = normaliseCode(text);
-    inTransaction(this.db, () => {
-      const referrer = referrals.ownerOfCode(this.db, code);
+    await inTransaction(this.db, async () => {
+      const referrer = await referrals.ownerOfCode(this.db, code);
       if (!referrer) throw new DomainError('not_found', 'Referral code not found');
       if (referrer === caller.id) {
         throw new DomainError('bad_request', 'You cannot apply your own referral code');
       }
-      const me = users.find(this.db, caller.id);
+      const me = await users.find(this.db, caller.id);
       const numberKey = me?.phone ? this.keyOf(me.phone) : null;
       if (
-        referrals.findByReferred(this.db, caller.id) ||
-        (numberKey && referrals.numberHasApplied(this.db, numberKey))
+        (await referrals.findByReferred(this.db, caller.id)) ||
+        (numberKey && (await referrals.numberHasApplied(this.db, numberKey)))
       ) {
         throw new DomainError('conflict', 'You have already applied a referral code');
       }
-      if (referrals.findByReferred(this.db, referrer)?.referrer_id === caller.id) {
+      if ((await referrals.findByReferred(this.db, referrer))?.referrer_id === caller.id) {
         throw new DomainError(
           'bad_request',
           'You cannot apply the code of someone who applied yours',
@@ -82,14 +83,14 @@ export class ReferralsService {
           `A referral code can only be applied within ${REFERRAL_WINDOW_DAYS} days of signing up`,
         );
       }
-      referrals.insert(this.db, {
+      await referrals.insert(this.db, {
         referred_id: caller.id,
         referrer_id: referrer,
         code,
         applied_at: isoTime(now),
         rewarded_at: null,
       });
-      if (numberKey) referrals.rememberNumber(this.db, numberKey, isoTime(now));
+      if (numberKey) await referrals.rememberNumber(this.db, numberKey, isoTime(now));
     });
   }
 
@@ -97,10 +98,10 @@ export class ReferralsService {
    * Inside the deletion's transaction, before the number leaves the profile: a number whose
    * account applied a code stays remembered (for codes applied before numbers were).
    */
-  rememberNumberOf(userId: string): void {
-    const user = users.find(this.db, userId);
-    if (!user?.phone || !referrals.findByReferred(this.db, userId)) return;
-    referrals.rememberNumber(this.db, this.keyOf(user.phone), isoTime(this.clock()));
+  async rememberNumberOf(userId: string): Promise<void> {
+    const user = await users.find(this.db, userId);
+    if (!user?.phone || !(await referrals.findByReferred(this.db, userId))) return;
+    await referrals.rememberNumber(this.db, this.keyOf(user.phone), isoTime(this.clock()));
   }
 
   /**
@@ -108,17 +109,17 @@ export class ReferralsService {
    * user and the code's owner each get the bonus ("referral_bonus"), unless their account was
    * deleted. Paid once however often it is called; true when it was due now.
    */
-  rewardFirstRide(userId: string): boolean {
-    return inTransaction(this.db, () => {
-      const referral = referrals.findByReferred(this.db, userId);
-      if (!referral || !referrals.markRewarded(this.db, userId, isoTime(this.clock()))) {
+  async rewardFirstRide(userId: string): Promise<boolean> {
+    return inTransaction(this.db, async () => {
+      const referral = await referrals.findByReferred(this.db, userId);
+      if (!referral || !(await referrals.markRewarded(this.db, userId, isoTime(this.clock())))) {
         return false;
       }
       const note = 'Referral bonus';
       // A deleted account gets no bonus; the other one still gets theirs.
       for (const id of [userId, referral.referrer_id]) {
-        if (this.wallet.canReceive(id)) {
-          this.wallet.credit(id, REFERRAL_BONUS, 'referral_bonus', { note });
+        if (await this.wallet.canReceive(id)) {
+          await this.wallet.credit(id, REFERRAL_BONUS, 'referral_bonus', { note });
         }
       }
       return true;

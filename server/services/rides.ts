@@ -7,6 +7,7 @@ import type { OfferRow } from '../records/offers';
 import type { PassengerStatus, RidePassengerRow } from '../records/ridePassengers';
 import type { RideRequestRow } from '../records/rideRequests';
 import type { RideRow, RideView } from '../records/rides';
+import * as offers from '../repos/offers';
 import * as passengers from '../repos/ridePassengers';
 import * as rides from '../repos/rides';
 
@@ -29,11 +30,11 @@ export class RidesService {
     private readonly clock: Clock,
   ) {}
 
-  create(driverId: string, ride: NewRide): RideRow {
+  async create(driverId: string, ride: NewRide): Promise<RideRow> {
     const at = isoTime(this.clock());
     const id = newId();
-    return inTransaction(this.db, () => {
-      rides.insert(this.db, {
+    return inTransaction(this.db, async () => {
+      await rides.insert(this.db, {
         id,
         offer_id: ride.offerId,
         driver_id: driverId,
@@ -48,47 +49,58 @@ export class RidesService {
         created_at: at,
         updated_at: at,
       });
-      return rides.find(this.db, id)!;
+      return (await rides.find(this.db, id))!;
     });
   }
 
-  find(rideId: string): RideRow | null {
+  /**
+   * The ride, held with its offer by the caller's transaction until it ends (the offer first,
+   * as every change of seats takes them); 404 when there is none.
+   */
+  async lock(rideId: string): Promise<RideRow> {
+    const ride = await rides.find(this.db, rideId);
+    if (!ride) throw new DomainError('not_found', 'Ride not found');
+    await offers.lock(this.db, ride.offer_id);
+    return (await rides.lock(this.db, rideId))!;
+  }
+
+  async find(rideId: string): Promise<RideRow | null> {
     return rides.find(this.db, rideId);
   }
 
-  ofOffer(offerId: string): RideRow | null {
+  async ofOffer(offerId: string): Promise<RideRow | null> {
     return rides.findByOffer(this.db, offerId);
   }
 
-  view(rideId: string): RideView {
-    const ride = rides.find(this.db, rideId);
+  async view(rideId: string): Promise<RideView> {
+    const ride = await rides.find(this.db, rideId);
     if (!ride) throw new DomainError('not_found', 'Ride not found');
-    return { ride, passengers: passengers.ofRide(this.db, rideId) };
+    return { ride, passengers: await passengers.ofRide(this.db, rideId) };
   }
 
   /** The offer's ride, created (scheduled, with the offer's ends and fare) on its first seat. */
-  forOffer(offer: OfferRow): RideRow {
+  async forOffer(offer: OfferRow): Promise<RideRow> {
     return (
-      rides.findByOffer(this.db, offer.id) ??
-      this.create(offer.driver_id, {
+      (await rides.findByOffer(this.db, offer.id)) ??
+      (await this.create(offer.driver_id, {
         offerId: offer.id,
         origin: offer.origin,
         destination: offer.destination,
         departureTime: offer.departure_time,
         farePerPassenger: offer.fare_per_seat,
         platformFee: PLATFORM_FEE,
-      })
+      }))
     );
   }
 
   /** Seats an accepted request's rider on the ride with a fresh pickup code. */
-  seat(ride: RideRow, request: RideRequestRow): RidePassengerRow {
+  async seat(ride: RideRow, request: RideRequestRow): Promise<RidePassengerRow> {
     const at = isoTime(this.clock());
     let code = randomDigits(4);
-    while (passengers.codeTaken(this.db, ride.id, code, request.passenger_id)) {
+    while (await passengers.codeTaken(this.db, ride.id, code, request.passenger_id)) {
       code = randomDigits(4);
     }
-    passengers.book(this.db, {
+    await passengers.book(this.db, {
       ride_id: ride.id,
       user_id: request.passenger_id,
       status: 'booked',
@@ -98,11 +110,11 @@ export class RidesService {
       created_at: at,
       updated_at: at,
     });
-    return passengers.find(this.db, ride.id, request.passenger_id)!;
+    return (await passengers.find(this.db, ride.id, request.passenger_id))!;
   }
 
   /** Starts a scheduled ride (the first pickup); false when it was not scheduled. */
-  start(rideId: string): boolean {
+  async start(rideId: string): Promise<boolean> {
     const at = isoTime(this.clock());
     return rides.start(this.db, rideId, at);
   }
@@ -111,23 +123,24 @@ export class RidesService {
    * Cancels a ride that is scheduled or under way, and every seat on it; false when it was
    * neither.
    */
-  cancelLive(rideId: string): boolean {
+  async cancelLive(rideId: string): Promise<boolean> {
     const at = isoTime(this.clock());
-    if (!rides.moveStatus(this.db, rideId, ['scheduled', 'in_progress'], 'cancelled', at)) {
+    if (!(await rides.moveStatus(this.db, rideId, ['scheduled', 'in_progress'], 'cancelled', at))) {
       return false;
     }
-    passengers.cancelAllOfRide(this.db, rideId, at);
+    await passengers.cancelAllOfRide(this.db, rideId, at);
     return true;
   }
 
-  addPassenger(rideId: string, userId: string, seats = 1): RidePassengerRow {
+  async addPassenger(rideId: string, userId: string, seats = 1): Promise<RidePassengerRow> {
     const at = isoTime(this.clock());
-    return inTransaction(this.db, () => {
-      if (!rides.find(this.db, rideId)) throw new DomainError('not_found', 'Ride not found');
-      if (passengers.find(this.db, rideId, userId)) {
+    return inTransaction(this.db, async () => {
+      if (!(await rides.find(this.db, rideId)))
+        throw new DomainError('not_found', 'Ride not found');
+      if (await passengers.find(this.db, rideId, userId)) {
         throw new DomainError('conflict', 'Already a passenger of this ride');
       }
-      passengers.insert(this.db, {
+      await passengers.insert(this.db, {
         ride_id: rideId,
         user_id: userId,
         status: 'booked',
@@ -137,12 +150,18 @@ export class RidesService {
         created_at: at,
         updated_at: at,
       });
-      return passengers.find(this.db, rideId, userId)!;
+      return (await passengers.find(this.db, rideId, userId))!;
     });
   }
 
-  setPassengerStatus(rideId: string, userId: string, status: PassengerStatus): void {
-    const changed = passengers.setStatus(this.db, rideId, userId, status, isoTime(this.clock()));
+  async setPassengerStatus(rideId: string, userId: string, status: PassengerStatus): Promise<void> {
+    const changed = await passengers.setStatus(
+      this.db,
+      rideId,
+      userId,
+      status,
+      isoTime(this.clock()),
+    );
     if (changed === 0) throw new DomainError('not_found', 'Passenger not found');
   }
 }

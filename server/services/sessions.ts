@@ -53,12 +53,12 @@ export class SessionsService {
   }
 
   /** Begins a session of the user inside the caller's transaction. */
-  begin(userId: string, now: number): StartedSession {
+  async begin(userId: string, now: number): Promise<StartedSession> {
     const sessionId = newId();
     const refreshToken = newSecret();
-    sessions.insert(this.db, sessionId, userId, now);
-    refreshTokens.insert(this.db, sha256(refreshToken), sessionId, now);
-    return { sessionId, refreshToken, user: authUsers.findById(this.db, userId)! };
+    await sessions.insert(this.db, sessionId, userId, now);
+    await refreshTokens.insert(this.db, sha256(refreshToken), sessionId, now);
+    return { sessionId, refreshToken, user: (await authUsers.findById(this.db, userId))! };
   }
 
   /** The session with a freshly signed access token. */
@@ -87,14 +87,15 @@ export class SessionsService {
       });
     }
     const now = this.clock();
-    const outcome = inTransaction(this.db, () => {
-      const row = refreshTokens.find(this.db, sha256(raw));
+    const outcome = await inTransaction(this.db, async () => {
+      // Two refreshes of one token, in any processes, rotate it one after the other.
+      const row = await refreshTokens.findForRotation(this.db, sha256(raw));
       if (!row) {
         return new DomainError('bad_request', 'Invalid Refresh Token: Refresh Token Not Found', {
           code: 'refresh_token_not_found',
         });
       }
-      const session = sessions.find(this.db, row.session_id)!;
+      const session = (await sessions.find(this.db, row.session_id))!;
       if (session.ended_at !== null) {
         return new DomainError('bad_request', 'Invalid Refresh Token: Session Ended', {
           code: 'refresh_token_not_found',
@@ -102,18 +103,23 @@ export class SessionsService {
       }
       const lapse = sessionLapse(session, now, this.settings.sessionLifetimes);
       if (lapse) {
-        sessions.endOne(this.db, session.id, now, lapse === 'absolute' ? 'timebox' : 'inactivity');
+        await sessions.endOne(
+          this.db,
+          session.id,
+          now,
+          lapse === 'absolute' ? 'timebox' : 'inactivity',
+        );
         return new DomainError('forbidden', 'Invalid Refresh Token: Session Expired', {
           code: 'session_expired',
         });
       }
-      const user = authUsers.findById(this.db, session.user_id)!;
+      const user = (await authUsers.findById(this.db, session.user_id))!;
       if (row.replaced_at === null) {
         const next = this.successorOf(raw);
         const nextHash = sha256(next);
-        refreshTokens.insert(this.db, nextHash, row.session_id, now);
-        refreshTokens.markReplaced(this.db, row.token_hash, nextHash, now);
-        sessions.markRefreshed(this.db, row.session_id, now);
+        await refreshTokens.insert(this.db, nextHash, row.session_id, now);
+        await refreshTokens.markReplaced(this.db, row.token_hash, nextHash, now);
+        await sessions.markRefreshed(this.db, row.session_id, now);
         return { sessionId: row.session_id, refreshToken: next, user };
       }
       if (now - row.replaced_at <= this.settings.refreshReuseGraceSeconds * 1000) {
@@ -122,13 +128,13 @@ export class SessionsService {
         let currentRow: RefreshTokenRow | null = row;
         for (let hops = 0; currentRow && currentRow.replaced_at !== null && hops < 1000; hops++) {
           current = this.successorOf(current);
-          currentRow = refreshTokens.find(this.db, sha256(current));
+          currentRow = await refreshTokens.find(this.db, sha256(current));
         }
         if (currentRow && currentRow.replaced_at === null) {
           return { sessionId: row.session_id, refreshToken: current, user };
         }
       }
-      sessions.endOne(this.db, row.session_id, now, 'refresh_token_reused');
+      await sessions.endOne(this.db, row.session_id, now, 'refresh_token_reused');
       return new DomainError('bad_request', 'Invalid Refresh Token: Already Used', {
         code: 'refresh_token_already_used',
       });
@@ -140,23 +146,23 @@ export class SessionsService {
   /** The caller of an access token whose session still runs; a `TokenError` otherwise. */
   async authenticate(token: string | null): Promise<Caller> {
     const caller = await this.tokens.verify(token);
-    const session = sessions.find(this.db, caller.sessionId);
+    const session = await sessions.find(this.db, caller.sessionId);
     if (!session || session.user_id !== caller.id || session.ended_at !== null) {
       throw new TokenError('Session has ended', 'session_ended');
     }
     return caller;
   }
 
-  identity(caller: Caller): AuthUserRow {
-    const row = authUsers.findById(this.db, caller.id);
+  async identity(caller: Caller): Promise<AuthUserRow> {
+    const row = await authUsers.findById(this.db, caller.id);
     if (!row) throw new DomainError('not_found', 'User not found', { code: 'user_not_found' });
     return row;
   }
 
   /** Ends sessions for a sign-out: this one ("local"), all of the user's, or all but this one. */
-  signOut(caller: Caller, scope: SignOutScope): number {
+  async signOut(caller: Caller, scope: SignOutScope): Promise<number> {
     const now = this.clock();
-    return inTransaction(this.db, () => {
+    return inTransaction(this.db, async () => {
       if (scope === 'local') return sessions.endOne(this.db, caller.sessionId, now, 'logout');
       if (scope === 'others') {
         return sessions.endOthersOfUser(this.db, caller.id, caller.sessionId, now, 'logout');
@@ -166,10 +172,10 @@ export class SessionsService {
   }
 
   /** Ends every session of the number's user (an operator's command; a confirmed number). */
-  revokeByPhone(phone: string): number {
+  async revokeByPhone(phone: string): Promise<number> {
     const now = this.clock();
-    return inTransaction(this.db, () => {
-      const user = authUsers.findByPhone(this.db, phone);
+    return inTransaction(this.db, async () => {
+      const user = await authUsers.findByPhone(this.db, phone);
       if (!user?.phone_confirmed_at) throw noUserWithPhone(phone);
       return sessions.endAllOfUser(this.db, user.id, now, 'revoked');
     });

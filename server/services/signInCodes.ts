@@ -9,6 +9,7 @@ import { checkPhone } from '../domain/phone';
 import * as otpCodes from '../repos/authOtpCodes';
 import * as otpFailures from '../repos/authOtpFailures';
 import * as authUsers from '../repos/authUsers';
+import { lockKey } from '../repos/locks';
 import * as users from '../repos/users';
 import type { IssuedSession, SessionsService } from './sessions';
 
@@ -73,16 +74,16 @@ export class SignInCodesService {
   }
 
   /** Seconds the number must wait after too many wrong codes, or 0. */
-  private numberLockSeconds(phone: string, now: number): number {
+  private async numberLockSeconds(phone: string, now: number): Promise<number> {
     const { max, windowSeconds } = this.settings.wrongCodesPerNumber;
     const windowMs = windowSeconds * 1000;
-    const times = otpFailures.timesSince(this.db, phone, now - windowMs);
+    const times = await otpFailures.timesSince(this.db, phone, now - windowMs);
     if (times.length < max) return 0;
     return Math.max(1, Math.ceil((times[times.length - max] + windowMs - now) / 1000));
   }
 
-  private checkNumberNotLocked(phone: string, now: number): void {
-    const wait = this.numberLockSeconds(phone, now);
+  private async checkNumberNotLocked(phone: string, now: number): Promise<void> {
+    const wait = await this.numberLockSeconds(phone, now);
     if (wait > 0) {
       throw new DomainError(
         'rate_limited',
@@ -97,22 +98,22 @@ export class SignInCodesService {
    * expired wrong-code records. It runs on every code send and at the start, so it never
    * throws: a failure is logged, and whatever it could not remove stays for the next run.
    */
-  removeStale(): void {
+  async removeStale(): Promise<void> {
     const now = this.clock();
     try {
       const before = isoTime(now - this.settings.unconfirmedSeconds * 1000);
-      for (const stale of authUsers.unreferencedUnconfirmedBefore(this.db, before)) {
+      for (const stale of await authUsers.unreferencedUnconfirmedBefore(this.db, before)) {
         try {
-          inTransaction(this.db, () => {
-            otpCodes.remove(this.db, stale.phone);
-            users.remove(this.db, stale.id);
-            authUsers.remove(this.db, stale.id);
+          await inTransaction(this.db, async () => {
+            await otpCodes.remove(this.db, stale.phone);
+            await users.remove(this.db, stale.id);
+            await authUsers.remove(this.db, stale.id);
           });
         } catch (error) {
           this.logError(`Could not remove the unconfirmed identity ${stale.id}`, error);
         }
       }
-      otpFailures.removeBefore(
+      await otpFailures.removeBefore(
         this.db,
         now - this.settings.wrongCodesPerNumber.windowSeconds * 1000,
       );
@@ -125,28 +126,30 @@ export class SignInCodesService {
    * Sends a new code to the number, creating the identity (and its profile) when new.
    * `address` is the client's network address, for the per-address limit.
    */
-  sendCode(phone: string, createUser: boolean, address: string): void {
+  async sendCode(phone: string, createUser: boolean, address: string): Promise<void> {
     checkPhone(phone);
     if (!this.sends.allows(address)) {
       throw new DomainError('rate_limited', waitMessage(this.sends.waitSeconds(address)), {
         code: 'over_sms_send_rate_limit',
       });
     }
-    this.removeStale();
+    await this.removeStale();
     const now = this.clock();
-    const code = inTransaction(this.db, () => {
-      this.checkNumberNotLocked(phone, now);
-      if (!authUsers.findByPhone(this.db, phone)) {
+    const code = await inTransaction(this.db, async () => {
+      // A number's sends and checks run one at a time, in every process.
+      await lockKey(this.db, 'sign-in', phone);
+      await this.checkNumberNotLocked(phone, now);
+      if (!(await authUsers.findByPhone(this.db, phone))) {
         if (!createUser) {
           throw new DomainError('invalid', 'Signups not allowed for otp', { code: 'otp_disabled' });
         }
         const id = newId();
         const at = isoTime(now);
-        authUsers.insert(this.db, id, phone, at);
+        await authUsers.insert(this.db, id, phone, at);
         // Every identity has its profile from the start, so nothing later has to create it.
-        users.insertIfMissing(this.db, id, phone, at);
+        await users.insertIfMissing(this.db, id, phone, at);
       }
-      const previous = otpCodes.find(this.db, phone);
+      const previous = await otpCodes.find(this.db, phone);
       const waitMs = previous ? previous.sent_at + this.settings.otpResendSeconds * 1000 - now : 0;
       if (waitMs > 0) {
         throw new DomainError('rate_limited', waitMessage(Math.ceil(waitMs / 1000)), {
@@ -154,7 +157,7 @@ export class SignInCodesService {
         });
       }
       const code = this.settings.testOtps[phone] ?? randomDigits(CODE_DIGITS);
-      otpCodes.replace(
+      await otpCodes.replace(
         this.db,
         phone,
         this.codeHash(phone, code),
@@ -178,10 +181,11 @@ export class SignInCodesService {
     const now = this.clock();
     // A wrong try must be counted even though the request fails, so the outcome is
     // decided inside the transaction and thrown only after it has committed.
-    const outcome = inTransaction(this.db, () => {
-      this.checkNumberNotLocked(phone, now);
-      const row = otpCodes.find(this.db, phone);
-      const user = authUsers.findByPhone(this.db, phone);
+    const outcome = await inTransaction(this.db, async () => {
+      await lockKey(this.db, 'sign-in', phone);
+      await this.checkNumberNotLocked(phone, now);
+      const row = await otpCodes.find(this.db, phone);
+      const user = await authUsers.findByPhone(this.db, phone);
       if (
         !row ||
         !user ||
@@ -192,9 +196,8 @@ export class SignInCodesService {
         return expiredCode();
       }
       if (!safeEqual(row.code_hash, this.codeHash(phone, code))) {
-        const failed = row.failed_attempts + 1;
-        otpCodes.setFailedAttempts(this.db, phone, failed);
-        otpFailures.add(this.db, phone, now);
+        const failed = await otpCodes.countFailedAttempt(this.db, phone);
+        await otpFailures.add(this.db, phone, now);
         const left = this.settings.otpMaxAttempts - failed;
         return new DomainError(
           'forbidden',
@@ -204,8 +207,8 @@ export class SignInCodesService {
           { code: 'otp_invalid' },
         );
       }
-      otpCodes.markUsed(this.db, phone, now);
-      authUsers.markSignedIn(this.db, user.id, isoTime(now));
+      if (!(await otpCodes.markUsed(this.db, phone, now))) return expiredCode();
+      await authUsers.markSignedIn(this.db, user.id, isoTime(now));
       return this.sessions.begin(user.id, now);
     });
     if (outcome instanceof DomainError) throw outcome;
@@ -216,15 +219,16 @@ export class SignInCodesService {
    * The id of the identity with that number, created (confirmed, with its profile) when there
    * is none: accounts an operator sets up, who then sign in by code like anyone.
    */
-  provisionIdentity(phone: string): string {
+  async provisionIdentity(phone: string): Promise<string> {
     checkPhone(phone);
-    return inTransaction(this.db, () => {
-      const existing = authUsers.findByPhone(this.db, phone);
+    return inTransaction(this.db, async () => {
+      await lockKey(this.db, 'sign-in', phone);
+      const existing = await authUsers.findByPhone(this.db, phone);
       if (existing) return existing.id;
       const id = newId();
       const at = isoTime(this.clock());
-      authUsers.insertConfirmed(this.db, id, phone, at);
-      users.insertIfMissing(this.db, id, phone, at);
+      await authUsers.insertConfirmed(this.db, id, phone, at);
+      await users.insertIfMissing(this.db, id, phone, at);
       return id;
     });
   }
@@ -233,10 +237,10 @@ export class SignInCodesService {
    * Removes the identity of a deleted account with its sessions, refresh tokens and code, in
    * the caller's transaction: its tokens stop working at once and the number signs up anew.
    */
-  removeIdentity(userId: string): void {
-    const identity = authUsers.findById(this.db, userId);
+  async removeIdentity(userId: string): Promise<void> {
+    const identity = await authUsers.findById(this.db, userId);
     if (!identity) return;
-    otpCodes.remove(this.db, identity.phone);
-    authUsers.remove(this.db, userId);
+    await otpCodes.remove(this.db, identity.phone);
+    await authUsers.remove(this.db, userId);
   }
 }

@@ -20,6 +20,7 @@ import {
 import type { EmergencyContactRow } from '../records/emergencyContacts';
 import type { SosAlertRow } from '../records/sosAlerts';
 import * as contacts from '../repos/emergencyContacts';
+import { lockKey } from '../repos/locks';
 import * as alerts from '../repos/sosAlerts';
 import * as users from '../repos/users';
 import type { NotificationsService } from './notifications';
@@ -43,7 +44,7 @@ export class SosService {
     this.numberKey = hmac(secret, 'sos-contact-number');
   }
 
-  contacts(caller: Caller): EmergencyContactRow[] {
+  async contacts(caller: Caller): Promise<EmergencyContactRow[]> {
     return contacts.ofUser(this.db, caller.id);
   }
 
@@ -52,7 +53,7 @@ export class SosService {
    * "+" and the spaces, dashes, dots and brackets people type), which must make an Indian
    * mobile number by the sign-in screen's rule; refused in its words.
    */
-  addContact(caller: Caller, name: string, phone: string): EmergencyContactRow {
+  async addContact(caller: Caller, name: string, phone: string): Promise<EmergencyContactRow> {
     if (!TYPED_NUMBER.test(phone) || !indianMobileNumber(phone)) {
       throw new DomainError('invalid', `phone: ${INDIAN_MOBILE_REFUSAL}`);
     }
@@ -63,7 +64,12 @@ export class SosService {
       phone,
       created_at: isoTime(this.clock()),
     };
-    if (!contacts.insertBelow(this.db, row, MAX_TRUSTED_CONTACTS)) {
+    const added = await inTransaction(this.db, async () => {
+      // Counted and added one at a time per user, in every process.
+      await lockKey(this.db, 'contacts', caller.id);
+      return contacts.insertBelow(this.db, row, MAX_TRUSTED_CONTACTS);
+    });
+    if (!added) {
       throw new DomainError(
         'conflict',
         `You can keep at most ${MAX_TRUSTED_CONTACTS} trusted contacts`,
@@ -73,8 +79,8 @@ export class SosService {
   }
 
   /** Only the caller's own; another's answers 404 like a missing one. */
-  removeContact(caller: Caller, id: string): void {
-    if (!contacts.removeOwn(this.db, caller.id, id)) {
+  async removeContact(caller: Caller, id: string): Promise<void> {
+    if (!(await contacts.removeOwn(this.db, caller.id, id))) {
       throw new DomainError('not_found', 'Contact not found');
     }
   }
@@ -86,26 +92,28 @@ export class SosService {
    * still says to call 112); a number is sent at most 5 alert texts an hour, whoever raises
    * them, and is skipped past that.
    */
-  trigger(caller: Caller, lat: number, lng: number): SosAlertRow {
+  async trigger(caller: Caller, lat: number, lng: number): Promise<SosAlertRow> {
     const position = hasPosition(lat, lng) ? { lat, lng } : null;
-    const active = this.trip.active(caller, null);
-    const sent = inTransaction(this.db, () => {
+    const active = await this.trip.active(caller, null);
+    const sent = await inTransaction(this.db, async () => {
+      // One user's alerts are counted one at a time, in every process.
+      await lockKey(this.db, 'sos', caller.id);
       const now = this.clock();
       const perUser = SOS_ALERTS_PER_USER;
       const userSince = isoTime(now - perUser.windowMinutes * MINUTE);
-      if (alerts.countOfUserSince(this.db, caller.id, userSince) >= perUser.max) {
+      if ((await alerts.countOfUserSince(this.db, caller.id, userSince)) >= perUser.max) {
         throw new DomainError(
           'rate_limited',
           `You have already raised ${perUser.max} SOS alerts in the last ${perUser.windowMinutes} minutes, and they went out. If you are in danger, call ${EMERGENCY_NUMBER} now.`,
         );
       }
-      const user = users.find(this.db, caller.id);
-      const kept = contacts.ofUser(this.db, caller.id);
-      const list = this.textable(kept, now);
+      const user = await users.find(this.db, caller.id);
+      const kept = await contacts.ofUser(this.db, caller.id);
+      const list = await this.textable(kept, now);
       let ride: SosRide | null = null;
       if (active) {
         const isDriver = active.ride.driver_id === caller.id;
-        const driverName = users.find(this.db, active.ride.driver_id)?.name.trim();
+        const driverName = (await users.find(this.db, active.ride.driver_id))?.name.trim();
         const others = isDriver
           ? active.passengers
               .filter((p) => p.status === 'booked' || p.status === 'checked_in')
@@ -124,7 +132,7 @@ export class SosService {
         contacts_alerted: list.length,
         created_at: at,
       };
-      alerts.insert(this.db, row);
+      await alerts.insert(this.db, row);
       const named =
         active?.ride.origin && active.ride.destination && active.ride.departure_time
           ? {
@@ -133,7 +141,7 @@ export class SosService {
               departure_time: active.ride.departure_time,
             }
           : null;
-      this.notifications.tell(
+      await this.notifications.tell(
         caller.id,
         notices.sosRaised(list.length, named, !!position, kept.length > 0),
         {
@@ -156,17 +164,18 @@ export class SosService {
    * Inside the trigger's transaction: the numbers of the contacts to text now, each once, those
    * already sent their hourly share left out; each one chosen is counted against its share.
    */
-  private textable(list: EmergencyContactRow[], now: number): string[] {
+  private async textable(list: EmergencyContactRow[], now: number): Promise<string[]> {
     const perContact = SOS_TEXTS_PER_CONTACT;
     const since = isoTime(now - perContact.windowMinutes * MINUTE);
-    alerts.forgetTextsBefore(this.db, since);
+    await alerts.forgetTextsBefore(this.db, since);
     const numbers: string[] = [];
     for (const contact of list) {
       const number = contactNumber(contact.phone);
       if (!number || numbers.includes(number)) continue;
       const key = hmac(this.numberKey, number);
-      if (alerts.textsToSince(this.db, key, since) >= perContact.max) continue;
-      alerts.recordText(this.db, key, isoTime(now));
+      await lockKey(this.db, 'sos-text', key);
+      if ((await alerts.textsToSince(this.db, key, since)) >= perContact.max) continue;
+      await alerts.recordText(this.db, key, isoTime(now));
       numbers.push(number);
     }
     return numbers;

@@ -1,10 +1,11 @@
 import type { Caller } from '../core/accessTokens';
 import { isoTime, type Clock } from '../core/clock';
-import { inTransaction, type Db } from '../core/db';
+import { inTransaction, isUniqueViolation, type Db } from '../core/db';
 import type { FileStore } from '../core/files';
 import { newId } from '../core/ids';
 import { DomainError } from '../domain/errors';
 import { BUCKETS, IMAGE_TYPES, matchesImageType } from '../domain/storage';
+import { lockKey } from '../repos/locks';
 import * as objects from '../repos/storageObjects';
 
 export interface StorageSettings {
@@ -72,13 +73,15 @@ export class StorageService {
     await this.files.write(id, bytes);
     let replaced: string | null = null;
     try {
-      inTransaction(this.db, () => {
-        const existing = objects.find(this.db, bucket, name);
+      await inTransaction(this.db, async () => {
+        // One owner's uploads are checked against the quota one at a time, in every process.
+        await lockKey(this.db, 'storage', caller.id);
+        const existing = await objects.find(this.db, bucket, name);
         if (existing && !upload.upsert && upload.mode === 'create') throw duplicate();
         if (!existing && upload.mode === 'update') {
           throw new DomainError('not_found', 'Object not found', { code: 'not_found' });
         }
-        const stored = objects.bytesOwnedBy(this.db, caller.id) - (existing?.size ?? 0);
+        const stored = (await objects.bytesOwnedBy(this.db, caller.id)) - (existing?.size ?? 0);
         if (stored + bytes.length > this.settings.quotaBytesPerUser) {
           throw new DomainError('too_large', 'Storage quota exceeded for this account', {
             code: 'quota_exceeded',
@@ -94,14 +97,14 @@ export class StorageService {
         };
         if (existing) {
           replaced = existing.id;
-          objects.replaceContent(this.db, existing.id, content);
+          await objects.replaceContent(this.db, existing.id, content);
         } else {
-          objects.insert(this.db, { ...content, bucket, name, created_at: now });
+          await objects.insert(this.db, { ...content, bucket, name, created_at: now });
         }
       });
     } catch (error) {
       await this.files.remove(id);
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw duplicate();
+      if (isUniqueViolation(error)) throw duplicate();
       throw error;
     }
     if (replaced) await this.files.remove(replaced);
@@ -113,7 +116,7 @@ export class StorageService {
     if (!bucketOf(bucket).public) {
       throw new DomainError('bad_request', 'Bucket is not public', { code: 'not_found' });
     }
-    const object = objects.find(this.db, bucket, name);
+    const object = await objects.find(this.db, bucket, name);
     const bytes = object ? await this.files.read(object.id) : null;
     if (!object || !bytes) {
       throw new DomainError('not_found', 'Object not found', { code: 'not_found' });

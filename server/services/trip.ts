@@ -80,35 +80,36 @@ export class TripService {
   ) {}
 
   /** The caller's soonest ride that is not over, as driver and/or rider (`role` null: both). */
-  active(caller: Caller, role: TripRole | null): RideView | null {
+  async active(caller: Caller, role: TripRole | null): Promise<RideView | null> {
     const roles = { driver: role !== 'rider', rider: role !== 'driver' };
-    for (const ride of rides.activeOf(this.db, caller.id, roles)) this.noShows.apply(ride.id);
-    const [first] = rides.activeOf(this.db, caller.id, roles);
-    return first ? this.ridesService.view(first.id) : null;
+    for (const ride of await rides.activeOf(this.db, caller.id, roles))
+      await this.noShows.apply(ride.id);
+    const [first] = await rides.activeOf(this.db, caller.id, roles);
+    return first ? await this.ridesService.view(first.id) : null;
   }
 
   /**
    * The ride for its driver or one of its riders (a seat given up included); 404 for anyone
    * else, exactly as for a ride that does not exist. The no-show rule runs first.
    */
-  access(caller: Caller, rideId: string): TripAccess {
-    this.noShows.apply(rideId);
-    const ride = rides.find(this.db, rideId);
+  async access(caller: Caller, rideId: string): Promise<TripAccess> {
+    await this.noShows.apply(rideId);
+    const ride = await rides.find(this.db, rideId);
     if (!ride) throw rideNotFound();
-    const view = this.ridesService.view(ride.id);
+    const view = await this.ridesService.view(ride.id);
     if (ride.driver_id === caller.id) return { view, role: 'driver', seat: null };
     const seat = view.passengers.find((p) => p.user_id === caller.id);
     if (!seat) throw rideNotFound();
     return { view, role: 'rider', seat };
   }
 
-  routeOf(caller: Caller, rideId: string): RouteEnds | null {
-    const { view } = this.access(caller, rideId);
-    return endsOf(offers.find(this.db, view.ride.offer_id));
+  async routeOf(caller: Caller, rideId: string): Promise<RouteEnds | null> {
+    const { view } = await this.access(caller, rideId);
+    return endsOf(await offers.find(this.db, view.ride.offer_id));
   }
 
-  location(caller: Caller, rideId: string): LocationReading {
-    const { view, role, seat } = this.access(caller, rideId);
+  async location(caller: Caller, rideId: string): Promise<LocationReading> {
+    const { view, role, seat } = await this.access(caller, rideId);
     const { ride } = view;
     const over = ride.status === 'completed' || ride.status === 'cancelled';
     const seesCar = role === 'driver' || seat?.status === 'booked' || seat?.status === 'checked_in';
@@ -116,8 +117,8 @@ export class TripService {
       role === 'driver' ? ride.status === 'scheduled' : seat?.status === 'booked';
     const etaTo = beforePickup ? 'pickup' : 'destination';
     // Once the ride is over nobody is shown where the driver is.
-    const location = !over && seesCar ? locations.find(this.db, ride.id) : null;
-    const ends = endsOf(offers.find(this.db, ride.offer_id));
+    const location = !over && seesCar ? await locations.find(this.db, ride.id) : null;
+    const ends = endsOf(await offers.find(this.db, ride.offer_id));
     const target = ends ? (etaTo === 'pickup' ? ends.origin : ends.destination) : null;
     return {
       location,
@@ -135,44 +136,44 @@ export class TripService {
    * line, and its checked-in riders are told when it leaves it. Once the ride is over nothing
    * is stored and `tracking` is false.
    */
-  report(
+  async report(
     caller: Caller,
     rideId: string,
     point: Point,
-  ): { tracking: boolean; off_route_since: string | null } {
-    const { view, role } = this.access(caller, rideId);
+  ): Promise<{ tracking: boolean; off_route_since: string | null }> {
+    const { view, role } = await this.access(caller, rideId);
     if (role !== 'driver') {
       throw new DomainError('forbidden', "Only the driver shares the car's position");
     }
-    const result = inTransaction(this.db, () => {
-      const ride = rides.find(this.db, view.ride.id)!;
+    const result = await inTransaction(this.db, async () => {
+      const ride = (await rides.find(this.db, view.ride.id))!;
       if (ride.status === 'completed' || ride.status === 'cancelled') {
         return { tracking: false, off_route_since: null };
       }
       const now = this.clock();
       const at = isoTime(now);
-      const stored = locations.report(
+      const stored = await locations.report(
         this.db,
         { ride_id: ride.id, lat: point.lat, lng: point.lng, reported_at: at },
         isoTime(now - REPORT_GAP_SECONDS * 1000),
       );
       if (!stored) return null;
       let offRouteSince = ride.off_route_since;
-      const ends = endsOf(offers.find(this.db, ride.offer_id));
+      const ends = endsOf(await offers.find(this.db, ride.offer_id));
       if (ride.status === 'in_progress' && ends) {
         const off = metresFromSegment(point, ends.origin, ends.destination) > OFF_ROUTE_M;
         if (off && !offRouteSince) {
           offRouteSince = at;
-          rides.setOffRoute(this.db, ride.id, at, at);
-          for (const p of passengers.ofRide(this.db, ride.id)) {
+          await rides.setOffRoute(this.db, ride.id, at, at);
+          for (const p of await passengers.ofRide(this.db, ride.id)) {
             if (p.status !== 'checked_in') continue;
-            this.notifications.tell(p.user_id, notices.offRoute(rideNamed(ride)), {
+            await this.notifications.tell(p.user_id, notices.offRoute(rideNamed(ride)), {
               ride_id: ride.id,
             });
           }
         } else if (!off && offRouteSince) {
           offRouteSince = null;
-          rides.setOffRoute(this.db, ride.id, null, at);
+          await rides.setOffRoute(this.db, ride.id, null, at);
         }
       }
       return { tracking: true, off_route_since: offRouteSince };
@@ -192,12 +193,12 @@ export class TripService {
    * towards the lock: five on a ride make further tries wait ten minutes (429), and each later
    * lock of the ride twice as long as the one before.
    */
-  verifyPickup(caller: Caller, rideId: string, code: string): PickupResult {
-    const { view, role } = this.access(caller, rideId);
+  async verifyPickup(caller: Caller, rideId: string, code: string): Promise<PickupResult> {
+    const { view, role } = await this.access(caller, rideId);
     if (role !== 'driver') throw new DomainError('forbidden', 'Only the driver checks riders in');
     // Decided inside the transaction, refused after it, so a wrong code stays counted.
-    const outcome = inTransaction(this.db, () => {
-      const ride = rides.find(this.db, view.ride.id)!;
+    const outcome = await inTransaction(this.db, async () => {
+      const ride = await this.ridesService.lock(view.ride.id);
       if (ride.status === 'in_progress') {
         throw new DomainError('conflict', 'This ride has already started');
       }
@@ -218,11 +219,11 @@ export class TripService {
           `Too many wrong pickup codes. Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}, at ${indiaClockTime(lockedUntil)}.`,
         );
       }
-      const seats = passengers.ofRide(this.db, ride.id);
+      const seats = await passengers.ofRide(this.db, ride.id);
       const seat = seats.find((p) => p.pickup_code === code && p.status !== 'cancelled');
       if (!seat) {
         const locks = ride.pickup_failures + 1 >= PICKUP_TRIES;
-        rides.countPickupFailure(
+        await rides.countPickupFailure(
           this.db,
           ride.id,
           locks ? isoTime(now + pickupLockMinutes(ride.pickup_locks) * MINUTE) : null,
@@ -233,13 +234,13 @@ export class TripService {
         throw new DomainError('conflict', 'This rider is already checked in');
       }
       const at = isoTime(now);
-      passengers.moveStatus(this.db, ride.id, seat.user_id, ['booked'], 'checked_in', at);
+      await passengers.moveStatus(this.db, ride.id, seat.user_id, ['booked'], 'checked_in', at);
       const waiting = seats.some((p) => p.status === 'booked' && p.user_id !== seat.user_id);
-      const started = !waiting && rides.start(this.db, ride.id, at);
+      const started = !waiting && (await rides.start(this.db, ride.id, at));
       return { started, rider: { ...seat, status: 'checked_in' as const } };
     });
     if (!outcome) throw new DomainError('bad_request', 'That pickup code is not right');
-    return { ...outcome, view: this.ridesService.view(view.ride.id) };
+    return { ...outcome, view: await this.ridesService.view(view.ride.id) };
   }
 
   /**
@@ -248,49 +249,60 @@ export class TripService {
    * rider never checked in is released as a no-show, the offer is completed and its pending
    * requests released; the referral bonus hook runs and both sides are told.
    */
-  complete(caller: Caller, rideId: string): RideView {
-    const { view, role } = this.access(caller, rideId);
+  async complete(caller: Caller, rideId: string): Promise<RideView> {
+    const { view, role } = await this.access(caller, rideId);
     if (role !== 'driver') {
       throw new DomainError('forbidden', 'Only the driver can complete the ride');
     }
-    return inTransaction(this.db, () => {
-      const ride = rides.find(this.db, view.ride.id)!;
+    return inTransaction(this.db, async () => {
+      const ride = await this.ridesService.lock(view.ride.id);
       const at = isoTime(this.clock());
-      if (!rides.complete(this.db, ride.id, at)) {
+      if (!(await rides.complete(this.db, ride.id, at))) {
         throw new DomainError('conflict', 'Only a ride in progress can be completed');
       }
       let earned = 0;
       let riders = 0;
-      for (const seat of passengers.ofRide(this.db, ride.id)) {
+      for (const seat of await passengers.ofRide(this.db, ride.id)) {
         if (seat.status === 'booked') {
-          this.noShows.releaseSeat(ride, seat, at);
+          await this.noShows.releaseSeat(ride, seat, at);
           continue;
         }
         if (seat.status !== 'checked_in') continue;
-        passengers.moveStatus(this.db, ride.id, seat.user_id, ['checked_in'], 'completed', at);
-        users.countRide(this.db, seat.user_id, at);
+        await passengers.moveStatus(
+          this.db,
+          ride.id,
+          seat.user_id,
+          ['checked_in'],
+          'completed',
+          at,
+        );
+        await users.countRide(this.db, seat.user_id, at);
         if (seat.request_id && seat.fare_per_seat !== null && seat.platform_fee !== null) {
           const fare = seat.fare_per_seat * seat.seats;
           const payee = { userId: ride.driver_id, amount: fare, rideId: ride.id };
-          if (this.wallet.settle(seat.request_id, payee)) {
+          if (await this.wallet.settle(seat.request_id, payee)) {
             earned += fare;
             riders += 1;
-            this.notifications.tell(
+            await this.notifications.tell(
               seat.user_id,
               notices.ridePaid(rideNamed(ride), fare + seat.platform_fee),
               { ride_id: ride.id, request_id: seat.request_id },
             );
           }
         }
-        this.referrals.rewardFirstRide(seat.user_id);
+        await this.referrals.rewardFirstRide(seat.user_id);
       }
-      users.countRide(this.db, ride.driver_id, at);
-      if (riders > 0) this.referrals.rewardFirstRide(ride.driver_id);
-      this.notifications.tell(ride.driver_id, notices.rideEarned(rideNamed(ride), earned, riders), {
-        ride_id: ride.id,
-      });
-      offers.complete(this.db, ride.offer_id, at);
-      this.offersService.closePending(ride, at);
+      await users.countRide(this.db, ride.driver_id, at);
+      if (riders > 0) await this.referrals.rewardFirstRide(ride.driver_id);
+      await this.notifications.tell(
+        ride.driver_id,
+        notices.rideEarned(rideNamed(ride), earned, riders),
+        {
+          ride_id: ride.id,
+        },
+      );
+      await offers.complete(this.db, ride.offer_id, at);
+      await this.offersService.closePending(ride, at);
       return this.ridesService.view(ride.id);
     });
   }
@@ -301,10 +313,10 @@ export class TripService {
    * seat back on the offer, the driver told; when everyone else is already on board the ride
    * starts). Never once the ride is completed; a rider on board (409) rides to the end.
    */
-  cancel(caller: Caller, rideId: string, reason: string | null): RideView {
-    const { view, role, seat } = this.access(caller, rideId);
-    return inTransaction(this.db, () => {
-      const ride = rides.find(this.db, view.ride.id)!;
+  async cancel(caller: Caller, rideId: string, reason: string | null): Promise<RideView> {
+    const { view, role, seat } = await this.access(caller, rideId);
+    return inTransaction(this.db, async () => {
+      const ride = await this.ridesService.lock(view.ride.id);
       if (ride.status === 'completed') {
         throw new DomainError('conflict', 'A completed ride cannot be cancelled');
       }
@@ -312,33 +324,35 @@ export class TripService {
         throw new DomainError('conflict', 'This ride is already cancelled');
       }
       if (role === 'driver') {
-        const offer = offers.find(this.db, ride.offer_id);
+        const offer = await offers.find(this.db, ride.offer_id);
         if (offer && (offer.status === 'open' || offer.status === 'full')) {
-          this.offersService.cancelWithRide(offer, reason);
+          await this.offersService.cancelWithRide(offer, reason);
         } else {
-          this.cancelSeatsOf(ride);
+          await this.cancelSeatsOf(ride);
         }
       } else {
-        if (!seat || seat.status === 'cancelled') {
+        // The seat as it is now, not as it was read before the ride was locked.
+        const mine = seat && (await passengers.find(this.db, ride.id, caller.id));
+        if (!mine || mine.status === 'cancelled') {
           throw new DomainError('conflict', 'Your seat is already cancelled');
         }
         if (ride.status !== 'scheduled') {
           throw new DomainError('conflict', 'This ride has already started');
         }
-        if (seat.status === 'checked_in') throw checkedIn();
+        if (mine.status === 'checked_in') throw checkedIn();
         const at = isoTime(this.clock());
-        if (seat.request_id) {
-          this.booking.withdraw(caller, ride.offer_id, reason);
+        if (mine.request_id) {
+          await this.booking.withdraw(caller, ride.offer_id, reason);
         } else {
-          passengers.moveStatus(this.db, ride.id, caller.id, ['booked'], 'cancelled', at);
+          await passengers.moveStatus(this.db, ride.id, caller.id, ['booked'], 'cancelled', at);
         }
         // The last rider still to be picked up gave up: the others are on board, so it starts.
-        const left = passengers.ofRide(this.db, ride.id);
+        const left = await passengers.ofRide(this.db, ride.id);
         if (
           !left.some((p) => p.status === 'booked') &&
           left.some((p) => p.status === 'checked_in')
         ) {
-          rides.start(this.db, ride.id, at);
+          await rides.start(this.db, ride.id, at);
         }
       }
       return this.ridesService.view(ride.id);
@@ -346,14 +360,14 @@ export class TripService {
   }
 
   /** A ride without a live offer behind it: the ride, its seats and their requests end. */
-  private cancelSeatsOf(ride: RideRow): void {
+  private async cancelSeatsOf(ride: RideRow): Promise<void> {
     const at = isoTime(this.clock());
-    const seats = passengers.ofRide(this.db, ride.id);
-    this.ridesService.cancelLive(ride.id);
+    const seats = await passengers.ofRide(this.db, ride.id);
+    await this.ridesService.cancelLive(ride.id);
     for (const seat of seats) {
       if (!seat.request_id || seat.status === 'cancelled') continue;
-      requests.moveStatus(this.db, seat.request_id, ['pending', 'accepted'], 'cancelled', at);
-      this.wallet.release(seat.request_id);
+      await requests.moveStatus(this.db, seat.request_id, ['pending', 'accepted'], 'cancelled', at);
+      await this.wallet.release(seat.request_id);
     }
   }
 }

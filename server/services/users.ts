@@ -30,27 +30,27 @@ export class UsersService {
     private readonly offers: OffersService,
   ) {}
 
-  profile(caller: Caller): UserRow {
-    const row = users.find(this.db, caller.id);
+  async profile(caller: Caller): Promise<UserRow> {
+    const row = await users.find(this.db, caller.id);
     if (!row) throw new DomainError('not_found', 'Profile not found');
     return row;
   }
 
   /** The profile of the user with that number (operator commands): a confirmed one only. */
-  byPhone(phone: string): UserRow {
-    const row = users.findConfirmedByPhone(this.db, phone);
+  async byPhone(phone: string): Promise<UserRow> {
+    const row = await users.findConfirmedByPhone(this.db, phone);
     if (!row) throw noUserWithPhone(phone);
     return row;
   }
 
   /** A verified student pays the lower platform fee. */
-  setStudentVerified(userId: string, verified: boolean): void {
-    users.setStudent(this.db, userId, verified, isoTime(this.clock()));
+  async setStudentVerified(userId: string, verified: boolean): Promise<void> {
+    await users.setStudent(this.db, userId, verified, isoTime(this.clock()));
   }
 
-  updateProfile(caller: Caller, changes: ProfileChanges): UserRow {
-    return inTransaction(this.db, () => {
-      const row = this.profile(caller);
+  async updateProfile(caller: Caller, changes: ProfileChanges): Promise<UserRow> {
+    return inTransaction(this.db, async () => {
+      const row = await this.profile(caller);
       if (typeof changes.city === 'string' && !cityAllowed(changes.city, row.city)) {
         throw new DomainError('invalid', 'city: must be one of the listed cities');
       }
@@ -74,7 +74,7 @@ export class UsersService {
           'profile_complete: a profile is complete only with a name',
         );
       }
-      users.updateProfile(
+      await users.updateProfile(
         this.db,
         caller.id,
         {
@@ -89,9 +89,9 @@ export class UsersService {
       );
       // A women-only ride no longer admits a rider who is no longer a woman.
       if (changes.gender !== undefined && changes.gender !== row.gender) {
-        this.offers.withdrawUnadmittedOf(caller.id);
+        await this.offers.withdrawUnadmittedOf(caller.id);
       }
-      return users.find(this.db, caller.id)!;
+      return (await users.find(this.db, caller.id))!;
     });
   }
 }

@@ -24,43 +24,43 @@ export class VehiclesService {
     private readonly clock: Clock,
   ) {}
 
-  list(caller: Caller): VehicleRow[] {
+  async list(caller: Caller): Promise<VehicleRow[]> {
     return vehicles.listByOwner(this.db, caller.id);
   }
 
-  add(caller: Caller, vehicle: NewVehicle): VehicleRow {
+  async add(caller: Caller, vehicle: NewVehicle): Promise<VehicleRow> {
     const at = isoTime(this.clock());
     const id = newId();
-    return inTransaction(this.db, () => {
-      vehicles.insert(this.db, {
+    return inTransaction(this.db, async () => {
+      await vehicles.insert(this.db, {
         ...vehicle,
         id,
         user_id: caller.id,
         created_at: at,
         updated_at: at,
       });
-      return vehicles.find(this.db, id)!;
+      return (await vehicles.find(this.db, id))!;
     });
   }
 
-  private own(caller: Caller, id: string): VehicleRow {
-    const row = vehicles.find(this.db, id);
+  private async own(caller: Caller, id: string): Promise<VehicleRow> {
+    const row = await vehicles.find(this.db, id);
     if (!row || row.user_id !== caller.id) throw notFound();
     return row;
   }
 
-  update(caller: Caller, id: string, changes: VehicleChanges): VehicleRow {
-    return inTransaction(this.db, () => {
-      this.own(caller, id);
-      vehicles.update(this.db, id, changes, isoTime(this.clock()));
-      return vehicles.find(this.db, id)!;
+  async update(caller: Caller, id: string, changes: VehicleChanges): Promise<VehicleRow> {
+    return inTransaction(this.db, async () => {
+      await this.own(caller, id);
+      await vehicles.update(this.db, id, changes, isoTime(this.clock()));
+      return (await vehicles.find(this.db, id))!;
     });
   }
 
-  remove(caller: Caller, id: string): void {
-    inTransaction(this.db, () => {
-      this.own(caller, id);
-      vehicles.remove(this.db, id);
+  async remove(caller: Caller, id: string): Promise<void> {
+    await inTransaction(this.db, async () => {
+      await this.own(caller, id);
+      await vehicles.remove(this.db, id);
     });
   }
 }

@@ -31,7 +31,10 @@ export type Verdict = 'approved' | 'rejected';
 /** What each kind's verdict changes on the profile, and how its refusals name the documents. */
 const KINDS: Record<
   VerificationKind,
-  { documents: string; decided(db: Db, userId: string, verdict: Verdict, at: string): void }
+  {
+    documents: string;
+    decided(db: Db, userId: string, verdict: Verdict, at: string): Promise<void>;
+  }
 > = {
   driver: {
     documents: 'documents',
@@ -40,8 +43,8 @@ const KINDS: Record<
   student: {
     documents: 'student ID',
     // The lower fee applies once approved; a rejection leaves the profile as it was.
-    decided: (db, userId, verdict, at) => {
-      if (verdict === 'approved') users.setStudent(db, userId, true, at);
+    decided: async (db, userId, verdict, at) => {
+      if (verdict === 'approved') await users.setStudent(db, userId, true, at);
     },
   },
 };
@@ -53,15 +56,17 @@ export class VerificationService {
     private readonly clock: Clock,
   ) {}
 
-  status(caller: Caller): { user: UserRow; verification: DriverVerificationRow | null } {
-    const user = users.find(this.db, caller.id);
+  async status(
+    caller: Caller,
+  ): Promise<{ user: UserRow; verification: DriverVerificationRow | null }> {
+    const user = await users.find(this.db, caller.id);
     if (!user) throw new DomainError('not_found', 'Profile not found');
-    return { user, verification: verifications.latestOf(this.db, 'driver', caller.id) };
+    return { user, verification: await verifications.latestOf(this.db, 'driver', caller.id) };
   }
 
   /** A photo the caller uploaded to the documents bucket, in their own folder. */
-  private checkOwnDocument(field: string, path: string, callerId: string): void {
-    const object = objects.find(this.db, DOCUMENTS_BUCKET, path);
+  private async checkOwnDocument(field: string, path: string, callerId: string): Promise<void> {
+    const object = await objects.find(this.db, DOCUMENTS_BUCKET, path);
     if (path.split('/')[0] !== callerId || !object || object.owner !== callerId) {
       throw new DomainError(
         'bad_request',
@@ -71,19 +76,19 @@ export class VerificationService {
   }
 
   /** The caller's profile for a submission. */
-  private submitter(caller: Caller): UserRow {
-    const user = users.find(this.db, caller.id);
+  private async submitter(caller: Caller): Promise<UserRow> {
+    const user = await users.find(this.db, caller.id);
     if (!user) throw new DomainError('not_found', 'Profile not found');
     return user;
   }
 
   /** Stores a new submission under review, inside the caller's transaction. */
-  private submit<K extends VerificationKind>(
+  private async submit<K extends VerificationKind>(
     kind: K,
     callerId: string,
     documents: Omit<VerificationRows[K], keyof Submission>,
     at: string,
-  ): VerificationRows[K] {
+  ): Promise<VerificationRows[K]> {
     const row = {
       id: newId(),
       user_id: callerId,
@@ -93,24 +98,24 @@ export class VerificationService {
       created_at: at,
       reviewed_at: null,
     } as VerificationRows[K];
-    verifications.insert(this.db, kind, row);
+    await verifications.insert(this.db, kind, row);
     return row;
   }
 
-  submitDriver(caller: Caller, documents: DriverDocuments): DriverVerificationRow {
+  async submitDriver(caller: Caller, documents: DriverDocuments): Promise<DriverVerificationRow> {
     const at = isoTime(this.clock());
-    return inTransaction(this.db, () => {
-      const user = this.submitter(caller);
+    return inTransaction(this.db, async () => {
+      const user = await this.submitter(caller);
       if (user.bgv_status === 'in_review') {
         throw new DomainError('conflict', 'Your documents are already under review');
       }
       if (user.bgv_status === 'approved') {
         throw new DomainError('conflict', 'You are already a verified driver');
       }
-      this.checkOwnDocument('dl_image_url', documents.dl_image_url, caller.id);
-      this.checkOwnDocument('rc_image_url', documents.rc_image_url, caller.id);
-      const row = this.submit('driver', caller.id, documents, at);
-      users.setDriverStatus(this.db, caller.id, 'in_review', at, {
+      await this.checkOwnDocument('dl_image_url', documents.dl_image_url, caller.id);
+      await this.checkOwnDocument('rc_image_url', documents.rc_image_url, caller.id);
+      const row = await this.submit('driver', caller.id, documents, at);
+      await users.setDriverStatus(this.db, caller.id, 'in_review', at, {
         dl_number: documents.dl_number,
         dl_expiry: documents.dl_expiry,
       });
@@ -119,33 +124,41 @@ export class VerificationService {
   }
 
   /** A student identity card for review; the lower fee applies once an operator approves it. */
-  submitStudent(caller: Caller, documentUrl: string): StudentVerificationRow {
+  async submitStudent(caller: Caller, documentUrl: string): Promise<StudentVerificationRow> {
     const at = isoTime(this.clock());
-    return inTransaction(this.db, () => {
-      const user = this.submitter(caller);
+    return inTransaction(this.db, async () => {
+      const user = await this.submitter(caller);
       if (user.is_student === 1) {
         throw new DomainError('conflict', 'You are already a verified student');
       }
-      if (verifications.latestOf(this.db, 'student', caller.id)?.status === 'in_review') {
+      if ((await verifications.latestOf(this.db, 'student', caller.id))?.status === 'in_review') {
         throw new DomainError('conflict', 'Your student ID is already under review');
       }
-      this.checkOwnDocument('document_url', documentUrl, caller.id);
+      await this.checkOwnDocument('document_url', documentUrl, caller.id);
       return this.submit('student', caller.id, { document_url: documentUrl }, at);
     });
   }
 
   /** The operator's verdict on the submission of that kind under review of the number's user. */
-  review(kind: VerificationKind, phone: string, verdict: Verdict, note: string | null): UserRow {
+  async review(
+    kind: VerificationKind,
+    phone: string,
+    verdict: Verdict,
+    note: string | null,
+  ): Promise<UserRow> {
     const at = isoTime(this.clock());
-    return inTransaction(this.db, () => {
-      const user = users.findConfirmedByPhone(this.db, phone);
+    return inTransaction(this.db, async () => {
+      const user = await users.findConfirmedByPhone(this.db, phone);
       if (!user) throw noUserWithPhone(phone);
-      const latest = verifications.latestOf(this.db, kind, user.id);
-      if (!latest || verifications.review(this.db, kind, latest.id, verdict, note, at) === 0) {
+      const latest = await verifications.latestOf(this.db, kind, user.id);
+      if (
+        !latest ||
+        (await verifications.review(this.db, kind, latest.id, verdict, note, at)) === 0
+      ) {
         throw new DomainError('conflict', `${phone} has no ${KINDS[kind].documents} under review`);
       }
-      KINDS[kind].decided(this.db, user.id, verdict, at);
-      return users.find(this.db, user.id)!;
+      await KINDS[kind].decided(this.db, user.id, verdict, at);
+      return (await users.find(this.db, user.id))!;
     });
   }
 }

@@ -43,19 +43,24 @@ export class WalletService {
     private readonly clock: Clock,
   ) {}
 
-  balances(userId: string): Balances {
-    const balance = wallet.balanceOf(this.db, userId);
-    const reserved = wallet.reservedOf(this.db, userId);
+  async balances(userId: string): Promise<Balances> {
+    const balance = await wallet.balanceOf(this.db, userId);
+    const reserved = await wallet.reservedOf(this.db, userId);
     return { balance, reserved, available: balance - reserved };
   }
 
   /** Page 1 is the newest 50 lines. */
-  ledger(userId: string, page: number): LedgerRow[] {
+  async ledger(userId: string, page: number): Promise<LedgerRow[]> {
     return wallet.ledgerPage(this.db, userId, LEDGER_PAGE_SIZE, (page - 1) * LEDGER_PAGE_SIZE);
   }
 
   /** Points in: a top-up, a refund, a bonus, an earning. */
-  credit(userId: string, amount: number, type: string, refs: LedgerRefs = {}): LedgerRow {
+  async credit(
+    userId: string,
+    amount: number,
+    type: string,
+    refs: LedgerRefs = {},
+  ): Promise<LedgerRow> {
     if (!Number.isInteger(amount) || amount <= 0) {
       throw new DomainError('invalid', 'points: must be a whole number above 0');
     }
@@ -63,12 +68,18 @@ export class WalletService {
   }
 
   /** Points out of what is available (held points are not spendable). */
-  debit(userId: string, amount: number, type: string, refs: LedgerRefs = {}): LedgerRow {
+  async debit(
+    userId: string,
+    amount: number,
+    type: string,
+    refs: LedgerRefs = {},
+  ): Promise<LedgerRow> {
     if (!Number.isInteger(amount) || amount <= 0) {
       throw new DomainError('invalid', 'points: must be a whole number above 0');
     }
-    return inTransaction(this.db, () => {
-      const { available } = this.balances(userId);
+    return inTransaction(this.db, async () => {
+      await this.lock(userId);
+      const { available } = await this.balances(userId);
       if (amount > available) {
         throw new DomainError('bad_request', `Only ${available} points are available`);
       }
@@ -80,9 +91,10 @@ export class WalletService {
    * Sets `amount` aside for a seat request. Refused with 402 and the shortfall when the
    * available points do not cover it.
    */
-  hold(userId: string, requestId: string, amount: number): HoldRow {
-    return inTransaction(this.db, () => {
-      const { available } = this.balances(userId);
+  async hold(userId: string, requestId: string, amount: number): Promise<HoldRow> {
+    return inTransaction(this.db, async () => {
+      await this.lock(userId);
+      const { available } = await this.balances(userId);
       if (amount > available) {
         const needed = amount - available;
         throw new DomainError(
@@ -100,14 +112,17 @@ export class WalletService {
         created_at: isoTime(this.clock()),
         closed_at: null,
       };
-      wallet.insertHold(this.db, row);
+      await wallet.insertHold(this.db, row);
       return row;
     });
   }
 
-  /** Gives a request's held points back; false when its hold was already closed (or none). */
-  release(requestId: string): boolean {
-    const hold = wallet.holdOfRequest(this.db, requestId);
+  /**
+   * Gives a request's held points back, inside the caller's transaction; false when its hold
+   * was already closed (or none).
+   */
+  async release(requestId: string): Promise<boolean> {
+    const hold = await wallet.holdOfRequest(this.db, requestId);
     if (!hold) return false;
     return wallet.closeHold(this.db, hold.id, 'released', isoTime(this.clock()));
   }
@@ -117,9 +132,9 @@ export class WalletService {
    * ("ride_payment"), the payee gains their share ("ride_earning"). False, with nothing paid,
    * when the hold was already closed.
    */
-  settle(requestId: string, payee: Payee | null): boolean {
-    return inTransaction(this.db, () => {
-      const hold = wallet.holdOfRequest(this.db, requestId);
+  async settle(requestId: string, payee: Payee | null): Promise<boolean> {
+    return inTransaction(this.db, async () => {
+      const hold = await wallet.holdOfRequest(this.db, requestId);
       if (!hold) return false;
       if (
         payee &&
@@ -127,20 +142,21 @@ export class WalletService {
       ) {
         throw new Error(`A payee's share must be a whole number from 0 to ${hold.amount}`);
       }
-      if (!wallet.closeHold(this.db, hold.id, 'settled', isoTime(this.clock()))) return false;
+      if (!(await wallet.closeHold(this.db, hold.id, 'settled', isoTime(this.clock()))))
+        return false;
       const rideId = payee?.rideId ?? null;
-      this.post(hold.user_id, -hold.amount, 'ride_payment', { requestId, rideId }, hold.id);
+      await this.post(hold.user_id, -hold.amount, 'ride_payment', { requestId, rideId }, hold.id);
       if (payee && payee.amount > 0) {
-        this.post(payee.userId, payee.amount, 'ride_earning', { requestId, rideId }, hold.id);
+        await this.post(payee.userId, payee.amount, 'ride_earning', { requestId, rideId }, hold.id);
       }
       return true;
     });
   }
 
   /** Every user whose wallet breaks an invariant, and every hold out of step; empty when sound. */
-  audit(): string[] {
+  async audit(): Promise<string[]> {
     const problems: string[] = [];
-    for (const t of wallet.totals(this.db)) {
+    for (const t of await wallet.totals(this.db)) {
       if (t.balance !== t.ledger_sum) {
         problems.push(`${t.user_id}: balance ${t.balance} but the ledger sums to ${t.ledger_sum}`);
       }
@@ -151,30 +167,40 @@ export class WalletService {
         problems.push(`${t.user_id}: available ${t.balance - t.reserved} is below 0`);
       }
     }
-    for (const hold of wallet.inconsistentHolds(this.db)) {
+    for (const hold of await wallet.inconsistentHolds(this.db)) {
       problems.push(`${hold.id}: ${hold.problem}`);
     }
     return problems;
   }
 
-  /** Whether points may still be paid to the user: not to a deleted account. */
-  canReceive(userId: string): boolean {
-    return !users.find(this.db, userId)?.deleted_at;
+  /**
+   * The user's wallet, held by the caller's transaction until it ends: what is read of it is
+   * what the change is checked against, in every process.
+   */
+  private async lock(userId: string): Promise<void> {
+    await wallet.lock(this.db, userId, isoTime(this.clock()));
   }
 
-  private post(
+  /** Whether points may still be paid to the user: not to a deleted account. */
+  async canReceive(userId: string): Promise<boolean> {
+    return !(await users.find(this.db, userId))?.deleted_at;
+  }
+
+  private async post(
     userId: string,
     amount: number,
     type: string,
     refs: LedgerRefs,
     holdId: string | null,
-  ): LedgerRow {
+  ): Promise<LedgerRow> {
     // Points in (bonus, refund, earning) never go into a deleted account; its callers check.
-    if (amount > 0 && !this.canReceive(userId)) {
+    if (amount > 0 && !(await this.canReceive(userId))) {
       throw new DomainError('conflict', 'This account has been deleted');
     }
+    // Locked before the time is read, so a wallet's lines are in the order of its balances.
+    await this.lock(userId);
     const at = isoTime(this.clock());
-    const balanceAfter = wallet.addToBalance(this.db, userId, amount, at);
+    const balanceAfter = await wallet.addToBalance(this.db, userId, amount, at);
     const row: LedgerRow = {
       id: newId(),
       user_id: userId,
@@ -188,7 +214,7 @@ export class WalletService {
       redemption_id: refs.redemptionId ?? null,
       created_at: at,
     };
-    wallet.insertLedger(this.db, row);
+    await wallet.insertLedger(this.db, row);
     return row;
   }
 }

@@ -160,28 +160,29 @@ describe('account deletion', () => {
     const friend = await make.user({ name: 'Friend' });
 
     // Trusted contacts, and a past ride taken as a rider: an SOS raised on it, rated both ways.
-    make.contact(gone, 'Amma');
-    make.contact(gone, 'Appa');
-    make.fund(gone, 300);
+    await make.contact(gone, 'Amma');
+    await make.contact(gone, 'Appa');
+    await make.fund(gone, 300);
     const past = await make.driver({ name: 'Ravi' });
-    const pastOffer = make.offer(past, {
+    const pastOffer = await make.offer(past, {
       origin: 'Kaloor',
       departure_time: new Date(service.clock() + 30 * 60_000).toISOString(),
     });
-    const pastSeat = make.request(gone, pastOffer);
-    const pastRide = service.services.offers.accept(past.caller, pastOffer.id, pastSeat.id).ride;
-    const code = service.services.rides
-      .view(pastRide.id)
-      .passengers.find((p) => p.user_id === gone.id)!.pickup_code!;
-    service.services.trip.verifyPickup(past.caller, pastRide.id, code);
-    const alert = service.services.sos.trigger(gone.caller, 10.0159, 76.3419);
-    service.services.trip.complete(past.caller, pastRide.id);
-    service.services.ratings.rate(gone.caller, {
+    const pastSeat = await make.request(gone, pastOffer);
+    const pastRide = (await service.services.offers.accept(past.caller, pastOffer.id, pastSeat.id))
+      .ride;
+    const code = (await service.services.rides.view(pastRide.id)).passengers.find(
+      (p) => p.user_id === gone.id,
+    )!.pickup_code!;
+    await service.services.trip.verifyPickup(past.caller, pastRide.id, code);
+    const alert = await service.services.sos.trigger(gone.caller, 10.0159, 76.3419);
+    await service.services.trip.complete(past.caller, pastRide.id);
+    await service.services.ratings.rate(gone.caller, {
       ride_id: pastRide.id,
       to_user_id: past.id,
       score: 5,
     });
-    service.services.ratings.rate(past.caller, {
+    await service.services.ratings.rate(past.caller, {
       ride_id: pastRide.id,
       to_user_id: gone.id,
       score: 4,
@@ -190,8 +191,8 @@ describe('account deletion', () => {
     // As a driver: documents, a vehicle, a commute and its first offer, an offer with a
     // pending and an accepted request (its ride scheduled, with a message each way).
     await make.submitted(gone);
-    service.services.verification.review('driver', gone.phone, 'approved', null);
-    make.vehicle(gone);
+    await service.services.verification.review('driver', gone.phone, 'approved', null);
+    await make.vehicle(gone);
     const { departure_time: first, ...template } = make.offerBody();
     const commute = await as(gone).post('/recurring-rides', {
       ...template,
@@ -200,38 +201,42 @@ describe('account deletion', () => {
       first_departure_time: first,
     });
     assert.equal(commute.status, 200, JSON.stringify(commute.body));
-    const offer = make.offer(gone, { origin: 'Edappally' });
-    const pending = make.request(riders[0], offer);
-    const accepted = make.request(riders[1], offer);
-    const ownRide = service.services.offers.accept(gone.caller, offer.id, accepted.id).ride;
-    service.services.chats.send(riders[1].caller, ownRide.id, 'See you at 8', gone.id);
+    const offer = await make.offer(gone, { origin: 'Edappally' });
+    const pending = await make.request(riders[0], offer);
+    const accepted = await make.request(riders[1], offer);
+    const ownRide = (await service.services.offers.accept(gone.caller, offer.id, accepted.id)).ride;
+    await service.services.chats.send(riders[1].caller, ownRide.id, 'See you at 8', gone.id);
 
     // As a rider: points, a pending request and an accepted seat on someone else's offers.
-    make.fund(gone, 300);
-    const otherOffer = make.offer(driver);
-    const seat = make.request(gone, otherOffer);
-    const otherRide = service.services.offers.accept(driver.caller, otherOffer.id, seat.id).ride;
-    const laterOffer = make.offer(driver, { origin: 'Vyttila' });
-    make.request(gone, laterOffer, { seats: 2 });
-    service.services.chats.send(gone.caller, otherRide.id, 'Running late');
+    await make.fund(gone, 300);
+    const otherOffer = await make.offer(driver);
+    const seat = await make.request(gone, otherOffer);
+    const otherRide = (await service.services.offers.accept(driver.caller, otherOffer.id, seat.id))
+      .ride;
+    const laterOffer = await make.offer(driver, { origin: 'Vyttila' });
+    await make.request(gone, laterOffer, { seats: 2 });
+    await service.services.chats.send(gone.caller, otherRide.id, 'Running late');
 
     // A redemption, referral codes both ways, the inbox, photos, a student ID, a push token.
-    service.services.redemptions.redeem(gone.caller, { points: 100, kind: 'fuelcard' });
-    const goneCode = service.services.referrals.codeOf(gone.caller);
-    service.services.referrals.apply(friend.caller, goneCode);
-    service.services.referrals.apply(gone.caller, service.services.referrals.codeOf(driver.caller));
+    await service.services.redemptions.redeem(gone.caller, { points: 100, kind: 'fuelcard' });
+    const goneCode = await service.services.referrals.codeOf(gone.caller);
+    await service.services.referrals.apply(friend.caller, goneCode);
+    await service.services.referrals.apply(
+      gone.caller,
+      await service.services.referrals.codeOf(driver.caller),
+    );
     await make.avatar(gone);
     const studentId = await make.studentId(gone);
-    service.services.verification.submitStudent(gone.caller, studentId);
-    make.pushToken(gone);
+    await service.services.verification.submitStudent(gone.caller, studentId);
+    await make.pushToken(gone);
     await make.avatar(friend);
 
     // Groups: one the user runs with a member, one they only belong to, one of their own alone.
-    const run = make.group(gone, [friend], 'Edappally Riders');
-    const joined = make.group(driver, [gone], 'Infopark Commuters');
-    const alone = make.group(gone, [], 'Solo');
-    const line = make.groupMessage(joined, gone, 'Anyone from Kakkanad tomorrow?');
-    assert.throws(() => service.services.groups.join(gone.caller, 'WRONGCODE'));
+    const run = await make.group(gone, [friend], 'Edappally Riders');
+    const joined = await make.group(driver, [gone], 'Infopark Commuters');
+    const alone = await make.group(gone, [], 'Solo');
+    const line = await make.groupMessage(joined, gone, 'Anyone from Kakkanad tomorrow?');
+    await assert.rejects(service.services.groups.join(gone.caller, 'WRONGCODE'));
     return {
       driver,
       riders,
@@ -256,7 +261,7 @@ describe('account deletion', () => {
   test('removes what is the person’s, keeps what the accounts and the others need, row by row and file by file', async () => {
     const gone = await make.user({ name: 'Gita Varma', city: 'Kerala' });
     const world = await everythingAbout(gone);
-    const balance = service.services.wallet.balances(gone.id).balance;
+    const balance = (await service.services.wallet.balances(gone.id)).balance;
     // 600 in, 35 paid for the past ride, 100 redeemed.
     assert.equal(balance, 465);
 
@@ -373,7 +378,7 @@ describe('account deletion', () => {
         ['forfeit', -565, 0],
       ],
     );
-    assert.deepEqual(service.services.wallet.balances(gone.id), {
+    assert.deepEqual(await service.services.wallet.balances(gone.id), {
       balance: 0,
       reserved: 0,
       available: 0,
@@ -385,7 +390,7 @@ describe('account deletion', () => {
         ...before['wallet_holds.user_id'].slice(1).map((h) => [h.request_id, 'released']),
       ],
     );
-    assertWalletInvariants(service);
+    await assertWalletInvariants(service);
 
     // The others: the offered ride is cancelled and its riders told; the seats taken elsewhere
     // are given back and those drivers told; the redemption is kept, cancelled.
@@ -394,55 +399,54 @@ describe('account deletion', () => {
     assert.equal(status('ride_offers', world.offer.id), 'cancelled');
     assert.equal(status('ride_requests', world.pending.id), 'cancelled');
     assert.equal(status('ride_requests', world.accepted.id), 'cancelled');
-    assert.equal(service.services.rides.ofOffer(world.offer.id)!.status, 'cancelled');
+    assert.equal((await service.services.rides.ofOffer(world.offer.id))!.status, 'cancelled');
     for (const rider of world.riders) {
-      const [told] = service.services.notifications.latest(rider.id);
+      const [told] = await service.services.notifications.latest(rider.id);
       assert.equal(told.title, 'Ride cancelled');
       assert.match(
         told.body,
         /^The driver cancelled Edappally → Infopark, .* Reason: the driver deleted their account\./,
       );
-      assert.equal(service.services.wallet.balances(rider.id).reserved, 0);
+      assert.equal((await service.services.wallet.balances(rider.id)).reserved, 0);
     }
-    const toDriver = service.services.notifications
-      .latest(world.driver.id)
+    const toDriver = (await service.services.notifications.latest(world.driver.id))
       .slice(0, 2)
       .map((n) => n.body);
     assert.match(toDriver[0], /^Deleted user withdrew their request for Vyttila → Infopark/);
     assert.match(toDriver[1], /^Deleted user gave up their seat on Kakkanad → Infopark/);
     // …and what they were told before stops naming the person, the rest of each text kept.
     assert.deepEqual(naming.all(gone.id), []);
-    const toldBefore = (member: Member, start: RegExp) =>
-      service.services.notifications
-        .latest(member.id)
+    const toldBefore = async (member: Member, start: RegExp) =>
+      (await service.services.notifications.latest(member.id))
         .filter((n) => start.test(n.title) || start.test(n.body))
         .map((n) => [n.title, n.body.replace(/, \w{3}, .*$/, '')]);
-    assert.deepEqual(toldBefore(world.driver, /^(New seat request|Message from)/), [
+    assert.deepEqual(await toldBefore(world.driver, /^(New seat request|Message from)/), [
       ['Message from Deleted user', 'Running late (Kakkanad → Infopark'],
       ['New seat request', 'Deleted user asked for 2 seats on Vyttila → Infopark'],
       ['New seat request', 'Deleted user asked for 1 seat on Kakkanad → Infopark'],
     ]);
-    assert.deepEqual(toldBefore(world.past, /^New seat request/), [
+    assert.deepEqual(await toldBefore(world.past, /^New seat request/), [
       ['New seat request', 'Deleted user asked for 1 seat on Kaloor → Infopark'],
     ]);
     assert.equal(
-      service.services.offers.visibleTo(world.driver.id, world.otherOffer.id).seats_available,
+      (await service.services.offers.visibleTo(world.driver.id, world.otherOffer.id))
+        .seats_available,
       3,
     );
     assert.equal(
-      service.services.offers.visibleTo(world.driver.id, world.laterOffer.id).status,
+      (await service.services.offers.visibleTo(world.driver.id, world.laterOffer.id)).status,
       'open',
     );
     assert.equal(rowsOf(db, 'redemptions.user_id', user)[0].status, 'cancelled');
     // The commute is gone, the offer it posted stays cancelled without it.
     assert.ok(
-      service.services.offers
-        .mine(gone.caller)
-        .every((o) => o.status === 'cancelled' && o.recurring_ride_id === null),
+      (await service.services.offers.mine(gone.caller)).every(
+        (o) => o.status === 'cancelled' && o.recurring_ride_id === null,
+      ),
     );
 
     // The past ride, its ratings and the SOS raised on it stay, naming no one.
-    const pastView = service.services.rides.view(world.pastRide.id);
+    const pastView = await service.services.rides.view(world.pastRide.id);
     assert.equal(pastView.ride.status, 'completed');
     assert.deepEqual(
       pastView.passengers.map((p) => [p.user_id, p.name, p.status]),
@@ -468,7 +472,7 @@ describe('account deletion', () => {
       db.prepare('SELECT deleted_at FROM groups WHERE id = ?').get(id) as Row;
     assert.equal(typeof groupRow(world.alone.id).deleted_at, 'string');
     assert.equal(groupRow(world.run.id).deleted_at, null);
-    const [line] = service.services.groups.messages(world.driver.caller, world.joined.id);
+    const [line] = await service.services.groups.messages(world.driver.caller, world.joined.id);
     assert.deepEqual([line.id, line.text, line.user_id], [world.line.id, world.line.text, null]);
     // Nobody can apply their code any more.
     const late = await make.user();
@@ -509,7 +513,8 @@ describe('account deletion', () => {
 
   test('a number applies a referral code once, also across deleting the account; what is kept of it names nobody', async () => {
     const owners = [await make.user({ name: 'Owner one' }), await make.user({ name: 'Owner two' })];
-    const codes = owners.map((owner) => service.services.referrals.codeOf(owner.caller));
+    const codes: string[] = [];
+    for (const owner of owners) codes.push(await service.services.referrals.codeOf(owner.caller));
     const first = await make.user({ name: 'Joiner' });
     assert.equal((await as(first).post('/referrals/apply', { code: codes[0] })).status, 200);
     const deleted = await as(first).delete('/users/me', { forfeit_balance: false });
@@ -534,7 +539,7 @@ describe('account deletion', () => {
       );
     }
     assert.deepEqual(
-      owners.map((owner) => service.services.referrals.joinedWith(owner.caller)),
+      await Promise.all(owners.map((owner) => service.services.referrals.joinedWith(owner.caller))),
       [1, 0],
     );
   });
@@ -551,15 +556,16 @@ describe('account deletion', () => {
       }
       assert.deepEqual(everything(db), snapshot);
     };
-    const riderStatus = (rideId: string, userId: string) =>
-      service.services.rides.view(rideId).passengers.find((p) => p.user_id === userId)!.status;
+    const riderStatus = async (rideId: string, userId: string) =>
+      (await service.services.rides.view(rideId)).passengers.find((p) => p.user_id === userId)!
+        .status;
 
     // In progress: the driver and a rider on board stay; a rider never accepted may go.
     const moving = await make.trip({ seats: [1] });
     const waiting = await make.rider(500, { name: 'Not accepted' });
-    const later = make.request(waiting, moving.offer);
-    make.checkIn(moving, moving.riders);
-    assert.equal(service.services.rides.find(moving.ride.id)!.status, 'in_progress');
+    const later = await make.request(waiting, moving.offer);
+    await make.checkIn(moving, moving.riders);
+    assert.equal((await service.services.rides.find(moving.ride.id))!.status, 'in_progress');
     await refusedFor([moving.driver, moving.riders[0]]);
     assert.equal((await as(waiting).delete('/users/me', { forfeit_balance: true })).status, 200);
     assert.equal(
@@ -570,16 +576,16 @@ describe('account deletion', () => {
     // Still scheduled, but a rider is in the car: that rider and the driver stay. The rider
     // still to be picked up may go, and with everyone else on board the ride starts.
     const boarding = await make.trip({ seats: [1, 1] });
-    make.checkIn(boarding, [boarding.riders[0]]);
-    assert.equal(service.services.rides.find(boarding.ride.id)!.status, 'scheduled');
+    await make.checkIn(boarding, [boarding.riders[0]]);
+    assert.equal((await service.services.rides.find(boarding.ride.id))!.status, 'scheduled');
     await refusedFor([boarding.driver, boarding.riders[0]]);
     const [, notPicked] = boarding.riders;
     assert.equal((await as(notPicked).delete('/users/me', { forfeit_balance: true })).status, 200);
-    assert.equal(riderStatus(boarding.ride.id, notPicked.id), 'cancelled');
-    assert.equal(service.services.rides.find(boarding.ride.id)!.status, 'in_progress');
-    const [told] = service.services.notifications.latest(boarding.driver.id);
+    assert.equal(await riderStatus(boarding.ride.id, notPicked.id), 'cancelled');
+    assert.equal((await service.services.rides.find(boarding.ride.id))!.status, 'in_progress');
+    const [told] = await service.services.notifications.latest(boarding.driver.id);
     assert.match(told.body, /^Deleted user gave up their seat on Kakkanad → Infopark/);
-    assertWalletInvariants(service);
+    await assertWalletInvariants(service);
   });
 
   test('a missed pickup that is due is applied first: the rider who never came may go', async () => {
@@ -592,14 +598,17 @@ describe('account deletion', () => {
     const deleted = await as(first).delete('/users/me', { forfeit_balance: true });
     assert.deepEqual([deleted.status, deleted.body], [200, { deleted: true, forfeited: 1000 }]);
     // The rule ran for the whole ride: nobody came, so it is closed and nobody was charged.
-    assert.equal(service.services.rides.find(late.ride.id)!.status, 'cancelled');
-    assert.equal(service.services.wallet.balances(second.id).reserved, 0);
-    assert.equal(service.services.notifications.latest(late.driver.id)[0].title, 'Ride closed');
+    assert.equal((await service.services.rides.find(late.ride.id))!.status, 'cancelled');
+    assert.equal((await service.services.wallet.balances(second.id)).reserved, 0);
+    assert.equal(
+      (await service.services.notifications.latest(late.driver.id))[0].title,
+      'Ride closed',
+    );
     assert.equal(
       (await as(late.driver).delete('/users/me', { forfeit_balance: true })).status,
       200,
     );
-    assertWalletInvariants(service);
+    await assertWalletInvariants(service);
   });
 
   test('bad input: 4xx with a message, never 5xx, and nothing changed', async () => {

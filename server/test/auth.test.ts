@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { runAdmin } from '../adminCli';
-import { openDatabase } from '../core/db';
+import * as authUsers from '../repos/authUsers';
 import { WalletService } from '../services/wallet';
 import {
   PUBLISHABLE_KEY,
@@ -16,6 +16,7 @@ import {
   manualClock,
   MemoryStorage,
   newPhone,
+  openDataDirDatabase,
   outbox,
   rawRequest,
   signIn,
@@ -546,12 +547,10 @@ describe('a number that never confirmed its code', () => {
         await first.close();
       }
       // Points given to the number by an earlier version, before operators were refused it.
-      const db = openDatabase(path.join(dataDir, 'quilloway.sqlite'));
-      const { id } = db.prepare('SELECT id FROM auth_users WHERE phone = ?').get(credited) as {
-        id: string;
-      };
-      new WalletService(db, () => start).credit(id, 100, 'topup');
-      db.close();
+      const db = await openDataDirDatabase(dataDir);
+      const { id } = (await authUsers.findByPhone(db, credited))!;
+      await new WalletService(db, () => start).credit(id, 100, 'topup');
+      await db.close();
 
       const errors: string[] = [];
       const second = await onDisk(dataDir, start + (DAY + 60) * 1000, errors);
@@ -564,8 +563,8 @@ describe('a number that never confirmed its code', () => {
         for (const [label, phone, createUser, status] of cases) {
           assert.equal((await send(second, phone, undefined, createUser)).status, status, label);
         }
-        assert.deepEqual(second.services.wallet.audit(), []);
-        assert.equal(second.services.wallet.balances(id).balance, 100);
+        assert.deepEqual(await second.services.wallet.audit(), []);
+        assert.equal((await second.services.wallet.balances(id)).balance, 100);
         assert.deepEqual(errors, []);
       } finally {
         await second.close();

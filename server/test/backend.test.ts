@@ -248,7 +248,10 @@ describe('backend profile endpoints', () => {
         );
       }
     }
-    assert.equal(service.services.users.profile(me.caller).photo_url, avatar(me.id, 'old/me.jpg'));
+    assert.equal(
+      (await service.services.users.profile(me.caller)).photo_url,
+      avatar(me.id, 'old/me.jpg'),
+    );
   });
 
   test('a profile is complete only with a name', async () => {

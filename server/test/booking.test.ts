@@ -2,13 +2,12 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { BookingCharge, RideOffer, RideRequest, RideSearchResult } from '../../src/models';
-import { openDatabase } from '../core/db';
 import { fareBand } from '../domain/fare';
 import { distanceKm, distanceMetres } from '../domain/geo';
 import { findPlace } from '../domain/places';
-import { OPEN_NEAR_SQL } from '../repos/offers';
-import { assertWalletInvariants, fixtures, type Member } from './fixtures';
-import { api, startTestService, type TestService } from './helpers';
+import * as offerRows from '../repos/offers';
+import { INFOPARK, KAKKANAD, assertWalletInvariants, fixtures, type Member } from './fixtures';
+import { api, freshDatabase, startTestService, type TestService } from './helpers';
 
 const HOUR = 3600_000;
 const MINUTE = 60_000;
@@ -86,24 +85,24 @@ describe('finding and booking rides', () => {
       const { from, to, body } = routeBetween('Aluva', 'Cochin airport');
       const driver = await make.driver({ name: 'Ravi' });
       const rider = await make.rider();
-      const post = (fields: Record<string, unknown>) =>
-        service.services.offers.publish(driver.caller, body(fields)).id;
+      const post = async (fields: Record<string, unknown>) =>
+        (await service.services.offers.publish(driver.caller, body(fields))).id;
       const at = (ms: number) => later(2 * HOUR + ms);
       const nearStart = north(from, 2900);
       const farStart = north(from, 3100);
       const farEnd = north(to, 3100);
-      const inTime = post({ departure_time: at(30 * MINUTE) });
-      const early = post({ departure_time: at(-44 * MINUTE) });
-      post({ departure_time: at(46 * MINUTE) });
-      const near = post({
+      const inTime = await post({ departure_time: at(30 * MINUTE) });
+      const early = await post({ departure_time: at(-44 * MINUTE) });
+      await post({ departure_time: at(46 * MINUTE) });
+      const near = await post({
         origin_lat: nearStart.lat,
         origin_lng: nearStart.lng,
         departure_time: at(0),
       });
-      post({ origin_lat: farStart.lat, origin_lng: farStart.lng, departure_time: at(0) });
-      post({ dest_lat: farEnd.lat, dest_lng: farEnd.lng, departure_time: at(0) });
+      await post({ origin_lat: farStart.lat, origin_lng: farStart.lng, departure_time: at(0) });
+      await post({ dest_lat: farEnd.lat, dest_lng: farEnd.lng, departure_time: at(0) });
       // The other way round.
-      post({
+      await post({
         origin_lat: to.lat,
         origin_lng: to.lng,
         dest_lat: from.lat,
@@ -130,19 +129,22 @@ describe('finding and booking rides', () => {
       const { body } = routeBetween('Angamaly', 'Perumbavoor');
       const driver = await make.driver();
       const rider = await make.rider();
-      const open = service.services.offers.publish(driver.caller, body({ seats_available: 1 }));
-      const cancelled = service.services.offers.publish(driver.caller, body());
-      service.services.offers.cancel(driver.caller, cancelled.id, null);
+      const open = await service.services.offers.publish(
+        driver.caller,
+        body({ seats_available: 1 }),
+      );
+      const cancelled = await service.services.offers.publish(driver.caller, body());
+      await service.services.offers.cancel(driver.caller, cancelled.id, null);
       const params = { from: 'Angamaly', to: 'Perumbavoor' };
       assert.deepEqual((await search(rider, params)).ids, [open.id]);
       // The driver's own offers are not offered to the driver.
       assert.deepEqual((await search(driver, params)).ids, []);
       // Taking the one seat of `open` makes it full.
-      const taken = make.request(await make.rider(), open);
-      service.services.offers.accept(driver.caller, open.id, taken.id);
+      const taken = await make.request(await make.rider(), open);
+      await service.services.offers.accept(driver.caller, open.id, taken.id);
       assert.deepEqual((await search(rider, params)).ids, []);
       // A seat given back opens it again.
-      service.services.booking.withdraw(
+      await service.services.booking.withdraw(
         { id: taken.passenger_id, phone: '', sessionId: '' },
         open.id,
       );
@@ -156,17 +158,17 @@ describe('finding and booking rides', () => {
       const member = await make.rider(500, { gender: 'male' });
       const womanRider = await make.rider(500, { gender: 'female' });
       const stranger = await make.rider(500, { gender: 'male' });
-      const group = make.group(man, [member], 'Port Trust');
-      const hers = service.services.offers.publish(
+      const group = await make.group(man, [member], 'Port Trust');
+      const hers = await service.services.offers.publish(
         woman.caller,
         body({ departure_time: later(2 * HOUR) }),
       );
-      service.services.offers.makeWomenOnly(hers.id);
-      const groupOnly = service.services.offers.publish(
+      await service.services.offers.makeWomenOnly(hers.id);
+      const groupOnly = await service.services.offers.publish(
         man.caller,
         body({ group_id: group.id, departure_time: later(2 * HOUR + MINUTE) }),
       );
-      const his = service.services.offers.publish(
+      const his = await service.services.offers.publish(
         man.caller,
         body({ departure_time: later(2 * HOUR - 10 * MINUTE) }),
       );
@@ -194,7 +196,7 @@ describe('finding and booking rides', () => {
       const { from, body } = routeBetween('Eloor', 'Kizhakkambalam');
       const driver = await make.driver();
       const rider = await make.rider();
-      const offer = service.services.offers.publish(driver.caller, body());
+      const offer = await service.services.offers.publish(driver.caller, body());
       const position = { lat: String(from.lat), lng: String(from.lng) };
 
       const byPosition = await search(rider, { ...position, to: 'Kizhakkambalam' });
@@ -232,14 +234,13 @@ describe('finding and booking rides', () => {
       const { body } = routeBetween('Palluruthy', 'Kundannoor');
       const driver = await make.driver();
       const rider = await make.rider();
-      const ids = Array.from(
-        { length: 23 },
-        (_, i) =>
-          service.services.offers.publish(
-            driver.caller,
-            body({ departure_time: later(2 * HOUR + i * MINUTE - 20 * MINUTE) }),
-          ).id,
-      );
+      const ids: string[] = [];
+      for (let i = 0; i < 23; i++) {
+        const departure_time = later(2 * HOUR + i * MINUTE - 20 * MINUTE);
+        ids.push(
+          (await service.services.offers.publish(driver.caller, body({ departure_time }))).id,
+        );
+      }
       const params = { from: 'Palluruthy', to: 'Kundannoor' };
       assert.deepEqual((await search(rider, params)).ids, ids.slice(0, 20));
       assert.deepEqual((await search(rider, { ...params, page: '2' })).ids, ids.slice(20));
@@ -276,23 +277,28 @@ describe('finding and booking rides', () => {
       assert.equal((await api(service, `/rides/match?${new URLSearchParams(base)}`)).status, 401);
     });
 
-    test('the search is answered from the point index, not a scan of the offers', () => {
-      const db = openDatabase(':memory:');
-      const params = Object.fromEntries(
-        [...OPEN_NEAR_SQL.matchAll(/@(\w+)/g)].map(([, name]) => [
-          name,
-          name.endsWith('Iso') ? '' : 0,
-        ]),
-      );
-      const plan = db.prepare(`EXPLAIN QUERY PLAN ${OPEN_NEAR_SQL}`).all(params) as {
-        detail: string;
-      }[];
-      assert.match(plan[0].detail, /^SCAN p VIRTUAL TABLE INDEX/);
-      assert.ok(
-        plan.every((step) => !/^SCAN o\b/.test(step.detail)),
-        JSON.stringify(plan),
-      );
-      db.close();
+    test('the search is answered from the point index, not a scan of the offers', async () => {
+      const db = await freshDatabase();
+      try {
+        const query = offerRows.openNearQuery(db, {
+          origin: KAKKANAD,
+          destination: INFOPARK,
+          radiusMetres: 3000,
+          fromIso: '2025-03-01T00:00:00.000Z',
+          toIso: '2025-03-01T01:30:00.000Z',
+        });
+        const { sql, parameters } = query.compile();
+        const plan = db
+          .sqlite!.prepare(`EXPLAIN QUERY PLAN ${sql}`)
+          .all(...(parameters as unknown[])) as { detail: string }[];
+        assert.match(plan[0].detail, /^SCAN p VIRTUAL TABLE INDEX/);
+        assert.ok(
+          plan.every((step) => !/^SCAN o\b/.test(step.detail)),
+          JSON.stringify(plan),
+        );
+      } finally {
+        await db.close();
+      }
     });
   });
 
@@ -304,11 +310,11 @@ describe('finding and booking rides', () => {
         await make.rider(0, { gender: 'female' }),
         await make.rider(0, { gender: 'male' }),
       ];
-      const group = make.group(woman, [member]);
-      const open = make.offer(woman);
-      const womenOnly = make.offer(woman);
-      service.services.offers.makeWomenOnly(womenOnly.id);
-      const groupOnly = make.offer(woman, { group_id: group.id });
+      const group = await make.group(woman, [member]);
+      const open = await make.offer(woman);
+      const womenOnly = await make.offer(woman);
+      await service.services.offers.makeWomenOnly(womenOnly.id);
+      const groupOnly = await make.offer(woman, { group_id: group.id });
       const cases: [string, Member, number][] = [
         [open.id, stranger, 200],
         [womenOnly.id, womanRider, 200],
@@ -332,7 +338,7 @@ describe('finding and booking rides', () => {
 
     test('the quote clamps the seats into 1…seats left; students pay a fee of 15', async () => {
       const driver = await make.driver();
-      const offer = make.offer(driver, { seats_available: 3, fare_per_seat: 18 });
+      const offer = await make.offer(driver, { seats_available: 3, fare_per_seat: 18 });
       const rider = await make.rider(0);
       const cases: [string, number][] = [
         ['seats=1', 1],
@@ -354,7 +360,7 @@ describe('finding and booking rides', () => {
         );
         assert.equal(reply.body.total, charge.total);
       }
-      service.services.users.setStudentVerified(rider.id, true);
+      await service.services.users.setStudentVerified(rider.id, true);
       const student = await as(rider).get(`/payments/quote?offer_id=${offer.id}&seats=2`);
       assert.deepEqual(student.body, { fare_per_seat: 18, seats: 2, platform_fee: 15, total: 51 });
       const missing = await as(rider).get('/payments/quote?seats=2');
@@ -365,7 +371,7 @@ describe('finding and booking rides', () => {
   describe('seat requests', () => {
     test('a request holds fare × seats + fee and tells the driver; unknown keys are ignored', async () => {
       const driver = await make.driver();
-      const offer = make.offer(driver, { fare_per_seat: 15 });
+      const offer = await make.offer(driver, { fare_per_seat: 15 });
       const rider = await make.rider(100, { name: 'Nisha' });
       const reply = await as(rider).post(`/rides/offers/${offer.id}/request`, {
         pickup: ' Kakkanad bus stop ',
@@ -381,20 +387,20 @@ describe('finding and booking rides', () => {
         [request.status, request.passenger_id, request.pickup, request.seats],
         ['pending', rider.id, 'Kakkanad bus stop', 2],
       );
-      assert.deepEqual(service.services.wallet.balances(rider.id), {
+      assert.deepEqual(await service.services.wallet.balances(rider.id), {
         balance: 100,
         reserved: 50,
         available: 50,
       });
-      const [notice] = service.services.notifications.latest(driver.id);
+      const [notice] = await service.services.notifications.latest(driver.id);
       assert.equal(notice.type, 'ride_matched');
       assert.match(notice.body, /^Nisha asked for 2 seats on Kakkanad → Infopark, /);
-      assertWalletInvariants(service);
+      await assertWalletInvariants(service);
     });
 
     test('on an auto-confirm offer the same request is accepted at once', async () => {
       const driver = await make.driver();
-      const offer = make.offer(driver, { auto_confirm: true, seats_available: 2 });
+      const offer = await make.offer(driver, { auto_confirm: true, seats_available: 2 });
       const rider = await make.rider();
       const reply = await as(rider).post(`/rides/offers/${offer.id}/request`, {
         pickup: 'A',
@@ -402,25 +408,31 @@ describe('finding and booking rides', () => {
         seats: 2,
       });
       assert.equal(reply.body.request.status, 'accepted');
-      const after = service.services.offers.visibleTo(rider.id, offer.id);
+      const after = await service.services.offers.visibleTo(rider.id, offer.id);
       assert.deepEqual([after.seats_available, after.status], [0, 'full']);
-      const ride = service.services.rides.ofOffer(offer.id)!;
-      const [seat] = service.services.rides.view(ride.id).passengers;
+      const ride = (await service.services.rides.ofOffer(offer.id))!;
+      const [seat] = (await service.services.rides.view(ride.id)).passengers;
       assert.match(seat.pickup_code!, /^\d{4}$/);
-      assert.equal(service.services.notifications.latest(driver.id)[0].title, 'Seat booked');
-      assert.equal(service.services.notifications.latest(rider.id)[0].type, 'ride_confirmed');
+      assert.equal(
+        (await service.services.notifications.latest(driver.id))[0].title,
+        'Seat booked',
+      );
+      assert.equal(
+        (await service.services.notifications.latest(rider.id))[0].type,
+        'ride_confirmed',
+      );
     });
 
     test('each refusal, with its status and message, changes nothing', async () => {
       const driver = await make.driver();
-      const offer = make.offer(driver, { seats_available: 2, fare_per_seat: 15 });
-      const groupOffer = make.offer(driver, { group_id: make.group(driver).id });
-      const cancelled = make.offer(driver);
-      service.services.offers.cancel(driver.caller, cancelled.id, null);
-      const soon = make.offer(driver, { departure_time: later(MINUTE) });
+      const offer = await make.offer(driver, { seats_available: 2, fare_per_seat: 15 });
+      const groupOffer = await make.offer(driver, { group_id: (await make.group(driver)).id });
+      const cancelled = await make.offer(driver);
+      await service.services.offers.cancel(driver.caller, cancelled.id, null);
+      const soon = await make.offer(driver, { departure_time: later(MINUTE) });
       const rider = await make.rider(30);
       const holder = await make.rider(500);
-      make.request(holder, offer);
+      await make.request(holder, offer);
       const good = { pickup: 'A', dropoff: 'B', seats: 1 };
       const cases: [string, Member, string, unknown, number, Record<string, unknown>][] = [
         ['a hidden offer', rider, groupOffer.id, good, 404, { message: 'Offer not found' }],
@@ -522,25 +534,28 @@ describe('finding and booking rides', () => {
       const left = await as(rider).post(`/rides/offers/${soon.id}/request`, good);
       assert.deepEqual([left.status, left.body], [409, { message: 'This ride has already left' }]);
 
-      assert.deepEqual(service.services.booking.mine(rider.caller), []);
-      assert.deepEqual(service.services.wallet.balances(rider.id), {
+      assert.deepEqual(await service.services.booking.mine(rider.caller), []);
+      assert.deepEqual(await service.services.wallet.balances(rider.id), {
         balance: 30,
         reserved: 0,
         available: 30,
       });
-      assert.equal(service.services.offers.visibleTo(driver.id, offer.id).seats_available, 2);
-      assertWalletInvariants(service);
+      assert.equal(
+        (await service.services.offers.visibleTo(driver.id, offer.id)).seats_available,
+        2,
+      );
+      await assertWalletInvariants(service);
     });
 
     test('my requests: newest first, with the offer and, once accepted, the ride status', async () => {
       const driver = await make.driver({ name: 'Kiran' });
-      const first = make.offer(driver);
-      const second = make.offer(driver, { departure_time: later(3 * HOUR) });
+      const first = await make.offer(driver);
+      const second = await make.offer(driver, { departure_time: later(3 * HOUR) });
       const rider = await make.rider();
-      const older = make.request(rider, first);
+      const older = await make.request(rider, first);
       service.clock.advance(1);
-      const newer = make.request(rider, second);
-      service.services.offers.accept(driver.caller, first.id, older.id);
+      const newer = await make.request(rider, second);
+      await service.services.offers.accept(driver.caller, first.id, older.id);
 
       const reply = await as(rider).get('/rides/my-requests');
       const requests = (reply.body.requests as unknown[]).map((r) => RideRequest.fromJson(r));
@@ -564,16 +579,16 @@ describe('finding and booking rides', () => {
 
     test('withdrawing: the hold released, an accepted seat given back; refused once the ride started', async () => {
       const driver = await make.driver();
-      const offer = make.offer(driver, { seats_available: 1 });
+      const offer = await make.offer(driver, { seats_available: 1 });
       const [pending, accepted] = [await make.rider(200), await make.rider(200)];
-      make.request(pending, offer);
-      const request = make.request(accepted, offer);
-      service.services.offers.accept(driver.caller, offer.id, request.id);
-      assert.equal(service.services.offers.visibleTo(driver.id, offer.id).status, 'full');
+      await make.request(pending, offer);
+      const request = await make.request(accepted, offer);
+      await service.services.offers.accept(driver.caller, offer.id, request.id);
+      assert.equal((await service.services.offers.visibleTo(driver.id, offer.id)).status, 'full');
 
       const gone = await as(pending).delete(`/rides/offers/${offer.id}/request`);
       assert.deepEqual([gone.status, gone.body.request.status], [200, 'cancelled']);
-      assert.deepEqual(service.services.wallet.balances(pending.id), {
+      assert.deepEqual(await service.services.wallet.balances(pending.id), {
         balance: 200,
         reserved: 0,
         available: 200,
@@ -582,17 +597,20 @@ describe('finding and booking rides', () => {
       assert.deepEqual([again.status, again.body], [404, { message: 'Request not found' }]);
 
       assert.equal((await as(accepted).delete(`/rides/offers/${offer.id}/request`)).status, 200);
-      const reopened = service.services.offers.visibleTo(driver.id, offer.id);
+      const reopened = await service.services.offers.visibleTo(driver.id, offer.id);
       assert.deepEqual([reopened.status, reopened.seats_available], ['open', 1]);
-      const ride = service.services.rides.ofOffer(offer.id)!;
-      assert.equal(service.services.rides.view(ride.id).passengers[0].status, 'cancelled');
-      assert.equal(service.services.notifications.latest(driver.id)[0].title, 'Seat given up');
+      const ride = (await service.services.rides.ofOffer(offer.id))!;
+      assert.equal((await service.services.rides.view(ride.id)).passengers[0].status, 'cancelled');
+      assert.equal(
+        (await service.services.notifications.latest(driver.id))[0].title,
+        'Seat given up',
+      );
 
       // The rider books again and the ride starts: withdrawing is now refused.
-      const rebooked = make.request(accepted, offer);
-      service.services.offers.accept(driver.caller, offer.id, rebooked.id);
-      assert.equal(service.services.rides.view(ride.id).passengers[0].status, 'booked');
-      service.services.rides.start(ride.id);
+      const rebooked = await make.request(accepted, offer);
+      await service.services.offers.accept(driver.caller, offer.id, rebooked.id);
+      assert.equal((await service.services.rides.view(ride.id)).passengers[0].status, 'booked');
+      await service.services.rides.start(ride.id);
       const late = await as(accepted).delete(`/rides/offers/${offer.id}/request`);
       assert.deepEqual(
         [late.status, late.body],
@@ -607,14 +625,14 @@ describe('finding and booking rides', () => {
         [cancel.status, cancel.body],
         [409, { message: 'This ride has already started' }],
       );
-      assertWalletInvariants(service);
+      await assertWalletInvariants(service);
     });
 
     test('20 funded riders request the last seat of an auto-confirm offer at once: one wins (50 runs)', async () => {
       const driver = await make.driver();
       const riders = await Promise.all(Array.from({ length: 20 }, () => make.rider(100_000)));
       for (let run = 0; run < 50; run++) {
-        const offer = make.offer(driver, { seats_available: 1, auto_confirm: true });
+        const offer = await make.offer(driver, { seats_available: 1, auto_confirm: true });
         const replies = await Promise.all(
           riders.map((rider) =>
             as(rider).post(`/rides/offers/${offer.id}/request`, {
@@ -630,23 +648,21 @@ describe('finding and booking rides', () => {
         for (const reply of replies.filter((r) => r.status !== 200)) {
           assert.deepEqual([reply.status, reply.body], [409, { message: 'Not enough seats left' }]);
         }
-        const after = service.services.offers.visibleTo(driver.id, offer.id);
+        const after = await service.services.offers.visibleTo(driver.id, offer.id);
         assert.deepEqual([after.seats_available, after.status], [0, 'full'], `run ${run}`);
       }
       // Only the winners' seats are held.
-      const reserved = riders.reduce(
-        (sum, r) => sum + service.services.wallet.balances(r.id).reserved,
-        0,
-      );
+      let reserved = 0;
+      for (const r of riders) reserved += (await service.services.wallet.balances(r.id)).reserved;
       assert.equal(reserved, 50 * (15 + 20));
-      assertWalletInvariants(service);
+      await assertWalletInvariants(service);
     });
   });
 
   describe('bad input', () => {
     test('ids holding "/" or "..", bodies that are not objects, a body over the limit', async () => {
       const driver = await make.driver();
-      const offer = make.offer(driver);
+      const offer = await make.offer(driver);
       const rider = await make.rider();
       const cases: [string, string, unknown][] = [
         ['GET', '/rides/offers/a%2Fb', undefined],
@@ -668,7 +684,7 @@ describe('finding and booking rides', () => {
         assert.ok(reply.status >= 400 && reply.status < 500, `${method} ${path}: ${reply.status}`);
         assert.equal(typeof reply.body.message, 'string', `${method} ${path}`);
       }
-      assert.deepEqual(service.services.booking.mine(rider.caller), []);
+      assert.deepEqual(await service.services.booking.mine(rider.caller), []);
     });
   });
 });

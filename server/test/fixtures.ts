@@ -29,8 +29,10 @@ export const INFOPARK = { lat: 10.0106, lng: 76.3628 };
  * balance_after), reserved = sum of the open holds, available ≥ 0, each hold closed at most
  * once and as its request's state says.
  */
-export function assertWalletInvariants(service: Pick<TestService, 'services'>): void {
-  assert.deepEqual(service.services.wallet.audit(), []);
+export async function assertWalletInvariants(
+  service: Pick<TestService, 'services'>,
+): Promise<void> {
+  assert.deepEqual(await service.services.wallet.audit(), []);
 }
 
 /** A signed-in user: the identity, its profile, and a session's tokens. */
@@ -66,17 +68,17 @@ export function fixtures(service: TestService) {
       profile: { name?: string; city?: string; phone?: string } = {},
     ): Promise<Member & { profile: UserRow }> {
       const phone = profile.phone ?? newPhone();
-      services.codes.sendCode(phone, true, FIXTURE_ADDRESS);
+      await services.codes.sendCode(phone, true, FIXTURE_ADDRESS);
       const session = await services.codes.verifyCode(phone, lastCodeTo(phone), FIXTURE_ADDRESS);
       const caller = { id: session.user.id, phone, sessionId: session.sessionId };
       const row =
         profile.name || profile.city
-          ? services.users.updateProfile(caller, {
+          ? await services.users.updateProfile(caller, {
               name: profile.name,
               city: profile.city,
               profile_complete: profile.name ? true : undefined,
             })
-          : services.users.profile(caller);
+          : await services.users.profile(caller);
       return {
         id: caller.id,
         phone,
@@ -89,7 +91,7 @@ export function fixtures(service: TestService) {
 
     /** The member signed in again by a new code: a new session with fresh tokens. */
     async again(member: Member): Promise<Member> {
-      services.codes.sendCode(member.phone, false, FIXTURE_ADDRESS);
+      await services.codes.sendCode(member.phone, false, FIXTURE_ADDRESS);
       const session = await services.codes.verifyCode(
         member.phone,
         lastCodeTo(member.phone),
@@ -99,8 +101,8 @@ export function fixtures(service: TestService) {
       return { ...member, token: session.accessToken, refreshToken: session.refreshToken, caller };
     },
 
-    vehicle(owner: Member, fields: Partial<NewVehicle> = {}): VehicleRow {
-      return services.vehicles.add(owner.caller, {
+    async vehicle(owner: Member, fields: Partial<NewVehicle> = {}): Promise<VehicleRow> {
+      return await services.vehicles.add(owner.caller, {
         make: 'Maruti Suzuki',
         model: 'Swift',
         color: 'White',
@@ -111,8 +113,8 @@ export function fixtures(service: TestService) {
       });
     },
 
-    ride(driver: Member, trip: Partial<NewRide> = {}): RideRow {
-      return services.rides.create(driver.id, {
+    async ride(driver: Member, trip: Partial<NewRide> = {}): Promise<RideRow> {
+      return await services.rides.create(driver.id, {
         offerId: `offer-${newId()}`,
         farePerPassenger: 120,
         platformFee: 10,
@@ -120,13 +122,17 @@ export function fixtures(service: TestService) {
       });
     },
 
-    passenger(ride: RideRow, member: Member, status: PassengerStatus = 'booked'): void {
-      services.rides.addPassenger(ride.id, member.id);
-      if (status !== 'booked') services.rides.setPassengerStatus(ride.id, member.id, status);
+    async passenger(
+      ride: RideRow,
+      member: Member,
+      status: PassengerStatus = 'booked',
+    ): Promise<void> {
+      await services.rides.addPassenger(ride.id, member.id);
+      if (status !== 'booked') await services.rides.setPassengerStatus(ride.id, member.id, status);
     },
 
-    message(ride: RideRow, sender: Member, text: string): RideMessageRow {
-      return services.chats.send(sender.caller, ride.id, text);
+    async message(ride: RideRow, sender: Member, text: string): Promise<RideMessageRow> {
+      return await services.chats.send(sender.caller, ride.id, text);
     },
 
     /** Two document photos uploaded to the member's folder; their object paths. */
@@ -171,13 +177,13 @@ export function fixtures(service: TestService) {
         upsert: false,
       });
       const address = `${service.authUrl}/storage/v1/object/public/avatars/${path}`;
-      services.users.updateProfile(member.caller, { photo: address });
+      await services.users.updateProfile(member.caller, { photo: address });
       return address;
     },
 
     /** The member's device token in the hosted `users` table. */
-    pushToken(member: Member, token = `fcm-${newId()}`): void {
-      services.hostedUsers.insert(
+    async pushToken(member: Member, token = `fcm-${newId()}`): Promise<void> {
+      await services.hostedUsers.insert(
         member.caller,
         [{ id: member.id, values: { fcm_token: token } }],
         'merge',
@@ -187,7 +193,7 @@ export function fixtures(service: TestService) {
     /** A member whose driver documents are under review. */
     async submitted(member: Member): Promise<void> {
       const { dl, rc } = await this.documents(member);
-      services.verification.submitDriver(member.caller, {
+      await services.verification.submitDriver(member.caller, {
         dl_number: 'KL07 20110012345',
         dl_expiry: '2031-05-01',
         dl_image_url: dl,
@@ -201,9 +207,10 @@ export function fixtures(service: TestService) {
       profile: { name?: string; gender?: 'female' | 'male' | 'other' } = {},
     ): Promise<Member & { profile: UserRow }> {
       const member = await this.user({ name: profile.name ?? 'Driver' });
-      if (profile.gender) services.users.updateProfile(member.caller, { gender: profile.gender });
+      if (profile.gender)
+        await services.users.updateProfile(member.caller, { gender: profile.gender });
       await this.submitted(member);
-      const row = services.verification.review('driver', member.phone, 'approved', null);
+      const row = await services.verification.review('driver', member.phone, 'approved', null);
       return { ...member, profile: row };
     },
 
@@ -213,13 +220,14 @@ export function fixtures(service: TestService) {
       profile: { name?: string; gender?: 'female' | 'male' | 'other' } = {},
     ): Promise<Member & { profile: UserRow }> {
       const member = await this.user({ name: profile.name ?? 'Rider' });
-      if (profile.gender) services.users.updateProfile(member.caller, { gender: profile.gender });
-      if (points > 0) this.fund(member, points);
+      if (profile.gender)
+        await services.users.updateProfile(member.caller, { gender: profile.gender });
+      if (points > 0) await this.fund(member, points);
       return member;
     },
 
-    fund(member: Member, points: number): void {
-      services.wallet.credit(member.id, points, 'topup');
+    async fund(member: Member, points: number): Promise<void> {
+      await services.wallet.credit(member.id, points, 'topup');
     },
 
     /** A valid one-off offer body: Kakkanad → Infopark two hours from the service's now. */
@@ -240,16 +248,16 @@ export function fixtures(service: TestService) {
       };
     },
 
-    offer(driver: Member, fields: Partial<OfferInput> = {}): OfferView {
-      return services.offers.publish(driver.caller, this.offerBody(fields));
+    async offer(driver: Member, fields: Partial<OfferInput> = {}): Promise<OfferView> {
+      return await services.offers.publish(driver.caller, this.offerBody(fields));
     },
 
-    request(
+    async request(
       rider: Member,
       offer: { id: string },
       fields: Partial<SeatRequestInput> = {},
-    ): RideRequestRow {
-      return services.booking.request(rider.caller, offer.id, {
+    ): Promise<RideRequestRow> {
+      return await services.booking.request(rider.caller, offer.id, {
         pickup: 'Kakkanad bus stop',
         dropoff: 'Infopark gate',
         seats: 1,
@@ -265,7 +273,7 @@ export function fixtures(service: TestService) {
     async trip(options: { seats?: number[]; offer?: Partial<OfferInput> } = {}) {
       const seats = options.seats ?? [1];
       const driver = await this.driver({ name: 'Ravi' });
-      const offer = this.offer(driver, {
+      const offer = await this.offer(driver, {
         seats_available: 3,
         departure_time: new Date(service.clock() + 30 * 60_000).toISOString(),
         ...options.offer,
@@ -274,40 +282,53 @@ export function fixtures(service: TestService) {
       const requests: RideRequestRow[] = [];
       for (const [index, count] of seats.entries()) {
         const rider = await this.rider(1000, { name: `Rider ${index + 1}` });
-        const request = this.request(rider, offer, { seats: count });
-        services.offers.accept(driver.caller, offer.id, request.id);
+        const request = await this.request(rider, offer, { seats: count });
+        await services.offers.accept(driver.caller, offer.id, request.id);
         riders.push(rider);
         requests.push(request);
       }
-      const ride = services.rides.ofOffer(offer.id)!;
-      const codeOf = (rider: Member): string =>
-        services.rides.view(ride.id).passengers.find((p) => p.user_id === rider.id)!.pickup_code!;
+      const ride = (await services.rides.ofOffer(offer.id))!;
+      const codeOf = async (rider: Member): Promise<string> =>
+        (await services.rides.view(ride.id)).passengers.find((p) => p.user_id === rider.id)!
+          .pickup_code!;
       return { driver, offer, riders, requests, ride, codeOf };
     },
 
     /** Checks every rider of the trip in by their code (the ride starts with the last). */
-    checkIn(
-      trip: { driver: Member; ride: RideRow; codeOf: (rider: Member) => string },
+    async checkIn(
+      trip: { driver: Member; ride: RideRow; codeOf: (rider: Member) => Promise<string> },
       riders: Member[],
-    ): void {
+    ): Promise<void> {
       for (const rider of riders) {
-        services.trip.verifyPickup(trip.driver.caller, trip.ride.id, trip.codeOf(rider));
+        await services.trip.verifyPickup(
+          trip.driver.caller,
+          trip.ride.id,
+          await trip.codeOf(rider),
+        );
       }
     },
 
-    contact(member: Member, name = 'Amma', phone = newPhone()) {
-      return services.sos.addContact(member.caller, name, phone);
+    async contact(member: Member, name = 'Amma', phone = newPhone()) {
+      return await services.sos.addContact(member.caller, name, phone);
     },
 
     /** A group of `admin` with the others as members. */
-    group(admin: Member, members: Member[] = [], name = 'Infopark Commuters'): GroupRow {
-      const group = services.groups.create(admin.caller, { name });
-      for (const member of members) services.groups.addMember(group.id, member.id);
+    async group(
+      admin: Member,
+      members: Member[] = [],
+      name = 'Infopark Commuters',
+    ): Promise<GroupRow> {
+      const group = await services.groups.create(admin.caller, { name });
+      for (const member of members) await services.groups.addMember(group.id, member.id);
       return group;
     },
 
-    groupMessage(group: { id: string }, sender: Member, text: string): GroupMessageView {
-      return services.groups.send(sender.caller, group.id, text);
+    async groupMessage(
+      group: { id: string },
+      sender: Member,
+      text: string,
+    ): Promise<GroupMessageView> {
+      return await services.groups.send(sender.caller, group.id, text);
     },
   };
 }

@@ -37,7 +37,7 @@ describe('carpool groups', () => {
     const admin = await make.user({ name: 'Asha' });
     const member = await make.user({ name: 'Bala' });
     const outsider = await make.user({ name: 'Chitra' });
-    const group = make.group(admin, [member], name);
+    const group = await make.group(admin, [member], name);
     return { admin, member, outsider, group };
   }
 
@@ -365,7 +365,7 @@ describe('carpool groups', () => {
       200,
     );
     for (let i = 1; i <= 205; i++) {
-      make.groupMessage(group, i % 2 ? admin : member, `line ${i}`);
+      await make.groupMessage(group, i % 2 ? admin : member, `line ${i}`);
       if (i % 3 === 0) service.clock.advance(1);
     }
     const reply = await as(admin).get(`/groups/${group.id}/messages`);
@@ -382,22 +382,26 @@ describe('carpool groups', () => {
     const driver = await make.driver({ name: 'Rahul', gender: 'male' });
     const woman = await make.driver({ name: 'Meera', gender: 'female' });
     const rider = await make.rider(500, { name: 'Bala', gender: 'male' });
-    const group = make.group(driver, [woman, rider], 'Infopark Phase 2');
-    const otherGroup = make.group(driver, [], 'Elsewhere');
+    const group = await make.group(driver, [woman, rider], 'Infopark Phase 2');
+    const otherGroup = await make.group(driver, [], 'Elsewhere');
     const offer = (who: Member, fields: Record<string, unknown>) => make.offer(who, fields);
-    const late = offer(driver, { group_id: group.id, departure_time: later(5 * HOUR) });
-    const soon = offer(woman, { group_id: group.id, departure_time: later(HOUR) });
-    const womenOnly = offer(woman, { group_id: group.id, departure_time: later(2 * HOUR) });
-    service.services.offers.makeWomenOnly(womenOnly.id);
-    const full = offer(driver, { group_id: group.id, seats_available: 1 });
+    const late = await offer(driver, { group_id: group.id, departure_time: later(5 * HOUR) });
+    const soon = await offer(woman, { group_id: group.id, departure_time: later(HOUR) });
+    const womenOnly = await offer(woman, { group_id: group.id, departure_time: later(2 * HOUR) });
+    await service.services.offers.makeWomenOnly(womenOnly.id);
+    const full = await offer(driver, { group_id: group.id, seats_available: 1 });
     const booker = await make.rider();
-    service.services.groups.addMember(group.id, booker.id);
-    service.services.offers.accept(driver.caller, full.id, make.request(booker, full).id);
-    const cancelled = offer(driver, { group_id: group.id });
-    service.services.offers.cancel(driver.caller, cancelled.id, null);
-    const leaving = offer(driver, { group_id: group.id, departure_time: later(30 * MINUTE) });
-    offer(driver, { group_id: otherGroup.id });
-    offer(driver, {}); // public
+    await service.services.groups.addMember(group.id, booker.id);
+    await service.services.offers.accept(
+      driver.caller,
+      full.id,
+      (await make.request(booker, full)).id,
+    );
+    const cancelled = await offer(driver, { group_id: group.id });
+    await service.services.offers.cancel(driver.caller, cancelled.id, null);
+    const leaving = await offer(driver, { group_id: group.id, departure_time: later(30 * MINUTE) });
+    await offer(driver, { group_id: otherGroup.id });
+    await offer(driver, {}); // public
 
     service.clock.advance(31 * 60); // `leaving` has gone
     const ridesOf = async (who: Member) => {
@@ -441,9 +445,12 @@ describe('carpool groups', () => {
       test(`${how}: pending requests on its rides are withdrawn, its rides no longer seen`, async () => {
         const driver = await make.driver({ name: 'Rahul' });
         const rider = await make.rider(200, { name: 'Bala' });
-        const group = make.group(driver, [rider], 'Infopark Phase 3');
+        const group = await make.group(driver, [rider], 'Infopark Phase 3');
         const departure = later(7 * HOUR + 13 * MINUTE);
-        const groupRide = make.offer(driver, { group_id: group.id, departure_time: departure });
+        const groupRide = await make.offer(driver, {
+          group_id: group.id,
+          departure_time: departure,
+        });
         const search = async () => {
           const query = new URLSearchParams({
             from: 'Kakkanad',
@@ -458,15 +465,15 @@ describe('carpool groups', () => {
           return (reply.body.rides as { id: string }[]).map((r) => r.id);
         };
         assert.deepEqual(await search(), [groupRide.id]);
-        const confirmed = make.offer(driver, {
+        const confirmed = await make.offer(driver, {
           group_id: group.id,
           departure_time: later(3 * HOUR),
         });
-        const publicRide = make.offer(driver, { departure_time: later(4 * HOUR) });
-        const pending = make.request(rider, groupRide);
-        const accepted = make.request(rider, confirmed);
-        service.services.offers.accept(driver.caller, confirmed.id, accepted.id);
-        make.request(rider, publicRide);
+        const publicRide = await make.offer(driver, { departure_time: later(4 * HOUR) });
+        const pending = await make.request(rider, groupRide);
+        const accepted = await make.request(rider, confirmed);
+        await service.services.offers.accept(driver.caller, confirmed.id, accepted.id);
+        await make.request(rider, publicRide);
         assert.equal((await as(rider).get('/wallet')).body.available, 200 - 3 * 35);
 
         const reply =
@@ -485,13 +492,13 @@ describe('carpool groups', () => {
           [publicRide.id]: 'pending',
         });
         assert.equal((await as(rider).get('/wallet')).body.available, 200 - 2 * 35);
-        assertWalletInvariants(service);
-        const [toDriver] = service.services.notifications.latest(driver.id);
+        await assertWalletInvariants(service);
+        const [toDriver] = await service.services.notifications.latest(driver.id);
         assert.deepEqual(
           [toDriver.title, JSON.parse(toDriver.data).request_id],
           ['Request withdrawn', pending.id],
         );
-        const [toRider] = service.services.notifications.latest(rider.id);
+        const [toRider] = await service.services.notifications.latest(rider.id);
         assert.match(
           toRider.body,
           /because you are no longer in Infopark Phase 3\. Your points are back/,
@@ -515,11 +522,11 @@ describe('carpool groups', () => {
       const { admin, member, outsider, group } = await trio('Edappally Early Birds');
       service.clock.advance(5);
       const third = await make.user({ name: 'Devi' });
-      service.services.groups.addMember(group.id, third.id);
+      await service.services.groups.addMember(group.id, third.id);
       const driver = await make.driver();
-      service.services.groups.addMember(group.id, driver.id);
-      const ride = make.offer(driver, { group_id: group.id });
-      make.groupMessage(group, member, 'See you at the gate');
+      await service.services.groups.addMember(group.id, driver.id);
+      const ride = await make.offer(driver, { group_id: group.id });
+      await make.groupMessage(group, member, 'See you at the gate');
 
       const roles = async (who: Member) =>
         (await detailOf(who, group.id)).members!.map((m) => [m.name, m.role]);
@@ -562,7 +569,7 @@ describe('carpool groups', () => {
 
   test('every bad request is a 4xx with a message and changes nothing', async () => {
     const { admin, member, outsider, group } = await trio('Untouched');
-    make.groupMessage(group, member, 'first');
+    await make.groupMessage(group, member, 'first');
     const state = async () =>
       JSON.stringify([
         (await as(admin).get(`/groups/${group.id}`)).body,
@@ -653,12 +660,12 @@ describe('finding groups', () => {
     const others = [await make.user(), await make.user(), await make.user()];
     const create = (name: string, location_label?: string) =>
       service.services.groups.create(others[0].caller, { name, location_label });
-    make.group(searcher, [], 'Kakkanad Techies');
-    const byPlace = create('Infopark Phase 2', 'Kakkanad');
-    const byName = create('Kakkanad Walkers');
-    service.services.groups.addMember(byName.id, others[1].id);
-    const percent = create('Tech 100% Pool', 'Vyttila');
-    create('Edappally Riders', 'Edappally');
+    await make.group(searcher, [], 'Kakkanad Techies');
+    const byPlace = await create('Infopark Phase 2', 'Kakkanad');
+    const byName = await create('Kakkanad Walkers');
+    await service.services.groups.addMember(byName.id, others[1].id);
+    const percent = await create('Tech 100% Pool', 'Vyttila');
+    await create('Edappally Riders', 'Edappally');
 
     const find = async (q: string | null) => {
       const reply = await api(
@@ -695,7 +702,7 @@ describe('finding groups', () => {
     assert.deepEqual((await find('')).length, 4);
     assert.deepEqual((await find('   ')).length, 4);
 
-    for (let i = 0; i < 40; i++) create(`Bulk ${i}`);
+    for (let i = 0; i < 40; i++) await create(`Bulk ${i}`);
     const all = await find(null);
     assert.equal(all.length, 30);
     assert.equal(all[0].name, 'Kakkanad Walkers');

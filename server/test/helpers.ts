@@ -1,8 +1,10 @@
 import http from 'node:http';
+import path from 'node:path';
 
 import pino from 'pino';
 
 import { createHostedAuth, type SessionStorage } from '../../src/platform/hostedAuthCore';
+import { openDatabase, type Db } from '../core/db';
 import {
   DEFAULT_PUBLISHABLE_KEY,
   startService,
@@ -117,6 +119,19 @@ export async function latestCode(service: RunningService, phone: string): Promis
   const { body } = await outbox(service, phone);
   if (!body.messages?.length) throw new Error(`No code was sent to ${phone}`);
   return body.messages[0].code;
+}
+
+/** A new, empty database of the suite's engine with every migration applied. */
+export function freshDatabase(): Promise<Db> {
+  return openDatabase(':memory:');
+}
+
+/**
+ * The database of a service started with `dataDir`, opened beside it (the service has closed it
+ * or runs on): what an earlier version, or an operator, left in it.
+ */
+export function openDataDirDatabase(dataDir: string): Promise<Db> {
+  return openDatabase(path.join(dataDir, 'quilloway.sqlite'));
 }
 
 /** A client signed in with a fresh code, and the storage holding its session. */

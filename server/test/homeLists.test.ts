@@ -42,10 +42,10 @@ describe('vehicle and conversation lists', () => {
   test("GET /users/vehicles lists only the caller's vehicles, in the order they were added", async () => {
     const owner = await make.user();
     const other = await make.user();
-    const first = make.vehicle(owner);
-    make.vehicle(other, { plate_number: 'TN 09 Z 1' });
+    const first = await make.vehicle(owner);
+    await make.vehicle(other, { plate_number: 'TN 09 Z 1' });
     service.clock.advance(STEP);
-    const second = make.vehicle(owner, {
+    const second = await make.vehicle(owner, {
       make: 'Tata',
       model: 'Nexon',
       color: 'Blue',
@@ -105,28 +105,28 @@ describe('vehicle and conversation lists', () => {
     ];
 
     // Anu drives; Biju rides along; the last two messages share their time.
-    const drive = make.ride(anu, { origin: 'Kakkanad', destination: 'Infopark' });
-    make.passenger(drive, biju);
+    const drive = await make.ride(anu, { origin: 'Kakkanad', destination: 'Infopark' });
+    await make.passenger(drive, biju);
     service.clock.advance(STEP);
-    make.message(drive, anu, 'Leaving at 8');
+    await make.message(drive, anu, 'Leaving at 8');
     service.clock.advance(STEP / 2);
-    make.message(drive, biju, 'At the gate');
-    make.message(drive, anu, 'Two minutes');
+    await make.message(drive, biju, 'At the gate');
+    await make.message(drive, anu, 'Two minutes');
     // Anu rides in Chitra's car; nothing said yet, and no ends known.
     service.clock.advance(STEP);
-    const ride = make.ride(chitra);
-    make.passenger(ride, anu, 'checked_in');
+    const ride = await make.ride(chitra);
+    await make.passenger(ride, anu, 'checked_in');
     // Anu gave up her seat here, and has no part in the last one at all.
     service.clock.advance(STEP);
-    const left = make.ride(chitra);
-    make.passenger(left, anu, 'cancelled');
+    const left = await make.ride(chitra);
+    await make.passenger(left, anu, 'cancelled');
     service.clock.advance(STEP / 4);
-    make.message(left, chitra, 'Anyone?');
+    await make.message(left, chitra, 'Anyone?');
     service.clock.advance(STEP);
-    const other = make.ride(dev, { origin: 'Aluva', destination: 'Vyttila' });
-    make.passenger(other, biju);
+    const other = await make.ride(dev, { origin: 'Aluva', destination: 'Vyttila' });
+    await make.passenger(other, biju);
     service.clock.advance(STEP / 4);
-    make.message(other, dev, 'Private');
+    await make.message(other, dev, 'Private');
 
     const threadsOf = async (token: string) => {
       const reply = await api(service, '/chats', { token });
@@ -156,9 +156,9 @@ describe('vehicle and conversation lists', () => {
 
   test('a message to a ride the sender has no part in is refused as if the ride did not exist', async () => {
     const [driver, stranger] = [await make.user(), await make.user()];
-    const ride = make.ride(driver);
-    assert.throws(
-      () => make.message(ride, stranger, 'Hello?'),
+    const ride = await make.ride(driver);
+    await assert.rejects(
+      make.message(ride, stranger, 'Hello?'),
       (error: unknown) => (error as { kind?: string }).kind === 'not_found',
     );
   });

@@ -68,10 +68,15 @@ describe('inbox and student verification', () => {
       const owner = await make.user({ name: 'Owner' });
       const other = await make.user({ name: 'Other' });
       for (let i = 1; i <= 52; i++) {
-        service.services.notifications.notify(owner.id, 'payment', `Notice ${i}`, `Body ${i}`);
+        await service.services.notifications.notify(
+          owner.id,
+          'payment',
+          `Notice ${i}`,
+          `Body ${i}`,
+        );
         service.clock.advance(1);
       }
-      service.services.notifications.notify(other.id, 'message', 'Theirs', 'Not yours');
+      await service.services.notifications.notify(other.id, 'message', 'Theirs', 'Not yours');
 
       const list = await inbox(owner);
       assert.equal(list.length, 50);
@@ -101,11 +106,11 @@ describe('inbox and student verification', () => {
       const marked = await as(owner).patch(`/notifications/${first.id}/read`);
       assert.equal(marked.status, 200);
       assert.equal(InboxNotification.fromJson(marked.body.notification).read, true);
-      const readAt = service.services.notifications.latest(owner.id)[0].read_at;
+      const readAt = (await service.services.notifications.latest(owner.id))[0].read_at;
       service.clock.advance(60);
       // Again: still fine, and the first reading keeps its time.
       assert.equal((await as(owner).patch(`/notifications/${first.id}/read`)).status, 200);
-      assert.equal(service.services.notifications.latest(owner.id)[0].read_at, readAt);
+      assert.equal((await service.services.notifications.latest(owner.id))[0].read_at, readAt);
       assert.deepEqual(
         (await inbox(owner)).slice(0, 2).map((n) => n.read),
         [true, false],
@@ -114,7 +119,9 @@ describe('inbox and student verification', () => {
       // Marking all reaches every one of the caller's, beyond the 50 shown, and no one else's.
       const all = await as(owner).patch('/notifications/read-all');
       assert.deepEqual([all.status, all.body], [200, { marked: 51 }]);
-      assert.ok(service.services.notifications.latest(owner.id, 100).every((n) => n.read_at));
+      assert.ok(
+        (await service.services.notifications.latest(owner.id, 100)).every((n) => n.read_at),
+      );
       assert.equal((await inbox(other))[0].read, false);
       assert.deepEqual((await as(owner).patch('/notifications/read-all')).body, { marked: 0 });
 
@@ -130,42 +137,44 @@ describe('inbox and student verification', () => {
     test('every event of a booking leaves a row of its type naming the ride; redemptions are payments', async () => {
       const driver = await make.driver({ name: 'Devi' });
       const departure = new Date(service.clock() + 3 * HOUR).toISOString();
-      const offer = make.offer(driver, { departure_time: departure });
+      const offer = await make.offer(driver, { departure_time: departure });
       const ride = escape(rideName('Kakkanad', 'Infopark', departure));
       const anu = await make.rider(1000, { name: 'Anu' });
       const bala = await make.rider(1000, { name: 'Bala' });
       const chitra = await make.rider(1000, { name: 'Chitra' });
       const dev = await make.rider(1000, { name: 'Dev' });
 
-      const anuRequest = make.request(anu, offer);
-      service.services.offers.accept(driver.caller, offer.id, anuRequest.id);
-      const balaRequest = make.request(bala, offer);
-      service.services.offers.decline(driver.caller, offer.id, balaRequest.id);
-      make.request(chitra, offer);
-      service.services.booking.withdraw(chitra.caller, offer.id);
-      service.services.booking.withdraw(anu.caller, offer.id);
-      make.request(dev, offer, { seats: 2 });
-      service.services.offers.cancel(driver.caller, offer.id, 'Flat tyre!');
+      const anuRequest = await make.request(anu, offer);
+      await service.services.offers.accept(driver.caller, offer.id, anuRequest.id);
+      const balaRequest = await make.request(bala, offer);
+      await service.services.offers.decline(driver.caller, offer.id, balaRequest.id);
+      await make.request(chitra, offer);
+      await service.services.booking.withdraw(chitra.caller, offer.id);
+      await service.services.booking.withdraw(anu.caller, offer.id);
+      await make.request(dev, offer, { seats: 2 });
+      await service.services.offers.cancel(driver.caller, offer.id, 'Flat tyre!');
 
       const autoDeparture = new Date(service.clock() + 5 * HOUR).toISOString();
-      const auto = make.offer(driver, {
+      const auto = await make.offer(driver, {
         origin: 'Vyttila',
         departure_time: autoDeparture,
         auto_confirm: true,
       });
       const autoRide = escape(rideName('Vyttila', 'Infopark', autoDeparture));
-      make.request(bala, auto);
+      await make.request(bala, auto);
 
-      make.fund(driver, 500);
-      service.services.redemptions.redeem(driver.caller, { points: 100, kind: 'fuelcard' });
-      service.services.redemptions.redeem(driver.caller, {
+      await make.fund(driver, 500);
+      await service.services.redemptions.redeem(driver.caller, { points: 100, kind: 'fuelcard' });
+      await service.services.redemptions.redeem(driver.caller, {
         points: 150,
         kind: 'amazonpay',
         amazon_pay_phone: '+91 98765 43210',
       });
-      const [amazonRedemption, fuelRedemption] = service.services.redemptions.mine(driver.caller);
-      service.services.redemptions.fulfil(fuelRedemption.id, 'FUEL-0001');
-      service.services.redemptions.reject(amazonRedemption.id, 'Number not on Amazon Pay');
+      const [amazonRedemption, fuelRedemption] = await service.services.redemptions.mine(
+        driver.caller,
+      );
+      await service.services.redemptions.fulfil(fuelRedemption.id, 'FUEL-0001');
+      await service.services.redemptions.reject(amazonRedemption.id, 'Number not on Amazon Pay');
 
       // Who is told what, as the app reads it: [title, type, body].
       const rows = (list: InboxNotification[]) => list.map((n) => [n.title, n.kind, n.body]);
@@ -267,7 +276,7 @@ describe('inbox and student verification', () => {
           assert.match(got[i][2] as string, body);
         });
       }
-      assertWalletInvariants(service);
+      await assertWalletInvariants(service);
     });
   });
 
@@ -275,15 +284,20 @@ describe('inbox and student verification', () => {
     const trip = await make.trip({ seats: [2] });
     const [rider] = trip.riders;
     const ride = escape(rideName('Kakkanad', 'Infopark', trip.offer.departure_time));
-    service.services.chats.send(trip.driver.caller, trip.ride.id, 'Outside the gate', rider.id);
-    service.services.chats.send(rider.caller, trip.ride.id, 'Coming');
-    make.checkIn(trip, [rider]);
-    service.services.sos.trigger(rider.caller, 0, 0);
-    make.contact(rider, 'Amma');
-    service.services.sos.trigger(rider.caller, 10.01, 76.35);
-    service.services.trip.complete(trip.driver.caller, trip.ride.id);
+    await service.services.chats.send(
+      trip.driver.caller,
+      trip.ride.id,
+      'Outside the gate',
+      rider.id,
+    );
+    await service.services.chats.send(rider.caller, trip.ride.id, 'Coming');
+    await make.checkIn(trip, [rider]);
+    await service.services.sos.trigger(rider.caller, 0, 0);
+    await make.contact(rider, 'Amma');
+    await service.services.sos.trigger(rider.caller, 10.01, 76.35);
+    await service.services.trip.complete(trip.driver.caller, trip.ride.id);
     const alone = await make.user({ name: 'No ride' });
-    service.services.sos.trigger(alone.caller, 10.01, 76.35);
+    await service.services.sos.trigger(alone.caller, 10.01, 76.35);
 
     const rows = async (member: Member) =>
       (await inbox(member)).map((n) => [n.kind, n.title, n.body]);
@@ -335,13 +349,13 @@ describe('inbox and student verification', () => {
         'Your SOS alert reached the Quilloway safety team. Add trusted contacts so they are alerted too.',
       ],
     ]);
-    assertWalletInvariants(service);
+    await assertWalletInvariants(service);
   });
 
   describe('student verification', () => {
     test('submit for review, approve: the quote drops to 15; reject lets the student resubmit', async () => {
       const driver = await make.driver();
-      const offer = make.offer(driver);
+      const offer = await make.offer(driver);
       const student = await make.rider(500, { name: 'Student' });
       const fee = async () =>
         (await as(student).get(`/payments/quote?offer_id=${offer.id}&seats=1`)).body.platform_fee;
@@ -382,16 +396,16 @@ describe('inbox and student verification', () => {
       assert.equal(await fee(), 15);
       assert.equal(User.fromJson((await as(student).get('/auth/me')).body.user).is_student, true);
       // The fee a request holds is the student's too.
-      const request = make.request(student, offer);
+      const request = await make.request(student, offer);
       assert.equal(request.platform_fee, 15);
-      assert.equal(service.services.wallet.balances(student.id).reserved, 15 + 15);
+      assert.equal((await service.services.wallet.balances(student.id)).reserved, 15 + 15);
 
       const third = await make.studentId(student);
       assert.deepEqual(
         (await as(student).post('/users/verify/student', { document_url: third })).body,
         { message: 'You are already a verified student' },
       );
-      assertWalletInvariants(service);
+      await assertWalletInvariants(service);
     });
 
     test("only the caller's own upload in the documents bucket is accepted; refusals store nothing", async () => {
@@ -433,7 +447,7 @@ describe('inbox and student verification', () => {
   describe('bad input', () => {
     test('wrong bodies, ids holding "/" or "..", and a body over the limit: 4xx JSON, never 5xx', async () => {
       const member = await make.user({ name: 'Member' });
-      service.services.notifications.notify(member.id, 'payment', 'Kept', 'Unread');
+      await service.services.notifications.notify(member.id, 'payment', 'Kept', 'Unread');
       const cases: [string, string, unknown][] = [
         ['POST', '/users/verify/student', undefined],
         ['POST', '/users/verify/student', '[1]'],

@@ -16,13 +16,19 @@ import {
 } from '../../src/models';
 import { runAdmin } from '../adminCli';
 import { rideJson } from '../contracts/trip';
-import { openDatabase } from '../core/db';
 import { fareBand } from '../domain/fare';
 import { distanceKm } from '../domain/geo';
 import { startOfIndiaDay } from '../domain/indiaTime';
 import * as offerRows from '../repos/offers';
+import type { RideRequestRow } from '../records/rideRequests';
 import { INFOPARK, KAKKANAD, assertWalletInvariants, fixtures, type Member } from './fixtures';
-import { api, rawRequest, startTestService, type TestService } from './helpers';
+import {
+  api,
+  openDataDirDatabase,
+  rawRequest,
+  startTestService,
+  type TestService,
+} from './helpers';
 
 const ADMIN_KEY = 'offering-test-admin-key-0123456789';
 const HOUR = 3600_000;
@@ -100,7 +106,7 @@ describe('offering rides', () => {
 
     test("another user's vehicle is answered as missing; signed out is 401", async () => {
       const [owner, other] = [await make.user(), await make.user()];
-      const vehicle = make.vehicle(owner);
+      const vehicle = await make.vehicle(owner);
       for (const [label, reply] of [
         ['other patch', await as(other).patch(`/users/vehicle/${vehicle.id}`, { color: 'Red' })],
         ['other delete', await as(other).delete(`/users/vehicle/${vehicle.id}`)],
@@ -297,7 +303,7 @@ describe('offering rides', () => {
     test('offer rules, with their statuses and messages', async () => {
       const driver = await make.driver();
       const stranger = await make.driver();
-      const group = make.group(stranger);
+      const group = await make.group(stranger);
       const band = fareBand(distanceKm(KAKKANAD, INFOPARK));
       const nowMs = service.clock();
       const endOf30th = startOfIndiaDay(nowMs) + 31 * DAY - 60_000;
@@ -411,14 +417,14 @@ describe('offering rides', () => {
 
     test('a group ride of a member carries the group; my offers are soonest first, every status', async () => {
       const driver = await make.driver();
-      const group = make.group(driver, [], 'Kakkanad Techies');
-      const late = make.offer(driver, { departure_time: later(5 * HOUR) });
+      const group = await make.group(driver, [], 'Kakkanad Techies');
+      const late = await make.offer(driver, { departure_time: later(5 * HOUR) });
       const soon = await as(driver).post(
         '/rides/offer',
         make.offerBody({ departure_time: later(HOUR), group_id: group.id, auto_confirm: true }),
       );
       assert.equal(soon.status, 200);
-      const cancelled = make.offer(driver, { departure_time: later(3 * HOUR) });
+      const cancelled = await make.offer(driver, { departure_time: later(3 * HOUR) });
       await as(driver).delete(`/rides/offer/${cancelled.id}`, {});
 
       const mine = await as(driver).get('/rides/my-offers');
@@ -442,16 +448,16 @@ describe('offering rides', () => {
   describe('requests on an offer', () => {
     test('the driver sees pending requests oldest first, with each rider', async () => {
       const driver = await make.driver();
-      const offer = make.offer(driver);
+      const offer = await make.offer(driver);
       const anu = await make.rider(500, { name: 'Anu', gender: 'female' });
       const biju = await make.rider(500, { name: 'Biju' });
       const chitra = await make.rider(500, { name: 'Chitra' });
-      const first = make.request(anu, offer, { seats: 2 });
+      const first = await make.request(anu, offer, { seats: 2 });
       service.clock.advance(1);
-      const second = make.request(biju, offer);
+      const second = await make.request(biju, offer);
       service.clock.advance(1);
-      const withdrawn = make.request(chitra, offer);
-      service.services.booking.withdraw(chitra.caller, offer.id);
+      const withdrawn = await make.request(chitra, offer);
+      await service.services.booking.withdraw(chitra.caller, offer.id);
 
       const reply = await as(driver).get(`/rides/offer/${offer.id}/requests`);
       assert.equal(reply.status, 200);
@@ -471,12 +477,14 @@ describe('offering rides', () => {
     test('owner vs other user vs signed-out, for every id-taking endpoint', async () => {
       const driver = await make.driver();
       const other = await make.driver();
-      const offer = make.offer(driver);
+      const offer = await make.offer(driver);
       const rider = await make.rider();
-      const request = make.request(rider, offer);
+      const request = await make.request(rider, offer);
       const members = [await make.rider()];
-      const hidden = make.offer(driver, { group_id: make.group(driver, [members[0]]).id });
-      const hiddenRequest = make.request(members[0], hidden);
+      const hidden = await make.offer(driver, {
+        group_id: (await make.group(driver, [members[0]])).id,
+      });
+      const hiddenRequest = await make.request(members[0], hidden);
 
       const endpoints: [string, string, string, string][] = [
         [
@@ -524,11 +532,14 @@ describe('offering rides', () => {
         assert.equal(signedOut.status, 401, `${path} signed out`);
       }
       // Nothing changed: the request is still pending and the offer open.
-      assert.equal(service.services.booking.mine(rider.caller)[0].request.status, 'pending');
-      assert.equal(service.services.offers.visibleTo(driver.id, offer.id).status, 'open');
+      assert.equal(
+        (await service.services.booking.mine(rider.caller))[0].request.status,
+        'pending',
+      );
+      assert.equal((await service.services.offers.visibleTo(driver.id, offer.id)).status, 'open');
 
       // A request of another offer is not found on this one.
-      const elsewhere = make.request(rider, make.offer(driver));
+      const elsewhere = await make.request(rider, await make.offer(driver));
       const crossed = await as(driver).post(`/rides/offer/${offer.id}/accept/${elsewhere.id}`);
       assert.deepEqual([crossed.status, crossed.body], [404, { message: 'Request not found' }]);
     });
@@ -536,16 +547,16 @@ describe('offering rides', () => {
     test('a user without a name is sent with the name null, never an empty one', async () => {
       const driver = await make.user();
       await make.submitted(driver);
-      svc().verification.review('driver', driver.phone, 'approved', null);
+      await svc().verification.review('driver', driver.phone, 'approved', null);
       const rider = await make.user();
-      make.fund(rider, 1000);
-      const offer = make.offer(driver, { departure_time: later(30 * 60_000) });
-      const request = make.request(rider, offer);
+      await make.fund(rider, 1000);
+      const offer = await make.offer(driver, { departure_time: later(30 * 60_000) });
+      const request = await make.request(rider, offer);
       const requests = (await as(driver).get(`/rides/offer/${offer.id}/requests`)).body.requests;
       const accepted = await as(driver).post(`/rides/offer/${offer.id}/accept/${request.id}`);
-      const code = svc()
-        .rides.view(accepted.body.ride.id)
-        .passengers.find((p) => p.user_id === rider.id)!.pickup_code;
+      const code = (await svc().rides.view(accepted.body.ride.id)).passengers.find(
+        (p) => p.user_id === rider.id,
+      )!.pickup_code;
       const checkedIn = await as(driver).post(`/rides/${accepted.body.ride.id}/verify-otp`, {
         otp: code,
       });
@@ -570,13 +581,13 @@ describe('offering rides', () => {
 
     test('accepting seats a rider on the ride with a pickup code only the rider gets', async () => {
       const driver = await make.driver({ name: 'Dev' });
-      const offer = make.offer(driver, { seats_available: 3 });
+      const offer = await make.offer(driver, { seats_available: 3 });
       const [anu, biju] = [
         await make.rider(500, { name: 'Anu' }),
         await make.rider(500, { name: 'Biju' }),
       ];
-      const first = make.request(anu, offer, { seats: 2 });
-      const second = make.request(biju, offer);
+      const first = await make.request(anu, offer, { seats: 2 });
+      const second = await make.request(biju, offer);
 
       const accepted = await as(driver).post(`/rides/offer/${offer.id}/accept/${first.id}`);
       assert.equal(accepted.status, 200, JSON.stringify(accepted.body));
@@ -589,7 +600,10 @@ describe('offering rides', () => {
       assert.equal(ride.origin, 'Kakkanad');
       assert.equal(ride.awaiting_pickup, 1);
       assert.deepEqual(ride.ride_passengers, [{ name: 'Anu', status: 'booked' }]);
-      assert.equal(service.services.offers.visibleTo(driver.id, offer.id).seats_available, 1);
+      assert.equal(
+        (await service.services.offers.visibleTo(driver.id, offer.id)).seats_available,
+        1,
+      );
 
       const again = await as(driver).post(`/rides/offer/${offer.id}/accept/${first.id}`);
       assert.deepEqual(
@@ -602,46 +616,46 @@ describe('offering rides', () => {
       );
       assert.equal(joined.id, ride.id);
       assert.deepEqual(joined.passenger_ids, [anu.id, biju.id]);
-      const full = service.services.offers.visibleTo(driver.id, offer.id);
+      const full = await service.services.offers.visibleTo(driver.id, offer.id);
       assert.deepEqual([full.seats_available, full.status], [0, 'full']);
 
       // The codes are the riders' own, four digits, different within the ride.
-      const seats = service.services.rides.view(ride.id).passengers;
+      const seats = (await service.services.rides.view(ride.id)).passengers;
       const codes = seats.map((p) => p.pickup_code!);
       for (const code of codes) assert.match(code, /^\d{4}$/);
       assert.notEqual(codes[0], codes[1]);
       assert.equal(accepted.body.ride.my_pickup_otp, null);
       assert.ok(!JSON.stringify(accepted.body).includes('pickup_code'));
       // The rider's own view of the ride carries the rider's code and charge.
-      const forAnu = Ride.fromJson(rideJson(service.services.rides.view(ride.id), anu.id));
+      const forAnu = Ride.fromJson(rideJson(await service.services.rides.view(ride.id), anu.id));
       assert.equal(forAnu.my_pickup_otp, seats.find((p) => p.user_id === anu.id)!.pickup_code);
       assert.deepEqual(forAnu.my_charge?.total, 2 * 15 + 20);
-      assert.equal(service.services.notifications.latest(anu.id)[0].type, 'ride_confirmed');
-      assertWalletInvariants(service);
+      assert.equal((await service.services.notifications.latest(anu.id))[0].type, 'ride_confirmed');
+      await assertWalletInvariants(service);
     });
 
     test('a request that does not fit the seats left is refused, and stays pending', async () => {
       const driver = await make.driver();
-      const offer = make.offer(driver, { seats_available: 2 });
+      const offer = await make.offer(driver, { seats_available: 2 });
       const [anu, biju] = [await make.rider(), await make.rider()];
-      const two = make.request(anu, offer, { seats: 2 });
-      const one = make.request(biju, offer, { seats: 1 });
+      const two = await make.request(anu, offer, { seats: 2 });
+      const one = await make.request(biju, offer, { seats: 1 });
       assert.equal(
         (await as(driver).post(`/rides/offer/${offer.id}/accept/${one.id}`)).status,
         200,
       );
       const refused = await as(driver).post(`/rides/offer/${offer.id}/accept/${two.id}`);
       assert.deepEqual([refused.status, refused.body], [409, { message: 'Not enough seats left' }]);
-      assert.equal(service.services.booking.mine(anu.caller)[0].request.status, 'pending');
-      assert.equal(service.services.wallet.balances(anu.id).reserved, 2 * 15 + 20);
+      assert.equal((await service.services.booking.mine(anu.caller))[0].request.status, 'pending');
+      assert.equal((await service.services.wallet.balances(anu.id)).reserved, 2 * 15 + 20);
     });
 
     test('declining releases the rider held points and tells the rider', async () => {
       const driver = await make.driver();
-      const offer = make.offer(driver, { fare_per_seat: 20 });
+      const offer = await make.offer(driver, { fare_per_seat: 20 });
       const rider = await make.rider(100);
-      const request = make.request(rider, offer, { seats: 2 });
-      assert.deepEqual(service.services.wallet.balances(rider.id), {
+      const request = await make.request(rider, offer, { seats: 2 });
+      assert.deepEqual(await service.services.wallet.balances(rider.id), {
         balance: 100,
         reserved: 60,
         available: 40,
@@ -649,12 +663,12 @@ describe('offering rides', () => {
       const declined = await as(driver).post(`/rides/offer/${offer.id}/decline/${request.id}`);
       assert.equal(declined.status, 200);
       assert.equal(RideRequest.fromJson(declined.body.request).status, 'rejected');
-      assert.deepEqual(service.services.wallet.balances(rider.id), {
+      assert.deepEqual(await service.services.wallet.balances(rider.id), {
         balance: 100,
         reserved: 0,
         available: 100,
       });
-      const notice = service.services.notifications.latest(rider.id)[0];
+      const notice = (await service.services.notifications.latest(rider.id))[0];
       assert.equal(notice.type, 'ride_matched');
       assert.match(
         notice.body,
@@ -665,55 +679,62 @@ describe('offering rides', () => {
         [twice.status, twice.body],
         [409, { message: 'This request is no longer pending' }],
       );
-      assertWalletInvariants(service);
+      await assertWalletInvariants(service);
     });
 
     test('cancelling an offer cancels its ride and requests, releases every hold, tells each rider', async () => {
       const driver = await make.driver();
-      const offer = make.offer(driver, { seats_available: 3 });
+      const offer = await make.offer(driver, { seats_available: 3 });
       const riders = [await make.rider(), await make.rider(), await make.rider()];
-      const accepted = make.request(riders[0], offer);
-      service.services.offers.accept(driver.caller, offer.id, accepted.id);
-      make.request(riders[1], offer, { seats: 2 });
-      make.request(riders[2], offer);
-      service.services.booking.withdraw(riders[2].caller, offer.id);
+      const accepted = await make.request(riders[0], offer);
+      await service.services.offers.accept(driver.caller, offer.id, accepted.id);
+      await make.request(riders[1], offer, { seats: 2 });
+      await make.request(riders[2], offer);
+      await service.services.booking.withdraw(riders[2].caller, offer.id);
 
       const reply = await as(driver).delete(`/rides/offer/${offer.id}`, {
         reason: '  Car broke down ',
       });
       assert.deepEqual([reply.status, reply.body], [200, { riders_notified: 2 }]);
-      assert.equal(service.services.offers.visibleTo(driver.id, offer.id).status, 'cancelled');
-      assert.equal(service.services.rides.ofOffer(offer.id)!.status, 'cancelled');
+      assert.equal(
+        (await service.services.offers.visibleTo(driver.id, offer.id)).status,
+        'cancelled',
+      );
+      assert.equal((await service.services.rides.ofOffer(offer.id))!.status, 'cancelled');
       for (const rider of riders) {
-        const [mine] = service.services.booking.mine(rider.caller);
+        const [mine] = await service.services.booking.mine(rider.caller);
         assert.equal(mine.request.status, 'cancelled');
-        assert.equal(service.services.wallet.balances(rider.id).reserved, 0);
+        assert.equal((await service.services.wallet.balances(rider.id)).reserved, 0);
       }
       for (const rider of riders.slice(0, 2)) {
-        const [notice] = service.services.notifications.latest(rider.id);
+        const [notice] = await service.services.notifications.latest(rider.id);
         assert.equal(notice.title, 'Ride cancelled');
         assert.match(notice.body, /Reason: Car broke down\./);
       }
-      assert.equal(service.services.notifications.latest(riders[2].id)[0]?.title, undefined);
+      assert.equal(
+        (await service.services.notifications.latest(riders[2].id))[0]?.title,
+        undefined,
+      );
 
       const again = await as(driver).delete(`/rides/offer/${offer.id}`);
       assert.deepEqual(
         [again.status, again.body],
         [409, { message: 'Only an open or full ride can be cancelled' }],
       );
-      const nobody = make.offer(driver);
+      const nobody = await make.offer(driver);
       assert.deepEqual((await as(driver).delete(`/rides/offer/${nobody.id}`)).body, {
         riders_notified: 0,
       });
-      assertWalletInvariants(service);
+      await assertWalletInvariants(service);
     });
 
     test('20 concurrent accepts for the last seat: exactly one wins, seats never below 0 (50 runs)', async () => {
       const driver = await make.driver();
       const riders = await Promise.all(Array.from({ length: 20 }, () => make.rider(10_000)));
       for (let run = 0; run < 50; run++) {
-        const offer = make.offer(driver, { seats_available: 1 });
-        const requests = riders.map((rider) => make.request(rider, offer));
+        const offer = await make.offer(driver, { seats_available: 1 });
+        const requests = [];
+        for (const rider of riders) requests.push(await make.request(rider, offer));
         const replies = await Promise.all(
           requests.map((request) =>
             as(driver).post(`/rides/offer/${offer.id}/accept/${request.id}`),
@@ -724,14 +745,14 @@ describe('offering rides', () => {
         for (const reply of replies.filter((r) => r.status !== 200)) {
           assert.deepEqual([reply.status, reply.body], [409, { message: 'Not enough seats left' }]);
         }
-        const after = service.services.offers.visibleTo(driver.id, offer.id);
+        const after = await service.services.offers.visibleTo(driver.id, offer.id);
         assert.deepEqual([after.seats_available, after.status], [0, 'full'], `run ${run}`);
         assert.equal(
-          service.services.rides.view(Ride.fromJson(won[0].body.ride).id).passengers.length,
+          (await service.services.rides.view(Ride.fromJson(won[0].body.ride).id)).passengers.length,
           1,
         );
       }
-      assertWalletInvariants(service);
+      await assertWalletInvariants(service);
     });
   });
 
@@ -844,7 +865,7 @@ describe('offering rides', () => {
   describe('groups and women-only rides', () => {
     test('GET /groups/my: role and member count; the invite code for admins only', async () => {
       const [admin1, member] = [await make.user(), await make.user()];
-      const group = make.group(admin1, [member], 'Infopark Phase 1');
+      const group = await make.group(admin1, [member], 'Infopark Phase 1');
       const read = async (who: Member) =>
         ((await as(who).get('/groups/my')).body.groups as unknown[]).map((g) =>
           CarpoolGroup.fromJson(g),
@@ -863,8 +884,8 @@ describe('offering rides', () => {
     test('women-only is set by an operator, for offers of women drivers only', async () => {
       const woman = await make.driver({ gender: 'female' });
       const man = await make.driver({ gender: 'male' });
-      const hers = make.offer(woman);
-      const his = make.offer(man);
+      const hers = await make.offer(woman);
+      const his = await make.offer(man);
       const set = await admin('women-only', hers.id);
       assert.equal(set.status, 0, set.output);
       const [mine] = (await as(woman).get('/rides/my-offers')).body.offers;
@@ -876,16 +897,17 @@ describe('offering rides', () => {
 
     test('making an offer women-only withdraws the pending requests of riders it no longer admits', async () => {
       const woman = await make.driver({ name: 'Anjali', gender: 'female' });
-      const offer = make.offer(woman);
+      const offer = await make.offer(woman);
       const seated = await make.rider(1000, { name: 'Seated man', gender: 'male' });
-      svc().offers.accept(woman.caller, offer.id, make.request(seated, offer).id);
+      await svc().offers.accept(woman.caller, offer.id, (await make.request(seated, offer)).id);
       const riders: [string, Member, string][] = [
         ['a man', await make.rider(1000, { name: 'Man', gender: 'male' }), 'cancelled'],
         ['other', await make.rider(1000, { name: 'Other', gender: 'other' }), 'cancelled'],
         ['no gender given', await make.rider(1000, { name: 'Unsaid' }), 'cancelled'],
         ['a woman', await make.rider(1000, { name: 'Woman', gender: 'female' }), 'pending'],
       ];
-      const requestOf = new Map(riders.map(([, rider]) => [rider, make.request(rider, offer)]));
+      const requestOf = new Map<Member, RideRequestRow>();
+      for (const [, rider] of riders) requestOf.set(rider, await make.request(rider, offer));
       const set = await admin('women-only', offer.id);
       assert.equal(set.status, 0, set.output);
 
@@ -893,8 +915,8 @@ describe('offering rides', () => {
         const request = requestOf.get(rider)!;
         const mine = (await as(rider).get('/rides/my-requests')).body.requests as { id: string }[];
         const row = mine.find((r) => r.id === request.id) as { status: string } | undefined;
-        const reserved = svc().wallet.balances(rider.id).reserved;
-        const [notice] = svc().notifications.latest(rider.id);
+        const reserved = (await svc().wallet.balances(rider.id)).reserved;
+        const [notice] = await svc().notifications.latest(rider.id);
         if (status === 'cancelled') {
           assert.deepEqual(
             [row?.status, reserved, notice?.title],
@@ -911,7 +933,7 @@ describe('offering rides', () => {
         }
       }
       // The seat already taken stays; the driver is left with the woman's request alone.
-      assert.equal(svc().wallet.balances(seated.id).reserved, 35);
+      assert.equal((await svc().wallet.balances(seated.id)).reserved, 35);
       const list = (await as(woman).get(`/rides/offer/${offer.id}/requests`)).body.requests;
       assert.deepEqual(
         (list as { passenger_id: string }[]).map((r) => r.passenger_id),
@@ -920,7 +942,7 @@ describe('offering rides', () => {
       const man = requestOf.get(riders[0][1])!;
       const late = await as(woman).post(`/rides/offer/${offer.id}/accept/${man.id}`);
       assert.equal(late.status, 409);
-      assertWalletInvariants(service);
+      await assertWalletInvariants(service);
     });
 
     test('accepting re-checks that the rider may still see the offer', async () => {
@@ -933,14 +955,14 @@ describe('offering rides', () => {
           const there = fixtures(first);
           const woman = await there.driver({ name: 'Anjali', gender: 'female' });
           const man = await there.rider(1000, { name: 'Man', gender: 'male' });
-          const offer = there.offer(woman);
-          ids = { woman, offer: offer.id, request: there.request(man, offer).id };
+          const offer = await there.offer(woman);
+          ids = { woman, offer: offer.id, request: (await there.request(man, offer)).id };
         } finally {
           await first.close();
         }
-        const db = openDatabase(path.join(dataDir, 'quilloway.sqlite'));
-        offerRows.setWomenOnly(db, ids.offer, new Date().toISOString());
-        db.close();
+        const db = await openDataDirDatabase(dataDir);
+        await offerRows.setWomenOnly(db, ids.offer, new Date().toISOString());
+        await db.close();
 
         const second = await startTestService({ dataDir, db: undefined });
         try {
@@ -952,7 +974,7 @@ describe('offering rides', () => {
             [accept.status, accept.body],
             [409, { message: 'This rider can no longer see this ride' }],
           );
-          assert.equal(second.services.rides.ofOffer(ids.offer), null);
+          assert.equal(await second.services.rides.ofOffer(ids.offer), null);
         } finally {
           await second.close();
         }
@@ -964,19 +986,23 @@ describe('offering rides', () => {
     test('a rider whose own profile no longer fits a women-only ride: the pending request is withdrawn', async () => {
       const woman = await make.driver({ name: 'Anjali', gender: 'female' });
       const [womenOnly, anyone, seatedOn] = [
-        make.offer(woman),
-        make.offer(woman),
-        make.offer(woman),
+        await make.offer(woman),
+        await make.offer(woman),
+        await make.offer(woman),
       ];
       for (const offer of [womenOnly, seatedOn])
         assert.equal((await admin('women-only', offer.id)).status, 0);
       const rider = await make.rider(1000, { name: 'Rider', gender: 'female' });
-      const onWomenOnly = make.request(rider, womenOnly);
-      const onAnyone = make.request(rider, anyone);
-      svc().offers.accept(woman.caller, seatedOn.id, make.request(rider, seatedOn).id);
+      const onWomenOnly = await make.request(rider, womenOnly);
+      const onAnyone = await make.request(rider, anyone);
+      await svc().offers.accept(
+        woman.caller,
+        seatedOn.id,
+        (await make.request(rider, seatedOn)).id,
+      );
       // A change that still admits her (the city) changes nothing.
       assert.equal((await as(rider).patch('/users/profile', { city: 'Kerala' })).status, 200);
-      assert.equal(svc().wallet.balances(rider.id).reserved, 3 * 35);
+      assert.equal((await svc().wallet.balances(rider.id)).reserved, 3 * 35);
 
       const changed = await as(rider).patch('/users/profile', { gender: 'male' });
       assert.equal(changed.status, 200);
@@ -990,19 +1016,19 @@ describe('offering rides', () => {
       );
       assert.deepEqual([statuses[onWomenOnly.id], statuses[onAnyone.id]], ['cancelled', 'pending']);
       // The pending one released, the accepted seat and the other request still held.
-      assert.equal(svc().wallet.balances(rider.id).reserved, 2 * 35);
-      const [notice] = svc().notifications.latest(rider.id);
+      assert.equal((await svc().wallet.balances(rider.id)).reserved, 2 * 35);
+      const [notice] = await svc().notifications.latest(rider.id);
       assert.equal(notice.title, 'Request withdrawn');
       assert.match(notice.body, /women riders only/);
-      assert.equal(svc().notifications.latest(woman.id)[0].title, 'Request withdrawn');
-      assertWalletInvariants(service);
+      assert.equal((await svc().notifications.latest(woman.id))[0].title, 'Request withdrawn');
+      await assertWalletInvariants(service);
     });
   });
 
   describe('bad input', () => {
     test('wrong bodies, ids holding "/" or "..", and a body over the limit: 4xx JSON, never 5xx', async () => {
       const driver = await make.driver();
-      const offer = make.offer(driver);
+      const offer = await make.offer(driver);
       const cases: [string, string, unknown][] = [
         ['POST', '/rides/offer', '[1, 2]'],
         ['POST', '/rides/offer', 'not json'],
@@ -1033,7 +1059,7 @@ describe('offering rides', () => {
         assert.ok(raw.status >= 400 && raw.status < 500, `${path}: ${raw.status}`);
         assert.equal(typeof JSON.parse(raw.body).message, 'string');
       }
-      const after = service.services.offers.visibleTo(driver.id, offer.id);
+      const after = await service.services.offers.visibleTo(driver.id, offer.id);
       assert.equal(after.status, 'open');
       assert.equal((await as(driver).get('/rides/my-offers')).body.offers.length, 1);
     });

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { openDatabase } from '../core/db';
 import { fareBand, fareProblem } from '../domain/fare';
 import { distanceMetres } from '../domain/geo';
 import { indiaRideTime, localDate, startOfIndiaDay } from '../domain/indiaTime';
@@ -11,7 +10,7 @@ import * as authUsers from '../repos/authUsers';
 import * as offers from '../repos/offers';
 import * as users from '../repos/users';
 import { fixtures } from './fixtures';
-import { startTestService } from './helpers';
+import { freshDatabase, startTestService } from './helpers';
 
 const HOUR = 3600_000;
 
@@ -76,12 +75,12 @@ describe('offer rules', () => {
     for (const [asked, left, seats] of clamps) assert.equal(clampSeats(asked, left), seats);
   });
 
-  test('a seat write applies only to the seats it was worked out from', () => {
-    const db = openDatabase(':memory:');
+  test('a seat write applies only to the seats it was worked out from', async () => {
+    const db = await freshDatabase();
     const at = '2025-03-01T00:00:00.000Z';
-    authUsers.insert(db, 'd1', '+919800000001', at);
-    users.insertIfMissing(db, 'd1', '+919800000001', at);
-    offers.insert(db, {
+    await authUsers.insert(db, 'd1', '+919800000001', at);
+    await users.insertIfMissing(db, 'd1', '+919800000001', at);
+    await offers.insert(db, {
       id: 'o1',
       driver_id: 'd1',
       origin: 'Kakkanad',
@@ -106,13 +105,13 @@ describe('offer rules', () => {
       created_at: at,
       updated_at: at,
     });
-    const read = offers.find(db, 'o1')!;
-    assert.equal(offers.setSeats(db, read, afterTaking(3, 2)!, at), true);
+    const read = (await offers.find(db, 'o1'))!;
+    assert.equal(await offers.setSeats(db, read, afterTaking(3, 2)!, at), true);
     // The same reading again is stale now: nothing is taken twice.
-    assert.equal(offers.setSeats(db, read, afterTaking(3, 3)!, at), false);
-    const now = offers.find(db, 'o1')!;
+    assert.equal(await offers.setSeats(db, read, afterTaking(3, 3)!, at), false);
+    const now = (await offers.find(db, 'o1'))!;
     assert.deepEqual([now.seats_available, now.status], [1, 'open']);
-    db.close();
+    await db.close();
   });
 
   test('India time: days, and the times notices name', () => {
@@ -149,16 +148,18 @@ describe('offer rules', () => {
       const make = fixtures(service);
       const driver = await make.driver();
       const first = startOfIndiaDay(service.clock()) + 3 * 24 * HOUR + 8.5 * HOUR;
-      service.services.recurring.create(driver.caller, {
+      await service.services.recurring.create(driver.caller, {
         ...make.offerBody(),
         days_of_week: [0, 1, 2, 3, 4, 5, 6],
         departure_time: '08:30',
         first_departure_time: new Date(first).toISOString(),
       });
       const errors: unknown[] = [];
-      const stop = service.services.recurring.startNightly((error) => errors.push(error));
+      const stop = await service.services.recurring.startNightly((error) => errors.push(error));
       stop();
-      const departures = service.services.offers.mine(driver.caller).map((o) => o.departure_time);
+      const departures = (await service.services.offers.mine(driver.caller)).map(
+        (o) => o.departure_time,
+      );
       const tomorrow = startOfIndiaDay(service.clock()) + 24 * HOUR + 8.5 * HOUR;
       assert.deepEqual(departures, [
         new Date(tomorrow).toISOString(),

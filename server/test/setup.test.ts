@@ -132,8 +132,9 @@ test("the README's settings table names exactly the variables the settings schem
 });
 
 describe('database and data folder', () => {
-  test('migrations run once, in order, and are recorded', () => {
-    const db = openDatabase(':memory:', []);
+  test('migrations run once, in order, and are recorded', async () => {
+    const db = await openDatabase(':memory:', { migrations: [] });
+    const sqlite = db.sqlite!;
     const order: number[] = [];
     const list: Migration[] = [
       { version: 2, name: 'second', sql: 'CREATE TABLE b (x INTEGER)' },
@@ -143,7 +144,7 @@ describe('database and data folder', () => {
     assert.deepEqual(order, [1, 2]);
     assert.deepEqual(migrate(db, list), []);
     assert.deepEqual(
-      db.prepare('SELECT version, name FROM schema_migrations ORDER BY version').all(),
+      sqlite.prepare('SELECT version, name FROM schema_migrations ORDER BY version').all(),
       [
         { version: 1, name: 'first' },
         { version: 2, name: 'second' },
@@ -153,30 +154,31 @@ describe('database and data folder', () => {
     assert.throws(() =>
       migrate(db, [...list, { version: 3, name: 'bad', sql: 'CREATE TABLE c (x); nonsense' }]),
     );
-    assert.deepEqual(db.prepare("SELECT count(*) AS n FROM sqlite_master WHERE name = 'c'").get(), {
-      n: 0,
-    });
-    db.close();
+    assert.deepEqual(
+      sqlite.prepare("SELECT count(*) AS n FROM sqlite_master WHERE name = 'c'").get(),
+      { n: 0 },
+    );
+    await db.close();
   });
 
-  test('every open of the database file runs WAL with synchronous=FULL, not only the first', () => {
+  test('every open of the database file runs WAL with synchronous=FULL, not only the first', async () => {
     const dataDir = tempDir();
     try {
       const file = path.join(dataDir, 'quilloway.sqlite');
       // 2 is FULL: a commit reaches the disk before it is acknowledged, power cut or not.
       for (const run of ['first start', 'restart', 'another restart']) {
-        const db = openDatabase(file);
+        const db = await openDatabase(file);
         try {
           assert.deepEqual(
             [
-              db.pragma('journal_mode', { simple: true }),
-              db.pragma('synchronous', { simple: true }),
+              db.sqlite!.pragma('journal_mode', { simple: true }),
+              db.sqlite!.pragma('synchronous', { simple: true }),
             ],
             ['wal', 2],
             run,
           );
         } finally {
-          db.close();
+          await db.close();
         }
       }
     } finally {
@@ -184,8 +186,9 @@ describe('database and data folder', () => {
     }
   });
 
-  test('rides take the new status texts without losing their passengers or messages', () => {
-    const db = openDatabase(':memory:', migrations.slice(0, 4));
+  test('rides take the new status texts without losing their passengers or messages', async () => {
+    const opened = await openDatabase(':memory:', { migrations: migrations.slice(0, 4) });
+    const db = opened.sqlite!;
     const at = '2025-01-01T00:00:00.000Z';
     db.exec(`
       INSERT INTO users (id, created_at, updated_at) VALUES ('u1', '${at}', '${at}'), ('u2', '${at}', '${at}');
@@ -194,7 +197,7 @@ describe('database and data folder', () => {
       INSERT INTO ride_passengers (ride_id, user_id, created_at, updated_at) VALUES ('r1', 'u2', '${at}', '${at}');
       INSERT INTO ride_messages (id, ride_id, sender_id, text, sent_at) VALUES ('m1', 'r1', 'u2', 'hi', '${at}');
     `);
-    assert.deepEqual(migrate(db, migrations).slice(0, 3), [5, 6, 7]);
+    assert.deepEqual(migrate(opened, migrations).slice(0, 3), [5, 6, 7]);
     assert.deepEqual(db.prepare('SELECT id, status FROM rides ORDER BY id').all(), [
       { id: 'r1', status: 'in_progress' },
       { id: 'r2', status: 'completed' },
@@ -208,7 +211,7 @@ describe('database and data folder', () => {
     db.prepare("DELETE FROM rides WHERE id = 'r1'").run();
     assert.equal(count('ride_messages'), 0);
     assert.throws(() => db.prepare("UPDATE rides SET status = 'active' WHERE id = 'r2'").run());
-    db.close();
+    await opened.close();
   });
 
   test('secrets are generated once into the data folder, owner-only, and data survives a restart', async () => {

@@ -36,7 +36,7 @@ describe('texts other people read', () => {
     const driver = await make.driver({ name: 'Ravi' });
     const rider = await make.rider(100_000, { name: 'Anu' });
     const trip = await make.trip();
-    const group = make.group(rider, [driver]);
+    const group = await make.group(rider, [driver]);
 
     // Each field: its name in the refusal, whether a line break is part of the text, and a
     // request that sends the value (on fresh records, so an accepted one changes nothing else).
@@ -50,8 +50,8 @@ describe('texts other people read', () => {
       [
         'Pickup point',
         false,
-        (v) =>
-          call(rider, 'POST', `/rides/offers/${make.offer(driver).id}/request`, {
+        async (v) =>
+          call(rider, 'POST', `/rides/offers/${(await make.offer(driver)).id}/request`, {
             pickup: v,
             dropoff: 'Infopark gate',
             seats: 1,
@@ -60,8 +60,8 @@ describe('texts other people read', () => {
       [
         'Drop-off point',
         false,
-        (v) =>
-          call(rider, 'POST', `/rides/offers/${make.offer(driver).id}/request`, {
+        async (v) =>
+          call(rider, 'POST', `/rides/offers/${(await make.offer(driver)).id}/request`, {
             pickup: 'Kakkanad bus stop',
             dropoff: v,
             seats: 1,
@@ -81,7 +81,8 @@ describe('texts other people read', () => {
       [
         'Reason',
         true,
-        (v) => call(driver, 'DELETE', `/rides/offer/${make.offer(driver).id}`, { reason: v }),
+        async (v) =>
+          call(driver, 'DELETE', `/rides/offer/${(await make.offer(driver)).id}`, { reason: v }),
       ],
       [
         'Reason',

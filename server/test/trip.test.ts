@@ -37,16 +37,10 @@ describe('trip in progress', () => {
       api(service, path, { method: 'PATCH', token: member.token, body }),
   });
   const svc = () => service.services;
-  const seatsOf = (rideId: string) =>
-    Object.fromEntries(
-      svc()
-        .rides.view(rideId)
-        .passengers.map((p) => [p.name, p.status]),
-    );
-  const types = (member: Member) =>
-    svc()
-      .notifications.latest(member.id)
-      .map((n) => n.title);
+  const seatsOf = async (rideId: string) =>
+    Object.fromEntries((await svc().rides.view(rideId)).passengers.map((p) => [p.name, p.status]));
+  const types = async (member: Member) =>
+    (await svc().notifications.latest(member.id)).map((n) => n.title);
 
   describe('reading a ride', () => {
     test('both views carry what the reader needs; only the rider gets their own code and charge', async () => {
@@ -74,15 +68,15 @@ describe('trip in progress', () => {
       // No code of any rider appears anywhere in what the driver is sent.
       const driverText = JSON.stringify(driverReply.body);
       for (const rider of trip.riders) {
-        assert.ok(!driverText.includes(`"${trip.codeOf(rider)}"`), 'a pickup code leaked');
+        assert.ok(!driverText.includes(`"${await trip.codeOf(rider)}"`), 'a pickup code leaked');
       }
       assert.ok(!/otp|code/i.test(Object.keys(driverReply.body.ride.ride_passengers[0]).join()));
 
       const forAnu = Ride.fromJson((await as(anu).get('/rides/active?role=rider')).body.ride);
-      assert.equal(forAnu.my_pickup_otp, trip.codeOf(anu));
+      assert.equal(forAnu.my_pickup_otp, await trip.codeOf(anu));
       assert.deepEqual({ ...forAnu.my_charge }, { seats: 2, fare: 30, fee: 20, total: 50 });
       const forBiju = Ride.fromJson((await as(biju).get(`/rides/${trip.ride.id}`)).body.ride);
-      assert.equal(forBiju.my_pickup_otp, trip.codeOf(biju));
+      assert.equal(forBiju.my_pickup_otp, await trip.codeOf(biju));
       assert.notEqual(forBiju.my_pickup_otp, forAnu.my_pickup_otp);
 
       // Without a role either side is found; in the other role there is none.
@@ -97,16 +91,16 @@ describe('trip in progress', () => {
       const later = await make.trip({ offer: { departure_time: at(5 * 3600) } });
       const rider = later.riders[0];
       const soonDriver = await make.driver();
-      const soon = make.offer(soonDriver, { departure_time: at(3600) });
-      const request = make.request(rider, soon);
-      svc().offers.accept(soonDriver.caller, soon.id, request.id);
-      const soonRide = svc().rides.ofOffer(soon.id)!;
+      const soon = await make.offer(soonDriver, { departure_time: at(3600) });
+      const request = await make.request(rider, soon);
+      await svc().offers.accept(soonDriver.caller, soon.id, request.id);
+      const soonRide = (await svc().rides.ofOffer(soon.id))!;
       const active = async () => (await as(rider).get('/rides/active?role=rider')).body.ride?.id;
 
       assert.equal(await active(), soonRide.id);
       assert.equal((await as(rider).post(`/rides/${soonRide.id}/cancel`, {})).status, 200);
       assert.equal(await active(), later.ride.id);
-      svc().trip.cancel(later.driver.caller, later.ride.id, null);
+      await svc().trip.cancel(later.driver.caller, later.ride.id, null);
       assert.equal(await active(), undefined);
     });
 
@@ -114,27 +108,30 @@ describe('trip in progress', () => {
       const under = await make.trip({ offer: { departure_time: at(50 * MINUTE) } });
       const rider = under.riders[0];
       const soonDriver = await make.driver({ name: 'Sooner' });
-      const soon = make.offer(soonDriver, {
+      const soon = await make.offer(soonDriver, {
         departure_time: at(40 * MINUTE),
         origin: 'Vyttila',
         destination: 'Edappally',
       });
-      svc().offers.accept(soonDriver.caller, soon.id, make.request(rider, soon).id);
+      await svc().offers.accept(soonDriver.caller, soon.id, (await make.request(rider, soon)).id);
       // The later ride's driver came early and checked the rider in.
-      make.checkIn(under, [rider]);
+      await make.checkIn(under, [rider]);
 
       for (const role of ['', '?role=rider']) {
         const { body } = await as(rider).get(`/rides/active${role}`);
         assert.deepEqual([body.ride.id, body.ride.status], [under.ride.id, 'in_progress'], role);
       }
-      make.contact(rider, 'Amma', '+919000055555');
+      await make.contact(rider, 'Amma', '+919000055555');
       const sos = await as(rider).post('/sos/trigger', KAKKANAD);
       assert.equal(sos.body.alert.ride_id, under.ride.id);
       const [text] = (await outbox(service, '+919000055555')).body.messages as unknown as {
         text: string;
       }[];
       assert.match(text.text, /Ride: Kakkanad → Infopark, .+ with driver Ravi\.$/);
-      assert.match(svc().notifications.latest(rider.id)[0].body, /^Your SOS alert on Kakkanad/);
+      assert.match(
+        (await svc().notifications.latest(rider.id))[0].body,
+        /^Your SOS alert on Kakkanad/,
+      );
     });
 
     test('the route is the straight line sampled about every 200 m, with labelled ends', async () => {
@@ -173,8 +170,11 @@ describe('trip in progress', () => {
   });
 
   /** Four digits that are no rider's code on the trip. */
-  function notACode(trip: { riders: Member[]; codeOf: (rider: Member) => string }): string {
-    const taken = new Set(trip.riders.map(trip.codeOf));
+  async function notACode(trip: {
+    riders: Member[];
+    codeOf: (rider: Member) => Promise<string>;
+  }): Promise<string> {
+    const taken = new Set(await Promise.all(trip.riders.map(trip.codeOf)));
     for (let n = 0; ; n++) {
       const code = String(n).padStart(4, '0');
       if (!taken.has(code)) return code;
@@ -225,8 +225,8 @@ describe('trip in progress', () => {
       assert.ok(Math.abs(location.remaining_km! - toStart) < 0.001);
       assert.equal(location.eta_minutes, Math.ceil((toStart / 25) * 60));
 
-      make.checkIn(trip, [rider]);
-      svc().trip.complete(trip.driver.caller, trip.ride.id);
+      await make.checkIn(trip, [rider]);
+      await svc().trip.complete(trip.driver.caller, trip.ride.id);
       service.clock.advance(10);
       const over = await as(trip.driver).patch(path, MIDWAY);
       assert.deepEqual([over.status, over.body.tracking], [200, false]);
@@ -240,7 +240,7 @@ describe('trip in progress', () => {
       const path = `/rides/${trip.ride.id}/location`;
       service.clock.advance(10);
       assert.equal((await as(trip.driver).patch(path, MIDWAY)).status, 200);
-      svc().trip.verifyPickup(trip.driver.caller, trip.ride.id, trip.codeOf(anu));
+      await svc().trip.verifyPickup(trip.driver.caller, trip.ride.id, await trip.codeOf(anu));
       const etaTo = async (member: Member) => (await as(member).get(path)).body.eta_to;
       assert.deepEqual(
         [await etaTo(trip.driver), await etaTo(anu), await etaTo(biju)],
@@ -250,7 +250,7 @@ describe('trip in progress', () => {
       const toEnd = distanceMetres(MIDWAY, INFOPARK) / 1000;
       assert.ok(Math.abs(left.remaining_km! - toEnd) < 0.001);
       assert.equal(left.eta_minutes, Math.ceil((toEnd / 25) * 60));
-      svc().trip.verifyPickup(trip.driver.caller, trip.ride.id, trip.codeOf(biju));
+      await svc().trip.verifyPickup(trip.driver.caller, trip.ride.id, await trip.codeOf(biju));
       assert.equal(await etaTo(trip.driver), 'destination');
     });
 
@@ -268,15 +268,13 @@ describe('trip in progress', () => {
       };
       // On the way to the start the car is anywhere; that is not leaving the route.
       assert.equal(await report(north(MIDWAY, 2000)), null);
-      make.checkIn(trip, [rider]);
+      await make.checkIn(trip, [rider]);
       assert.equal(await report(north(MIDWAY, 200)), null);
       const since = await report(north(MIDWAY, 500));
       assert.equal(typeof since, 'string');
       assert.equal((await offRoute())?.toISOString(), since);
       assert.equal(await report(north(MIDWAY, 800)), since);
-      const alerts = svc()
-        .notifications.latest(rider.id)
-        .filter((n) => n.type === 'sos');
+      const alerts = (await svc().notifications.latest(rider.id)).filter((n) => n.type === 'sos');
       assert.equal(alerts.length, 1);
       assert.equal(alerts[0].title, 'Your driver has left the planned route');
       assert.equal(await report(INFOPARK), null);
@@ -296,31 +294,34 @@ describe('trip in progress', () => {
       const [anu, biju] = trip.riders;
       const verify = (otp: unknown) =>
         as(trip.driver).post(`/rides/${trip.ride.id}/verify-otp`, { otp });
-      const missed = await verify(notACode(trip));
+      const missed = await verify(await notACode(trip));
       assert.deepEqual(
         [missed.status, missed.body],
         [400, { message: 'That pickup code is not right' }],
       );
-      const first = await verify(` ${trip.codeOf(anu)} `);
+      const first = await verify(` ${await trip.codeOf(anu)} `);
       assert.equal(first.status, 200);
       assert.equal(first.body.ride_started, false);
       assert.deepEqual(first.body.checked_in, { user_id: anu.id, name: 'Rider 1' });
       const mid = Ride.fromJson(first.body.ride);
       assert.deepEqual([mid.status, mid.awaiting_pickup], ['confirmed', 1]);
       assert.equal(mid.my_pickup_otp, null);
-      assert.deepEqual(seatsOf(trip.ride.id), { 'Rider 1': 'checked_in', 'Rider 2': 'booked' });
+      assert.deepEqual(await seatsOf(trip.ride.id), {
+        'Rider 1': 'checked_in',
+        'Rider 2': 'booked',
+      });
 
-      const twice = await verify(trip.codeOf(anu));
+      const twice = await verify(await trip.codeOf(anu));
       assert.deepEqual(
         [twice.status, twice.body],
         [409, { message: 'This rider is already checked in' }],
       );
-      const last = await verify(trip.codeOf(biju));
+      const last = await verify(await trip.codeOf(biju));
       assert.equal(last.body.ride_started, true);
       const started = Ride.fromJson(last.body.ride);
       assert.deepEqual([started.status, started.awaiting_pickup], ['inProgress', 0]);
       assert.ok(started.started_at instanceof Date);
-      const after = await verify(trip.codeOf(biju));
+      const after = await verify(await trip.codeOf(biju));
       assert.deepEqual(
         [after.status, after.body],
         [409, { message: 'This ride has already started' }],
@@ -328,15 +329,15 @@ describe('trip in progress', () => {
       // The rider still sees their code once picked up.
       assert.equal(
         Ride.fromJson((await as(biju).get(`/rides/${trip.ride.id}`)).body.ride).my_pickup_otp,
-        trip.codeOf(biju),
+        await trip.codeOf(biju),
       );
     });
 
     test('five wrong codes lock further tries on the ride for ten minutes (429)', async () => {
       const trip = await make.trip();
       const [rider] = trip.riders;
-      const code = trip.codeOf(rider);
-      const wrong = notACode(trip);
+      const code = await trip.codeOf(rider);
+      const wrong = await notACode(trip);
       const verify = (otp: string) =>
         as(trip.driver).post(`/rides/${trip.ride.id}/verify-otp`, { otp });
       const steps: [number, string, number][] = [
@@ -359,7 +360,7 @@ describe('trip in progress', () => {
             /^Too many wrong pickup codes\. Try again in \d+ minutes?, at \d{1,2}:\d\d [AP]M\.$/,
           );
       }
-      assert.deepEqual(seatsOf(trip.ride.id), { 'Rider 1': 'checked_in' });
+      assert.deepEqual(await seatsOf(trip.ride.id), { 'Rider 1': 'checked_in' });
     });
 
     test('riders are checked in from an hour before departure; only a ride in progress completes', async () => {
@@ -370,8 +371,8 @@ describe('trip in progress', () => {
       const notStarted = 'Only a ride in progress can be completed';
       // The steps are days apart: the driver signs in again whenever time has moved on.
       let driver: Member = trip.driver;
-      const verify = (rider: Member) => () =>
-        as(driver).post(`/rides/${trip.ride.id}/verify-otp`, { otp: trip.codeOf(rider) });
+      const verify = (rider: Member) => async () =>
+        as(driver).post(`/rides/${trip.ride.id}/verify-otp`, { otp: await trip.codeOf(rider) });
       const complete = () => as(driver).post(`/rides/${trip.ride.id}/complete`);
       // Seconds before departure, the driver's action, and its answer.
       const steps: [number, string, () => ReturnType<typeof complete>, number, string | null][] = [
@@ -393,14 +394,14 @@ describe('trip in progress', () => {
         assert.equal(reply.status, status, `${label} ${before} s before departure`);
         if (message) assert.deepEqual(reply.body, { message }, label);
       }
-      assert.equal(svc().rides.find(trip.ride.id)!.status, 'completed');
-      assertWalletInvariants(service);
+      assert.equal((await svc().rides.find(trip.ride.id))!.status, 'completed');
+      await assertWalletInvariants(service);
     });
 
     test('the pickup-code lock doubles each time it recurs on the ride, and says when to try again', async () => {
       const trip = await make.trip({ offer: { departure_time: at(60 * MINUTE) } });
       const [rider] = trip.riders;
-      const wrong = notACode(trip);
+      const wrong = await notACode(trip);
       // The locks outlast an access token: the driver signs in again for each of them.
       let driver: Member = trip.driver;
       const verify = (otp: string) => as(driver).post(`/rides/${trip.ride.id}/verify-otp`, { otp });
@@ -412,9 +413,9 @@ describe('trip in progress', () => {
         const wrongs = [];
         for (let i = 0; i < 5; i++) wrongs.push((await verify(wrong)).status);
         const until = indiaRideTime(service.clock() + minutes * MINUTE * 1000).split(' • ')[1];
-        const refused = (await verify(trip.codeOf(rider))).body.message;
+        const refused = (await verify(await trip.codeOf(rider))).body.message;
         service.clock.advance(minutes * MINUTE - 1);
-        const lastSecond = (await verify(trip.codeOf(rider))).status;
+        const lastSecond = (await verify(await trip.codeOf(rider))).status;
         service.clock.advance(1);
         driver = await make.again(trip.driver);
         observed.push({ minutes, wrongs, refused, lastSecond });
@@ -427,8 +428,8 @@ describe('trip in progress', () => {
       }
       assert.deepEqual(observed, expected);
       // Past the third lock the right code checks the rider in.
-      assert.equal((await verify(trip.codeOf(rider))).status, 200);
-      assert.deepEqual(seatsOf(trip.ride.id), { 'Rider 1': 'checked_in' });
+      assert.equal((await verify(await trip.codeOf(rider))).status, 200);
+      assert.deepEqual(await seatsOf(trip.ride.id), { 'Rider 1': 'checked_in' });
     });
   });
 
@@ -439,9 +440,12 @@ describe('trip in progress', () => {
         offer: { departure_time: at(30 * MINUTE) },
       });
       const [anu, biju] = trip.riders;
-      make.checkIn(trip, [anu]);
+      await make.checkIn(trip, [anu]);
       service.clock.advance(49 * MINUTE);
-      assert.deepEqual(seatsOf(trip.ride.id), { 'Rider 1': 'checked_in', 'Rider 2': 'booked' });
+      assert.deepEqual(await seatsOf(trip.ride.id), {
+        'Rider 1': 'checked_in',
+        'Rider 2': 'booked',
+      });
       const still = Ride.fromJson((await as(anu).get(`/rides/${trip.ride.id}`)).body.ride);
       assert.equal(still.status, 'confirmed');
 
@@ -452,42 +456,54 @@ describe('trip in progress', () => {
         [ride.status, ride.awaiting_pickup, ride.passenger_ids],
         ['inProgress', 0, [anu.id]],
       );
-      assert.deepEqual(seatsOf(trip.ride.id), { 'Rider 1': 'checked_in', 'Rider 2': 'cancelled' });
-      assert.equal(svc().wallet.balances(biju.id).reserved, 0);
+      assert.deepEqual(await seatsOf(trip.ride.id), {
+        'Rider 1': 'checked_in',
+        'Rider 2': 'cancelled',
+      });
+      assert.equal((await svc().wallet.balances(biju.id)).reserved, 0);
       assert.equal((await as(biju).get('/rides/active')).body.ride, null);
-      assert.equal(types(biju)[0], 'Seat cancelled: missed pickup');
-      assert.equal(types(trip.driver)[0], 'Rider did not show up');
-      assert.equal(svc().offers.visibleTo(trip.driver.id, trip.offer.id).seats_available, 2);
-      assertWalletInvariants(service);
+      assert.equal((await types(biju))[0], 'Seat cancelled: missed pickup');
+      assert.equal((await types(trip.driver))[0], 'Rider did not show up');
+      assert.equal(
+        (await svc().offers.visibleTo(trip.driver.id, trip.offer.id)).seats_available,
+        2,
+      );
+      await assertWalletInvariants(service);
 
       // Completing pays for Anu only; Biju was never charged.
-      svc().trip.complete(trip.driver.caller, trip.ride.id);
+      await svc().trip.complete(trip.driver.caller, trip.ride.id);
       assert.deepEqual(
-        [svc().wallet.balances(anu.id).balance, svc().wallet.balances(biju.id).balance],
+        [
+          (await svc().wallet.balances(anu.id)).balance,
+          (await svc().wallet.balances(biju.id)).balance,
+        ],
         [1000 - 35, 1000],
       );
-      assertWalletInvariants(service);
+      await assertWalletInvariants(service);
     });
 
     test('when nobody was checked in, the ride and its offer close; the sweep finds rides nobody reads', async () => {
       const trip = await make.trip({ seats: [1], offer: { departure_time: at(10 * MINUTE) } });
       const waiting = await make.rider(100);
-      make.request(waiting, trip.offer);
+      await make.request(waiting, trip.offer);
       service.clock.advance(29 * MINUTE);
-      svc().noShows.sweep();
-      assert.equal(svc().rides.find(trip.ride.id)!.status, 'scheduled');
+      await svc().noShows.sweep();
+      assert.equal((await svc().rides.find(trip.ride.id))!.status, 'scheduled');
       service.clock.advance(MINUTE + 1);
-      assert.ok(svc().noShows.sweep() >= 1);
-      assert.equal(svc().rides.find(trip.ride.id)!.status, 'cancelled');
-      assert.equal(svc().offers.visibleTo(trip.driver.id, trip.offer.id).status, 'cancelled');
-      assert.deepEqual(seatsOf(trip.ride.id), { 'Rider 1': 'cancelled' });
+      assert.ok((await svc().noShows.sweep()) >= 1);
+      assert.equal((await svc().rides.find(trip.ride.id))!.status, 'cancelled');
+      assert.equal(
+        (await svc().offers.visibleTo(trip.driver.id, trip.offer.id)).status,
+        'cancelled',
+      );
+      assert.deepEqual(await seatsOf(trip.ride.id), { 'Rider 1': 'cancelled' });
       for (const member of [trip.riders[0], waiting]) {
-        assert.deepEqual(svc().wallet.balances(member.id).reserved, 0);
+        assert.deepEqual((await svc().wallet.balances(member.id)).reserved, 0);
       }
-      assert.equal(types(waiting)[0], 'Request closed');
-      assert.equal(types(trip.driver)[0], 'Ride closed');
+      assert.equal((await types(waiting))[0], 'Request closed');
+      assert.equal((await types(trip.driver))[0], 'Ride closed');
       assert.equal((await as(trip.driver).get('/rides/active')).body.ride, null);
-      assertWalletInvariants(service);
+      await assertWalletInvariants(service);
     });
   });
 
@@ -498,15 +514,15 @@ describe('trip in progress', () => {
       const [biju] = trip.riders;
       // Dev's request is still pending when the ride ends.
       const pending = await make.rider(500, { name: 'Dev' });
-      make.request(pending, trip.offer);
+      await make.request(pending, trip.offer);
       // Anu is a verified student (fee 15) who was invited by a friend; she books two seats.
       const anu = await make.rider(1000, { name: 'Anu' });
-      svc().users.setStudentVerified(anu.id, true);
-      svc().referrals.apply(anu.caller, svc().referrals.codeOf(referrer.caller));
-      const booked = make.request(anu, trip.offer, { seats: 2 });
-      svc().offers.accept(trip.driver.caller, trip.offer.id, booked.id);
-      make.checkIn(trip, [anu, biju]);
-      assert.equal(svc().rides.find(trip.ride.id)!.status, 'in_progress');
+      await svc().users.setStudentVerified(anu.id, true);
+      await svc().referrals.apply(anu.caller, await svc().referrals.codeOf(referrer.caller));
+      const booked = await make.request(anu, trip.offer, { seats: 2 });
+      await svc().offers.accept(trip.driver.caller, trip.offer.id, booked.id);
+      await make.checkIn(trip, [anu, biju]);
+      assert.equal((await svc().rides.find(trip.ride.id))!.status, 'in_progress');
 
       const early = await as(anu).post(`/rides/${trip.ride.id}/complete`);
       assert.deepEqual(
@@ -533,9 +549,8 @@ describe('trip in progress', () => {
         ],
       );
 
-      const lines = (member: Member) =>
-        svc()
-          .wallet.ledger(member.id, 1)
+      const lines = async (member: Member) =>
+        (await svc().wallet.ledger(member.id, 1))
           .map((l) => [l.transaction_type, l.amount])
           .reverse();
       const table: [Member & { profile: { name: string } }, (string | number)[][], number][] = [
@@ -571,31 +586,31 @@ describe('trip in progress', () => {
         [referrer, [['referral_bonus', 50]], 50],
       ];
       for (const [member, expected, balance] of table) {
-        assert.deepEqual(lines(member), expected, member.profile.name);
-        assert.deepEqual(svc().wallet.balances(member.id), {
+        assert.deepEqual(await lines(member), expected, member.profile.name);
+        assert.deepEqual(await svc().wallet.balances(member.id), {
           balance,
           reserved: 0,
           available: balance,
         });
       }
-      assertWalletInvariants(service);
+      await assertWalletInvariants(service);
 
-      const offer = svc().offers.visibleTo(trip.driver.id, trip.offer.id);
+      const offer = await svc().offers.visibleTo(trip.driver.id, trip.offer.id);
       assert.equal(offer.status, 'completed');
-      assert.equal(svc().booking.mine(pending.caller)[0].request.status, 'cancelled');
-      assert.equal(types(pending)[0], 'Request closed');
-      assert.equal(types(biju)[0], 'Ride completed');
+      assert.equal((await svc().booking.mine(pending.caller))[0].request.status, 'cancelled');
+      assert.equal((await types(pending))[0], 'Request closed');
+      assert.equal((await types(biju))[0], 'Ride completed');
       assert.ok(
-        svc()
-          .notifications.latest(anu.id)
-          .some((n) => n.body.startsWith('Rs 45 was paid from your ZedoVuvoru')),
+        (await svc().notifications.latest(anu.id)).some((n) =>
+          n.body.startsWith('Rs 45 was paid from your ZedoVuvoru'),
+        ),
       );
       assert.match(
-        svc().notifications.latest(trip.driver.id)[0].body,
+        (await svc().notifications.latest(trip.driver.id))[0].body,
         /^You earned Rs 45 from 2 riders/,
       );
-      assert.equal(svc().users.profile(trip.driver.caller).total_rides, 1);
-      assert.equal(svc().users.profile(pending.caller).total_rides, 0);
+      assert.equal((await svc().users.profile(trip.driver.caller)).total_rides, 1);
+      assert.equal((await svc().users.profile(pending.caller)).total_rides, 0);
 
       const again = await as(trip.driver).post(`/rides/${trip.ride.id}/complete`);
       assert.deepEqual(
@@ -608,7 +623,7 @@ describe('trip in progress', () => {
         [409, { message: 'A completed ride cannot be cancelled' }],
       );
       assert.equal((await as(biju).post(`/rides/${trip.ride.id}/cancel`, {})).status, 409);
-      assertWalletInvariants(service);
+      await assertWalletInvariants(service);
     });
 
     test('a scheduled ride cannot be completed', async () => {
@@ -618,7 +633,7 @@ describe('trip in progress', () => {
         [reply.status, reply.body],
         [409, { message: 'Only a ride in progress can be completed' }],
       );
-      assert.equal(svc().rides.find(trip.ride.id)!.status, 'scheduled');
+      assert.equal((await svc().rides.find(trip.ride.id))!.status, 'scheduled');
     });
   });
 
@@ -626,7 +641,7 @@ describe('trip in progress', () => {
     test('a rider on board cannot leave while the ride waits for the others; the driver still can cancel', async () => {
       const trip = await make.trip({ seats: [1, 1] });
       const [anu, biju] = trip.riders;
-      make.checkIn(trip, [anu]);
+      await make.checkIn(trip, [anu]);
       const ways: [string, () => ReturnType<typeof api>][] = [
         [
           'withdraw the request',
@@ -647,25 +662,34 @@ describe('trip in progress', () => {
         );
       }
       // Nothing moved: Anu is on board with the hold still set aside, and nobody was told.
-      assert.deepEqual(seatsOf(trip.ride.id), { 'Rider 1': 'checked_in', 'Rider 2': 'booked' });
-      assert.equal(svc().wallet.balances(anu.id).reserved, 35);
-      assert.equal(svc().offers.visibleTo(trip.driver.id, trip.offer.id).seats_available, 1);
-      assert.ok(!types(trip.driver).includes('Seat given up'));
+      assert.deepEqual(await seatsOf(trip.ride.id), {
+        'Rider 1': 'checked_in',
+        'Rider 2': 'booked',
+      });
+      assert.equal((await svc().wallet.balances(anu.id)).reserved, 35);
+      assert.equal(
+        (await svc().offers.visibleTo(trip.driver.id, trip.offer.id)).seats_available,
+        1,
+      );
+      assert.ok(!(await types(trip.driver)).includes('Seat given up'));
       // Biju, not yet picked up, may still go; the driver may still call the whole ride off.
       assert.equal((await as(biju).post(`/rides/${trip.ride.id}/cancel`, {})).status, 200);
-      assert.equal(svc().rides.find(trip.ride.id)!.status, 'in_progress');
+      assert.equal((await svc().rides.find(trip.ride.id))!.status, 'in_progress');
       assert.equal((await as(trip.driver).post(`/rides/${trip.ride.id}/cancel`, {})).status, 200);
       assert.deepEqual(
-        [svc().wallet.balances(anu.id).reserved, svc().wallet.balances(anu.id).balance],
+        [
+          (await svc().wallet.balances(anu.id)).reserved,
+          (await svc().wallet.balances(anu.id)).balance,
+        ],
         [0, 1000],
       );
-      assertWalletInvariants(service);
+      await assertWalletInvariants(service);
     });
 
     test('a rider gives up their own seat: released, the seat back on the offer, the driver told', async () => {
       const trip = await make.trip({ seats: [2, 1], offer: { seats_available: 3 } });
       const [anu, biju] = trip.riders;
-      assert.equal(svc().offers.visibleTo(trip.driver.id, trip.offer.id).status, 'full');
+      assert.equal((await svc().offers.visibleTo(trip.driver.id, trip.offer.id)).status, 'full');
       const reply = await as(anu).post(`/rides/${trip.ride.id}/cancel`, {
         reason: '  Plans changed ',
       });
@@ -675,15 +699,15 @@ describe('trip in progress', () => {
         [mine.status, mine.my_pickup_otp, mine.passenger_ids],
         ['confirmed', null, [biju.id]],
       );
-      const offer = svc().offers.visibleTo(trip.driver.id, trip.offer.id);
+      const offer = await svc().offers.visibleTo(trip.driver.id, trip.offer.id);
       assert.deepEqual([offer.status, offer.seats_available], ['open', 2]);
-      assert.deepEqual(svc().wallet.balances(anu.id), {
+      assert.deepEqual(await svc().wallet.balances(anu.id), {
         balance: 1000,
         reserved: 0,
         available: 1000,
       });
-      assert.equal(svc().wallet.balances(biju.id).reserved, 35);
-      const told = svc().notifications.latest(trip.driver.id)[0];
+      assert.equal((await svc().wallet.balances(biju.id)).reserved, 35);
+      const told = (await svc().notifications.latest(trip.driver.id))[0];
       assert.equal(told.title, 'Seat given up');
       assert.match(told.body, /Reason: Plans changed\.$/);
       const twice = await as(anu).post(`/rides/${trip.ride.id}/cancel`, {});
@@ -692,24 +716,27 @@ describe('trip in progress', () => {
         [409, { message: 'Your seat is already cancelled' }],
       );
       // Once the ride is under way a seat is no longer given up.
-      make.checkIn(trip, [biju]);
+      await make.checkIn(trip, [biju]);
       const started = await as(biju).post(`/rides/${trip.ride.id}/cancel`, {});
       assert.deepEqual(
         [started.status, started.body],
         [409, { message: 'This ride has already started' }],
       );
-      assertWalletInvariants(service);
+      await assertWalletInvariants(service);
     });
 
     test('when the last rider still to be picked up gives up the seat, the ride starts', async () => {
       const trip = await make.trip({ seats: [1, 1] });
       const [anu, biju] = trip.riders;
-      make.checkIn(trip, [anu]);
+      await make.checkIn(trip, [anu]);
       const reply = await as(biju).post(`/rides/${trip.ride.id}/cancel`, {});
       assert.equal(reply.status, 200);
-      assert.equal(svc().rides.find(trip.ride.id)!.status, 'in_progress');
-      assert.deepEqual(seatsOf(trip.ride.id), { 'Rider 1': 'checked_in', 'Rider 2': 'cancelled' });
-      assertWalletInvariants(service);
+      assert.equal((await svc().rides.find(trip.ride.id))!.status, 'in_progress');
+      assert.deepEqual(await seatsOf(trip.ride.id), {
+        'Rider 1': 'checked_in',
+        'Rider 2': 'cancelled',
+      });
+      await assertWalletInvariants(service);
     });
 
     for (const stage of ['scheduled', 'in_progress'] as const) {
@@ -717,9 +744,9 @@ describe('trip in progress', () => {
         const trip = await make.trip({ seats: [1, 1] });
         const [anu, biju] = trip.riders;
         const waiting = await make.rider(100);
-        make.request(waiting, trip.offer);
-        if (stage === 'in_progress') make.checkIn(trip, [anu, biju]);
-        assert.equal(svc().rides.find(trip.ride.id)!.status, stage);
+        await make.request(waiting, trip.offer);
+        if (stage === 'in_progress') await make.checkIn(trip, [anu, biju]);
+        assert.equal((await svc().rides.find(trip.ride.id))!.status, stage);
 
         const reply = await as(trip.driver).post(`/rides/${trip.ride.id}/cancel`, {
           reason: 'Car trouble',
@@ -732,12 +759,12 @@ describe('trip in progress', () => {
           'cancelled',
         );
         for (const member of [anu, biju, waiting]) {
-          assert.equal(svc().wallet.balances(member.id).reserved, 0);
-          assert.equal(svc().wallet.ledger(member.id, 1).length, 1, 'only the top-up');
-          assert.equal(types(member)[0], 'Ride cancelled');
+          assert.equal((await svc().wallet.balances(member.id)).reserved, 0);
+          assert.equal((await svc().wallet.ledger(member.id, 1)).length, 1, 'only the top-up');
+          assert.equal((await types(member))[0], 'Ride cancelled');
         }
-        assert.match(svc().notifications.latest(anu.id)[0].body, /Reason: Car trouble\./);
-        assert.deepEqual(svc().wallet.ledger(trip.driver.id, 1), []);
+        assert.match((await svc().notifications.latest(anu.id))[0].body, /Reason: Car trouble\./);
+        assert.deepEqual(await svc().wallet.ledger(trip.driver.id, 1), []);
         const again = await as(trip.driver).post(`/rides/${trip.ride.id}/cancel`, {});
         assert.deepEqual(
           [again.status, again.body],
@@ -745,7 +772,7 @@ describe('trip in progress', () => {
         );
         const location = await as(trip.driver).patch(`/rides/${trip.ride.id}/location`, KAKKANAD);
         assert.deepEqual(location.body, { tracking: false, off_route_since: null });
-        assertWalletInvariants(service);
+        await assertWalletInvariants(service);
       });
     }
   });

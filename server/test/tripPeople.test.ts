@@ -26,19 +26,19 @@ describe('who takes part in a ride: access, ratings, chat and SOS', () => {
   /** A ride whose two riders were checked in and taken to the end. */
   async function finishedTrip() {
     const trip = await make.trip({ seats: [1, 1] });
-    make.checkIn(trip, trip.riders);
-    svc().trip.complete(trip.driver.caller, trip.ride.id);
+    await make.checkIn(trip, trip.riders);
+    await svc().trip.complete(trip.driver.caller, trip.ride.id);
     return trip;
   }
 
   test('driver, rider, a rider who gave the seat up, an outsider: each ride and chat endpoint', async () => {
     const trip = await make.trip({ seats: [1, 1] });
     const [rider, gone] = trip.riders;
-    svc().trip.cancel(gone.caller, trip.ride.id, null);
+    await svc().trip.cancel(gone.caller, trip.ride.id, null);
     const outsider = await make.rider(100, { name: 'Stranger' });
     const people: Record<Who, Member> = { driver: trip.driver, rider, gone, outsider };
     const id = trip.ride.id;
-    const taken = new Set(trip.riders.map(trip.codeOf));
+    const taken = new Set(await Promise.all(trip.riders.map(trip.codeOf)));
     const wrong = ['0000', '0001', '0002'].find((code) => !taken.has(code))!;
     const rate = (who: Who) => ({
       ride_id: id,
@@ -104,12 +104,12 @@ describe('who takes part in a ride: access, ratings, chat and SOS', () => {
         { driver: 200, rider: 200, gone: 404, outsider: 404 },
       ],
     ];
-    const outsiderInbox = svc().notifications.latest(outsider.id).length;
+    const outsiderInbox = (await svc().notifications.latest(outsider.id)).length;
     for (const [method, path, body, expected] of cases) {
       for (const who of ['outsider', 'gone', 'rider', 'driver'] as Who[]) {
         const status = expected[who];
         if (status === null) continue;
-        const before = JSON.stringify(svc().rides.view(id));
+        const before = JSON.stringify(await svc().rides.view(id));
         const reply = await call(people[who], method, path, body(who));
         assert.equal(
           reply.status,
@@ -124,7 +124,7 @@ describe('who takes part in a ride: access, ratings, chat and SOS', () => {
           assert.deepEqual([reply.status, reply.body], [none.status, none.body], path);
         }
         if (who === 'outsider') {
-          assert.equal(JSON.stringify(svc().rides.view(id)), before, `${method} ${path}`);
+          assert.equal(JSON.stringify(await svc().rides.view(id)), before, `${method} ${path}`);
         }
       }
     }
@@ -133,7 +133,7 @@ describe('who takes part in a ride: access, ratings, chat and SOS', () => {
     const driverSees = await call(trip.driver, 'GET', `/rides/${id}/location`);
     assert.deepEqual([goneSees.body.lat, typeof driverSees.body.lat], [null, 'number']);
     assert.equal((await call(gone, 'GET', `/rides/${id}`)).body.ride.my_pickup_otp, null);
-    assert.equal(svc().notifications.latest(outsider.id).length, outsiderInbox);
+    assert.equal((await svc().notifications.latest(outsider.id)).length, outsiderInbox);
     assert.deepEqual(
       (await call(outsider, 'GET', '/chats')).body.threads.map(
         (t: { ride_id: string }) => t.ride_id,
@@ -163,8 +163,11 @@ describe('who takes part in a ride: access, ratings, chat and SOS', () => {
       );
       assert.equal((await rate(biju, trip.driver, 5, '')).body.rating.comment, null);
       assert.equal((await rate(trip.driver, anu, 3)).status, 200);
-      const ratingOf = (member: Member) => svc().users.profile(member.caller).rating;
-      assert.deepEqual([ratingOf(trip.driver), ratingOf(anu), ratingOf(biju)], [4.5, 3, 0]);
+      const ratingOf = async (member: Member) => (await svc().users.profile(member.caller)).rating;
+      assert.deepEqual(
+        [await ratingOf(trip.driver), await ratingOf(anu), await ratingOf(biju)],
+        [4.5, 3, 0],
+      );
 
       const refusals: [Member, Member, unknown, number, string][] = [
         [anu, trip.driver, 1, 409, 'You have already rated them for this ride'],
@@ -198,19 +201,22 @@ describe('who takes part in a ride: access, ratings, chat and SOS', () => {
         [422, 'comment: must be at most 500 characters'],
       );
       assert.equal((await rate(trip.driver, biju, 5, 'x'.repeat(500))).status, 200);
-      assert.deepEqual([ratingOf(trip.driver), ratingOf(anu), ratingOf(biju)], [4.5, 3, 5]);
+      assert.deepEqual(
+        [await ratingOf(trip.driver), await ratingOf(anu), await ratingOf(biju)],
+        [4.5, 3, 5],
+      );
     });
 
     test('a rider who never rode cannot rate, nor be rated', async () => {
       const trip = await make.trip({ seats: [1, 1] });
       const [rode, left] = trip.riders;
-      svc().trip.cancel(left.caller, trip.ride.id, null);
-      make.checkIn(trip, [rode]);
-      svc().trip.complete(trip.driver.caller, trip.ride.id);
+      await svc().trip.cancel(left.caller, trip.ride.id, null);
+      await make.checkIn(trip, [rode]);
+      await svc().trip.complete(trip.driver.caller, trip.ride.id);
       const body = (to: Member) => ({ ride_id: trip.ride.id, to_user_id: to.id, score: 1 });
       assert.equal((await call(left, 'POST', '/ratings', body(trip.driver))).status, 403);
       assert.equal((await call(trip.driver, 'POST', '/ratings', body(left))).status, 403);
-      assert.equal(svc().users.profile(trip.driver.caller).rating, 0);
+      assert.equal((await svc().users.profile(trip.driver.caller)).rating, 0);
     });
   });
 
@@ -240,17 +246,16 @@ describe('who takes part in a ride: access, ratings, chat and SOS', () => {
         (listed.body.messages as unknown[]).map((m) => Message.fromJson(m).text),
         ['At the gate', 'Where are you?'],
       );
-      const inbox = (member: Member) =>
-        svc()
-          .notifications.latest(member.id)
+      const inbox = async (member: Member) =>
+        (await svc().notifications.latest(member.id))
           .filter((n) => n.type === 'message')
           .map((n) => n.title);
       assert.deepEqual(
-        [inbox(trip.driver), inbox(anu), inbox(biju)],
+        [await inbox(trip.driver), await inbox(anu), await inbox(biju)],
         [['Message from Rider 1'], ['Message from Ravi'], []],
       );
       assert.match(
-        svc().notifications.latest(anu.id)[0].body,
+        (await svc().notifications.latest(anu.id))[0].body,
         /^At the gate \(Kakkanad → Infopark, /,
       );
 
@@ -291,12 +296,12 @@ describe('who takes part in a ride: access, ratings, chat and SOS', () => {
           JSON.stringify(body).slice(0, 40),
         );
       }
-      assert.equal(svc().chats.messages(anu.caller, trip.ride.id).length, 2);
-      assert.deepEqual(svc().notifications.latest(outsider.id), []);
+      assert.equal((await svc().chats.messages(anu.caller, trip.ride.id)).length, 2);
+      assert.deepEqual(await svc().notifications.latest(outsider.id), []);
       const longest = await call(anu, 'POST', `${path}/message`, { message: 'y'.repeat(1000) });
       assert.equal(longest.status, 200);
       // Without a recipient everyone else on the ride is told.
-      assert.deepEqual([inbox(trip.driver).length, inbox(biju).length], [2, 1]);
+      assert.deepEqual([(await inbox(trip.driver)).length, (await inbox(biju)).length], [2, 1]);
     });
   });
 
@@ -318,8 +323,8 @@ describe('who takes part in a ride: access, ratings, chat and SOS', () => {
         assert.equal(reply.status, status, phone);
         if (status === 422) assert.match(reply.body.message, /^phone: /);
       }
-      for (const contact of svc().sos.contacts(other.caller))
-        svc().sos.removeContact(other.caller, contact.id);
+      for (const contact of await svc().sos.contacts(other.caller))
+        await svc().sos.removeContact(other.caller, contact.id);
 
       const first = await add(owner, { name: '  Amma ', phone: ' +91 98765-43210 ' });
       assert.equal(first.status, 200);
@@ -371,7 +376,7 @@ describe('who takes part in a ride: access, ratings, chat and SOS', () => {
       const trip = await make.trip();
       const [rider] = trip.riders;
       await call(rider, 'POST', '/sos/contacts', { name: 'Amma', phone: '+91 90000-11111' });
-      make.contact(rider, 'Appa', '+919000022222');
+      await make.contact(rider, 'Appa', '+919000022222');
 
       const reply = await call(rider, 'POST', '/sos/trigger', {
         lat: KAKKANAD.lat,
@@ -400,7 +405,7 @@ describe('who takes part in a ride: access, ratings, chat and SOS', () => {
           /Ride: Kakkanad → Infopark, \w{3}, \d+ \w{3} • \d+:\d\d [AP]M with driver Ravi\.$/,
         );
       }
-      const notice = svc().notifications.latest(rider.id)[0];
+      const notice = (await svc().notifications.latest(rider.id))[0];
       assert.deepEqual([notice.type, notice.title], ['sos', 'SOS alert sent']);
 
       // No position (0, 0), no ride, no contacts: still stored, nobody texted.
@@ -415,14 +420,14 @@ describe('who takes part in a ride: access, ratings, chat and SOS', () => {
         ],
         [200, null, null, 0],
       );
-      make.contact(alone, 'Friend', '+919000033333');
+      await make.contact(alone, 'Friend', '+919000033333');
       await call(alone, 'POST', '/sos/trigger', { lat: 0, lng: 0 });
       const text = (await outbox(service, '+919000033333')).body.messages[0] as unknown as {
         text: string;
       };
       assert.match(text.text, /Location: not available Not on a ride\.$/);
       // The driver's alert names the riders.
-      make.contact(trip.driver, 'Wife', '+919000044444');
+      await make.contact(trip.driver, 'Wife', '+919000044444');
       await call(trip.driver, 'POST', '/sos/trigger', INFOPARK);
       const driverText = (await outbox(service, '+919000044444')).body.messages[0] as unknown as {
         text: string;
@@ -453,16 +458,16 @@ describe('who takes part in a ride: access, ratings, chat and SOS', () => {
         assert.equal(reply.status, 200, typed);
         assert.equal((await call(owner, 'POST', '/sos/trigger', { lat: 0, lng: 0 })).status, 200);
         assert.equal((await outbox(service, number)).body.messages.length, 1, typed);
-        svc().sos.removeContact(owner.caller, reply.body.contact.id);
+        await svc().sos.removeContact(owner.caller, reply.body.contact.id);
         service.clock.advance(10 * MINUTE);
       }
-      assert.deepEqual(svc().sos.contacts(owner.caller), []);
+      assert.deepEqual(await svc().sos.contacts(owner.caller), []);
     });
 
     test('at most 3 SOS alerts per user in 10 minutes; the refusal still says to call 112', async () => {
       const user = await make.user({ name: 'Anu' });
       const number = newPhone();
-      make.contact(user, 'Amma', number);
+      await make.contact(user, 'Amma', number);
       const trigger = () => call(user, 'POST', '/sos/trigger', KAKKANAD);
       const steps: [number, number][] = [
         [0, 200],
@@ -481,9 +486,8 @@ describe('who takes part in a ride: access, ratings, chat and SOS', () => {
       // Refused alerts are neither stored nor texted.
       assert.equal((await outbox(service, number)).body.messages.length, 4);
       assert.equal(
-        svc()
-          .notifications.latest(user.id)
-          .filter((n) => n.title === 'SOS alert sent').length,
+        (await svc().notifications.latest(user.id)).filter((n) => n.title === 'SOS alert sent')
+          .length,
         4,
       );
     });
@@ -495,9 +499,9 @@ describe('who takes part in a ride: access, ratings, chat and SOS', () => {
         await make.user({ name: 'Biju' }),
         await make.user({ name: 'Chitra' }),
       ];
-      for (const member of [anu, biju, chitra]) make.contact(member, 'Amma', shared);
+      for (const member of [anu, biju, chitra]) await make.contact(member, 'Amma', shared);
       const own = newPhone();
-      make.contact(anu, 'Appa', own);
+      await make.contact(anu, 'Appa', own);
       const texts = async (phone: string) => (await outbox(service, phone)).body.messages.length;
       // Who raises the alert, after how long, then: how many were texted, texts so far.
       const steps: [typeof anu, number, number, number, number][] = [
@@ -549,7 +553,7 @@ describe('who takes part in a ride: access, ratings, chat and SOS', () => {
       [trip.driver, 'POST', `/rides/${id}/verify-otp`, { otp: '123' }],
       [trip.driver, 'POST', `/rides/${id}/verify-otp`, { otp: '12a4' }],
       [trip.driver, 'POST', `/rides/${id}/verify-otp`, {}],
-      [trip.driver, 'POST', `/rides/..%2F${id}/verify-otp`, { otp: trip.codeOf(rider) }],
+      [trip.driver, 'POST', `/rides/..%2F${id}/verify-otp`, { otp: await trip.codeOf(rider) }],
       [trip.driver, 'POST', `/rides/${id}/complete`, '[]'],
       [trip.driver, 'POST', `/rides/${id}/complete`, '{"x":'],
       [trip.driver, 'POST', `/rides/${id}/cancel`, { reason: 'x'.repeat(201) }],
@@ -588,22 +592,20 @@ describe('who takes part in a ride: access, ratings, chat and SOS', () => {
       assert.ok(reply.status >= 400 && reply.status < 500, `${label}: ${reply.status}`);
       assert.equal(typeof reply.body.message, 'string', label);
     }
-    const ride = svc().rides.find(id)!;
+    const ride = (await svc().rides.find(id))!;
     assert.deepEqual(
       [ride.status, ride.pickup_failures, ride.pickup_locked_until],
       ['scheduled', 0, null],
     );
-    assert.equal(svc().rides.view(id).passengers[0].status, 'booked');
+    assert.equal((await svc().rides.view(id)).passengers[0].status, 'booked');
     assert.equal((await call(rider, 'GET', `/rides/${id}/location`)).body.lat, null);
-    assert.deepEqual(svc().chats.messages(rider.caller, id), []);
-    assert.deepEqual(svc().sos.contacts(rider.caller), []);
+    assert.deepEqual(await svc().chats.messages(rider.caller, id), []);
+    assert.deepEqual(await svc().sos.contacts(rider.caller), []);
     assert.equal(
-      svc()
-        .notifications.latest(rider.id)
-        .filter((n) => n.type === 'sos').length,
+      (await svc().notifications.latest(rider.id)).filter((n) => n.type === 'sos').length,
       0,
     );
-    assert.equal(svc().offers.visibleTo(trip.driver.id, trip.offer.id).status, 'open');
-    assertWalletInvariants(service);
+    assert.equal((await svc().offers.visibleTo(trip.driver.id, trip.offer.id)).status, 'open');
+    await assertWalletInvariants(service);
   });
 });

@@ -38,9 +38,8 @@ describe('wallet, redemptions and referrals', () => {
     delete: (path: string, body?: unknown) =>
       api(service, path, { method: 'DELETE', token: member.token, body }),
   });
-  const ledgerOf = (member: Member) =>
-    service.services.wallet
-      .ledger(member.id, 1)
+  const ledgerOf = async (member: Member) =>
+    (await service.services.wallet.ledger(member.id, 1))
       .map((line) => [line.transaction_type, line.amount, line.balance_after])
       .reverse();
 
@@ -62,7 +61,7 @@ describe('wallet, redemptions and referrals', () => {
       assert.equal(credited.status, 0, credited.output);
       assert.match(credited.output, /now has 500 points/);
       const driver = await make.driver();
-      make.request(rider, make.offer(driver, { fare_per_seat: 21 }), { seats: 3 });
+      await make.request(rider, await make.offer(driver, { fare_per_seat: 21 }), { seats: 3 });
       const reply = await as(rider).get('/wallet');
       const wallet = WalletSummary.fromJson(reply.body);
       assert.deepEqual(
@@ -78,13 +77,13 @@ describe('wallet, redemptions and referrals', () => {
         assert.notEqual(result.status, 0);
         assert.match(result.output, output);
       }
-      assertWalletInvariants(service);
+      await assertWalletInvariants(service);
     });
 
     test('the ledger: newest first, 50 a page', async () => {
       const user = await make.user();
       for (let i = 1; i <= 55; i++) {
-        service.services.wallet.credit(user.id, i, 'topup');
+        await service.services.wallet.credit(user.id, i, 'topup');
         service.clock.advance(1);
       }
       const first = await as(user).get('/wallet/ledger?page=1');
@@ -111,7 +110,7 @@ describe('wallet, redemptions and referrals', () => {
   describe('redemptions', () => {
     test('a verified driver redeems; the points leave at once and the redemption waits', async () => {
       const driver = await make.driver();
-      make.fund(driver, 400);
+      await make.fund(driver, 400);
       const reply = await as(driver).post('/wallet/redeem', {
         points: 250.0,
         kind: 'fuelcard',
@@ -169,7 +168,7 @@ describe('wallet, redemptions and referrals', () => {
       assert.equal((await as(driver).get('/wallet')).body.balance, 150);
       const [refund] = (await as(driver).get('/wallet/ledger')).body.entries;
       assert.deepEqual([refund.amount, refund.transaction_type], [100, 'refund']);
-      const notices = service.services.notifications.latest(driver.id);
+      const notices = await service.services.notifications.latest(driver.id);
       assert.deepEqual(
         notices.slice(0, 2).map((n) => [n.type, n.title]),
         [
@@ -187,14 +186,16 @@ describe('wallet, redemptions and referrals', () => {
       }
       assert.match((await admin('fulfil-redemption', 'nope', 'X')).output, /404/);
       assert.equal((await as(driver).get('/wallet')).body.balance, 150);
-      assertWalletInvariants(service);
+      await assertWalletInvariants(service);
     });
 
     test('redemption refusals change nothing', async () => {
       const driver = await make.driver();
-      make.fund(driver, 300);
+      await make.fund(driver, 300);
       // A hold makes 3 × 21 + 20 = 83 of the 300 unavailable.
-      make.request(driver, make.offer(await make.driver(), { fare_per_seat: 21 }), { seats: 3 });
+      await make.request(driver, await make.offer(await make.driver(), { fare_per_seat: 21 }), {
+        seats: 3,
+      });
       const rider = await make.rider(1000);
       const good = { points: 100, kind: 'fuelcard' };
       const cases: [Member, Record<string, unknown>, number, string][] = [
@@ -232,15 +233,15 @@ describe('wallet, redemptions and referrals', () => {
       assert.equal((await as(driver).get('/wallet')).body.balance, 300);
       const exact = await as(driver).post('/wallet/redeem', { points: 217, kind: 'fuelcard' });
       assert.deepEqual([exact.status, exact.body.available], [200, 0]);
-      assertWalletInvariants(service);
+      await assertWalletInvariants(service);
     });
 
     test('deletion cancels a pending redemption: its points go with the balance; the operator is told', async () => {
       const driver = await make.driver({ name: 'Leaving driver' });
-      make.fund(driver, 500);
+      await make.fund(driver, 500);
       const redeemed = await as(driver).post('/wallet/redeem', { points: 200, kind: 'fuelcard' });
       assert.equal(redeemed.status, 200);
-      const [redemption] = service.services.redemptions.mine(driver.caller);
+      const [redemption] = await service.services.redemptions.mine(driver.caller);
 
       const refused = await as(driver).delete('/users/me', { forfeit_balance: false });
       const deleted = await as(driver).delete('/users/me', { forfeit_balance: true });
@@ -257,10 +258,10 @@ describe('wallet, redemptions and referrals', () => {
         {
           refused: [refused.status, refused.body.code, refused.body.balance],
           deleted: [deleted.status, deleted.body],
-          redemption: service.services.redemptions.mine(driver.caller)[0].status,
-          ledger: ledgerOf(driver).slice(-3),
+          redemption: (await service.services.redemptions.mine(driver.caller))[0].status,
+          ledger: (await ledgerOf(driver)).slice(-3),
           operator,
-          balance: service.services.wallet.balances(driver.id).balance,
+          balance: (await service.services.wallet.balances(driver.id)).balance,
         },
         {
           refused: [409, 'balance_remaining', 500],
@@ -280,7 +281,7 @@ describe('wallet, redemptions and referrals', () => {
         },
       );
       assert.match(refused.body.message, /200 of them in a redemption not yet sent/);
-      assertWalletInvariants(service);
+      await assertWalletInvariants(service);
     });
   });
 
@@ -312,9 +313,9 @@ describe('wallet, redemptions and referrals', () => {
       }
 
       // The trip area calls the hook on every completed ride; it pays once.
-      assert.equal(service.services.referrals.rewardFirstRide(biju.id), true);
-      assert.equal(service.services.referrals.rewardFirstRide(biju.id), false);
-      assert.equal(service.services.referrals.rewardFirstRide(anu.id), false);
+      assert.equal(await service.services.referrals.rewardFirstRide(biju.id), true);
+      assert.equal(await service.services.referrals.rewardFirstRide(biju.id), false);
+      assert.equal(await service.services.referrals.rewardFirstRide(anu.id), false);
       for (const who of [anu, biju]) {
         const entries = (await as(who).get('/wallet/ledger')).body.entries;
         assert.deepEqual(
@@ -325,7 +326,7 @@ describe('wallet, redemptions and referrals', () => {
           [[50, 'referral_bonus']],
         );
       }
-      assertWalletInvariants(service);
+      await assertWalletInvariants(service);
     });
 
     test('two people cannot apply each other’s codes', async () => {
@@ -337,12 +338,14 @@ describe('wallet, redemptions and referrals', () => {
         [chitra, anu, 200, null],
       ];
       for (const [who, owner, status, message] of steps) {
-        const reply = await as(who).post('/referrals/apply', { code: codeOf(owner) });
+        const reply = await as(who).post('/referrals/apply', { code: await codeOf(owner) });
         assert.equal(reply.status, status, JSON.stringify(reply.body));
         if (message) assert.deepEqual(reply.body, { message });
       }
       assert.deepEqual(
-        [anu, biju].map((owner) => service.services.referrals.joinedWith(owner.caller)),
+        await Promise.all(
+          [anu, biju].map((owner) => service.services.referrals.joinedWith(owner.caller)),
+        ),
         [1, 1],
       );
     });
@@ -350,28 +353,28 @@ describe('wallet, redemptions and referrals', () => {
     test('no first-ride bonus goes into a deleted account; the rider still gets theirs', async () => {
       const referrer = await make.user({ name: 'Gone referrer' });
       const rider = await make.rider(1000, { name: 'New rider' });
-      const code = service.services.referrals.codeOf(referrer.caller);
+      const code = await service.services.referrals.codeOf(referrer.caller);
       assert.equal((await as(rider).post('/referrals/apply', { code })).status, 200);
       const deleted = await as(referrer).delete('/users/me', { forfeit_balance: false });
       assert.equal(deleted.status, 200);
 
       const driver = await make.driver({ name: 'Ravi' });
-      const offer = make.offer(driver, {
+      const offer = await make.offer(driver, {
         departure_time: new Date(service.clock() + 30 * 60_000).toISOString(),
       });
-      const request = make.request(rider, offer);
-      service.services.offers.accept(driver.caller, offer.id, request.id);
-      const ride = service.services.rides.ofOffer(offer.id)!;
-      const code4 = service.services.rides
-        .view(ride.id)
-        .passengers.find((p) => p.user_id === rider.id)!.pickup_code!;
-      service.services.trip.verifyPickup(driver.caller, ride.id, code4);
-      service.services.trip.complete(driver.caller, ride.id);
+      const request = await make.request(rider, offer);
+      await service.services.offers.accept(driver.caller, offer.id, request.id);
+      const ride = (await service.services.rides.ofOffer(offer.id))!;
+      const code4 = (await service.services.rides.view(ride.id)).passengers.find(
+        (p) => p.user_id === rider.id,
+      )!.pickup_code!;
+      await service.services.trip.verifyPickup(driver.caller, ride.id, code4);
+      await service.services.trip.complete(driver.caller, ride.id);
 
-      assert.deepEqual(ledgerOf(rider).slice(-1), [['referral_bonus', 50, 1000 - 35 + 50]]);
-      assert.deepEqual(ledgerOf(referrer), []);
-      assert.equal(service.services.wallet.balances(referrer.id).balance, 0);
-      assertWalletInvariants(service);
+      assert.deepEqual((await ledgerOf(rider)).slice(-1), [['referral_bonus', 50, 1000 - 35 + 50]]);
+      assert.deepEqual(await ledgerOf(referrer), []);
+      assert.equal((await service.services.wallet.balances(referrer.id)).balance, 0);
+      await assertWalletInvariants(service);
     });
   });
 
@@ -383,16 +386,16 @@ describe('wallet, redemptions and referrals', () => {
       const riders = await Promise.all(
         Array.from({ length: 8 }, (_, i) => make.rider(i % 3 === 0 ? 40 : 400)),
       );
-      for (const driver of drivers) make.fund(driver, 300);
+      for (const driver of drivers) await make.fund(driver, 300);
       const offers: { offer: OfferView; driver: Member }[] = [];
       const redemptionIds: string[] = [];
       const tally: Record<string, number> = {};
       const svc = service.services;
 
-      const steps: Record<string, () => void> = {
-        publish: () => {
+      const steps: Record<string, () => Promise<unknown>> = {
+        publish: async () => {
           const driver = pick(drivers)!;
-          const offer = svc.offers.publish(
+          const offer = await svc.offers.publish(
             driver.caller,
             make.offerBody({
               seats_available: 1 + Math.floor(random() * 3),
@@ -402,60 +405,62 @@ describe('wallet, redemptions and referrals', () => {
           );
           offers.push({ offer, driver });
         },
-        request: () => {
+        request: async () => {
           const target = pick(offers);
           if (target) {
-            make.request(pick(riders)!, target.offer, { seats: 1 + Math.floor(random() * 2) });
+            await make.request(pick(riders)!, target.offer, {
+              seats: 1 + Math.floor(random() * 2),
+            });
           }
         },
-        withdraw: () => {
+        withdraw: async () => {
           const rider = pick(riders)!;
-          const live = svc.booking
-            .mine(rider.caller)
-            .filter(({ request }) => request.status === 'pending' || request.status === 'accepted');
+          const live = (await svc.booking.mine(rider.caller)).filter(
+            ({ request }) => request.status === 'pending' || request.status === 'accepted',
+          );
           const target = pick(live);
-          if (target) svc.booking.withdraw(rider.caller, target.offer.id);
+          if (target) await svc.booking.withdraw(rider.caller, target.offer.id);
         },
-        accept: () => {
+        accept: async () => {
           const target = pick(offers);
           const request =
-            target && pick(svc.offers.requestsOf(target.driver.caller, target.offer.id));
+            target && pick(await svc.offers.requestsOf(target.driver.caller, target.offer.id));
           if (target && request)
-            svc.offers.accept(target.driver.caller, target.offer.id, request.id);
+            await svc.offers.accept(target.driver.caller, target.offer.id, request.id);
         },
-        decline: () => {
+        decline: async () => {
           const target = pick(offers);
           const request =
-            target && pick(svc.offers.requestsOf(target.driver.caller, target.offer.id));
+            target && pick(await svc.offers.requestsOf(target.driver.caller, target.offer.id));
           if (target && request)
-            svc.offers.decline(target.driver.caller, target.offer.id, request.id);
+            await svc.offers.decline(target.driver.caller, target.offer.id, request.id);
         },
-        cancel: () => {
+        cancel: async () => {
           const target = pick(offers);
-          if (target) svc.offers.cancel(target.driver.caller, target.offer.id, 'random');
+          if (target) await svc.offers.cancel(target.driver.caller, target.offer.id, 'random');
         },
-        redeem: () => {
+        redeem: async () => {
           const driver = pick(drivers)!;
-          const balances = svc.wallet.balances(driver.id);
+          const balances = await svc.wallet.balances(driver.id);
           const points = 100 + Math.floor(random() * 150);
-          svc.redemptions.redeem(driver.caller, { points, kind: 'fuelcard' });
+          await svc.redemptions.redeem(driver.caller, { points, kind: 'fuelcard' });
           assert.ok(points <= balances.available);
-          redemptionIds.push(...svc.redemptions.mine(driver.caller).map((r) => r.id));
+          redemptionIds.push(...(await svc.redemptions.mine(driver.caller)).map((r) => r.id));
         },
-        fulfil: () => {
+        fulfil: async () => {
           const id = pick(redemptionIds);
-          if (id) svc.redemptions.fulfil(id, 'VOUCHER');
+          if (id) await svc.redemptions.fulfil(id, 'VOUCHER');
         },
-        reject: () => {
+        reject: async () => {
           const id = pick(redemptionIds);
-          if (id) svc.redemptions.reject(id, 'random');
+          if (id) await svc.redemptions.reject(id, 'random');
         },
-        settle: () => {
+        settle: async () => {
           // What the trip area does: the ride starts, and each rider's hold pays the driver.
           const target = pick(offers);
-          const ride: RideRow | null = target ? svc.rides.ofOffer(target.offer.id) : null;
-          if (!target || !ride || !svc.rides.start(ride.id)) return;
-          const seats: PassengerWithName[] = svc.rides.view(ride.id).passengers;
+          const ride: RideRow | null = target ? await svc.rides.ofOffer(target.offer.id) : null;
+          if (!target || !ride || !(await svc.rides.start(ride.id))) return;
+          const seats: PassengerWithName[] = (await svc.rides.view(ride.id)).passengers;
           for (const seat of seats) {
             if (seat.status === 'cancelled' || !seat.request_id || seat.fare_per_seat === null) {
               continue;
@@ -465,11 +470,12 @@ describe('wallet, redemptions and referrals', () => {
               amount: seat.fare_per_seat * seat.seats,
               rideId: ride.id,
             };
-            assert.equal(svc.wallet.settle(seat.request_id, payee), true);
-            assert.equal(svc.wallet.settle(seat.request_id, payee), false);
+            assert.equal(await svc.wallet.settle(seat.request_id, payee), true);
+            assert.equal(await svc.wallet.settle(seat.request_id, payee), false);
           }
         },
-        topup: () => make.fund(pick([...riders, ...drivers])!, 10 + Math.floor(random() * 100)),
+        topup: async () =>
+          await make.fund(pick([...riders, ...drivers])!, 10 + Math.floor(random() * 100)),
       };
       const weights: [string, number][] = [
         ['publish', 8],
@@ -489,14 +495,14 @@ describe('wallet, redemptions and referrals', () => {
         let roll = random() * total;
         const [name] = weights.find(([, w]) => (roll -= w) < 0) ?? weights[0];
         try {
-          steps[name]();
+          await steps[name]();
           tally[name] = (tally[name] ?? 0) + 1;
         } catch (error) {
           // Refusals are part of the story; anything else is a fault.
           if (!(error instanceof DomainError)) throw error;
           tally[`${name} refused`] = (tally[`${name} refused`] ?? 0) + 1;
         }
-        assertWalletInvariants(service);
+        await assertWalletInvariants(service);
       }
       // The story did reach every kind of step, both ways.
       for (const name of [
@@ -514,13 +520,12 @@ describe('wallet, redemptions and referrals', () => {
       assert.ok((tally['request refused'] ?? 0) > 0, JSON.stringify(tally));
       // Seats: every open or full offer has its total less its accepted seats left.
       for (const { offer, driver } of offers) {
-        const now = svc.offers.visibleTo(driver.id, offer.id);
+        const now = await svc.offers.visibleTo(driver.id, offer.id);
         if (now.status === 'cancelled') continue;
-        const ride = svc.rides.ofOffer(offer.id);
+        const ride = await svc.rides.ofOffer(offer.id);
         const taken = ride
-          ? svc.rides
-              .view(ride.id)
-              .passengers.filter((p) => p.status !== 'cancelled')
+          ? (await svc.rides.view(ride.id)).passengers
+              .filter((p) => p.status !== 'cancelled')
               .reduce((sum, p) => sum + p.seats, 0)
           : 0;
         assert.equal(now.seats_available, now.seats_total - taken, offer.id);
@@ -531,7 +536,7 @@ describe('wallet, redemptions and referrals', () => {
 
   test('bad input to the wallet and referral endpoints: 4xx JSON, nothing changed', async () => {
     const driver = await make.driver();
-    make.fund(driver, 500);
+    await make.fund(driver, 500);
     const cases: [string, string, unknown][] = [
       ['POST', '/wallet/redeem', '[]'],
       ['POST', '/wallet/redeem', 'null'],
@@ -561,7 +566,7 @@ describe('wallet, redemptions and referrals', () => {
 
   test('a referral code is refused 30 days after signing up', async () => {
     const owner = await make.user();
-    const code = service.services.referrals.codeOf(owner.caller);
+    const code = await service.services.referrals.codeOf(owner.caller);
     const late = await make.user();
     service.clock.advance(30 * 86_400 + 60);
     const again = await make.user({ phone: late.phone });

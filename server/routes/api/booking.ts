@@ -18,7 +18,7 @@ interface OfferParams {
 export const bookingRoutes: AreaRoutes = async (app, { services }) => {
   app.get('/rides/match', async (request) => {
     const query = parseQuery(matchQuery, request.query);
-    const { rides, search } = services.match.match(callerOf(request), query);
+    const { rides, search } = await services.match.match(callerOf(request), query);
     return {
       rides: rides.map(({ offer, sharedGroupName }) => offerJson(offer, { sharedGroupName })),
       search,
@@ -26,7 +26,7 @@ export const bookingRoutes: AreaRoutes = async (app, { services }) => {
   });
 
   app.get<{ Params: OfferParams }>('/rides/offers/:id', async (request) => ({
-    offer: offerJson(services.offers.visibleTo(callerOf(request).id, request.params.id)),
+    offer: offerJson(await services.offers.visibleTo(callerOf(request).id, request.params.id)),
   }));
 
   app.get('/payments/quote', async (request) => {
@@ -37,17 +37,19 @@ export const bookingRoutes: AreaRoutes = async (app, { services }) => {
   app.post<{ Params: OfferParams }>('/rides/offers/:id/request', async (request) => {
     const body = parseBody(seatRequestBody, request.body);
     return {
-      request: requestJson(services.booking.request(callerOf(request), request.params.id, body)),
+      request: requestJson(
+        await services.booking.request(callerOf(request), request.params.id, body),
+      ),
     };
   });
 
   app.get('/rides/my-requests', async (request) => ({
-    requests: services.booking
-      .mine(callerOf(request))
-      .map(({ request: row, offer }) => riderRequestJson(row, offer)),
+    requests: (await services.booking.mine(callerOf(request))).map(({ request: row, offer }) =>
+      riderRequestJson(row, offer),
+    ),
   }));
 
   app.delete<{ Params: OfferParams }>('/rides/offers/:id/request', async (request) => ({
-    request: requestJson(services.booking.withdraw(callerOf(request), request.params.id)),
+    request: requestJson(await services.booking.withdraw(callerOf(request), request.params.id)),
   }));
 };

@@ -9,16 +9,18 @@ interface RideParams {
 
 export const chatsRoutes: AreaRoutes = async (app, { services }) => {
   app.get('/chats', async (request) => ({
-    threads: services.chats.threads(callerOf(request)).map(threadJson),
+    threads: (await services.chats.threads(callerOf(request))).map(threadJson),
   }));
 
   app.get<{ Params: RideParams }>('/chats/:rideId/messages', async (request) => ({
-    messages: services.chats.messages(callerOf(request), request.params.rideId).map(messageJson),
+    messages: (await services.chats.messages(callerOf(request), request.params.rideId)).map(
+      messageJson,
+    ),
   }));
 
   app.post<{ Params: RideParams }>('/chats/:rideId/message', async (request) => {
     const { message, recipient_id } = parseBody(messageBody, request.body);
-    const row = services.chats.send(
+    const row = await services.chats.send(
       callerOf(request),
       request.params.rideId,
       message,

@@ -4,17 +4,19 @@ import type { AreaRoutes } from '../context';
 
 export const notificationsRoutes: AreaRoutes = async (app, { services }) => {
   app.get('/notifications', async (request) => ({
-    notifications: services.notifications.latest(callerOf(request).id).map(notificationJson),
+    notifications: (await services.notifications.latest(callerOf(request).id)).map(
+      notificationJson,
+    ),
   }));
 
   // Neither mark takes a body; one sent is ignored.
   app.patch('/notifications/read-all', async (request) => ({
-    marked: services.notifications.markAllRead(callerOf(request)),
+    marked: await services.notifications.markAllRead(callerOf(request)),
   }));
 
   app.patch<{ Params: { id: string } }>('/notifications/:id/read', async (request) => ({
     notification: notificationJson(
-      services.notifications.markRead(callerOf(request), request.params.id),
+      await services.notifications.markRead(callerOf(request), request.params.id),
     ),
   }));
 };

@@ -17,37 +17,41 @@ interface RequestParams extends OfferParams {
 export const offersRoutes: AreaRoutes = async (app, { services }) => {
   app.post('/rides/offer', async (request) => {
     const body = parseBody(offerBody, request.body);
-    return { offer: offerJson(services.offers.publish(callerOf(request), body)) };
+    return { offer: offerJson(await services.offers.publish(callerOf(request), body)) };
   });
 
   app.get('/rides/my-offers', async (request) => ({
-    offers: services.offers
-      .mine(callerOf(request))
-      .map((offer) => offerJson(offer, { forDriver: true })),
+    offers: (await services.offers.mine(callerOf(request))).map((offer) =>
+      offerJson(offer, { forDriver: true }),
+    ),
   }));
 
   app.get<{ Params: OfferParams }>('/rides/offer/:id/requests', async (request) => ({
-    requests: services.offers
-      .requestsOf(callerOf(request), request.params.id)
-      .map(driverRequestJson),
+    requests: (await services.offers.requestsOf(callerOf(request), request.params.id)).map(
+      driverRequestJson,
+    ),
   }));
 
   app.post<{ Params: RequestParams }>('/rides/offer/:id/accept/:requestId', async (request) => {
     const caller = callerOf(request);
-    const ride = services.offers.accept(caller, request.params.id, request.params.requestId);
+    const ride = await services.offers.accept(caller, request.params.id, request.params.requestId);
     return { ride: rideJson(ride, caller.id) };
   });
 
   app.post<{ Params: RequestParams }>('/rides/offer/:id/decline/:requestId', async (request) => {
     const caller = callerOf(request);
-    const declined = services.offers.decline(caller, request.params.id, request.params.requestId);
+    const declined = await services.offers.decline(
+      caller,
+      request.params.id,
+      request.params.requestId,
+    );
     return { request: requestJson(declined) };
   });
 
   app.delete<{ Params: OfferParams }>('/rides/offer/:id', async (request) => {
     // A bodiless DELETE is a cancellation without a reason.
     const { reason } = parseBody(cancelOfferBody, request.body ?? {});
-    const told = services.offers.cancel(callerOf(request), request.params.id, reason || null);
+    const told = await services.offers.cancel(callerOf(request), request.params.id, reason || null);
     return { riders_notified: told };
   });
 };

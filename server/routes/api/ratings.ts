@@ -6,6 +6,6 @@ import type { AreaRoutes } from '../context';
 export const ratingsRoutes: AreaRoutes = async (app, { services }) => {
   app.post('/ratings', async (request) => {
     const body = parseBody(ratingBody, request.body);
-    return { rating: ratingJson(services.ratings.rate(callerOf(request), body)) };
+    return { rating: ratingJson(await services.ratings.rate(callerOf(request), body)) };
   });
 };

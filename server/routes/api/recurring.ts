@@ -6,17 +6,21 @@ import type { AreaRoutes } from '../context';
 export const recurringRoutes: AreaRoutes = async (app, { services }) => {
   app.post('/recurring-rides', async (request) => {
     const body = parseBody(recurringBody, request.body);
-    const { commute, offerError } = services.recurring.create(callerOf(request), body);
+    const { commute, offerError } = await services.recurring.create(callerOf(request), body);
     return { recurring_ride: recurringJson(commute), offer_error: offerError };
   });
 
   app.get('/recurring-rides', async (request) => ({
-    recurring_rides: services.recurring.mine(callerOf(request)).map(recurringJson),
+    recurring_rides: (await services.recurring.mine(callerOf(request))).map(recurringJson),
   }));
 
   app.patch<{ Params: { id: string } }>('/recurring-rides/:id', async (request) => {
     const { active } = parseBody(commuteChanges, request.body);
-    const commute = services.recurring.setActive(callerOf(request), request.params.id, active);
+    const commute = await services.recurring.setActive(
+      callerOf(request),
+      request.params.id,
+      active,
+    );
     return { recurring_ride: recurringJson(commute) };
   });
 };

@@ -5,16 +5,16 @@ import type { AreaRoutes } from '../context';
 
 export const referralsRoutes: AreaRoutes = async (app, { services }) => {
   app.get('/referrals/code', async (request) => ({
-    code: services.referrals.codeOf(callerOf(request)),
+    code: await services.referrals.codeOf(callerOf(request)),
   }));
 
   app.get('/referrals/stats', async (request) => ({
-    referrals: services.referrals.joinedWith(callerOf(request)),
+    referrals: await services.referrals.joinedWith(callerOf(request)),
   }));
 
   app.post('/referrals/apply', async (request) => {
     const { code } = parseBody(applyReferralBody, request.body);
-    services.referrals.apply(callerOf(request), code);
+    await services.referrals.apply(callerOf(request), code);
     return { applied: true };
   });
 };

@@ -6,21 +6,21 @@ import type { AreaRoutes } from '../context';
 /** Trusted contacts and the SOS alert. */
 export const sosRoutes: AreaRoutes = async (app, { services }) => {
   app.get('/sos/contacts', async (request) => ({
-    contacts: services.sos.contacts(callerOf(request)).map(contactJson),
+    contacts: (await services.sos.contacts(callerOf(request))).map(contactJson),
   }));
 
   app.post('/sos/contacts', async (request) => {
     const { name, phone } = parseBody(contactBody, request.body);
-    return { contact: contactJson(services.sos.addContact(callerOf(request), name, phone)) };
+    return { contact: contactJson(await services.sos.addContact(callerOf(request), name, phone)) };
   });
 
   app.delete<{ Params: { id: string } }>('/sos/contacts/:id', async (request) => {
-    services.sos.removeContact(callerOf(request), request.params.id);
+    await services.sos.removeContact(callerOf(request), request.params.id);
     return {};
   });
 
   app.post('/sos/trigger', async (request) => {
     const { lat, lng } = parseBody(sosBody, request.body);
-    return { alert: alertJson(services.sos.trigger(callerOf(request), lat, lng)) };
+    return { alert: alertJson(await services.sos.trigger(callerOf(request), lat, lng)) };
   });
 };

@@ -22,21 +22,23 @@ export const tripRoutes: AreaRoutes = async (app, { services }) => {
   app.get('/rides/active', async (request) => {
     const { role } = parseQuery(activeQuery, request.query);
     const caller = callerOf(request);
-    const view = services.trip.active(caller, role ?? null);
+    const view = await services.trip.active(caller, role ?? null);
     return { ride: view ? rideJson(view, caller.id) : null };
   });
 
   app.get<{ Params: RideParams }>('/rides/:id', async (request) => {
     const caller = callerOf(request);
-    return { ride: rideJson(services.trip.access(caller, request.params.id).view, caller.id) };
+    return {
+      ride: rideJson((await services.trip.access(caller, request.params.id)).view, caller.id),
+    };
   });
 
   app.get<{ Params: RideParams }>('/rides/:id/route', async (request) =>
-    routeJson(services.trip.routeOf(callerOf(request), request.params.id)),
+    routeJson(await services.trip.routeOf(callerOf(request), request.params.id)),
   );
 
   app.get<{ Params: RideParams }>('/rides/:id/location', async (request) =>
-    locationJson(services.trip.location(callerOf(request), request.params.id)),
+    locationJson(await services.trip.location(callerOf(request), request.params.id)),
   );
 
   app.patch<{ Params: RideParams }>('/rides/:id/location', async (request) => {
@@ -47,19 +49,19 @@ export const tripRoutes: AreaRoutes = async (app, { services }) => {
   app.post<{ Params: RideParams }>('/rides/:id/verify-otp', async (request) => {
     const { otp } = parseBody(pickupCodeBody, request.body);
     const caller = callerOf(request);
-    return pickupJson(services.trip.verifyPickup(caller, request.params.id, otp), caller.id);
+    return pickupJson(await services.trip.verifyPickup(caller, request.params.id, otp), caller.id);
   });
 
   app.post<{ Params: RideParams }>('/rides/:id/complete', async (request) => {
     parseBody(noFields, request.body ?? {});
     const caller = callerOf(request);
-    return { ride: rideJson(services.trip.complete(caller, request.params.id), caller.id) };
+    return { ride: rideJson(await services.trip.complete(caller, request.params.id), caller.id) };
   });
 
   app.post<{ Params: RideParams }>('/rides/:id/cancel', async (request) => {
     const { reason } = parseBody(cancelRideBody, request.body ?? {});
     const caller = callerOf(request);
-    const view = services.trip.cancel(caller, request.params.id, reason || null);
+    const view = await services.trip.cancel(caller, request.params.id, reason || null);
     return { ride: rideJson(view, caller.id) };
   });
 };

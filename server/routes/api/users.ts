@@ -5,12 +5,12 @@ import type { AreaRoutes } from '../context';
 
 export const usersRoutes: AreaRoutes = async (app, { services }) => {
   app.get('/auth/me', async (request) => ({
-    user: userJson(services.users.profile(callerOf(request))),
+    user: userJson(await services.users.profile(callerOf(request))),
   }));
 
   app.patch('/users/profile', async (request) => {
     const changes = parseBody(profileChanges, request.body);
-    return { user: userJson(services.users.updateProfile(callerOf(request), changes)) };
+    return { user: userJson(await services.users.updateProfile(callerOf(request), changes)) };
   });
 
   app.delete('/users/me', async (request) => {

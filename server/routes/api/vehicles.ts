@@ -5,23 +5,25 @@ import type { AreaRoutes } from '../context';
 
 export const vehiclesRoutes: AreaRoutes = async (app, { services }) => {
   app.get('/users/vehicles', async (request) => ({
-    vehicles: services.vehicles.list(callerOf(request)).map(vehicleJson),
+    vehicles: (await services.vehicles.list(callerOf(request))).map(vehicleJson),
   }));
 
   app.post('/users/vehicle', async (request) => {
     const body = parseBody(vehicleBody, request.body);
-    return { vehicle: vehicleJson(services.vehicles.add(callerOf(request), body)) };
+    return { vehicle: vehicleJson(await services.vehicles.add(callerOf(request), body)) };
   });
 
   app.patch<{ Params: { id: string } }>('/users/vehicle/:id', async (request) => {
     const changes = parseBody(vehicleChanges, request.body);
     return {
-      vehicle: vehicleJson(services.vehicles.update(callerOf(request), request.params.id, changes)),
+      vehicle: vehicleJson(
+        await services.vehicles.update(callerOf(request), request.params.id, changes),
+      ),
     };
   });
 
   app.delete<{ Params: { id: string } }>('/users/vehicle/:id', async (request) => {
-    services.vehicles.remove(callerOf(request), request.params.id);
+    await services.vehicles.remove(callerOf(request), request.params.id);
     return {};
   });
 };

@@ -10,7 +10,7 @@ import type { AreaRoutes } from '../context';
 
 export const verificationRoutes: AreaRoutes = async (app, { services }) => {
   app.get('/users/verification', async (request) => {
-    const { user, verification } = services.verification.status(callerOf(request));
+    const { user, verification } = await services.verification.status(callerOf(request));
     return {
       user: userJson(user),
       verification: verification ? verificationJson(verification) : null,
@@ -20,13 +20,15 @@ export const verificationRoutes: AreaRoutes = async (app, { services }) => {
   app.post('/users/verify/driver', async (request) => {
     const body = parseBody(driverDocumentsBody, request.body);
     return {
-      verification: verificationJson(services.verification.submitDriver(callerOf(request), body)),
+      verification: verificationJson(
+        await services.verification.submitDriver(callerOf(request), body),
+      ),
     };
   });
 
   app.post('/users/verify/student', async (request) => {
     const { document_url } = parseBody(studentDocumentBody, request.body);
-    const submitted = services.verification.submitStudent(callerOf(request), document_url);
+    const submitted = await services.verification.submitStudent(callerOf(request), document_url);
     return { status: submitted.status };
   });
 };

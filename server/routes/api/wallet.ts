@@ -10,21 +10,23 @@ import { callerOf } from '../caller';
 import type { AreaRoutes } from '../context';
 
 export const walletRoutes: AreaRoutes = async (app, { services }) => {
-  app.get('/wallet', async (request) => walletJson(services.wallet.balances(callerOf(request).id)));
+  app.get('/wallet', async (request) =>
+    walletJson(await services.wallet.balances(callerOf(request).id)),
+  );
 
   app.get('/wallet/ledger', async (request) => {
     const { page } = parseQuery(ledgerQuery, request.query);
     return {
-      entries: services.wallet.ledger(callerOf(request).id, page ?? 1).map(ledgerJson),
+      entries: (await services.wallet.ledger(callerOf(request).id, page ?? 1)).map(ledgerJson),
     };
   });
 
   app.get('/wallet/redemptions', async (request) => ({
-    redemptions: services.redemptions.mine(callerOf(request)).map(redemptionJson),
+    redemptions: (await services.redemptions.mine(callerOf(request))).map(redemptionJson),
   }));
 
   app.post('/wallet/redeem', async (request) => {
     const body = parseBody(redeemBody, request.body);
-    return walletJson(services.redemptions.redeem(callerOf(request), body));
+    return walletJson(await services.redemptions.redeem(callerOf(request), body));
   });
 };

@@ -31,24 +31,24 @@ export const adminRoutes: AreaRoutes = async (app, { services, adminKey }) => {
 
   app.post('/revoke-sessions', async (request) => {
     const { phone } = parseBody(phoneBody, request.body);
-    return { phone, revoked: services.sessions.revokeByPhone(phone) };
+    return { phone, revoked: await services.sessions.revokeByPhone(phone) };
   });
 
   for (const kind of ['driver', 'student'] as const) {
     app.post(`/approve-${kind}`, async (request) => {
       const { phone } = parseBody(phoneBody, request.body);
-      return { user: userJson(services.verification.review(kind, phone, 'approved', null)) };
+      return { user: userJson(await services.verification.review(kind, phone, 'approved', null)) };
     });
 
     app.post(`/reject-${kind}`, async (request) => {
       const { phone, note } = parseBody(rejectVerificationBody, request.body);
-      return { user: userJson(services.verification.review(kind, phone, 'rejected', note)) };
+      return { user: userJson(await services.verification.review(kind, phone, 'rejected', note)) };
     });
   }
 
   app.post('/women-only', async (request) => {
     const { offer_id } = parseBody(offerIdBody, request.body);
-    return { offer: offerJson(services.offers.makeWomenOnly(offer_id)) };
+    return { offer: offerJson(await services.offers.makeWomenOnly(offer_id)) };
   });
 
   app.post('/post-recurring', async (request) => {
@@ -57,20 +57,20 @@ export const adminRoutes: AreaRoutes = async (app, { services, adminKey }) => {
   });
   app.post('/credit', async (request) => {
     const { phone, points } = parseBody(creditBody, request.body);
-    const user = services.users.byPhone(phone);
-    services.wallet.credit(user.id, points, 'topup', { note: 'Added by an operator' });
-    return { phone, wallet: walletJson(services.wallet.balances(user.id)) };
+    const user = await services.users.byPhone(phone);
+    await services.wallet.credit(user.id, points, 'topup', { note: 'Added by an operator' });
+    return { phone, wallet: walletJson(await services.wallet.balances(user.id)) };
   });
 
   app.post('/fulfil-redemption', async (request) => {
     const { id, voucher } = parseBody(fulfilBody, request.body);
-    return { redemption: redemptionJson(services.redemptions.fulfil(id, voucher)) };
+    return { redemption: redemptionJson(await services.redemptions.fulfil(id, voucher)) };
   });
 
   app.post('/reject-redemption', async (request) => {
     const { id, note } = parseBody(rejectRedemptionBody, request.body);
-    return { redemption: redemptionJson(services.redemptions.reject(id, note)) };
+    return { redemption: redemptionJson(await services.redemptions.reject(id, note)) };
   });
 
-  app.post('/seed-demo', async () => services.demo.seed());
+  app.post('/seed-demo', async () => await services.demo.seed());
 };

@@ -40,7 +40,7 @@ const refusal: TokenRefusal = (error) =>
 export const authRoutes: AreaRoutes = async (app, { services }) => {
   app.post('/otp', async (request) => {
     const body = parseBody(otpBody, request.body);
-    services.codes.sendCode(canonicalPhone(body.phone), body.create_user ?? true, request.ip);
+    await services.codes.sendCode(canonicalPhone(body.phone), body.create_user ?? true, request.ip);
     return {};
   });
 
@@ -70,7 +70,7 @@ export const authRoutes: AreaRoutes = async (app, { services }) => {
     requireCaller(scope, services.sessions, refusal);
 
     scope.get('/user', async (request) =>
-      hostedUserJson(services.sessions.identity(callerOf(request))),
+      hostedUserJson(await services.sessions.identity(callerOf(request))),
     );
 
     scope.post('/logout', async (request, reply) => {
@@ -78,7 +78,7 @@ export const authRoutes: AreaRoutes = async (app, { services }) => {
       if (!query.success) {
         throw new DomainError('bad_request', 'scope must be global, local or others');
       }
-      services.sessions.signOut(callerOf(request), query.data.scope);
+      await services.sessions.signOut(callerOf(request), query.data.scope);
       return reply.code(204).send();
     });
   });

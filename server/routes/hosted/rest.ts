@@ -56,9 +56,8 @@ export const restRoutes: AreaRoutes = async (app, { services }) => {
     const table = tableOf(request);
     const query = queryOf(request.query);
     const columns = selectedColumns(table, query.select);
-    return services.hostedUsers
-      .rows(callerOf(request), idFilter(query))
-      .map((row) => rowJson(row, columns));
+    const rows = await services.hostedUsers.rows(callerOf(request), idFilter(query));
+    return rows.map((row) => rowJson(row, columns));
   });
 
   app.patch('/:table', async (request, reply) => {
@@ -73,7 +72,13 @@ export const restRoutes: AreaRoutes = async (app, { services }) => {
     }
     const written = writtenRow(table, request.body, caller.id);
     const columns = selectedColumns(table, query.select);
-    return respond(reply, 200, request, services.hostedUsers.update(caller, id, written), columns);
+    return respond(
+      reply,
+      200,
+      request,
+      await services.hostedUsers.update(caller, id, written),
+      columns,
+    );
   });
 
   app.post('/:table', async (request, reply) => {
@@ -98,7 +103,7 @@ export const restRoutes: AreaRoutes = async (app, { services }) => {
       reply,
       201,
       request,
-      services.hostedUsers.insert(caller, written, onConflict),
+      await services.hostedUsers.insert(caller, written, onConflict),
       columns,
     );
   });
