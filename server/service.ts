@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { AccessTokens } from './core/accessTokens';
 import { systemClock, type Clock } from './core/clock';
-import { openDatabase, type Db } from './core/db';
+import { openDatabaseWith, type Db } from './core/db';
+import { migrations } from './core/migrations';
 import { DiskFileStore, MemoryFileStore } from './core/files';
 import { createLogger, failureLog, type Logger, type LogLevel } from './core/log';
 import { OriginList } from './core/origins';
@@ -34,6 +35,10 @@ export interface ServiceOptions {
   dataDir?: string | null;
   /** ":memory:" or a file path; defaults to quilloway.sqlite in the data folder. */
   db?: string;
+  /** A PostgreSQL server (postgres://…): the whole service runs on it instead of SQLite. */
+  databaseUrl?: string;
+  /** Connections of this process to PostgreSQL at most. */
+  poolSize?: number;
   /** The web export to serve; without it the web origin is not started. */
   webDir?: string | null;
   dev?: boolean;
@@ -139,6 +144,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const host = options.host ?? DEFAULTS.host;
   const dataDir = options.dataDir === undefined ? null : options.dataDir;
   const dbFile = options.db ?? (dataDir ? path.join(dataDir, 'quilloway.sqlite') : ':memory:');
+  // PostgreSQL when given; the files stay in the data folder (or in memory without one).
+  const target = options.databaseUrl ?? dbFile;
   const clock = options.clock ?? systemClock;
   const dev = options.dev ?? true;
   const print = options.print ?? ((line) => console.log(line));
@@ -151,10 +158,11 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   });
 
   if (dataDir) fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const freshDatabase = dbFile === ':memory:' || !fs.existsSync(dbFile);
-  const db = await openDatabase(dbFile);
+  const { db, applied } = await openDatabaseWith(target, { poolSize: options.poolSize });
+  // A new database is one this start gave its very first migration.
+  const freshDatabase = applied.includes(migrations[0].version);
   const files =
-    dbFile === ':memory:' || !dataDir
+    !dataDir || (!options.databaseUrl && dbFile === ':memory:')
       ? new MemoryFileStore()
       : new DiskFileStore(path.join(dataDir, 'storage'));
 

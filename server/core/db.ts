@@ -2,11 +2,32 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import fs from 'node:fs';
 
 import Database from 'better-sqlite3';
-import { Kysely, SqliteDialect, sql, type Transaction } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type KyselyPlugin,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type QueryResult,
+  type RootOperationNode,
+  type Transaction,
+  type UnknownRow,
+} from 'kysely';
+import pg from 'pg';
 
 import { migrations as defaultMigrations, type Migration } from './migrations';
+import { Schema } from './migrations/migration';
 
-export type Engine = 'sqlite' | 'postgres';
+import type { Engine } from './engine';
+
+export type { Engine };
+
+/** Whether a database setting names a PostgreSQL server rather than a SQLite file. */
+export function isDatabaseUrl(target: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(target);
+}
 
 /** The transaction an async context runs in; `open` turns false once it has ended. */
 interface Scope {
@@ -38,6 +59,36 @@ function cachingHandle(db: Database.Database) {
 }
 
 /**
+ * PostgreSQL's tables carry the `rowid` SQLite keeps out of sight; rows come back without it,
+ * as SQLite's `SELECT *` gives them.
+ */
+const hideRowid: KyselyPlugin = {
+  transformQuery: (args: PluginTransformQueryArgs): RootOperationNode => args.node,
+  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    for (const row of args.result.rows) delete row.rowid;
+    return args.result;
+  },
+};
+
+// PostgreSQL's 64-bit integers and numerics (COUNT, SUM, AVG, epoch milliseconds) come back as
+// numbers, as SQLite gives them; every value the service keeps fits a double exactly.
+const NUMERIC_TYPES = new Map<number, (text: string) => number>([
+  [20, Number], // int8
+  [1700, Number], // numeric
+]);
+
+const pgTypes: pg.CustomTypesConfig = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    NUMERIC_TYPES.get(oid) ??
+    pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
+};
+
+// Transaction failures PostgreSQL asks the client to retry: a serialization failure and a
+// deadlock (one of the transactions is chosen to give way).
+const RETRIED = new Set(['40001', '40P01']);
+const ATTEMPTS = 8;
+
+/**
  * The database: one query builder over SQLite (one connection) or PostgreSQL (a pool). `q` is
  * where a repository sends its query: the transaction of the current async context when there
  * is one, so a use case's every step joins the transaction it runs in.
@@ -64,16 +115,37 @@ export class Db {
     return this.scope.getStore()?.open === true;
   }
 
-  /** Runs `fn` in a new transaction (never joining one), with `q` pointing at it. */
+  /**
+   * Runs `fn` in a new transaction (never joining one), with `q` pointing at it. On
+   * PostgreSQL a transaction that lost a deadlock or a serialization conflict runs again.
+   */
   async transaction<T>(fn: () => Promise<T>): Promise<T> {
-    return this.base.transaction().execute(async (trx) => {
-      const scope: Scope = { trx, open: true };
+    for (let attempt = 1; ; attempt++) {
       try {
-        return await this.scope.run(scope, fn);
-      } finally {
-        scope.open = false;
+        return await this.base.transaction().execute(async (trx) => {
+          const scope: Scope = { trx, open: true };
+          try {
+            return await this.scope.run(scope, fn);
+          } finally {
+            scope.open = false;
+          }
+        });
+      } catch (error) {
+        const code = (error as { code?: unknown } | null)?.code;
+        if (this.engine !== 'postgres' || attempt >= ATTEMPTS || !RETRIED.has(code as string)) {
+          throw error;
+        }
+        await new Promise((resolve) => setTimeout(resolve, Math.random() * 10 * attempt));
       }
-    });
+    }
+  }
+
+  /**
+   * Runs `fn` on one connection of its own, outside any transaction, for what holds for as
+   * long as `fn` runs (a session's advisory lock); `fn` is handed that connection.
+   */
+  async pinned<T>(fn: (connection: Kysely<any>) => Promise<T>): Promise<T> {
+    return this.base.connection().execute((connection) => fn(connection));
   }
 
   async close(): Promise<void> {
@@ -83,10 +155,39 @@ export class Db {
 
 export interface OpenOptions {
   migrations?: Migration[];
+  /** Connections of this process to PostgreSQL at most. */
+  poolSize?: number;
 }
 
-/** Opens (creating when new) the SQLite file, or ":memory:", and applies the migrations. */
-export async function openDatabase(file: string, options: OpenOptions = {}): Promise<Db> {
+export interface OpenedDatabase {
+  db: Db;
+  /** The versions this open applied: all of them for a new database. */
+  applied: number[];
+}
+
+/**
+ * Opens the database — a SQLite file (created when new), ":memory:", or a PostgreSQL server
+ * given as a postgres:// address — and applies the migrations it has not had yet.
+ */
+export async function openDatabaseWith(
+  target: string,
+  options: OpenOptions = {},
+): Promise<OpenedDatabase> {
+  const db = isDatabaseUrl(target) ? openPostgres(target, options) : openSqlite(target);
+  try {
+    const applied = await migrate(db, options.migrations ?? defaultMigrations);
+    return { db, applied };
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+}
+
+export async function openDatabase(target: string, options: OpenOptions = {}): Promise<Db> {
+  return (await openDatabaseWith(target, options)).db;
+}
+
+function openSqlite(file: string): Db {
   // Sessions and phone numbers live here: owner-only from the start (SQLite's side files follow).
   if (file !== ':memory:' && !fs.existsSync(file)) fs.closeSync(fs.openSync(file, 'a', 0o600));
   const handle = new Database(file);
@@ -99,58 +200,91 @@ export async function openDatabase(file: string, options: OpenOptions = {}): Pro
   const kysely = new Kysely<unknown>({
     dialect: new SqliteDialect({ database: cachingHandle(handle) }),
   });
-  const db = new Db('sqlite', kysely, handle);
-  try {
-    migrate(db, options.migrations ?? defaultMigrations);
-  } catch (error) {
-    await db.close();
-    throw error;
-  }
-  return db;
+  return new Db('sqlite', kysely, handle);
 }
 
-/** Applies the migrations not yet recorded, each in its own transaction. */
-export function migrate(db: Db, migrations: Migration[]): number[] {
-  const handle = db.sqlite!;
-  handle.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    applied_at TEXT NOT NULL
-  )`);
-  const done = new Set(
-    handle
-      .prepare('SELECT version FROM schema_migrations')
-      .all()
-      .map((row) => (row as { version: number }).version),
-  );
+function openPostgres(url: string, options: OpenOptions): Db {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize ?? 10,
+    types: pgTypes,
+    application_name: 'quilloway',
+  });
+  // An idle connection the server dropped is replaced by the pool; nothing to fail here.
+  pool.on('error', () => {});
+  const kysely = new Kysely<unknown>({
+    dialect: new PostgresDialect({ pool }),
+    plugins: [hideRowid],
+  });
+  return new Db('postgres', kysely, null);
+}
+
+// The advisory lock key under which migrations run, one process at a time.
+const MIGRATION_LOCK = 7_021_001;
+
+/**
+ * Applies the migrations not yet recorded, in order, each in its own transaction; the
+ * versions it applied. On PostgreSQL several processes may start together: they take turns,
+ * and each applies only what none of the others has.
+ */
+export async function migrate(db: Db, migrations: Migration[]): Promise<number[]> {
   const sorted = [...migrations].sort((a, b) => a.version - b.version);
   for (let i = 1; i < sorted.length; i++) {
     if (sorted[i].version === sorted[i - 1].version) {
       throw new Error(`Two migrations share version ${sorted[i].version}`);
     }
   }
+  const turn = async () => {
+    if (db.engine === 'postgres') {
+      await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(db.q);
+    }
+  };
+  await db.transaction(async () => {
+    await turn();
+    await db.q.schema
+      .createTable('schema_migrations')
+      .ifNotExists()
+      .addColumn('version', 'integer', (c) => c.primaryKey())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('applied_at', 'text', (c) => c.notNull())
+      .execute();
+  });
   const applied: number[] = [];
   for (const migration of sorted) {
-    if (done.has(migration.version)) continue;
-    const keysWereOn = handle.pragma('foreign_keys', { simple: true }) === 1;
-    if (migration.foreignKeysOff) handle.pragma('foreign_keys = OFF');
+    const handle = db.sqlite;
+    const keysWereOn = handle?.pragma('foreign_keys', { simple: true }) === 1;
+    if (handle && migration.foreignKeysOff) handle.pragma('foreign_keys = OFF');
     try {
-      handle.transaction(() => {
-        handle.exec(migration.sql);
+      const ran = await db.transaction(async () => {
+        await turn();
+        const done = await db.q
+          .selectFrom('schema_migrations')
+          .select('version')
+          .where('version', '=', migration.version)
+          .executeTakeFirst();
+        if (done) return false;
+        await migration.up(new Schema(db));
         if (
+          handle &&
           migration.foreignKeysOff &&
           (handle.pragma('foreign_key_check') as unknown[]).length > 0
         ) {
           throw new Error(`Migration ${migration.version} left rows with broken references`);
         }
-        handle
-          .prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
-          .run(migration.version, migration.name, new Date().toISOString());
-      })();
+        await db.q
+          .insertInto('schema_migrations')
+          .values({
+            version: migration.version,
+            name: migration.name,
+            applied_at: new Date().toISOString(),
+          })
+          .execute();
+        return true;
+      });
+      if (ran) applied.push(migration.version);
     } finally {
-      if (migration.foreignKeysOff && keysWereOn) handle.pragma('foreign_keys = ON');
+      if (handle && migration.foreignKeysOff && keysWereOn) handle.pragma('foreign_keys = ON');
     }
-    applied.push(migration.version);
   }
   return applied;
 }

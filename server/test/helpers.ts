@@ -5,6 +5,7 @@ import pino from 'pino';
 
 import { createHostedAuth, type SessionStorage } from '../../src/platform/hostedAuthCore';
 import { openDatabase, type Db } from '../core/db';
+import type { Migration } from '../core/migrations';
 import {
   DEFAULT_PUBLISHABLE_KEY,
   startService,
@@ -124,6 +125,11 @@ export async function latestCode(service: RunningService, phone: string): Promis
 /** A new, empty database of the suite's engine with every migration applied. */
 export function freshDatabase(): Promise<Db> {
   return openDatabase(':memory:');
+}
+
+/** A new database of the suite's engine with only the given migrations applied. */
+export function emptyDatabase(migrations: Migration[]): Promise<Db> {
+  return openDatabase(':memory:', { migrations });
 }
 
 /**

@@ -4,12 +4,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
+import { sql } from 'kysely';
+
 import { migrate, openDatabase } from '../core/db';
 import { migrations, type Migration } from '../core/migrations';
 import { SECRETS_FILE, loadOrCreateSecretsFile } from '../core/secrets';
 import { DEFAULTS } from '../service';
 import { SettingsError, settingsFromEnv, settingsSchema } from '../settings';
-import { api, newPhone, signIn, startTestService } from './helpers';
+import { api, emptyDatabase, newPhone, signIn, startTestService } from './helpers';
 
 function tempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'quilloway-data-'));
@@ -132,33 +134,51 @@ test("the README's settings table names exactly the variables the settings schem
 });
 
 describe('database and data folder', () => {
-  test('migrations run once, in order, and are recorded', async () => {
-    const db = await openDatabase(':memory:', { migrations: [] });
-    const sqlite = db.sqlite!;
-    const order: number[] = [];
-    const list: Migration[] = [
-      { version: 2, name: 'second', sql: 'CREATE TABLE b (x INTEGER)' },
-      { version: 1, name: 'first', sql: 'CREATE TABLE a (x INTEGER)' },
-    ];
-    order.push(...migrate(db, list));
-    assert.deepEqual(order, [1, 2]);
-    assert.deepEqual(migrate(db, list), []);
-    assert.deepEqual(
-      sqlite.prepare('SELECT version, name FROM schema_migrations ORDER BY version').all(),
-      [
-        { version: 1, name: 'first' },
-        { version: 2, name: 'second' },
-      ],
-    );
-    // A failing migration leaves nothing behind.
-    assert.throws(() =>
-      migrate(db, [...list, { version: 3, name: 'bad', sql: 'CREATE TABLE c (x); nonsense' }]),
-    );
-    assert.deepEqual(
-      sqlite.prepare("SELECT count(*) AS n FROM sqlite_master WHERE name = 'c'").get(),
-      { n: 0 },
-    );
-    await db.close();
+  test('migrations run once, in order, and are recorded; a failing one leaves nothing behind', async () => {
+    const db = await emptyDatabase([]);
+    try {
+      const table =
+        (name: string): Migration['up'] =>
+        (m) =>
+          m.createTable(name).addColumn('x', m.integer).execute();
+      const list: Migration[] = [
+        { version: 2, name: 'second', up: table('b') },
+        { version: 1, name: 'first', up: table('a') },
+      ];
+      assert.deepEqual(await migrate(db, list), [1, 2]);
+      assert.deepEqual(await migrate(db, list), []);
+      assert.deepEqual(
+        await db.q
+          .selectFrom('schema_migrations')
+          .select(['version', 'name'])
+          .orderBy('version')
+          .execute(),
+        [
+          { version: 1, name: 'first' },
+          { version: 2, name: 'second' },
+        ],
+      );
+      const bad: Migration = {
+        version: 3,
+        name: 'bad',
+        async up(m) {
+          await table('c')(m);
+          await m.run(sql`nonsense`);
+        },
+      };
+      await assert.rejects(migrate(db, [...list, bad]));
+      const tables = (await db.q.introspection.getTables()).map((t) => t.name);
+      assert.deepEqual(
+        ['a', 'b', 'c'].filter((name) => tables.includes(name)),
+        ['a', 'b'],
+      );
+      assert.equal(
+        (await db.q.selectFrom('schema_migrations').select('version').execute()).length,
+        2,
+      );
+    } finally {
+      await db.close();
+    }
   });
 
   test('every open of the database file runs WAL with synchronous=FULL, not only the first', async () => {
@@ -187,31 +207,47 @@ describe('database and data folder', () => {
   });
 
   test('rides take the new status texts without losing their passengers or messages', async () => {
-    const opened = await openDatabase(':memory:', { migrations: migrations.slice(0, 4) });
-    const db = opened.sqlite!;
-    const at = '2025-01-01T00:00:00.000Z';
-    db.exec(`
-      INSERT INTO users (id, created_at, updated_at) VALUES ('u1', '${at}', '${at}'), ('u2', '${at}', '${at}');
-      INSERT INTO rides (id, offer_id, driver_id, status, created_at, updated_at)
-        VALUES ('r1', 'o1', 'u1', 'active', '${at}', '${at}'), ('r2', 'o2', 'u1', 'completed', '${at}', '${at}');
-      INSERT INTO ride_passengers (ride_id, user_id, created_at, updated_at) VALUES ('r1', 'u2', '${at}', '${at}');
-      INSERT INTO ride_messages (id, ride_id, sender_id, text, sent_at) VALUES ('m1', 'r1', 'u2', 'hi', '${at}');
-    `);
-    assert.deepEqual(migrate(opened, migrations).slice(0, 3), [5, 6, 7]);
-    assert.deepEqual(db.prepare('SELECT id, status FROM rides ORDER BY id').all(), [
-      { id: 'r1', status: 'in_progress' },
-      { id: 'r2', status: 'completed' },
-    ]);
-    const count = (table: string) =>
-      (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-    assert.equal(count('ride_passengers'), 1);
-    assert.equal(count('ride_messages'), 1);
-    assert.equal(db.pragma('foreign_keys', { simple: true }), 1);
-    // The children still point at the rebuilt table: removing a ride takes them along.
-    db.prepare("DELETE FROM rides WHERE id = 'r1'").run();
-    assert.equal(count('ride_messages'), 0);
-    assert.throws(() => db.prepare("UPDATE rides SET status = 'active' WHERE id = 'r2'").run());
-    await opened.close();
+    const db = await emptyDatabase(migrations.slice(0, 4));
+    try {
+      const at = '2025-01-01T00:00:00.000Z';
+      for (const statement of [
+        sql`INSERT INTO users (id, created_at, updated_at) VALUES ('u1', ${at}, ${at}), ('u2', ${at}, ${at})`,
+        sql`INSERT INTO rides (id, offer_id, driver_id, status, created_at, updated_at)
+          VALUES ('r1', 'o1', 'u1', 'active', ${at}, ${at}), ('r2', 'o2', 'u1', 'completed', ${at}, ${at})`,
+        sql`INSERT INTO ride_passengers (ride_id, user_id, created_at, updated_at) VALUES ('r1', 'u2', ${at}, ${at})`,
+        sql`INSERT INTO ride_messages (id, ride_id, sender_id, text, sent_at) VALUES ('m1', 'r1', 'u2', 'hi', ${at})`,
+      ]) {
+        await statement.execute(db.q);
+      }
+      assert.deepEqual((await migrate(db, migrations)).slice(0, 3), [5, 6, 7]);
+      assert.deepEqual(
+        await db.q.selectFrom('rides').select(['id', 'status']).orderBy('id').execute(),
+        [
+          { id: 'r1', status: 'in_progress' },
+          { id: 'r2', status: 'completed' },
+        ],
+      );
+      const count = async (table: string) =>
+        Number(
+          (
+            await db.q
+              .selectFrom(table)
+              .select((eb) => eb.fn.countAll().as('n'))
+              .executeTakeFirstOrThrow()
+          ).n,
+        );
+      assert.equal(await count('ride_passengers'), 1);
+      assert.equal(await count('ride_messages'), 1);
+      if (db.sqlite) assert.equal(db.sqlite.pragma('foreign_keys', { simple: true }), 1);
+      // The children still point at the changed table: removing a ride takes them along.
+      await db.q.deleteFrom('rides').where('id', '=', 'r1').execute();
+      assert.equal(await count('ride_messages'), 0);
+      await assert.rejects(
+        db.q.updateTable('rides').set({ status: 'active' }).where('id', '=', 'r2').execute(),
+      );
+    } finally {
+      await db.close();
+    }
   });
 
   test('secrets are generated once into the data folder, owner-only, and data survives a restart', async () => {

@@ -4,64 +4,78 @@ import type { Migration } from './migration';
 export const authMigration: Migration = {
   version: 1,
   name: 'hosted auth, table and storage',
-  sql: `
-    CREATE TABLE auth_users (
-      id TEXT PRIMARY KEY,
-      phone TEXT NOT NULL UNIQUE,
-      user_metadata TEXT NOT NULL DEFAULT '{}',
-      created_at TEXT NOT NULL,
-      updated_at TEXT NOT NULL,
-      phone_confirmed_at TEXT,
-      last_sign_in_at TEXT
-    );
+  async up(m) {
+    await m
+      .createTable('auth_users')
+      .addColumn('id', m.text, (c) => c.primaryKey())
+      .addColumn('phone', m.text, (c) => c.notNull().unique())
+      .addColumn('user_metadata', m.text, (c) => c.notNull().defaultTo('{}'))
+      .addColumn('created_at', m.text, (c) => c.notNull())
+      .addColumn('updated_at', m.text, (c) => c.notNull())
+      .addColumn('phone_confirmed_at', m.text)
+      .addColumn('last_sign_in_at', m.text)
+      .execute();
 
-    -- One live code per phone; a new send replaces it.
-    CREATE TABLE auth_otp_codes (
-      phone TEXT PRIMARY KEY,
-      code_hash TEXT NOT NULL,
-      sent_at INTEGER NOT NULL,
-      expires_at INTEGER NOT NULL,
-      failed_attempts INTEGER NOT NULL DEFAULT 0,
-      used_at INTEGER
-    );
+    // One live code per phone; a new send replaces it. Times are ms since the epoch.
+    await m
+      .createTable('auth_otp_codes')
+      .addColumn('phone', m.text, (c) => c.primaryKey())
+      .addColumn('code_hash', m.text, (c) => c.notNull())
+      .addColumn('sent_at', m.bigint, (c) => c.notNull())
+      .addColumn('expires_at', m.bigint, (c) => c.notNull())
+      .addColumn('failed_attempts', m.integer, (c) => c.notNull().defaultTo(0))
+      .addColumn('used_at', m.bigint)
+      .execute();
 
-    CREATE TABLE auth_sessions (
-      id TEXT PRIMARY KEY,
-      user_id TEXT NOT NULL REFERENCES auth_users(id) ON DELETE CASCADE,
-      created_at INTEGER NOT NULL,
-      refreshed_at INTEGER,
-      ended_at INTEGER,
-      end_reason TEXT
-    );
-    CREATE INDEX auth_sessions_user ON auth_sessions(user_id);
+    await m
+      .createTable('auth_sessions')
+      .addColumn('id', m.text, (c) => c.primaryKey())
+      .addColumn('user_id', m.text, (c) =>
+        c.notNull().references('auth_users.id').onDelete('cascade'),
+      )
+      .addColumn('created_at', m.bigint, (c) => c.notNull())
+      .addColumn('refreshed_at', m.bigint)
+      .addColumn('ended_at', m.bigint)
+      .addColumn('end_reason', m.text)
+      .execute();
+    await m.createIndex('auth_sessions_user').on('auth_sessions').column('user_id').execute();
 
-    CREATE TABLE auth_refresh_tokens (
-      token_hash TEXT PRIMARY KEY,
-      session_id TEXT NOT NULL REFERENCES auth_sessions(id) ON DELETE CASCADE,
-      created_at INTEGER NOT NULL,
-      replaced_at INTEGER,
-      successor_hash TEXT
-    );
-    CREATE INDEX auth_refresh_tokens_session ON auth_refresh_tokens(session_id);
+    await m
+      .createTable('auth_refresh_tokens')
+      .addColumn('token_hash', m.text, (c) => c.primaryKey())
+      .addColumn('session_id', m.text, (c) =>
+        c.notNull().references('auth_sessions.id').onDelete('cascade'),
+      )
+      .addColumn('created_at', m.bigint, (c) => c.notNull())
+      .addColumn('replaced_at', m.bigint)
+      .addColumn('successor_hash', m.text)
+      .execute();
+    await m
+      .createIndex('auth_refresh_tokens_session')
+      .on('auth_refresh_tokens')
+      .column('session_id')
+      .execute();
 
-    -- The hosted project's "users" table (push tokens), distinct from the backend's profiles.
-    CREATE TABLE hosted_users (
-      id TEXT PRIMARY KEY,
-      phone TEXT,
-      fcm_token TEXT,
-      updated_at TEXT NOT NULL
-    );
+    // The hosted project's "users" table (push tokens), distinct from the backend's profiles.
+    await m
+      .createTable('hosted_users')
+      .addColumn('id', m.text, (c) => c.primaryKey())
+      .addColumn('phone', m.text)
+      .addColumn('fcm_token', m.text)
+      .addColumn('updated_at', m.text, (c) => c.notNull())
+      .execute();
 
-    CREATE TABLE storage_objects (
-      id TEXT PRIMARY KEY,
-      bucket TEXT NOT NULL,
-      name TEXT NOT NULL,
-      owner TEXT NOT NULL,
-      content_type TEXT NOT NULL,
-      size INTEGER NOT NULL,
-      created_at TEXT NOT NULL,
-      updated_at TEXT NOT NULL,
-      UNIQUE (bucket, name)
-    );
-  `,
+    await m
+      .createTable('storage_objects')
+      .addColumn('id', m.text, (c) => c.primaryKey())
+      .addColumn('bucket', m.text, (c) => c.notNull())
+      .addColumn('name', m.text, (c) => c.notNull())
+      .addColumn('owner', m.text, (c) => c.notNull())
+      .addColumn('content_type', m.text, (c) => c.notNull())
+      .addColumn('size', m.integer, (c) => c.notNull())
+      .addColumn('created_at', m.text, (c) => c.notNull())
+      .addColumn('updated_at', m.text, (c) => c.notNull())
+      .addUniqueConstraint('storage_objects_bucket_name', ['bucket', 'name'])
+      .execute();
+  },
 };

@@ -4,24 +4,25 @@ import type { Migration } from './migration';
 export const usersMigration: Migration = {
   version: 2,
   name: 'backend users',
-  sql: `
-    CREATE TABLE users (
-      id TEXT PRIMARY KEY,
-      phone TEXT NOT NULL DEFAULT '',
-      name TEXT NOT NULL DEFAULT '',
-      photo_url TEXT,
-      city TEXT,
-      is_student INTEGER NOT NULL DEFAULT 0,
-      rating REAL NOT NULL DEFAULT 0,
-      total_rides INTEGER NOT NULL DEFAULT 0,
-      profile_complete INTEGER NOT NULL DEFAULT 0,
-      bgv_status TEXT NOT NULL DEFAULT 'pending',
-      dl_number TEXT,
-      dl_expiry TEXT,
-      gender TEXT,
-      language TEXT,
-      created_at TEXT NOT NULL,
-      updated_at TEXT NOT NULL
-    );
-  `,
+  async up(m) {
+    await m
+      .createTable('users')
+      .addColumn('id', m.text, (c) => c.primaryKey())
+      .addColumn('phone', m.text, (c) => c.notNull().defaultTo(''))
+      .addColumn('name', m.text, (c) => c.notNull().defaultTo(''))
+      .addColumn('photo_url', m.text)
+      .addColumn('city', m.text)
+      .addColumn('is_student', m.integer, (c) => c.notNull().defaultTo(0))
+      .addColumn('rating', m.real, (c) => c.notNull().defaultTo(0))
+      .addColumn('total_rides', m.integer, (c) => c.notNull().defaultTo(0))
+      .addColumn('profile_complete', m.integer, (c) => c.notNull().defaultTo(0))
+      .addColumn('bgv_status', m.text, (c) => c.notNull().defaultTo('pending'))
+      .addColumn('dl_number', m.text)
+      .addColumn('dl_expiry', m.text)
+      .addColumn('gender', m.text)
+      .addColumn('language', m.text)
+      .addColumn('created_at', m.text, (c) => c.notNull())
+      .addColumn('updated_at', m.text, (c) => c.notNull())
+      .execute();
+  },
 };

@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+
 import type { Migration } from './migration';
 
 // Wrong codes per number across codes, the storage quota's lookup, and a profile row for every
@@ -5,19 +7,30 @@ import type { Migration } from './migration';
 export const signInLimitsMigration: Migration = {
   version: 4,
   name: 'sign-in limits, storage quota, profile per identity',
-  sql: `
-    CREATE TABLE auth_otp_failures (
-      phone TEXT NOT NULL,
-      failed_at INTEGER NOT NULL
-    );
-    CREATE INDEX auth_otp_failures_phone ON auth_otp_failures(phone, failed_at);
+  async up(m) {
+    await m
+      .createTable('auth_otp_failures')
+      .addColumn('phone', m.text, (c) => c.notNull())
+      .addColumn('failed_at', m.bigint, (c) => c.notNull())
+      .execute();
+    await m
+      .createIndex('auth_otp_failures_phone')
+      .on('auth_otp_failures')
+      .columns(['phone', 'failed_at'])
+      .execute();
 
-    CREATE INDEX auth_users_unconfirmed ON auth_users(created_at) WHERE phone_confirmed_at IS NULL;
+    await m
+      .createIndex('auth_users_unconfirmed')
+      .on('auth_users')
+      .column('created_at')
+      .where(sql.ref('phone_confirmed_at'), 'is', null)
+      .execute();
 
-    CREATE INDEX storage_objects_owner ON storage_objects(owner);
+    await m.createIndex('storage_objects_owner').on('storage_objects').column('owner').execute();
 
-    INSERT INTO users (id, phone, created_at, updated_at)
-      SELECT id, phone, created_at, created_at FROM auth_users
-      WHERE id NOT IN (SELECT id FROM users);
-  `,
+    await m.run(sql`
+      INSERT INTO users (id, phone, created_at, updated_at)
+        SELECT id, phone, created_at, created_at FROM auth_users
+        WHERE id NOT IN (SELECT id FROM users)`);
+  },
 };

@@ -4,9 +4,12 @@ import type { Migration } from './migration';
 export const tripRulesMigration: Migration = {
   version: 12,
   name: 'pickup locks per ride',
-  sql: `
-    -- How many times wrong pickup codes have locked the ride: each lock lasts twice as long
-    -- as the one before it (10, 20, 40 … minutes).
-    ALTER TABLE rides ADD COLUMN pickup_locks INTEGER NOT NULL DEFAULT 0;
-  `,
+  async up(m) {
+    // How many times wrong pickup codes have locked the ride: each lock lasts twice as long
+    // as the one before it (10, 20, 40 … minutes).
+    await m
+      .alterTable('rides')
+      .addColumn('pickup_locks', m.integer, (c) => c.notNull().defaultTo(0))
+      .execute();
+  },
 };

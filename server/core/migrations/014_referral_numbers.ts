@@ -4,13 +4,14 @@ import type { Migration } from './migration';
 export const referralNumbersMigration: Migration = {
   version: 14,
   name: 'numbers that applied a referral code',
-  sql: `
-    -- Every number whose account applied a referral code, as a keyed one-way hash of the number
-    -- (no number, no user): it outlives the account, so a number signing up again cannot apply
-    -- a code a second time, and it names nobody.
-    CREATE TABLE referral_numbers (
-      number_key TEXT PRIMARY KEY,
-      applied_at TEXT NOT NULL
-    );
-  `,
+  async up(m) {
+    // Every number whose account applied a referral code, as a keyed one-way hash of the number
+    // (no number, no user): it outlives the account, so a number signing up again cannot apply
+    // a code a second time, and it names nobody.
+    await m
+      .createTable('referral_numbers')
+      .addColumn('number_key', m.text, (c) => c.primaryKey())
+      .addColumn('applied_at', m.text, (c) => c.notNull())
+      .execute();
+  },
 };
