@@ -25,6 +25,9 @@ npx jest --ci
 step "service tests"
 npm run --silent test:server
 
+step "service tests on PostgreSQL"
+npm run --silent test:server:postgres
+
 step "android manifest"
 node --test scripts/check-android-manifest.test.mjs
 node scripts/check-android-manifest.mjs

@@ -5,8 +5,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { AccessTokens } from './core/accessTokens';
 import { systemClock, type Clock } from './core/clock';
-import { openDatabaseWith, type Db } from './core/db';
-import { migrations } from './core/migrations';
+import { openDatabase, type Db } from './core/db';
 import { DiskFileStore, MemoryFileStore } from './core/files';
 import { createLogger, failureLog, type Logger, type LogLevel } from './core/log';
 import { OriginList } from './core/origins';
@@ -158,9 +157,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   });
 
   if (dataDir) fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const { db, applied } = await openDatabaseWith(target, { poolSize: options.poolSize });
-  // A new database is one this start gave its very first migration.
-  const freshDatabase = applied.includes(migrations[0].version);
+  const db = await openDatabase(target, { poolSize: options.poolSize });
   const files =
     !dataDir || (!options.databaseUrl && dbFile === ':memory:')
       ? new MemoryFileStore()
@@ -203,7 +200,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     logError,
   });
   await services.codes.removeStale();
-  if (options.seedDemo && freshDatabase) {
+  if (options.seedDemo && (await services.demo.databaseIsNew())) {
     const seeded = await services.demo.seed();
     print(
       `Demo city: ${seeded.drivers} drivers with ${seeded.offers} offers over the next 7 days.`,

@@ -58,14 +58,17 @@ function cachingHandle(db: Database.Database) {
   };
 }
 
-/**
- * PostgreSQL's tables carry the `rowid` SQLite keeps out of sight; rows come back without it,
- * as SQLite's `SELECT *` gives them.
- */
-const hideRowid: KyselyPlugin = {
+// Columns only PostgreSQL's tables have: the `rowid` SQLite keeps out of sight, and the
+// geography points an offer derives from its coordinates.
+const ENGINE_COLUMNS = ['rowid', 'origin_geo', 'dest_geo'];
+
+/** Rows come back from PostgreSQL as SQLite's `SELECT *` gives them: without those columns. */
+const hideEngineColumns: KyselyPlugin = {
   transformQuery: (args: PluginTransformQueryArgs): RootOperationNode => args.node,
   async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
-    for (const row of args.result.rows) delete row.rowid;
+    for (const row of args.result.rows) {
+      for (const column of ENGINE_COLUMNS) delete row[column];
+    }
     return args.result;
   },
 };
@@ -214,7 +217,7 @@ function openPostgres(url: string, options: OpenOptions): Db {
   pool.on('error', () => {});
   const kysely = new Kysely<unknown>({
     dialect: new PostgresDialect({ pool }),
-    plugins: [hideRowid],
+    plugins: [hideEngineColumns],
   });
   return new Db('postgres', kysely, null);
 }
@@ -241,7 +244,7 @@ export async function migrate(db: Db, migrations: Migration[]): Promise<number[]
   };
   await db.transaction(async () => {
     await turn();
-    await db.q.schema
+    await new Schema(db)
       .createTable('schema_migrations')
       .ifNotExists()
       .addColumn('version', 'integer', (c) => c.primaryKey())

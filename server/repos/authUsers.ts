@@ -21,6 +21,13 @@ export async function findByPhone(db: Db, phone: string): Promise<AuthUserRow | 
   );
 }
 
+/** Whether any identity exists at all. */
+export async function anyExists(db: Db): Promise<boolean> {
+  return (
+    (await q(db).selectFrom('auth_users').select('id').limit(1).executeTakeFirst()) !== undefined
+  );
+}
+
 export async function insert(db: Db, id: string, phone: string, at: string): Promise<void> {
   await q(db)
     .insertInto('auth_users')

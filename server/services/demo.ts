@@ -3,6 +3,7 @@ import { inTransaction, type Db } from '../core/db';
 import { newId } from '../core/ids';
 import { DEMO_DRIVERS, DEMO_SEED, demoPlan, seededRandom, type DemoDriver } from '../domain/demo';
 import { DomainError } from '../domain/errors';
+import * as authUsers from '../repos/authUsers';
 import * as offers from '../repos/offers';
 import * as users from '../repos/users';
 import * as vehicles from '../repos/vehicles';
@@ -26,6 +27,11 @@ export class DemoService {
     private readonly codes: SignInCodesService,
     private readonly offers: OffersService,
   ) {}
+
+  /** Whether nobody has signed up yet: a database the demo city may be seeded into. */
+  async databaseIsNew(): Promise<boolean> {
+    return !(await authUsers.anyExists(this.db));
+  }
 
   /** An approved driver with a profile and a vehicle, created once; their user id. */
   async provisionDriver(driver: DemoDriver): Promise<string> {

@@ -4,10 +4,20 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 
 import { User } from '../../src/models';
+import type { Db } from '../core/db';
 import { assertWalletInvariants, fixtures, type Member } from './fixtures';
+import {
+  columnsOf,
+  everything,
+  referencesTo,
+  rowsOfQuery,
+  rowsWhere,
+  tableNames,
+  type Row,
+} from './inspect';
 import {
   api,
   hostedClient,
@@ -18,7 +28,6 @@ import {
   type TestService,
 } from './helpers';
 
-type Row = Record<string, unknown>;
 type Fate = 'gone' | 'kept';
 
 /**
@@ -77,61 +86,36 @@ const USERISH =
   /^(user|driver|passenger|rider|sender|recipient|owner|member|referr\w*|created_by|reporter|author)(_id)?$/;
 
 /** Every "table.column" of the database that names a user. */
-function userColumns(db: Database.Database): string[] {
-  const found = new Set(UNDECLARED);
-  const tables = db
-    .prepare(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND sql NOT LIKE 'CREATE VIRTUAL%'",
-    )
-    .all() as { name: string }[];
-  for (const { name } of tables) {
-    if (name === 'schema_migrations' || name.startsWith('ride_offer_points')) continue;
-    for (const fk of db.pragma(`foreign_key_list(${name})`) as { table: string; from: string }[]) {
-      if (fk.table === 'users' || fk.table === 'auth_users') found.add(`${name}.${fk.from}`);
-    }
-    for (const column of db.pragma(`table_info(${name})`) as { name: string }[]) {
-      if (USERISH.test(column.name)) found.add(`${name}.${column.name}`);
+async function userColumns(db: Db): Promise<string[]> {
+  const found = new Set([...UNDECLARED, ...(await referencesTo(db, ['users', 'auth_users']))]);
+  for (const table of await tableNames(db)) {
+    if (table === 'schema_migrations') continue;
+    for (const column of await columnsOf(db, table)) {
+      if (USERISH.test(column)) found.add(`${table}.${column}`);
     }
   }
   return [...found].sort();
 }
 
 /** The rows of `table.column` naming the user (by id, or by phone for the phone-keyed ones). */
-function rowsOf(db: Database.Database, reference: string, user: { id: string; phone: string }) {
+function rowsOf(db: Db, reference: string, user: { id: string; phone: string }) {
   const [table, column] = reference.split('.');
-  const value = column === 'phone' ? user.phone : user.id;
-  return db
-    .prepare(`SELECT rowid AS _rowid, * FROM ${table} WHERE ${column} = ? ORDER BY rowid`)
-    .all(value) as Row[];
-}
-
-/** Every row of every table, for "nothing changed". */
-function everything(db: Database.Database): Record<string, Row[]> {
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-    .all() as { name: string }[];
-  return Object.fromEntries(
-    tables.map(({ name }) => [
-      name,
-      db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all() as Row[],
-    ]),
-  );
+  return rowsWhere(db, table, column, column === 'phone' ? user.phone : user.id);
 }
 
 describe('account deletion', () => {
   let service: TestService;
   let make: ReturnType<typeof fixtures>;
   let dataDir: string;
-  let db: Database.Database;
+  let db: Db;
 
   before(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quilloway-account-'));
     service = await startTestService({ dataDir, db: undefined });
     make = fixtures(service);
-    db = new Database(path.join(dataDir, 'quilloway.sqlite'), { readonly: true });
+    db = service.db;
   });
   after(async () => {
-    db.close();
     await service.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
@@ -145,10 +129,8 @@ describe('account deletion', () => {
   });
 
   const storedFiles = () => new Set(fs.readdirSync(path.join(dataDir, 'storage')));
-  const filesOf = (userId: string) =>
-    (
-      db.prepare('SELECT id FROM storage_objects WHERE owner = ?').all(userId) as { id: string }[]
-    ).map((row) => row.id);
+  const filesOf = async (userId: string) =>
+    (await rowsWhere(db, 'storage_objects', 'owner', userId)).map((row) => row.id as string);
 
   /** A user with something in every table that can name them. */
   async function everythingAbout(gone: Member) {
@@ -265,33 +247,36 @@ describe('account deletion', () => {
     // 600 in, 35 paid for the past ride, 100 redeemed.
     assert.equal(balance, 465);
 
-    const columns = userColumns(db);
+    const columns = await userColumns(db);
     assert.deepEqual(
       columns.filter((c) => !(c in FATES)),
       [],
       'tables naming a user that deletion does not decide about',
     );
     const user = { id: gone.id, phone: gone.phone };
-    const before = Object.fromEntries(columns.map((c) => [c, rowsOf(db, c, user)]));
+    const before: Record<string, Row[]> = {};
+    for (const c of columns) before[c] = await rowsOf(db, c, user);
     for (const [column, fate] of Object.entries(FATES)) {
       if (column === 'auth_otp_failures.phone') continue;
       assert.ok(before[column].length > 0, `the fixture leaves no row in ${column} (${fate})`);
     }
     const sessionIds = before['auth_sessions.user_id'].map((s) => s.id);
-    const goneFiles = filesOf(gone.id);
-    const othersFiles = filesOf(world.friend.id);
+    const goneFiles = await filesOf(gone.id);
+    const othersFiles = await filesOf(world.friend.id);
     assert.equal(goneFiles.length, 4);
     for (const file of [...goneFiles, ...othersFiles]) assert.ok(storedFiles().has(file));
 
     // The others' inboxes name the person where they were told of a request or a message.
-    const naming = db.prepare(
-      `SELECT user_id, title, body FROM notifications
-       WHERE user_id <> ? AND (title LIKE '%Gita Varma%' OR body LIKE '%Gita Varma%')`,
-    );
-    assert.equal(naming.all(gone.id).length, 4);
+    const naming = () =>
+      rowsOfQuery(
+        db,
+        sql`SELECT user_id, title, body FROM notifications
+          WHERE user_id <> ${gone.id} AND (title LIKE '%Gita Varma%' OR body LIKE '%Gita Varma%')`,
+      );
+    assert.equal((await naming()).length, 4);
 
     // With points left, nothing happens until they are given up.
-    const snapshot = everything(db);
+    const snapshot = await everything(db);
     const refused = await as(gone).delete('/users/me', { forfeit_balance: false });
     assert.deepEqual(
       [refused.status, refused.body],
@@ -306,13 +291,13 @@ describe('account deletion', () => {
         },
       ],
     );
-    assert.deepEqual(everything(db), snapshot);
+    assert.deepEqual(await everything(db), snapshot);
 
     const deleted = await as(gone).delete('/users/me', { forfeit_balance: true });
     assert.deepEqual([deleted.status, deleted.body], [200, { deleted: true, forfeited: 565 }]);
 
     for (const column of columns) {
-      const rows = rowsOf(db, column, user);
+      const rows = await rowsOf(db, column, user);
       if (FATES[column] === 'gone') {
         assert.deepEqual(rows, [], `${column} still names the user`);
       } else {
@@ -321,19 +306,12 @@ describe('account deletion', () => {
         for (const id of ids(before[column])) assert.ok(kept.includes(id), `${column} lost a row`);
       }
     }
-    assert.equal(
-      (
-        db
-          .prepare(
-            `SELECT COUNT(*) AS n FROM auth_refresh_tokens WHERE session_id IN (${sessionIds.map(() => '?').join(',')})`,
-          )
-          .get(...sessionIds) as { n: number }
-      ).n,
-      0,
-    );
+    for (const sessionId of sessionIds) {
+      assert.deepEqual(await rowsWhere(db, 'auth_refresh_tokens', 'session_id', sessionId), []);
+    }
 
     // The profile row stays for the records that name it, without anything of the person.
-    const [profile] = rowsOf(db, 'users.id', user);
+    const [profile] = await rowsOf(db, 'users.id', user);
     assert.deepEqual(
       {
         name: profile.name,
@@ -368,7 +346,7 @@ describe('account deletion', () => {
 
     // Points: the pending redemption refunded, then the balance left through one "forfeit"
     // line; every hold closed, the ledger sums.
-    const ledger = rowsOf(db, 'wallet_ledger.user_id', user);
+    const ledger = await rowsOf(db, 'wallet_ledger.user_id', user);
     assert.deepEqual(
       ledger
         .slice(before['wallet_ledger.user_id'].length)
@@ -384,7 +362,7 @@ describe('account deletion', () => {
       available: 0,
     });
     assert.deepEqual(
-      rowsOf(db, 'wallet_holds.user_id', user).map((h) => [h.request_id, h.status]),
+      (await rowsOf(db, 'wallet_holds.user_id', user)).map((h) => [h.request_id, h.status]),
       [
         [world.pastSeat.id, 'settled'],
         ...before['wallet_holds.user_id'].slice(1).map((h) => [h.request_id, 'released']),
@@ -394,11 +372,11 @@ describe('account deletion', () => {
 
     // The others: the offered ride is cancelled and its riders told; the seats taken elsewhere
     // are given back and those drivers told; the redemption is kept, cancelled.
-    const status = (table: string, id: string) =>
-      (db.prepare(`SELECT status FROM ${table} WHERE id = ?`).get(id) as { status: string }).status;
-    assert.equal(status('ride_offers', world.offer.id), 'cancelled');
-    assert.equal(status('ride_requests', world.pending.id), 'cancelled');
-    assert.equal(status('ride_requests', world.accepted.id), 'cancelled');
+    const status = async (table: string, id: string) =>
+      (await rowsWhere(db, table, 'id', id))[0].status;
+    assert.equal(await status('ride_offers', world.offer.id), 'cancelled');
+    assert.equal(await status('ride_requests', world.pending.id), 'cancelled');
+    assert.equal(await status('ride_requests', world.accepted.id), 'cancelled');
     assert.equal((await service.services.rides.ofOffer(world.offer.id))!.status, 'cancelled');
     for (const rider of world.riders) {
       const [told] = await service.services.notifications.latest(rider.id);
@@ -415,7 +393,7 @@ describe('account deletion', () => {
     assert.match(toDriver[0], /^Deleted user withdrew their request for Vyttila → Infopark/);
     assert.match(toDriver[1], /^Deleted user gave up their seat on Kakkanad → Infopark/);
     // …and what they were told before stops naming the person, the rest of each text kept.
-    assert.deepEqual(naming.all(gone.id), []);
+    assert.deepEqual(await naming(), []);
     const toldBefore = async (member: Member, start: RegExp) =>
       (await service.services.notifications.latest(member.id))
         .filter((n) => start.test(n.title) || start.test(n.body))
@@ -437,7 +415,7 @@ describe('account deletion', () => {
       (await service.services.offers.visibleTo(world.driver.id, world.laterOffer.id)).status,
       'open',
     );
-    assert.equal(rowsOf(db, 'redemptions.user_id', user)[0].status, 'cancelled');
+    assert.equal((await rowsOf(db, 'redemptions.user_id', user))[0].status, 'cancelled');
     // The commute is gone, the offer it posted stays cancelled without it.
     assert.ok(
       (await service.services.offers.mine(gone.caller)).every(
@@ -452,26 +430,26 @@ describe('account deletion', () => {
       pastView.passengers.map((p) => [p.user_id, p.name, p.status]),
       [[gone.id, 'Deleted user', 'completed']],
     );
-    assert.equal(rowsOf(db, 'ratings.to_user_id', user)[0].score, 4);
-    assert.equal(rowsOf(db, 'ratings.from_user_id', user)[0].to_user_id, world.past.id);
+    assert.equal((await rowsOf(db, 'ratings.to_user_id', user))[0].score, 4);
+    assert.equal((await rowsOf(db, 'ratings.from_user_id', user))[0].to_user_id, world.past.id);
     assert.deepEqual(
-      rowsOf(db, 'sos_alerts.user_id', user).map((a) => [a.id, a.ride_id]),
+      (await rowsOf(db, 'sos_alerts.user_id', user)).map((a) => [a.id, a.ride_id]),
       [[world.alert.id, world.pastRide.id]],
     );
 
     // Groups: the one they ran has a new admin, the one they ran alone is deleted, and their
     // lines in a chat stay without their name.
     const members = (groupId: string) =>
-      db
-        .prepare('SELECT user_id, role FROM group_members WHERE group_id = ? ORDER BY user_id')
-        .all(groupId);
-    assert.deepEqual(members(world.run.id), [{ user_id: world.friend.id, role: 'admin' }]);
-    assert.deepEqual(members(world.joined.id), [{ user_id: world.driver.id, role: 'admin' }]);
-    assert.deepEqual(members(world.alone.id), []);
-    const groupRow = (id: string) =>
-      db.prepare('SELECT deleted_at FROM groups WHERE id = ?').get(id) as Row;
-    assert.equal(typeof groupRow(world.alone.id).deleted_at, 'string');
-    assert.equal(groupRow(world.run.id).deleted_at, null);
+      rowsOfQuery(
+        db,
+        sql`SELECT user_id, role FROM group_members WHERE group_id = ${groupId} ORDER BY user_id`,
+      );
+    assert.deepEqual(await members(world.run.id), [{ user_id: world.friend.id, role: 'admin' }]);
+    assert.deepEqual(await members(world.joined.id), [{ user_id: world.driver.id, role: 'admin' }]);
+    assert.deepEqual(await members(world.alone.id), []);
+    const groupRow = async (id: string) => (await rowsWhere(db, 'groups', 'id', id))[0];
+    assert.equal(typeof (await groupRow(world.alone.id)).deleted_at, 'string');
+    assert.equal((await groupRow(world.run.id)).deleted_at, null);
     const [line] = await service.services.groups.messages(world.driver.caller, world.joined.id);
     assert.deepEqual([line.id, line.text, line.user_id], [world.line.id, world.line.text, null]);
     // Nobody can apply their code any more.
@@ -507,7 +485,7 @@ describe('account deletion', () => {
     const member = await make.user({ name: 'Empty' });
     const deleted = await as(member).delete('/users/me', { forfeit_balance: false });
     assert.deepEqual([deleted.status, deleted.body], [200, { deleted: true, forfeited: 0 }]);
-    assert.deepEqual(rowsOf(db, 'wallet_ledger.user_id', member), []);
+    assert.deepEqual(await rowsOf(db, 'wallet_ledger.user_id', member), []);
     assert.equal((await as(member).get('/auth/me')).status, 401);
   });
 
@@ -521,7 +499,7 @@ describe('account deletion', () => {
     assert.equal(deleted.status, 200);
     // Once deleted, no table holds the number in any form someone could read back.
     const tenDigits = first.phone.slice(3);
-    for (const [table, rows] of Object.entries(everything(db))) {
+    for (const [table, rows] of Object.entries(await everything(db))) {
       for (const row of rows) {
         assert.ok(!JSON.stringify(row).includes(tenDigits), `${table} holds the number`);
       }
@@ -547,14 +525,14 @@ describe('account deletion', () => {
   test('a ride under way, as its driver or on board, refuses the deletion and changes nothing', async () => {
     const refusal = [409, { message: 'Finish or cancel your current ride first' }];
     const refusedFor = async (members: Member[]) => {
-      const snapshot = everything(db);
+      const snapshot = await everything(db);
       for (const member of members) {
         for (const forfeit of [true, false]) {
           const reply = await as(member).delete('/users/me', { forfeit_balance: forfeit });
           assert.deepEqual([reply.status, reply.body], refusal);
         }
       }
-      assert.deepEqual(everything(db), snapshot);
+      assert.deepEqual(await everything(db), snapshot);
     };
     const riderStatus = async (rideId: string, userId: string) =>
       (await service.services.rides.view(rideId)).passengers.find((p) => p.user_id === userId)!
@@ -568,10 +546,7 @@ describe('account deletion', () => {
     assert.equal((await service.services.rides.find(moving.ride.id))!.status, 'in_progress');
     await refusedFor([moving.driver, moving.riders[0]]);
     assert.equal((await as(waiting).delete('/users/me', { forfeit_balance: true })).status, 200);
-    assert.equal(
-      (db.prepare('SELECT status FROM ride_requests WHERE id = ?').get(later.id) as Row).status,
-      'cancelled',
-    );
+    assert.equal((await rowsWhere(db, 'ride_requests', 'id', later.id))[0].status, 'cancelled');
 
     // Still scheduled, but a rider is in the car: that rider and the driver stay. The rider
     // still to be picked up may go, and with everyone else on board the ride starts.
@@ -613,7 +588,7 @@ describe('account deletion', () => {
 
   test('bad input: 4xx with a message, never 5xx, and nothing changed', async () => {
     const member = await make.rider(50, { name: 'Careful' });
-    const snapshot = everything(db);
+    const snapshot = await everything(db);
     const bodies: unknown[] = [
       undefined,
       'null',
@@ -648,7 +623,7 @@ describe('account deletion', () => {
         .status,
       401,
     );
-    assert.deepEqual(everything(db), snapshot);
+    assert.deepEqual(await everything(db), snapshot);
     assert.equal((await as(member).get('/auth/me')).status, 200);
   });
 });

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { CompiledQuery, sql } from 'kysely';
+
 import { BookingCharge, RideOffer, RideRequest, RideSearchResult } from '../../src/models';
 import { fareBand } from '../domain/fare';
 import { distanceKm, distanceMetres } from '../domain/geo';
@@ -287,15 +289,30 @@ describe('finding and booking rides', () => {
           fromIso: '2025-03-01T00:00:00.000Z',
           toIso: '2025-03-01T01:30:00.000Z',
         });
-        const { sql, parameters } = query.compile();
-        const plan = db
-          .sqlite!.prepare(`EXPLAIN QUERY PLAN ${sql}`)
-          .all(...(parameters as unknown[])) as { detail: string }[];
-        assert.match(plan[0].detail, /^SCAN p VIRTUAL TABLE INDEX/);
-        assert.ok(
-          plan.every((step) => !/^SCAN o\b/.test(step.detail)),
-          JSON.stringify(plan),
-        );
+        const { sql: text, parameters } = query.compile();
+        if (db.sqlite) {
+          const plan = db.sqlite
+            .prepare(`EXPLAIN QUERY PLAN ${text}`)
+            .all(...(parameters as unknown[])) as { detail: string }[];
+          assert.match(plan[0].detail, /^SCAN p VIRTUAL TABLE INDEX/);
+          assert.ok(
+            plan.every((step) => !/^SCAN o\b/.test(step.detail)),
+            JSON.stringify(plan),
+          );
+        } else {
+          // An empty table is cheapest to scan: the planner is told to avoid that, as it does
+          // for a city's offers, and must still find an index that answers the search.
+          const plan = await db.pinned(async (connection) => {
+            await sql`SET enable_seqscan = off`.execute(connection);
+            const explained = await connection.executeQuery<{ 'QUERY PLAN': string }>(
+              CompiledQuery.raw(`EXPLAIN ${text}`, [...parameters]),
+            );
+            await sql`RESET enable_seqscan`.execute(connection);
+            return explained.rows.map((row) => row['QUERY PLAN']).join('\n');
+          });
+          assert.match(plan, /Index Scan .*on ride_offers o|Index Scan on ride_offers_/, plan);
+          assert.doesNotMatch(plan, /Seq Scan on ride_offers/, plan);
+        }
       } finally {
         await db.close();
       }

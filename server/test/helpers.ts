@@ -12,6 +12,9 @@ import {
   type RunningService,
   type ServiceOptions,
 } from '../service';
+import { dropDatabase, ENGINE, newDatabaseUrl, newEmptyDatabaseUrl } from './databases';
+
+export { ENGINE };
 
 export const PUBLISHABLE_KEY = DEFAULT_PUBLISHABLE_KEY;
 
@@ -76,6 +79,14 @@ export interface TestService extends RunningService {
 export async function startTestService(options: ServiceOptions = {}): Promise<TestService> {
   const clock = manualClock();
   const printed: string[] = [];
+  // On PostgreSQL a database of its own, unless the test names one; one kept per data folder,
+  // so a service started again over the folder finds what the first one left.
+  const own =
+    ENGINE === 'postgres' && !options.databaseUrl && !('db' in options && options.db)
+      ? options.dataDir
+        ? { url: await dataDirDatabaseUrl(options.dataDir), drop: false }
+        : { url: await newDatabaseUrl(), drop: true }
+      : null;
   const service = await startService({
     db: ':memory:',
     dataDir: null,
@@ -89,8 +100,25 @@ export async function startTestService(options: ServiceOptions = {}): Promise<Te
     otpSendRateLimit: { max: 10_000, windowSeconds: 600 },
     verifyRateLimit: { max: 10_000, windowSeconds: 300 },
     ...options,
+    ...(own ? { databaseUrl: own.url } : {}),
   });
-  return { ...service, clock, printed };
+  const close = async () => {
+    await service.close();
+    if (own?.drop) await dropDatabase(own.url);
+  };
+  return { ...service, close, clock, printed };
+}
+
+const dataDirDatabases = new Map<string, Promise<string>>();
+
+/** The PostgreSQL database that stands for a data folder's SQLite file. */
+function dataDirDatabaseUrl(dataDir: string): Promise<string> {
+  let url = dataDirDatabases.get(dataDir);
+  if (!url) {
+    url = newDatabaseUrl();
+    dataDirDatabases.set(dataDir, url);
+  }
+  return url;
 }
 
 export function hostedClient(
@@ -122,21 +150,35 @@ export async function latestCode(service: RunningService, phone: string): Promis
   return body.messages[0].code;
 }
 
+/** A database of the suite's engine closed by `close`, and dropped then on PostgreSQL. */
+async function dropped(db: Db, url: string | null): Promise<Db> {
+  if (!url) return db;
+  const close = db.close.bind(db);
+  db.close = async () => {
+    await close();
+    await dropDatabase(url);
+  };
+  return db;
+}
+
 /** A new, empty database of the suite's engine with every migration applied. */
-export function freshDatabase(): Promise<Db> {
-  return openDatabase(':memory:');
+export async function freshDatabase(): Promise<Db> {
+  const url = ENGINE === 'postgres' ? await newDatabaseUrl() : null;
+  return dropped(await openDatabase(url ?? ':memory:'), url);
 }
 
 /** A new database of the suite's engine with only the given migrations applied. */
-export function emptyDatabase(migrations: Migration[]): Promise<Db> {
-  return openDatabase(':memory:', { migrations });
+export async function emptyDatabase(migrations: Migration[]): Promise<Db> {
+  const url = ENGINE === 'postgres' ? await newEmptyDatabaseUrl() : null;
+  return dropped(await openDatabase(url ?? ':memory:', { migrations }), url);
 }
 
 /**
  * The database of a service started with `dataDir`, opened beside it (the service has closed it
  * or runs on): what an earlier version, or an operator, left in it.
  */
-export function openDataDirDatabase(dataDir: string): Promise<Db> {
+export async function openDataDirDatabase(dataDir: string): Promise<Db> {
+  if (ENGINE === 'postgres') return openDatabase(await dataDirDatabaseUrl(dataDir));
   return openDatabase(path.join(dataDir, 'quilloway.sqlite'));
 }
 

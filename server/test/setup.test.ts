@@ -11,7 +11,7 @@ import { migrations, type Migration } from '../core/migrations';
 import { SECRETS_FILE, loadOrCreateSecretsFile } from '../core/secrets';
 import { DEFAULTS } from '../service';
 import { SettingsError, settingsFromEnv, settingsSchema } from '../settings';
-import { api, emptyDatabase, newPhone, signIn, startTestService } from './helpers';
+import { ENGINE, api, emptyDatabase, newPhone, signIn, startTestService } from './helpers';
 
 function tempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'quilloway-data-'));
@@ -260,7 +260,10 @@ describe('database and data folder', () => {
 
       const file = path.join(dataDir, SECRETS_FILE);
       assert.equal(fs.statSync(file).mode & 0o777, 0o600);
-      assert.equal(fs.statSync(path.join(dataDir, 'quilloway.sqlite')).mode & 0o777, 0o600);
+      // The SQLite file is the database; on PostgreSQL the folder keeps the secrets and files.
+      if (ENGINE === 'sqlite') {
+        assert.equal(fs.statSync(path.join(dataDir, 'quilloway.sqlite')).mode & 0o777, 0o600);
+      }
       const secrets = fs.readFileSync(file, 'utf8');
       assert.doesNotMatch(secrets, /test|default/);
 
