@@ -11,8 +11,8 @@ if command -v chromium >/dev/null 2>&1; then
 fi
 if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
   echo "chromium is missing; installing Debian's package"
-  apt-get update -qq
-  DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null
+  . "$(dirname "$0")/apt-install.sh"
+  apt_install chromium
   command -v chromium
   exit 0
 fi

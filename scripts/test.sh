@@ -6,6 +6,11 @@ cd "$(dirname "$0")/.."
 
 step() { printf '\n=== %s ===\n' "$1"; }
 
+# Package lists are fetched at most once per run, by whichever install needs them first.
+QUILLOWAY_APT_STAMP="$(mktemp -u "${TMPDIR:-/tmp}/quilloway-apt-XXXXXX")"
+export QUILLOWAY_APT_STAMP
+trap 'rm -f "$QUILLOWAY_APT_STAMP"' EXIT
+
 step "chromium"
 bash scripts/ensure-chromium.sh
 
@@ -34,7 +39,7 @@ node scripts/check-android-manifest.mjs
 
 step "android export"
 out=$(mktemp -d)
-trap 'rm -rf "$out" "$out.log"' EXIT
+trap 'rm -rf "$out" "$out.log" "$QUILLOWAY_APT_STAMP"' EXIT
 node scripts/export.mjs android "$out" >"$out.log" 2>&1 || {
   cat "$out.log"
   exit 1

@@ -32,12 +32,9 @@ install_packages() {
     exit 1
   fi
   echo "PostgreSQL or PostGIS is missing; installing Debian's packages"
-  apt-get update -qq
-  DEBIAN_FRONTEND=noninteractive apt-get install -y -qq postgresql >/dev/null
-  local bin version
-  bin="$(pg_bin)"
-  version="$("$bin/pg_config" --version | sed -E 's/^PostgreSQL ([0-9]+).*/\1/')"
-  DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "postgresql-$version-postgis-3" >/dev/null
+  . "$(dirname "$0")/apt-install.sh"
+  # postgresql-postgis is PostGIS for the distribution's default PostgreSQL.
+  apt_install postgresql postgresql-postgis
 }
 
 BIN="$(pg_bin || true)"
