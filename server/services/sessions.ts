@@ -3,7 +3,7 @@ import type { Clock } from '../core/clock';
 import { hmac, sha256 } from '../core/crypto';
 import { inTransaction, type Db } from '../core/db';
 import { newId, newSecret } from '../core/ids';
-import { RateLimiter, type RateLimit } from '../core/rateLimit';
+import type { RateLimit } from '../core/rateLimit';
 import { DomainError } from '../domain/errors';
 import { noUserWithPhone } from '../domain/phone';
 import { sessionLapse, type SessionLifetimes } from '../domain/sessions';
@@ -12,6 +12,7 @@ import type { AuthUserRow } from '../records/authUsers';
 import * as refreshTokens from '../repos/authRefreshTokens';
 import * as sessions from '../repos/authSessions';
 import * as authUsers from '../repos/authUsers';
+import { RequestLimiter } from './requestLimiter';
 
 export interface SessionSettings {
   refreshReuseGraceSeconds: number;
@@ -39,7 +40,7 @@ export type SignOutScope = 'global' | 'local' | 'others';
 /** Sessions: their access tokens, refresh-token rotation, authentication and sign-out. */
 export class SessionsService {
   private readonly rotationKey: string;
-  private readonly refreshes: RateLimiter;
+  private readonly refreshes: RequestLimiter;
 
   constructor(
     private readonly db: Db,
@@ -49,7 +50,7 @@ export class SessionsService {
     private readonly settings: SessionSettings,
   ) {
     this.rotationKey = hmac(secret, 'refresh-rotation');
-    this.refreshes = new RateLimiter(settings.refreshesPerAddress, clock);
+    this.refreshes = new RequestLimiter(db, 'refreshes', settings.refreshesPerAddress, clock);
   }
 
   /** Begins a session of the user inside the caller's transaction. */
@@ -81,7 +82,7 @@ export class SessionsService {
 
   /** Rotates a refresh token; a replaced one is accepted briefly, later it ends the session. */
   async refresh(raw: string, address: string): Promise<IssuedSession> {
-    if (!this.refreshes.hit(address)) {
+    if (!(await this.refreshes.hit(address))) {
       throw new DomainError('rate_limited', 'Request rate limit reached', {
         code: 'over_request_rate_limit',
       });

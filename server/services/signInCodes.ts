@@ -2,7 +2,7 @@ import { isoTime, type Clock } from '../core/clock';
 import { hmac, safeEqual } from '../core/crypto';
 import { inTransaction, type Db } from '../core/db';
 import { newId, randomDigits } from '../core/ids';
-import { RateLimiter, type RateLimit } from '../core/rateLimit';
+import type { RateLimit } from '../core/rateLimit';
 import type { SmsGateway } from '../core/sms';
 import { DomainError } from '../domain/errors';
 import { checkPhone } from '../domain/phone';
@@ -11,6 +11,7 @@ import * as otpFailures from '../repos/authOtpFailures';
 import * as authUsers from '../repos/authUsers';
 import { lockKey } from '../repos/locks';
 import * as users from '../repos/users';
+import { RequestLimiter } from './requestLimiter';
 import type { IssuedSession, SessionsService } from './sessions';
 
 export interface CodeSettings {
@@ -52,8 +53,8 @@ function minutes(seconds: number): string {
  */
 export class SignInCodesService {
   private readonly codeKey: string;
-  private readonly sends: RateLimiter;
-  private readonly verifies: RateLimiter;
+  private readonly sends: RequestLimiter;
+  private readonly verifies: RequestLimiter;
 
   constructor(
     private readonly db: Db,
@@ -65,8 +66,8 @@ export class SignInCodesService {
     private readonly logError: (line: string, error: unknown) => void,
   ) {
     this.codeKey = hmac(secret, 'otp-code');
-    this.sends = new RateLimiter(settings.sendsPerAddress, clock);
-    this.verifies = new RateLimiter(settings.verifiesPerAddress, clock);
+    this.sends = new RequestLimiter(db, 'code-sends', settings.sendsPerAddress, clock);
+    this.verifies = new RequestLimiter(db, 'code-checks', settings.verifiesPerAddress, clock);
   }
 
   private codeHash(phone: string, code: string): string {
@@ -128,8 +129,8 @@ export class SignInCodesService {
    */
   async sendCode(phone: string, createUser: boolean, address: string): Promise<void> {
     checkPhone(phone);
-    if (!this.sends.allows(address)) {
-      throw new DomainError('rate_limited', waitMessage(this.sends.waitSeconds(address)), {
+    if (!(await this.sends.allows(address))) {
+      throw new DomainError('rate_limited', waitMessage(await this.sends.waitSeconds(address)), {
         code: 'over_sms_send_rate_limit',
       });
     }
@@ -166,13 +167,13 @@ export class SignInCodesService {
       );
       return code;
     });
-    this.sends.hit(address);
+    await this.sends.hit(address);
     this.sms.sendCode(phone, code, isoTime(now));
   }
 
   /** Checks a code; on success it is used up and a new session begins. */
   async verifyCode(phone: string, code: string, address: string): Promise<IssuedSession> {
-    if (!this.verifies.hit(address)) {
+    if (!(await this.verifies.hit(address))) {
       throw new DomainError('rate_limited', 'Request rate limit reached', {
         code: 'over_request_rate_limit',
       });

@@ -23,6 +23,7 @@ import {
   startTestService,
   type TestService,
 } from './helpers';
+import type { ServiceOptions } from '../service';
 
 describe('phone sign-in through the app client', () => {
   let service: TestService;
@@ -468,6 +469,47 @@ describe('sign-in limits', () => {
       }
     } finally {
       await service.close();
+    }
+  });
+
+  test('each per-address limit holds across two processes over one database, and a restart', async () => {
+    const refresh = (service: TestService) =>
+      rawRequest(service.authUrl, '/auth/v1/token?grant_type=refresh_token', {
+        method: 'POST',
+        headers: { apikey: PUBLISHABLE_KEY, 'content-type': 'application/json' },
+        body: Buffer.from(JSON.stringify({ refresh_token: 'unknown-token' })),
+      });
+    const limit = { max: 2, windowSeconds: 600 };
+    const cases: [
+      string,
+      ServiceOptions,
+      (s: TestService) => Promise<{ status: number }>,
+      number,
+    ][] = [
+      ['code sends', { otpSendRateLimit: limit }, (s) => send(s, newPhone()), 200],
+      ['code checks', { verifyRateLimit: limit }, (s) => check(s, newPhone(), '123456'), 403],
+      ['refreshes', { refreshRateLimit: limit }, refresh, 400],
+    ];
+    for (const [label, options, request, allowed] of cases) {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quilloway-limits-'));
+      const running = new Set<TestService>();
+      const start = async () => {
+        const service = await startTestService({ ...options, dataDir, db: undefined });
+        running.add(service);
+        return service;
+      };
+      try {
+        const [one, two] = [await start(), await start()];
+        const statuses = [(await request(one)).status, (await request(two)).status];
+        statuses.push((await request(one)).status, (await request(two)).status);
+        assert.deepEqual(statuses, [allowed, allowed, 429, 429], label);
+        for (const service of running) await service.close();
+        running.clear();
+        assert.equal((await request(await start())).status, 429, `${label} after a restart`);
+      } finally {
+        for (const service of running) await service.close();
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
     }
   });
 });
