@@ -92,6 +92,11 @@ export const settingsSchema = z.object({
   NODE_ENV: text,
   QUILLOWAY_DATA_DIR: text,
   QUILLOWAY_DB: text,
+  QUILLOWAY_DATABASE_URL: parsed('must be a postgres:// address', (value) =>
+    /^postgres(ql)?:\/\/[^\s]+$/i.test(value) ? value : null,
+  ),
+  QUILLOWAY_DB_POOL_SIZE: whole(1, 1000),
+  QUILLOWAY_WORKERS: whole(1, 256),
   QUILLOWAY_HOST: text,
   QUILLOWAY_API_PORT: port,
   QUILLOWAY_AUTH_PORT: port,
@@ -174,13 +179,20 @@ const MB = 1024 * 1024;
 const times = (value: number | undefined, unit: number) =>
   value === undefined ? undefined : value * unit;
 
+/** What the command that starts the service reads besides the service's own options. */
+export interface StartSettings extends ServiceOptions {
+  /** Processes serving the origins over one PostgreSQL database (1: this process alone). */
+  workers: number;
+}
+
 /** The service options from the environment and command line. */
-export function settingsFromEnv(
-  env: Env,
-  argv: string[] = [],
-  cwd = process.cwd(),
-): ServiceOptions {
+export function settingsFromEnv(env: Env, argv: string[] = [], cwd = process.cwd()): StartSettings {
   const s = readSettings(env);
+  const workers = s.QUILLOWAY_WORKERS ?? 1;
+  // Processes share nothing but the database: SQLite's one file and one writer cannot be shared.
+  if (workers > 1 && !s.QUILLOWAY_DATABASE_URL) {
+    throw new SettingsError('QUILLOWAY_WORKERS above 1 needs QUILLOWAY_DATABASE_URL (PostgreSQL)');
+  }
   const windowSeconds = s.QUILLOWAY_RATE_WINDOW_SECONDS ?? 300;
   const webDir = argument(argv, '--web-dir') ?? s.QUILLOWAY_WEB_DIR;
   return {
@@ -190,6 +202,9 @@ export function settingsFromEnv(
     webPort: s.QUILLOWAY_WEB_PORT,
     dataDir: path.resolve(cwd, s.QUILLOWAY_DATA_DIR ?? 'data'),
     db: s.QUILLOWAY_DB,
+    databaseUrl: s.QUILLOWAY_DATABASE_URL,
+    poolSize: s.QUILLOWAY_DB_POOL_SIZE,
+    workers,
     webDir: webDir ? path.resolve(cwd, webDir) : null,
     dev: s.QUILLOWAY_DEV ?? s.NODE_ENV !== 'production',
     publishableKey: s.QUILLOWAY_PUBLISHABLE_KEY,

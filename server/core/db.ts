@@ -151,6 +151,36 @@ export class Db {
     return this.base.connection().execute((connection) => fn(connection));
   }
 
+  /**
+   * Runs `fn` while this process holds the session advisory lock named `name` (PostgreSQL);
+   * undefined, without running it, when another process holds it. SQLite's one process needs no
+   * lock, but runs one such `fn` per name at a time.
+   */
+  async exclusively<T>(name: string, fn: () => Promise<T>): Promise<T | undefined> {
+    if (this.engine !== 'postgres') {
+      if (this.held.has(name)) return undefined;
+      this.held.add(name);
+      try {
+        return await fn();
+      } finally {
+        this.held.delete(name);
+      }
+    }
+    return this.pinned(async (connection) => {
+      const key = sql`hashtextextended(${name}, 0)`;
+      const { rows } = await sql<{ locked: boolean }>`
+        SELECT pg_try_advisory_lock(${key}) AS locked`.execute(connection);
+      if (!rows[0].locked) return undefined;
+      try {
+        return await fn();
+      } finally {
+        await sql`SELECT pg_advisory_unlock(${key})`.execute(connection);
+      }
+    });
+  }
+
+  private readonly held = new Set<string>();
+
   async close(): Promise<void> {
     await this.base.destroy();
   }

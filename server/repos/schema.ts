@@ -89,6 +89,7 @@ export interface Tables {
   emergency_contacts: EmergencyContactRow;
   sos_alerts: SosAlertRow;
   sos_texts: { number_key: string; sent_at: string };
+  job_ticks: { job: string; last_tick: number; done_at: string };
   request_limits: { scope: string; key: string; window_start: number; count: number };
   /** SQLite's point index of the offers (an R*Tree keyed by ride_offers.seq). */
   ride_offer_points: {

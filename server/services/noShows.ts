@@ -8,6 +8,7 @@ import * as offers from '../repos/offers';
 import * as passengers from '../repos/ridePassengers';
 import * as requests from '../repos/rideRequests';
 import * as rides from '../repos/rides';
+import { runOncePerTick } from './jobTicks';
 import type { NotificationsService } from './notifications';
 import type { OffersService } from './offers';
 import type { WalletService } from './wallet';
@@ -85,6 +86,15 @@ export class NoShowsService {
     return changed;
   }
 
+  /**
+   * The sweep of the current minute, unless a process over the same database has swept it or
+   * is sweeping now. True when this call swept.
+   */
+  async sweepTick(): Promise<boolean> {
+    const minute = Math.floor(this.clock() / SWEEP_MS);
+    return runOncePerTick(this.db, this.clock, 'no-show-sweep', minute, () => this.sweep());
+  }
+
   /** Runs the sweep once a minute; returns the function that stops it. */
   startTimer(onError: (error: unknown) => void): () => void {
     let running = false;
@@ -92,7 +102,7 @@ export class NoShowsService {
       // A sweep that outlasts the minute is not run twice at once.
       if (running) return;
       running = true;
-      this.sweep()
+      this.sweepTick()
         .catch(onError)
         .finally(() => {
           running = false;

@@ -8,6 +8,7 @@ import { departureOn, minutesOfDay, utcOffsetMinutes, weekdayOf } from '../domai
 import type { RecurringRideRow } from '../records/recurringRides';
 import * as offers from '../repos/offers';
 import * as recurring from '../repos/recurringRides';
+import { runOncePerTick } from './jobTicks';
 import type { OfferTemplate, OffersService } from './offers';
 
 export interface CommuteInput extends OfferTemplate {
@@ -167,6 +168,16 @@ export class RecurringService {
   }
 
   /**
+   * The nightly posting for tomorrow, unless a process (this one or another over the same
+   * database) has done it for that date or is doing it now. True when this call posted.
+   */
+  async nightlyTick(): Promise<boolean> {
+    const date = this.tomorrow();
+    const day = Date.parse(`${date}T00:00:00Z`) / (1440 * MINUTE);
+    return runOncePerTick(this.db, this.clock, 'nightly-posting', day, () => this.postFor(date));
+  }
+
+  /**
    * Runs the posting every evening for the next day by itself (and at once when started after
    * that hour, which is harmless: it runs once per commute and date); resolves once that first
    * run is over. The timer never keeps the process alive; the function it gives stops it.
@@ -174,7 +185,7 @@ export class RecurringService {
   async startNightly(onError: (error: unknown) => void): Promise<() => void> {
     let timer: NodeJS.Timeout | null = null;
     let stopped = false;
-    const run = () => this.postFor(this.tomorrow()).then(() => undefined, onError);
+    const run = () => this.nightlyTick().then(() => undefined, onError);
     const schedule = () => {
       const now = this.clock();
       let next = startOfIndiaDay(now) + NIGHTLY_HOUR * 60 * MINUTE;

@@ -73,6 +73,9 @@ describe('settings', () => {
         QUILLOWAY_WEB_CONNECT_ORIGINS: 'https://updates.example, https://cdn.example',
         QUILLOWAY_MAP_TILE_URL: 'https://{s}.tiles.example/{z}/{x}/{y}.png',
         QUILLOWAY_LOG_LEVEL: 'debug',
+        QUILLOWAY_DATABASE_URL: 'postgres://q:pw@db.internal:5432/quilloway',
+        QUILLOWAY_DB_POOL_SIZE: '20',
+        QUILLOWAY_WORKERS: '4',
       },
       ['--web-dir', 'dist/web'],
       '/srv/app',
@@ -96,6 +99,10 @@ describe('settings', () => {
     assert.deepEqual(options.webConnectOrigins, ['https://updates.example', 'https://cdn.example']);
     assert.equal(options.mapTileUrl, 'https://{s}.tiles.example/{z}/{x}/{y}.png');
     assert.equal(options.logLevel, 'debug');
+    assert.deepEqual(
+      [options.databaseUrl, options.poolSize, options.workers],
+      ['postgres://q:pw@db.internal:5432/quilloway', 20, 4],
+    );
   });
 
   test('bad values name the setting', () => {
@@ -114,6 +121,9 @@ describe('settings', () => {
       ],
       [{ QUILLOWAY_MAP_TILE_URL: 'https://x.example; script-src *' }, /QUILLOWAY_MAP_TILE_URL/],
       [{ QUILLOWAY_LOG_LEVEL: 'loud' }, /QUILLOWAY_LOG_LEVEL/],
+      [{ QUILLOWAY_DATABASE_URL: 'mysql://db.example/q' }, /QUILLOWAY_DATABASE_URL/],
+      [{ QUILLOWAY_WORKERS: '0' }, /QUILLOWAY_WORKERS/],
+      [{ QUILLOWAY_WORKERS: '4' }, /QUILLOWAY_WORKERS above 1 needs QUILLOWAY_DATABASE_URL/],
     ];
     for (const [env, message] of cases) {
       assert.throws(

@@ -14,6 +14,7 @@ import { sosLimitsMigration } from './013_sos_limits';
 import { referralNumbersMigration } from './014_referral_numbers';
 import { cancelledRedemptionsMigration } from './015_cancelled_redemptions';
 import { requestLimitsMigration } from './030_request_limits';
+import { jobTicksMigration } from './031_job_ticks';
 import type { Migration } from './migration';
 
 export type { Migration };
@@ -35,4 +36,5 @@ export const migrations: Migration[] = [
   referralNumbersMigration,
   cancelledRedemptionsMigration,
   requestLimitsMigration,
+  jobTicksMigration,
 ];
