@@ -114,6 +114,10 @@ export async function closeHold(
   return changes(result) === 1;
 }
 
+/**
+ * Every wallet's figures for the audit. A user's last line is the last one written (their
+ * wallet's lock orders their lines), not the latest timestamp: processes' clocks differ.
+ */
 export async function totals(db: Db): Promise<WalletTotals[]> {
   const { rows } = await sql<WalletTotals>`
     WITH ids AS (
@@ -127,7 +131,7 @@ export async function totals(db: Db): Promise<WalletTotals[]> {
       COALESCE((SELECT SUM(amount) FROM wallet_holds h
         WHERE h.user_id = ids.user_id AND h.status = 'open'), 0) AS reserved,
       (SELECT balance_after FROM wallet_ledger l WHERE l.user_id = ids.user_id
-        ORDER BY created_at DESC, rowid DESC LIMIT 1) AS last_balance_after
+        ORDER BY rowid DESC LIMIT 1) AS last_balance_after
     FROM ids`.execute(db.q);
   return rows.map((row) => ({
     user_id: row.user_id,

@@ -9,6 +9,7 @@ import { distanceKm, distanceMetres } from '../domain/geo';
 import { findPlace } from '../domain/places';
 import * as offerRows from '../repos/offers';
 import { INFOPARK, KAKKANAD, assertWalletInvariants, fixtures, type Member } from './fixtures';
+import { lastSeatRuns } from './races';
 import { api, freshDatabase, startTestService, type TestService } from './helpers';
 
 const HOUR = 3600_000;
@@ -646,33 +647,7 @@ describe('finding and booking rides', () => {
     });
 
     test('20 funded riders request the last seat of an auto-confirm offer at once: one wins (50 runs)', async () => {
-      const driver = await make.driver();
-      const riders = await Promise.all(Array.from({ length: 20 }, () => make.rider(100_000)));
-      for (let run = 0; run < 50; run++) {
-        const offer = await make.offer(driver, { seats_available: 1, auto_confirm: true });
-        const replies = await Promise.all(
-          riders.map((rider) =>
-            as(rider).post(`/rides/offers/${offer.id}/request`, {
-              pickup: 'A',
-              dropoff: 'B',
-              seats: 1,
-            }),
-          ),
-        );
-        const won = replies.filter((reply) => reply.status === 200);
-        assert.equal(won.length, 1, `run ${run}`);
-        assert.equal(won[0].body.request.status, 'accepted');
-        for (const reply of replies.filter((r) => r.status !== 200)) {
-          assert.deepEqual([reply.status, reply.body], [409, { message: 'Not enough seats left' }]);
-        }
-        const after = await service.services.offers.visibleTo(driver.id, offer.id);
-        assert.deepEqual([after.seats_available, after.status], [0, 'full'], `run ${run}`);
-      }
-      // Only the winners' seats are held.
-      let reserved = 0;
-      for (const r of riders) reserved += (await service.services.wallet.balances(r.id)).reserved;
-      assert.equal(reserved, 50 * (15 + 20));
-      await assertWalletInvariants(service);
+      await lastSeatRuns(service, make, 50);
     });
   });
 
