@@ -19,7 +19,10 @@ export interface ClusterProcess {
 
 export interface ClusterOptions {
   workers: number;
-  databaseUrl: string;
+  /** PostgreSQL; without it SQLite in the data folder (one worker). */
+  databaseUrl?: string;
+  /** The data folder, kept afterwards; a temporary one, removed on close, when not given. */
+  dataDir?: string;
   jwtSecret: string;
   /** More settings (environment variables). */
   env?: Record<string, string>;
@@ -28,11 +31,12 @@ export interface ClusterOptions {
 const WORKER_LINE = /^Worker (\d+) of \d+: pid (\d+)$/;
 
 export async function startCluster(options: ClusterOptions): Promise<ClusterProcess> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quilloway-cluster-'));
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quilloway-cluster-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     env: {
       ...process.env,
-      QUILLOWAY_DATABASE_URL: options.databaseUrl,
+      // SQLite unless a PostgreSQL server is given, whatever this process runs on.
+      QUILLOWAY_DATABASE_URL: options.databaseUrl ?? '',
       QUILLOWAY_WORKERS: String(options.workers),
       QUILLOWAY_API_PORT: '0',
       QUILLOWAY_AUTH_PORT: '0',
@@ -91,7 +95,7 @@ export async function startCluster(options: ClusterOptions): Promise<ClusterProc
   const close = async () => {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
     await exited;
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    if (!options.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
   };
 
   try {
@@ -99,7 +103,12 @@ export async function startCluster(options: ClusterOptions): Promise<ClusterProc
     const auth = nextLine(/^Sign-in service:\s+(\S+)$/, 60_000);
     const apiUrl = (await api)[1];
     const authUrl = (await auth)[1];
-    while (pids.size < options.workers) await nextLine(WORKER_LINE, 60_000);
+    // One process prints no worker lines: it serves by itself.
+    if (options.workers > 1) {
+      while (pids.size < options.workers) await nextLine(WORKER_LINE, 60_000);
+    } else {
+      pids.set(1, child.pid!);
+    }
     return { apiUrl, authUrl, pids: () => new Map(pids), nextLine, lines, close };
   } catch (error) {
     await close();
