@@ -33,6 +33,8 @@ export function isDatabaseUrl(target: string): boolean {
 interface Scope {
   trx: Transaction<any>;
   open: boolean;
+  /** Whether the steps that join it do so in savepoints of their own (see `transaction`). */
+  savepoints: boolean;
 }
 
 // Prepared statements kept per SQL text: repos send the same few hundred texts over and over.
@@ -118,15 +120,22 @@ export class Db {
     return this.scope.getStore()?.open === true;
   }
 
+  /** Whether the steps that join the current transaction do so in savepoints. */
+  get nestsInSavepoints(): boolean {
+    return this.scope.getStore()?.savepoints === true;
+  }
+
   /**
    * Runs `fn` in a new transaction (never joining one), with `q` pointing at it. On
    * PostgreSQL a transaction that lost a deadlock or a serialization conflict runs again.
+   * With `savepoints`, each use case that joins it runs in a savepoint, so one that fails
+   * undoes its own writes while `fn` goes on (as a nested transaction would).
    */
-  async transaction<T>(fn: () => Promise<T>): Promise<T> {
+  async transaction<T>(fn: () => Promise<T>, options: { savepoints?: boolean } = {}): Promise<T> {
     for (let attempt = 1; ; attempt++) {
       try {
         return await this.base.transaction().execute(async (trx) => {
-          const scope: Scope = { trx, open: true };
+          const scope: Scope = { trx, open: true, savepoints: options.savepoints === true };
           try {
             return await this.scope.run(scope, fn);
           } finally {
@@ -324,10 +333,11 @@ export async function migrate(db: Db, migrations: Migration[]): Promise<number[]
 
 /**
  * Runs `fn` in one transaction: it commits when `fn` resolves and rolls back when it throws.
- * Inside a transaction already, `fn` joins it (the outer one decides).
+ * Inside a transaction already, `fn` joins it (the outer one decides), in a savepoint when
+ * the outer one asked for them.
  */
 export async function inTransaction<T>(db: Db, fn: () => Promise<T>): Promise<T> {
-  if (db.inTransaction) return fn();
+  if (db.inTransaction) return db.nestsInSavepoints ? inSavepoint(db, fn) : fn();
   return db.transaction(fn);
 }
 

@@ -6,7 +6,7 @@ import { describe, test } from 'node:test';
 
 import { sql } from 'kysely';
 
-import { migrate, openDatabase } from '../core/db';
+import { inTransaction, migrate, openDatabase } from '../core/db';
 import { migrations, type Migration } from '../core/migrations';
 import { SECRETS_FILE, loadOrCreateSecretsFile } from '../core/secrets';
 import { DEFAULTS } from '../service';
@@ -144,6 +144,46 @@ test("the README's settings table names exactly the variables the settings schem
 });
 
 describe('database and data folder', () => {
+  test('steps joining a transaction that asks for savepoints undo only their own writes when they fail', async () => {
+    const table: Migration = {
+      version: 1,
+      name: 'steps',
+      up: (m) => m.createTable('steps').addColumn('x', m.integer).execute(),
+    };
+    const db = await emptyDatabase([table]);
+    try {
+      const step = (x: number, fails: boolean) =>
+        inTransaction(db, async () => {
+          await db.q.insertInto('steps').values({ x }).execute();
+          if (fails) throw new Error(`step ${x} failed`);
+        });
+      const cases: [boolean, number[]][] = [
+        [true, [1, 3]],
+        // Joined without savepoints, the failed step's write stays with the transaction.
+        [false, [1, 2, 3]],
+      ];
+      for (const [savepoints, kept] of cases) {
+        await db.q.deleteFrom('steps').execute();
+        await db.transaction(
+          async () => {
+            await step(1, false);
+            await assert.rejects(step(2, true), /step 2 failed/);
+            await step(3, false);
+          },
+          { savepoints },
+        );
+        const rows = await db.q.selectFrom('steps').select('x').orderBy('x').execute();
+        assert.deepEqual(
+          rows.map((row) => row.x),
+          kept,
+          `savepoints: ${savepoints}`,
+        );
+      }
+    } finally {
+      await db.close();
+    }
+  });
+
   test('migrations run once, in order, and are recorded; a failing one leaves nothing behind', async () => {
     const db = await emptyDatabase([]);
     try {
