@@ -193,6 +193,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     logError,
   });
   services.codes.removeStale();
+  services.idempotency.removeExpired();
   if (options.seedDemo && freshDatabase) {
     const seeded = services.demo.seed();
     print(

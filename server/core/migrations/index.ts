@@ -13,6 +13,7 @@ import { tripRulesMigration } from './012_trip_rules';
 import { sosLimitsMigration } from './013_sos_limits';
 import { referralNumbersMigration } from './014_referral_numbers';
 import { cancelledRedemptionsMigration } from './015_cancelled_redemptions';
+import { changeKeysMigration } from './020_change_keys';
 import type { Migration } from './migration';
 
 export type { Migration };
@@ -33,4 +34,5 @@ export const migrations: Migration[] = [
   sosLimitsMigration,
   referralNumbersMigration,
   cancelledRedemptionsMigration,
+  changeKeysMigration,
 ];
