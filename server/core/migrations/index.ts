@@ -14,6 +14,7 @@ import { sosLimitsMigration } from './013_sos_limits';
 import { referralNumbersMigration } from './014_referral_numbers';
 import { cancelledRedemptionsMigration } from './015_cancelled_redemptions';
 import { changeKeysMigration } from './020_change_keys';
+import { codeReuseMigration } from './021_code_reuse';
 import type { Migration } from './migration';
 
 export type { Migration };
@@ -35,4 +36,5 @@ export const migrations: Migration[] = [
   referralNumbersMigration,
   cancelledRedemptionsMigration,
   changeKeysMigration,
+  codeReuseMigration,
 ];
