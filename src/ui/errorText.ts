@@ -1,4 +1,4 @@
-import { ApiException } from '@/services/ApiClient';
+import { ApiException, UnconfirmedChange } from '@/services/ApiClient';
 
 /** An error as the user reads it: its message, or its text when it is no `Error`. */
 export function errorText(error: unknown): string {
@@ -6,8 +6,12 @@ export function errorText(error: unknown): string {
   return String(error);
 }
 
-/** A failure as a screen words it: "Could not " + the action + ": " + the error's text. */
+/**
+ * A failure as a screen words it: "Could not " + the action + ": " + the error's text. A change
+ * whose outcome is unknown says only that: it may well have gone through.
+ */
 export function couldNot(action: string, error: unknown): string {
+  if (error instanceof UnconfirmedChange) return error.message;
   return `Could not ${action}: ${errorText(error)}`;
 }
 
