@@ -11,8 +11,13 @@ export function errorText(error: unknown): string {
  * whose outcome is unknown says only that: it may well have gone through.
  */
 export function couldNot(action: string, error: unknown): string {
+  return failedText(`Could not ${action}: `, error);
+}
+
+/** `prefix` + the error's text; a change whose outcome is unknown says only that. */
+export function failedText(prefix: string, error: unknown): string {
   if (error instanceof UnconfirmedChange) return error.message;
-  return `Could not ${action}: ${errorText(error)}`;
+  return `${prefix}${errorText(error)}`;
 }
 
 /** The backend's own words for a refusal; any other failure as `couldNot` words it. */
