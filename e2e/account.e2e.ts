@@ -14,6 +14,7 @@ import {
   inboxOf,
   onScreen,
   openOfferOf,
+  publishOffer,
   recordOpenedLinks,
   requestSeat,
   signInOverService,
@@ -96,7 +97,8 @@ test('set-up: a driver with an offer, a pending request and points; a rider with
   await stack.admin('credit', LEAVING.phone, String(LEAVING_POINTS));
 
   // The rider's seat on the leaving driver's offer, accepted, and a message from the driver.
-  leavingOffer = await openOfferOf(leaving, 6);
+  // Offers of their own, so each request waits for its driver's answer.
+  leavingOffer = await publishOffer(leaving, 6, 'Edappally', 'Kakkanad');
   const sharedRide = await acceptSeat(
     leaving,
     leavingOffer,
@@ -107,10 +109,11 @@ test('set-up: a driver with an offer, a pending request and points; a rider with
   });
 
   // The leaving driver's own request on another driver's ride, still pending.
-  await requestSeat(leaving, await openOfferOf(otherDriver, 6));
+  await requestSeat(leaving, await publishOffer(otherDriver, 6, 'Kaloor', 'Infopark'));
 
-  // The rider's second booking is under way (checked in), and the rider raised an SOS on it.
-  rideOffer = await openOfferOf(rideDriver, 6);
+  // The rider's second booking, due later than the first, is under way (checked in), and the
+  // rider raised an SOS on it.
+  rideOffer = await publishOffer(rideDriver, 7, 'Vyttila', 'Infopark');
   riderRideId = await acceptSeat(rideDriver, rideOffer, await requestSeat(rider, rideOffer));
   const { ride } = await rider.call<{ ride: { my_pickup_otp: string } }>(
     'GET',

@@ -152,6 +152,48 @@ export async function openOfferOf(driver: ServiceUser, hoursAhead: number): Prom
   return offer;
 }
 
+/** Kochi landmarks that the offers a test publishes run between. */
+export const LANDMARKS = {
+  Edappally: { lat: 10.0261, lng: 76.3083 },
+  Infopark: { lat: 10.0106, lng: 76.3628 },
+  Kakkanad: { lat: 10.0159, lng: 76.3419 },
+  Kaloor: { lat: 9.9943, lng: 76.292 },
+  Vyttila: { lat: 9.9674, lng: 76.3188 },
+};
+export type Landmark = keyof typeof LANDMARKS;
+
+/**
+ * A new offer of an approved `driver` from `from` to `to`, leaving `hoursAhead` from now, whose
+ * seat requests wait for the driver's answer: a demo offer may confirm them at once.
+ */
+export async function publishOffer(
+  driver: ServiceUser,
+  hoursAhead: number,
+  from: Landmark,
+  to: Landmark,
+): Promise<OfferJson> {
+  const [a, b] = [LANDMARKS[from], LANDMARKS[to]];
+  // Rs 5 a kilometre lies inside every distance's fare band.
+  const km = Math.hypot(
+    (a.lat - b.lat) * 111.32,
+    (a.lng - b.lng) * 111.32 * Math.cos((a.lat * Math.PI) / 180),
+  );
+  const { offer } = await driver.call<{ offer: OfferJson }>('POST', '/rides/offer', {
+    origin: from,
+    destination: to,
+    origin_lat: a.lat,
+    origin_lng: a.lng,
+    dest_lat: b.lat,
+    dest_lng: b.lng,
+    departure_time: new Date(Date.now() + hoursAhead * 3_600_000).toISOString(),
+    seats_available: 3,
+    city_code: 'KOCHI',
+    fare_per_seat: Math.max(10, Math.round(km * 5)),
+    auto_confirm: false,
+  });
+  return offer;
+}
+
 /** `rider` asks for one seat on `offer`; the request's id. */
 export async function requestSeat(rider: ServiceUser, offer: OfferJson): Promise<string> {
   const { request } = await rider.call<{ request: { id: string } }>(
