@@ -129,16 +129,22 @@ const signIn = (who: Person, phone: string, isNew: boolean) =>
 
 /** Back along the stack to the home screen, as the title bar's arrow goes. */
 async function backHome(who: Person): Promise<void> {
-  const atHome = () => new URL(who.page.url()).pathname === '/home';
-  for (let step = 0; step < 6 && !atHome(); step++) {
-    const back = button(who.page, 'Back');
-    if (!(await back.isVisible())) break;
+  const home = shown(who.page, `Hi, ${who.name}`);
+  const back = button(who.page, 'Back');
+  for (let step = 0; step < 6; step++) {
+    // Once drawn, the screen on top shows the greeting or its back arrow.
+    await home
+      .or(back)
+      .first()
+      .waitFor({ timeout: WAIT })
+      .catch(() => undefined);
+    if ((await home.isVisible()) || !(await back.isVisible())) break;
     // Each screen has its own address: the one beneath has come once the address changes.
     const from = who.page.url();
     await back.click();
     await who.page.waitForURL((url) => url.href !== from, { timeout: WAIT });
   }
-  if (!atHome()) {
+  if (!(await home.isVisible())) {
     // A screen that replaced the stack has nothing beneath it: a reload starts at home.
     await who.page.reload();
   }
