@@ -129,26 +129,23 @@ const signIn = (who: Person, phone: string, isNew: boolean) =>
 
 /** Back along the stack to the home screen, as the title bar's arrow goes. */
 async function backHome(who: Person): Promise<void> {
-  const home = shown(who.page, `Hi, ${who.name}`);
-  const back = button(who.page, 'Back');
-  for (let step = 0; step < 6; step++) {
-    // Once drawn, the screen on top shows the greeting or its back arrow.
-    await home
-      .or(back)
-      .first()
-      .waitFor({ timeout: WAIT })
-      .catch(() => undefined);
-    if ((await home.isVisible()) || !(await back.isVisible())) break;
+  const { page } = who;
+  const atHome = () => new URL(page.url()).pathname === '/home';
+  const back = button(page, 'Back');
+  for (let step = 0; step < 6 && !atHome(); step++) {
+    // The title bar is drawn together with its back arrow, when the screen has one.
+    await onScreen(page.getByRole('banner')).waitFor({ timeout: WAIT });
+    if (!(await back.isVisible())) break;
     // Each screen has its own address: the one beneath has come once the address changes.
-    const from = who.page.url();
+    const from = page.url();
     await back.click();
-    await who.page.waitForURL((url) => url.href !== from, { timeout: WAIT });
+    await page.waitForURL((url) => url.href !== from, { timeout: WAIT });
   }
-  if (!(await home.isVisible())) {
-    // A screen that replaced the stack has nothing beneath it: a reload starts at home.
-    await who.page.reload();
-  }
-  await see(who.page, `Hi, ${who.name}`);
+  // A screen that replaced the stack (the dashboard after publishing) has nothing beneath it:
+  // the app starts again at home, and a cold start on a busy machine takes longer than a step.
+  const restart = !atHome();
+  if (restart) await page.goto(new URL('/home', page.url()).href);
+  await see(page, `Hi, ${who.name}`, restart ? 3 * WAIT : WAIT);
 }
 
 async function openGroups(who: Person): Promise<void> {
@@ -228,8 +225,14 @@ async function publishRide(who: Person, title: string, visibleTo: string, photog
   await map.click({
     position: { x: box.width / 2 + to.x - from.x, y: box.height / 2 + to.y - from.y },
   });
-  const drop = await fieldPoint(page, 'Destination label');
-  assert.ok(drop && metresBetween(drop, INFOPARK) < 200, `the drop is ${JSON.stringify(drop)}`);
+  let drop: Point | null = null;
+  const nearInfopark = async () => {
+    drop = await fieldPoint(page, 'Destination label');
+    return drop !== null && metresBetween(drop, INFOPARK) < 200;
+  };
+  await settled(nearInfopark, true).catch(() => {
+    throw new Error(`the drop is ${JSON.stringify(drop)}`);
+  });
   const [start, end] = title.split(' → ');
   await origin.fill(start);
   await page.getByLabel('Destination label').fill(end);
@@ -250,7 +253,7 @@ async function publishRide(who: Person, title: string, visibleTo: string, photog
     await look(who, 'visible-to', 'confirm offer, "Visible to" open');
   }
   await page.getByRole('option', { name: visibleTo }).click();
-  assert.match(await text(visibility), new RegExp(`${visibleTo}$`));
+  await settled(() => text(visibility), new RegExp(`${visibleTo}$`));
   if (photograph) await look(who, 'confirm-offer', 'confirm offer');
   await button(page, 'Publish offer').click();
   await see(page, 'Offer published');
