@@ -207,7 +207,17 @@ async function publishRide(who: Person, title: string, visibleTo: string, photog
   const below = { x: box.width / 2, y: box.height / 2 + 4 };
   let tapped = '';
   try {
-    // The map moves to the browser's position; once it is there, the tap is the pickup.
+    // The map glides to the browser's position: a tap before it arrives sets the pickup short of
+    // it, and every tap after lands on that pin. So wait for the position's dot at the middle.
+    const dot = map.locator('.quilloway-map-me');
+    await until(async () => {
+      const at = await dot.boundingBox();
+      if (!at) return false;
+      const x = at.x + at.width / 2 - box.x;
+      const y = at.y + at.height / 2 - box.y;
+      return Math.abs(x - box.width / 2) <= 2 && Math.abs(y - box.height / 2) <= 2;
+    }, 'the map to glide to the browser position');
+    // Once it is there, the tap is the pickup.
     await until(async () => {
       await origin.focus();
       await map.click({ position: below });
