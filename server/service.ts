@@ -56,6 +56,8 @@ export interface ServiceOptions {
   otpResendSeconds?: number;
   otpTtlSeconds?: number;
   otpMaxAttempts?: number;
+  /** How long after its first use a right code may be entered once more. */
+  otpReuseSeconds?: number;
   refreshReuseGraceSeconds?: number;
   otpSendRateLimit?: RateLimit;
   verifyRateLimit?: RateLimit;
@@ -116,6 +118,7 @@ export const DEFAULTS = {
   otpResendSeconds: 60,
   otpTtlSeconds: 300,
   otpMaxAttempts: 5,
+  otpReuseSeconds: 60,
   refreshReuseGraceSeconds: 10,
   otpSendRateLimit: { max: 10, windowSeconds: 600 },
   verifyRateLimit: { max: 30, windowSeconds: 300 },
@@ -183,6 +186,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       otpTtlSeconds: options.otpTtlSeconds ?? DEFAULTS.otpTtlSeconds,
       otpResendSeconds: options.otpResendSeconds ?? DEFAULTS.otpResendSeconds,
       otpMaxAttempts: options.otpMaxAttempts ?? DEFAULTS.otpMaxAttempts,
+      otpReuseSeconds: options.otpReuseSeconds ?? DEFAULTS.otpReuseSeconds,
       refreshReuseGraceSeconds:
         options.refreshReuseGraceSeconds ?? DEFAULTS.refreshReuseGraceSeconds,
       testOtps: dev ? (options.testOtps ?? {}) : {},
@@ -200,6 +204,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     logError,
   });
   await services.codes.removeStale();
+  await services.idempotency.removeExpired();
   if (options.seedDemo && (await services.demo.databaseIsNew())) {
     const seeded = await services.demo.seed();
     print(

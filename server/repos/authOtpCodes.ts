@@ -28,6 +28,7 @@ export async function replace(
       expires_at: expiresAt,
       failed_attempts: 0,
       used_at: null,
+      reused_at: null,
     })
     .onConflict((oc) =>
       oc.column('phone').doUpdateSet((eb) => ({
@@ -36,6 +37,7 @@ export async function replace(
         expires_at: eb.ref('excluded.expires_at'),
         failed_attempts: 0,
         used_at: null,
+        reused_at: null,
       })),
     )
     .execute();
@@ -59,6 +61,18 @@ export async function markUsed(db: Db, phone: string, at: number): Promise<boole
     .set({ used_at: at })
     .where('phone', '=', phone)
     .where('used_at', 'is', null)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+/** The used code was entered a second time: it works no more. False when it was already. */
+export async function markReused(db: Db, phone: string, at: number): Promise<boolean> {
+  const result = await q(db)
+    .updateTable('auth_otp_codes')
+    .set({ reused_at: at })
+    .where('phone', '=', phone)
+    .where('used_at', 'is not', null)
+    .where('reused_at', 'is', null)
     .executeTakeFirst();
   return result.numUpdatedRows === 1n;
 }

@@ -9,6 +9,7 @@ import type { EmergencyContactRow } from '../records/emergencyContacts';
 import type { GroupMessageRow } from '../records/groupMessages';
 import type { GroupRole, GroupRow } from '../records/groups';
 import type { HostedUserRow } from '../records/hostedUsers';
+import type { IdempotencyKeyRow } from '../records/idempotencyKeys';
 import type { NotificationRow } from '../records/notifications';
 import type { OfferRow } from '../records/offers';
 import type { RatingRow } from '../records/ratings';
@@ -89,6 +90,7 @@ export interface Tables {
   emergency_contacts: EmergencyContactRow;
   sos_alerts: SosAlertRow;
   sos_texts: { number_key: string; sent_at: string };
+  idempotency_keys: IdempotencyKeyRow;
   job_ticks: { job: string; last_tick: number; done_at: string };
   request_limits: { scope: string; key: string; window_start: number; count: number };
   /** SQLite's point index of the offers (an R*Tree keyed by ride_offers.seq). */

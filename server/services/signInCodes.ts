@@ -18,6 +18,11 @@ export interface CodeSettings {
   otpTtlSeconds: number;
   otpResendSeconds: number;
   otpMaxAttempts: number;
+  /**
+   * How long after its first use a right code may be entered once more (its reply may have been
+   * lost on the way), giving a new session; 0 never.
+   */
+  otpReuseSeconds: number;
   /** Fixed codes for chosen numbers (development only; empty otherwise). */
   testOtps: Record<string, string>;
   /** Codes requested per client address. */
@@ -187,11 +192,18 @@ export class SignInCodesService {
       await this.checkNumberNotLocked(phone, now);
       const row = await otpCodes.find(this.db, phone);
       const user = await authUsers.findByPhone(this.db, phone);
+      // A used code counts again only once, and only briefly after its first use.
+      const again =
+        row !== null &&
+        row.used_at !== null &&
+        row.reused_at === null &&
+        this.settings.otpReuseSeconds > 0 &&
+        now - row.used_at <= this.settings.otpReuseSeconds * 1000;
       if (
         !row ||
         !user ||
-        row.used_at !== null ||
-        row.expires_at <= now ||
+        (row.used_at !== null && !again) ||
+        (row.used_at === null && row.expires_at <= now) ||
         row.failed_attempts >= this.settings.otpMaxAttempts
       ) {
         return expiredCode();
@@ -208,7 +220,10 @@ export class SignInCodesService {
           { code: 'otp_invalid' },
         );
       }
-      if (!(await otpCodes.markUsed(this.db, phone, now))) return expiredCode();
+      const marked = again
+        ? await otpCodes.markReused(this.db, phone, now)
+        : await otpCodes.markUsed(this.db, phone, now);
+      if (!marked) return expiredCode();
       await authUsers.markSignedIn(this.db, user.id, isoTime(now));
       return this.sessions.begin(user.id, now);
     });

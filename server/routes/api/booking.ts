@@ -9,6 +9,7 @@ import { offerJson } from '../../contracts/offers';
 import { parseBody, parseQuery } from '../../contracts/parse';
 import { callerOf } from '../caller';
 import type { AreaRoutes } from '../context';
+import { once } from '../once';
 
 interface OfferParams {
   id: string;
@@ -34,14 +35,17 @@ export const bookingRoutes: AreaRoutes = async (app, { services }) => {
     return services.booking.quote(callerOf(request), offer_id, seats);
   });
 
-  app.post<{ Params: OfferParams }>('/rides/offers/:id/request', async (request) => {
-    const body = parseBody(seatRequestBody, request.body);
-    return {
-      request: requestJson(
-        await services.booking.request(callerOf(request), request.params.id, body),
-      ),
-    };
-  });
+  app.post(
+    '/rides/offers/:id/request',
+    once<{ Params: OfferParams }>(async (request) => {
+      const body = parseBody(seatRequestBody, request.body);
+      return {
+        request: requestJson(
+          await services.booking.request(callerOf(request), request.params.id, body),
+        ),
+      };
+    }),
+  );
 
   app.get('/rides/my-requests', async (request) => ({
     requests: (await services.booking.mine(callerOf(request))).map(({ request: row, offer }) =>
@@ -49,7 +53,10 @@ export const bookingRoutes: AreaRoutes = async (app, { services }) => {
     ),
   }));
 
-  app.delete<{ Params: OfferParams }>('/rides/offers/:id/request', async (request) => ({
-    request: requestJson(await services.booking.withdraw(callerOf(request), request.params.id)),
-  }));
+  app.delete(
+    '/rides/offers/:id/request',
+    once<{ Params: OfferParams }>(async (request) => ({
+      request: requestJson(await services.booking.withdraw(callerOf(request), request.params.id)),
+    })),
+  );
 };

@@ -2,6 +2,7 @@ import { messageBody, messageJson, threadJson } from '../../contracts/chats';
 import { parseBody } from '../../contracts/parse';
 import { callerOf } from '../caller';
 import type { AreaRoutes } from '../context';
+import { once } from '../once';
 
 interface RideParams {
   rideId: string;
@@ -18,14 +19,17 @@ export const chatsRoutes: AreaRoutes = async (app, { services }) => {
     ),
   }));
 
-  app.post<{ Params: RideParams }>('/chats/:rideId/message', async (request) => {
-    const { message, recipient_id } = parseBody(messageBody, request.body);
-    const row = await services.chats.send(
-      callerOf(request),
-      request.params.rideId,
-      message,
-      recipient_id ?? null,
-    );
-    return { message: messageJson(row) };
-  });
+  app.post(
+    '/chats/:rideId/message',
+    once<{ Params: RideParams }>(async (request) => {
+      const { message, recipient_id } = parseBody(messageBody, request.body);
+      const row = await services.chats.send(
+        callerOf(request),
+        request.params.rideId,
+        message,
+        recipient_id ?? null,
+      );
+      return { message: messageJson(row) };
+    }),
+  );
 };

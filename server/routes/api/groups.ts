@@ -12,6 +12,7 @@ import { offerJson } from '../../contracts/offers';
 import { parseBody, parseQuery } from '../../contracts/parse';
 import { callerOf } from '../caller';
 import type { AreaRoutes } from '../context';
+import { once } from '../once';
 
 interface GroupParams {
   id: string;
@@ -36,15 +37,21 @@ export const groupsRoutes: AreaRoutes = async (app, { services }) => {
     };
   });
 
-  app.post('/groups', async (request) => {
-    const body = parseBody(createGroupBody, request.body);
-    return { group: memberGroupJson(await services.groups.create(callerOf(request), body)) };
-  });
+  app.post(
+    '/groups',
+    once(async (request) => {
+      const body = parseBody(createGroupBody, request.body);
+      return { group: memberGroupJson(await services.groups.create(callerOf(request), body)) };
+    }),
+  );
 
-  app.post('/groups/join', async (request) => {
-    const { invite_code } = parseBody(joinGroupBody, request.body);
-    return { group: memberGroupJson(await services.groups.join(callerOf(request), invite_code)) };
-  });
+  app.post(
+    '/groups/join',
+    once(async (request) => {
+      const { invite_code } = parseBody(joinGroupBody, request.body);
+      return { group: memberGroupJson(await services.groups.join(callerOf(request), invite_code)) };
+    }),
+  );
 
   app.get<{ Params: GroupParams }>('/groups/:id', async (request) => {
     const { group, role, members } = await services.groups.detail(
@@ -68,11 +75,14 @@ export const groupsRoutes: AreaRoutes = async (app, { services }) => {
     ),
   }));
 
-  app.post<{ Params: GroupParams }>('/groups/:id/messages', async (request) => {
-    const { text } = parseBody(groupMessageBody, request.body);
-    const sent = await services.groups.send(callerOf(request), request.params.id, text);
-    return { message: groupMessageJson(sent) };
-  });
+  app.post(
+    '/groups/:id/messages',
+    once<{ Params: GroupParams }>(async (request) => {
+      const { text } = parseBody(groupMessageBody, request.body);
+      const sent = await services.groups.send(callerOf(request), request.params.id, text);
+      return { message: groupMessageJson(sent) };
+    }),
+  );
 
   app.post<{ Params: GroupParams }>('/groups/:id/invite-code', async (request) => ({
     invite_code: await services.groups.newInviteCode(callerOf(request), request.params.id),

@@ -2,13 +2,17 @@ import { parseBody } from '../../contracts/parse';
 import { commuteChanges, recurringBody, recurringJson } from '../../contracts/recurring';
 import { callerOf } from '../caller';
 import type { AreaRoutes } from '../context';
+import { once } from '../once';
 
 export const recurringRoutes: AreaRoutes = async (app, { services }) => {
-  app.post('/recurring-rides', async (request) => {
-    const body = parseBody(recurringBody, request.body);
-    const { commute, offerError } = await services.recurring.create(callerOf(request), body);
-    return { recurring_ride: recurringJson(commute), offer_error: offerError };
-  });
+  app.post(
+    '/recurring-rides',
+    once(async (request) => {
+      const body = parseBody(recurringBody, request.body);
+      const { commute, offerError } = await services.recurring.create(callerOf(request), body);
+      return { recurring_ride: recurringJson(commute), offer_error: offerError };
+    }),
+  );
 
   app.get('/recurring-rides', async (request) => ({
     recurring_rides: (await services.recurring.mine(callerOf(request))).map(recurringJson),
