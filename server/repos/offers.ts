@@ -6,12 +6,47 @@ import type { SeatState } from '../domain/offers';
 import type { NewOffer, OfferRow, OfferView } from '../records/offers';
 import { changes, q, type Tables } from './schema';
 
+// An offer's stored columns by name: on PostgreSQL `o.*` would also bring the engine's own
+// (the row order and the two geography points), parsed for every row and then dropped.
+const OFFER_COLUMNS = [
+  'seq',
+  'id',
+  'driver_id',
+  'origin',
+  'destination',
+  'origin_lat',
+  'origin_lng',
+  'dest_lat',
+  'dest_lng',
+  'distance_km',
+  'departure_time',
+  'seats_total',
+  'seats_available',
+  'fare_per_seat',
+  'auto_confirm',
+  'group_id',
+  'city_code',
+  'is_women_only',
+  'status',
+  'cancel_reason',
+  'recurring_ride_id',
+  'recurring_date',
+  'created_at',
+  'updated_at',
+] as const satisfies readonly (keyof OfferRow)[];
+
+// Every column of the row is in the list above.
+const everyOfferColumn: Exclude<keyof OfferRow, (typeof OFFER_COLUMNS)[number]> extends never
+  ? true
+  : never = true;
+void everyOfferColumn;
+
 const views = (k: Kysely<Tables>) =>
   k
     .selectFrom('ride_offers as o')
     .innerJoin('users as u', 'u.id', 'o.driver_id')
     .leftJoin('groups as g', 'g.id', 'o.group_id')
-    .selectAll('o')
+    .select(OFFER_COLUMNS.map((column) => `o.${column}` as const))
     .select([
       'u.name as driver_name',
       'u.rating as driver_rating',

@@ -94,8 +94,8 @@ export class MatchService {
 
     const departure = Date.parse(query.departure_at);
     const window = (query.window_minutes ?? DEFAULT_WINDOW_MINUTES) * 60_000;
-    // Four reads that do not depend on each other (side by side on a pool).
-    const [candidates, rider, riderGroups, shared] = await Promise.all([
+    // Reads that do not depend on each other (side by side on a pool).
+    const [candidates, rider, riderGroups] = await Promise.all([
       offers.openNear(this.db, {
         origin,
         destination: to,
@@ -105,8 +105,12 @@ export class MatchService {
       }),
       users.find(this.db, caller.id),
       this.groups.groupIdsOf(caller.id),
-      this.groups.sharedGroupNames(caller.id),
     ]);
+    // Only a rider in a group has fellow members to look up.
+    const shared =
+      riderGroups.size > 0
+        ? await this.groups.sharedGroupNames(caller.id)
+        : new Map<string, string>();
     const fits = (offer: OfferView) =>
       offer.driver_id !== caller.id &&
       nearEnds(offer, origin, to) &&
