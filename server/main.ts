@@ -94,10 +94,7 @@ function supervise(options: StartSettings): void {
 
   const start = (slot: number, seeds: boolean): Promise<void> =>
     new Promise((resolve) => {
-      const worker = cluster.fork({
-        QUILLOWAY_WORKER_SEEDS: seeds ? '1' : '0',
-        // Only the primary speaks for the cluster in the log of people's lines.
-      });
+      const worker = cluster.fork({ QUILLOWAY_WORKER_SEEDS: seeds ? '1' : '0' });
       slots.set(worker, { slot, startedAt: Date.now() });
       worker.on('message', (message: Partial<Ready>) => {
         if (!message.ready) return;
