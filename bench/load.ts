@@ -358,7 +358,8 @@ function table(all: Figures[]): string {
       .join(', ');
     const audit = f.audit.length === 0 ? 'clean' : f.audit.slice(0, 3).join('; ');
     const label = f.notes.length > 0 ? `${f.label} (${f.notes.join('; ')})` : f.label;
-    return `| ${label} | ${f.requests} | ${f.rps.toFixed(0)} | ${f.p50} | ${f.p95} | ${f.p99} | ${f.errors} | ${non2xx || 'none'} | ${audit} |`;
+    const ms = (value: number) => value.toFixed(1);
+    return `| ${label} | ${f.requests} | ${f.rps.toFixed(0)} | ${ms(f.p50)} | ${ms(f.p95)} | ${ms(f.p99)} | ${f.errors} | ${non2xx || 'none'} | ${audit} |`;
   });
   return [head, rule, ...rows].join('\n');
 }
@@ -397,7 +398,8 @@ async function main(): Promise<void> {
     fs.rmSync(base, { recursive: true, force: true });
   }
   console.log(
-    `\nLoad from one autocannon process on ${os.cpus().length} CPUs, ${DURATION_S} s per run.\n`,
+    `\nLoad from one autocannon process on ${os.cpus().length} CPUs, ${DURATION_S} s per run;` +
+      ` the machine's load average was ${os.loadavg()[0].toFixed(1)} at the end.\n`,
   );
   console.log(table(figures));
   const matchOf = (prefix: string) =>
