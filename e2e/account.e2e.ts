@@ -254,7 +254,7 @@ test('the inbox shows the booking events with their icons; a tap and "Mark all r
     ['SOS alert sent', 'alarm-light-outline'],
     ['Seat confirmed', 'calendar-check'],
     // The message came from the driver who has since deleted the account.
-    ['Message from Deleted user', 'chat-outline'],
+    ['New message from Deleted user', 'chat-outline'],
   ];
   for (const [title, icon] of rows) {
     await seen(title);
@@ -278,7 +278,7 @@ test('the inbox shows the booking events with their icons; a tap and "Mark all r
     'Ride cancelled',
     'SOS alert sent',
     'Seat confirmed',
-    'Message from Deleted user',
+    'New message from Deleted user',
     'Seat confirmed',
   ]);
   await seen(/Reason: the driver deleted their account\. Your points are back in your wallet\.$/);

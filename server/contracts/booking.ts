@@ -84,11 +84,19 @@ export function driverRequestJson(row: RequestWithRider) {
   };
 }
 
-/** One of the rider's requests with its offer and, once accepted, its ride's status. */
+/**
+ * One of the rider's requests with its offer and, once accepted, its ride: its id and status,
+ * and the score the rider gave on it. A cancelled request says who cancelled it, and a driver's
+ * cancellation why.
+ */
 export function riderRequestJson(row: RequestWithRide, offer: OfferView) {
   return {
     ...requestFields(row),
     ride_offers: offerJson(offer),
+    ride_id: row.ride_id,
     ride_status: row.ride_status,
+    my_rating: row.my_rating,
+    cancelled_by: row.cancelled_by,
+    cancel_reason: row.cancelled_by === 'driver' ? offer.cancel_reason : null,
   };
 }

@@ -1,3 +1,5 @@
+import type { CancelledBy } from './rides';
+
 export type RequestStatus = 'pending' | 'accepted' | 'rejected' | 'cancelled';
 
 /** A rider's request for seats on an offer. */
@@ -13,6 +15,8 @@ export interface RideRequestRow {
   status: RequestStatus;
   created_at: string;
   updated_at: string;
+  /** Set when the rider withdrew it or the driver cancelled the ride. */
+  cancelled_by: CancelledBy | null;
 }
 
 /** A request with what the driver's list shows of the rider. */
@@ -23,7 +27,9 @@ export interface RequestWithRider extends RideRequestRow {
   rider_bgv_status: string;
 }
 
-/** A rider's request with the ride it joined, if any. */
+/** A rider's request with the ride it joined, if any, and the score the rider gave on it. */
 export interface RequestWithRide extends RideRequestRow {
+  ride_id: string | null;
   ride_status: string | null;
+  my_rating: number | null;
 }

@@ -92,6 +92,7 @@ export class ChatsService {
         this.notifications.tell(userId, notices.newMessage(sender, text, named), {
           ride_id: ride.id,
           message_id: row.id,
+          open: 'chat',
         });
       }
       return row;

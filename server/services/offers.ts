@@ -299,7 +299,7 @@ export class OffersService {
     if (ride) this.rides.cancelLive(ride.id);
     const riders = new Set<string>();
     for (const request of requests.liveOnOffer(this.db, offer.id)) {
-      requests.moveStatus(this.db, request.id, ['pending', 'accepted'], 'cancelled', at);
+      requests.moveStatus(this.db, request.id, ['pending', 'accepted'], 'cancelled', at, 'driver');
       this.wallet.release(request.id);
       riders.add(request.passenger_id);
     }

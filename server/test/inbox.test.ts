@@ -294,7 +294,7 @@ describe('inbox and student verification', () => {
         [NotificationKind.payment, 'Ride completed'],
         [NotificationKind.sos, 'SOS alert sent'],
         [NotificationKind.sos, 'SOS alert sent'],
-        [NotificationKind.message, 'Message from Ravi'],
+        [NotificationKind.message, 'New message from Ravi'],
         [NotificationKind.rideConfirmed, 'Seat confirmed'],
       ],
     );
@@ -320,7 +320,7 @@ describe('inbox and student verification', () => {
       driverRows.slice(0, 2).map((r) => r.slice(0, 2)),
       [
         [NotificationKind.payment, 'Ride completed'],
-        [NotificationKind.message, `Message from Rider 1`],
+        [NotificationKind.message, `New message from Rider 1`],
       ],
     );
     assert.match(
@@ -328,6 +328,22 @@ describe('inbox and student verification', () => {
       new RegExp(`^You earned Rs 30 from 1 rider on ${ride}\\.$`),
     );
     assert.match(driverRows[1][2] as string, new RegExp(`^Coming \\(${ride}\\)$`));
+
+    // The finished ride's row leads to rating it and a message's to the chat; a rating shows.
+    const leads = async (member: Member) =>
+      (await inbox(member)).map((n) => [n.opens?.kind ?? null, n.opens?.rideId, n.myRating]);
+    const toRate = ['rate', trip.ride.id, null];
+    const toChat = ['chat', trip.ride.id, null];
+    const nowhere = [null, undefined, null];
+    assert.deepEqual(await leads(rider), [toRate, nowhere, nowhere, toChat, nowhere]);
+    assert.deepEqual((await leads(trip.driver)).slice(0, 2), [toRate, toChat]);
+    service.services.ratings.rate(rider.caller, {
+      ride_id: trip.ride.id,
+      to_user_id: trip.driver.id,
+      score: 5,
+    });
+    assert.deepEqual((await leads(rider))[0], ['rate', trip.ride.id, 5]);
+    assert.deepEqual((await leads(trip.driver))[0], toRate);
     assert.deepEqual(await rows(alone), [
       [
         NotificationKind.sos,

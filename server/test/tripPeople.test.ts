@@ -247,7 +247,7 @@ describe('who takes part in a ride: access, ratings, chat and SOS', () => {
           .map((n) => n.title);
       assert.deepEqual(
         [inbox(trip.driver), inbox(anu), inbox(biju)],
-        [['Message from Rider 1'], ['Message from Ravi'], []],
+        [['New message from Rider 1'], ['New message from Ravi'], []],
       );
       assert.match(
         svc().notifications.latest(anu.id)[0].body,

@@ -13,6 +13,7 @@ import { tripRulesMigration } from './012_trip_rules';
 import { sosLimitsMigration } from './013_sos_limits';
 import { referralNumbersMigration } from './014_referral_numbers';
 import { cancelledRedemptionsMigration } from './015_cancelled_redemptions';
+import { whoCancelledMigration } from './016_who_cancelled';
 import type { Migration } from './migration';
 
 export type { Migration };
@@ -33,4 +34,5 @@ export const migrations: Migration[] = [
   sosLimitsMigration,
   referralNumbersMigration,
   cancelledRedemptionsMigration,
+  whoCancelledMigration,
 ];
