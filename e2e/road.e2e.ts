@@ -11,9 +11,9 @@ import {
   addVehicle,
   approveDriver,
   back,
+  buttonOn,
   field,
   onScreen,
-  openInApp,
   press,
   see,
   seeSettled,
@@ -354,9 +354,18 @@ step('the rider follows the car to the destination and the driver completes the 
   await shot(driver, 'road-on-the-way-driver-actions');
   await press(driver, 'Complete ride');
   await see(driver, 'Ride completed');
-  // A completed ride is no longer the active one.
-  await see(driver, 'No active ride right now.');
-  await checkA11y(driver, 'active ride (none)');
+  await see(driver, 'Completed');
+  await checkA11y(driver, 'active ride completed (driver)');
+  // The rider's screen, kept open, reaches the end by itself: what was paid, no map, no cancel.
+  await see(rider, 'Completed', CAR_WAIT_MS);
+  await see(rider, 'You paid');
+  await see(rider, 'Rs 32 paid from your ZedoVuvoru (fare Rs 12 + fee Rs 20)');
+  await buttonOn(rider, 'Rate this ride').waitFor();
+  assert.equal(await onScreen(rider.getByRole('button', { name: 'Your driver' })).count(), 0);
+  assert.equal(await onScreen(rider.getByRole('button', { name: 'Cancel my seat' })).count(), 0);
+  await checkA11y(rider, 'active ride completed (rider)');
+  await shot(rider, 'road-completed-rider');
+  await shot(driver, 'road-completed-driver');
 });
 
 step('they exchange a chat message about the ride', async () => {
@@ -370,8 +379,7 @@ step('they exchange a chat message about the ride', async () => {
   await see(rider, 'Thanks for the ride, Ravi!');
   await checkA11y(rider, 'chat (rider)');
 
-  await press(driver, 'Go home');
-  await see(driver, `Hi, ${DRIVER.name}`);
+  await goHome(driver, DRIVER);
   await press(driver, /^Messages/);
   await see(driver, `${RIDER.name} • Kakkanad → Infopark`);
   await see(driver, 'Thanks for the ride, Ravi!');
@@ -393,36 +401,48 @@ step('they exchange a chat message about the ride', async () => {
   await back(rider);
 });
 
-step("the rider's list shows the ride completed", async () => {
+/** On the rating screen: the stars and a comment, then back to where it was opened. */
+async function rate(page: Page, stars: string, comment: string): Promise<void> {
+  await see(page, 'Rate your ride');
+  await see(page, 'Kakkanad → Infopark');
+  await see(page, 'How was your experience?');
+  await press(page, stars, 'radio');
+  assert.equal(
+    await onScreen(page.getByRole('radio', { name: stars })).getAttribute('aria-checked'),
+    'true',
+  );
+  await field(page, 'Comment (optional)').fill(comment);
+  await checkA11y(page, 'rate ride');
+  await shot(page, page === rider ? 'road-rating-rider' : 'road-rating-driver');
+  await press(page, 'Submit rating');
+  await see(page, 'Thanks for your rating!');
+  await page.getByText('Rate your ride', { exact: true }).waitFor({ state: 'detached' });
+}
+
+step('the rider rates the driver from the ended ride, and My rides says so', async () => {
+  await press(rider, 'Rate this ride');
+  await rate(rider, '4 stars', 'Drove safely');
+  await see(rider, 'Rated ★ 4');
+  await checkA11y(rider, 'active ride rated');
   await back(rider);
   await see(rider, 'My rides');
   await press(rider, 'Refresh');
   await see(rider, 'Completed');
+  await see(rider, 'Rated ★ 4');
   await checkA11y(rider, 'my rides (completed)');
+  await shot(rider, 'road-my-rides-rated');
 });
 
-step('both rate each other on the rating screen of the ride', async () => {
-  for (const [page, stars, comment] of [
-    [rider, '4 stars', 'Drove safely'],
-    [driver, '5 stars', 'On time at the pickup'],
-  ] as const) {
-    // No screen of the road links to it: opened at its location from inside the app.
-    await openInApp(page, `/rate-ride/${encodeURIComponent(rideId)}`);
-    await see(page, 'Rate your ride');
-    await see(page, 'Kakkanad → Infopark');
-    await see(page, 'How was your experience?');
-    await press(page, stars, 'radio');
-    assert.equal(
-      await onScreen(page.getByRole('radio', { name: stars })).getAttribute('aria-checked'),
-      'true',
-    );
-    await field(page, 'Comment (optional)').fill(comment);
-    await checkA11y(page, 'rate ride');
-    await shot(page, page === rider ? 'road-rating-rider' : 'road-rating-driver');
-    await press(page, 'Submit rating');
-    await see(page, 'Thanks for your rating!');
-    await page.getByText('Rate your ride', { exact: true }).waitFor({ state: 'detached' });
-  }
+step('the driver rates the rider from the inbox row of the finished ride', async () => {
+  await goHome(driver, DRIVER);
+  await press(driver, /^Notifications/);
+  await see(driver, 'You earned Rs 12 from 1 rider on Kakkanad → Infopark', 20_000, false);
+  await checkA11y(driver, 'notifications');
+  await press(driver, /^Ride completed/);
+  await rate(driver, '5 stars', 'On time at the pickup');
+  await see(driver, 'Rated ★ 5');
+  await checkA11y(driver, 'notifications (rated)');
+  await shot(driver, 'road-inbox-rated');
 });
 
 /** Back to the home screen, however deep the stack. */

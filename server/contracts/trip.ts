@@ -92,6 +92,8 @@ export function rideJson({ ride, passengers, cancelReason, ratings }: RideView, 
     my_pickup_otp: mine ? mine.pickup_code : null,
     my_charge: seat ? chargeOf(seat) : null,
     my_rating: ratings.find((r) => r.from_user_id === viewerId)?.score ?? null,
+    // The rider's own seat, which may end before the ride does (given up, or missed).
+    my_seat: seat ? { status: seat.status, cancelled_by: seat.request_cancelled_by } : null,
     cancelled_by: ride.cancelled_by,
     cancel_reason: cancelReason,
     awaiting_pickup: passengers.filter((p) => p.status === 'booked').length,

@@ -1,3 +1,4 @@
+import type { CancelledBy } from './rideRequests';
 import type { HoldStatus } from './wallet';
 
 export type PassengerStatus = 'booked' | 'checked_in' | 'completed' | 'cancelled';
@@ -23,4 +24,6 @@ export interface PassengerWithName extends RidePassengerRow {
   platform_fee: number | null;
   /** The hold of that request: open until the ride is settled or the seat released. */
   hold_status: HoldStatus | null;
+  /** Who cancelled that request, once cancelled (null: the service, e.g. a no-show). */
+  request_cancelled_by: CancelledBy | null;
 }

@@ -1,4 +1,5 @@
-import type { CancelledBy } from './rides';
+/** Who called a ride or a request off; null when the service closed it. */
+export type CancelledBy = 'driver' | 'rider';
 
 export type RequestStatus = 'pending' | 'accepted' | 'rejected' | 'cancelled';
 

@@ -1,9 +1,9 @@
 import type { PassengerWithName } from './ridePassengers';
+import type { CancelledBy } from './rideRequests';
+
+export type { CancelledBy } from './rideRequests';
 
 export type RideStatus = 'scheduled' | 'in_progress' | 'completed' | 'cancelled';
-
-/** Who called a ride or a request off; null when the service closed it. */
-export type CancelledBy = 'driver' | 'rider';
 
 /** A `rides` row: created once a driver accepts a seat request on an offer. */
 export interface RideRow {

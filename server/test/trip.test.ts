@@ -529,11 +529,20 @@ describe('trip in progress', () => {
       for (const [who, member, expected] of cases) {
         assert.deepEqual(ended(await rideOf(member)), expected, who);
       }
-      // The ride itself still tells the others what became of their points.
-      for (const member of [biju, chandra]) {
+      // The ride itself still tells the others what became of their seat and their points.
+      for (const [member, by] of [
+        [biju, null],
+        [chandra, 'rider'],
+      ] as const) {
         const own = await rideOf(member, `/rides/${trip.ride.id}`);
+        assert.deepEqual(own?.my_seat, { status: 'cancelled', cancelled_by: by });
         assert.equal(own?.my_charge?.state, 'refunded');
       }
+      assert.deepEqual((await rideOf(anu, `/rides/${trip.ride.id}`))?.my_seat, {
+        status: 'completed',
+        cancelled_by: null,
+      });
+      assert.equal((await rideOf(trip.driver, `/rides/${trip.ride.id}`))?.my_seat, null);
       // Rating shows on the ride as the rater's own score only.
       svc().ratings.rate(anu.caller, {
         ride_id: trip.ride.id,

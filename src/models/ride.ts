@@ -93,6 +93,23 @@ export class RideCharge extends recordClass<RideChargeFields>() {
   }
 }
 
+/** The signed-in rider's own seat: "booked", "checked_in", "completed" or "cancelled". */
+export interface RideSeat {
+  readonly status: string;
+  /** Who cancelled it: "rider", "driver", or null when the service did (a missed pickup). */
+  readonly cancelled_by: string | null;
+}
+
+function readSeat(obj: JsonObject): RideSeat | null {
+  const seat = readOptionalObject(obj, 'my_seat', RIDE);
+  if (seat === null) return null;
+  const record = `${RIDE}.my_seat`;
+  return Object.freeze({
+    status: readText(seat, 'status', record),
+    cancelled_by: readOptionalText(seat, 'cancelled_by', record),
+  });
+}
+
 /** One rider of a ride as the live screen lists them. */
 export interface RidePassenger {
   readonly name: string;
@@ -117,6 +134,8 @@ export interface RideFields {
   readonly off_route_since: Date | null;
   readonly my_charge: RideCharge | null;
   readonly ride_passengers: readonly RidePassenger[];
+  /** The signed-in rider's seat; null for the driver. */
+  readonly my_seat: RideSeat | null;
   /** The score the signed-in user gave on this ride; null until they rate it. */
   readonly my_rating: number | null;
   /** "driver" or "rider"; null when the service closed it or it is not cancelled. */
@@ -198,6 +217,7 @@ export class Ride extends recordClass<RideFields>() {
       off_route_since: readOptionalApiTime(obj, 'off_route_since', RIDE),
       my_charge: isObject(obj.my_charge) ? RideCharge.fromJson(obj.my_charge) : null,
       ride_passengers: readRidePassengers(obj),
+      my_seat: readSeat(obj),
       my_rating: readOptionalTruncatedInt(obj, 'my_rating', RIDE),
       cancelled_by: readOptionalText(obj, 'cancelled_by', RIDE),
       cancel_reason: readOptionalText(obj, 'cancel_reason', RIDE),

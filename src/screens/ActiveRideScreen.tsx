@@ -32,7 +32,7 @@ import { ScreenShell } from '@/ui/ScreenShell';
 import { EmptyView, ErrorView, LoadingView } from '@/ui/states';
 import {
   ActiveRideController,
-  isOver,
+  isOverFor,
   type ActiveRideApi,
   type RideTrackerControl,
 } from '@/screens/activeRide/ActiveRideController';
@@ -121,12 +121,12 @@ export function ActiveRideScreen(props: ActiveRideScreenProps = {}) {
     );
   } else {
     const isDriver = userId !== null && userId === ride.driver_id;
-    const live = !isOver(ride);
+    const live = !isOverFor(ride, userId);
     const eta = etaCard(ride, isDriver, location, route);
     const target = cameraTarget(location, route);
     const cancellable = isDriver
       ? live
-      : ride.status === RideStatus.scheduled || ride.status === RideStatus.confirmed;
+      : live && (ride.status === RideStatus.scheduled || ride.status === RideStatus.confirmed);
     // Both sides rate each other once it is completed: the driver anyone who rode along.
     const rateable =
       ride.status === RideStatus.completed &&
@@ -207,7 +207,10 @@ export function ActiveRideScreen(props: ActiveRideScreenProps = {}) {
           </View>
         ) : null}
         {rateable ? <RateRow ride={ride} onRated={() => void model.load()} /> : null}
-        <NavButton label="Open chat" location={routes.chat(ride.id)} />
+        {/* A rider whose seat is gone is no longer in the ride's conversation. */}
+        {isDriver || ride.my_seat?.status !== 'cancelled' ? (
+          <NavButton label="Open chat" location={routes.chat(ride.id)} />
+        ) : null}
         <NavButton label="Emergency" location={routes.emergency} />
         {cancellable ? (
           <Button

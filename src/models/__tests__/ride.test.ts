@@ -49,6 +49,7 @@ describe('Ride.fromJson', () => {
       off_route_since: null,
       my_charge: null,
       ride_passengers: [],
+      my_seat: null,
       my_rating: null,
       cancelled_by: null,
       cancel_reason: null,
@@ -170,6 +171,18 @@ describe('Ride.fromJson', () => {
       4,
     ]);
     expect(() => read({ my_rating: '4' })).toThrow(/"my_rating"/);
+  });
+
+  it('reads the rider’s own seat, and fails on one without a status', () => {
+    expect(read({ my_seat: { status: 'cancelled', cancelled_by: 'rider' } }).my_seat).toEqual({
+      status: 'cancelled',
+      cancelled_by: 'rider',
+    });
+    expect(read({ my_seat: { status: 'booked' } }).my_seat).toEqual({
+      status: 'booked',
+      cancelled_by: null,
+    });
+    expect(() => read({ my_seat: {} })).toThrow(/Ride.my_seat: "status" must be text/);
   });
 
   it('reads the pickup code and truncates awaiting_pickup', () => {

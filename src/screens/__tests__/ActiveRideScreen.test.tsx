@@ -155,6 +155,29 @@ describe('ActiveRideScreen, a ride that ends while it is open', () => {
     expect(screen.queryByText('Rate this ride')).toBeNull();
   });
 
+  it('a rider who gives up the seat of the ride given reads "You cancelled" and nothing more to do', async () => {
+    const backend = new FakeRideBackend();
+    backend.byId = rideOf({ my_charge: { ...paid, state: 'held' }, my_pickup_otp: '4821' });
+    await open({ backend, as: RIDER_ID, url: '/active-ride?role=rider&ride=ride-1' });
+    await press('Cancel my seat');
+    backend.byId = rideOf({
+      my_charge: { ...paid, state: 'refunded' },
+      my_seat: { status: 'cancelled', cancelled_by: 'rider' },
+    });
+    await press('Cancel seat');
+    await settle();
+    expect(screen.getByText('Your seat is cancelled')).toBeTruthy();
+    expect(screen.getByText('You cancelled')).toBeTruthy();
+    expect(screen.getByText('Your points')).toBeTruthy();
+    for (const gone of ['Cancel my seat', 'Open chat', 'Your pickup code']) {
+      expect(screen.queryByText(gone)).toBeNull();
+    }
+    expect(screen.queryByTestId('map-view')).toBeNull();
+    const reads = backend.callsOf('getRide').length;
+    await settle(30_000);
+    expect(backend.callsOf('getRide')).toHaveLength(reads);
+  });
+
   it('the driver who cancelled reads "You cancelled"', async () => {
     const backend = new FakeRideBackend();
     backend.active = rideOf({ status: 'cancelled', cancelled_by: 'driver', cancel_reason: null });

@@ -184,9 +184,9 @@ describe('screen lines', () => {
     [RideStatus.cancelled, 'Cancelled'],
   ])('status %s reads "%s" on both sides', (status, label) => {
     for (const isDriver of [true, false]) {
-      expect(statusLabel({ status, cancelled_by: null, cancel_reason: null }, isDriver)).toBe(
-        label,
-      );
+      expect(
+        statusLabel({ status, cancelled_by: null, cancel_reason: null, my_seat: null }, isDriver),
+      ).toBe(label);
     }
   });
 
@@ -197,8 +197,28 @@ describe('screen lines', () => {
     ['driver', '  ', true, 'You cancelled'],
     [null, 'No rider was checked in', true, 'Cancelled: No rider was checked in'],
   ])('cancelled by %p (%p), seen by the driver %p: "%s"', (by, reason, isDriver, label) => {
-    const cancelled = { status: RideStatus.cancelled, cancelled_by: by, cancel_reason: reason };
+    const cancelled = {
+      status: RideStatus.cancelled,
+      cancelled_by: by,
+      cancel_reason: reason,
+      my_seat: { status: 'cancelled', cancelled_by: by },
+    };
     expect(statusLabel(cancelled, isDriver)).toBe(label);
+  });
+
+  it.each([
+    ['rider', 'You cancelled'],
+    [null, 'Cancelled'],
+  ])('a seat the rider lost (%p) on a ride going on reads "%s"', (by, label) => {
+    const ride = {
+      status: RideStatus.confirmed,
+      cancelled_by: null,
+      cancel_reason: null,
+      my_seat: { status: 'cancelled', cancelled_by: by },
+    };
+    expect(statusLabel(ride, false)).toBe(label);
+    // The driver reads the ride's own state.
+    expect(statusLabel(ride, true)).toBe('Confirmed — waiting for pickup');
   });
 
   it.each([

@@ -61,6 +61,10 @@ export interface ActiveRideDeps {
 export const isOver = (ride: Ride): boolean =>
   ride.status === RideStatus.completed || ride.status === RideStatus.cancelled;
 
+/** Over for the user: the ride has ended, or a rider's own seat has. */
+export const isOverFor = (ride: Ride, userId: string | null): boolean =>
+  isOver(ride) || (userId !== ride.driver_id && ride.my_seat?.status === 'cancelled');
+
 const INITIAL: ActiveRideState = {
   loading: true,
   error: null,
@@ -205,7 +209,7 @@ export class ActiveRideController {
 
   async refreshRide(): Promise<void> {
     const shown = this.state.ride;
-    if (this.state.loading || !shown || isOver(shown)) return;
+    if (this.state.loading || !shown || isOverFor(shown, this.deps.userId())) return;
     try {
       const next = await this.fetchRide();
       if (!this.shown) return;

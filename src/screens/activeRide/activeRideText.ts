@@ -14,9 +14,13 @@ import { cancelledLabel } from '@/ui/rideWords';
  * cancelled", a rider "Cancelled by the driver"; one the service closed reads "Cancelled".
  */
 export function statusLabel(
-  ride: Pick<Ride, 'status' | 'cancelled_by' | 'cancel_reason'>,
+  ride: Pick<Ride, 'status' | 'cancelled_by' | 'cancel_reason' | 'my_seat'>,
   isDriver: boolean,
 ): string {
+  if (!isDriver && ride.status !== RideStatus.cancelled && ride.my_seat?.status === 'cancelled') {
+    // The rider's seat ended before the ride: given up, or a missed pickup.
+    return ride.my_seat.cancelled_by === 'rider' ? 'You cancelled' : 'Cancelled';
+  }
   switch (ride.status) {
     case RideStatus.scheduled:
     case RideStatus.confirmed:
