@@ -379,7 +379,8 @@ step('they exchange a chat message about the ride', async () => {
   await see(rider, 'Thanks for the ride, Ravi!');
   await checkA11y(rider, 'chat (rider)');
 
-  await goHome(driver, DRIVER);
+  await press(driver, 'Go home');
+  await see(driver, `Hi, ${DRIVER.name}`);
   await press(driver, /^Messages/);
   await see(driver, `${RIDER.name} • Kakkanad → Infopark`);
   await see(driver, 'Thanks for the ride, Ravi!');

@@ -74,7 +74,9 @@ function chargeOf(p: PassengerWithName) {
  */
 export function rideJson({ ride, passengers, cancelReason, ratings }: RideView, viewerId: string) {
   const seat = passengers.find((p) => p.user_id === viewerId);
-  const mine = seat && seat.status !== 'cancelled' ? seat : undefined;
+  // The code is needed until the ride is over; a seat given up has none.
+  const over = ride.status === 'completed' || ride.status === 'cancelled';
+  const mine = seat && seat.status !== 'cancelled' && !over ? seat : undefined;
   return {
     id: ride.id,
     offer_id: ride.offer_id,

@@ -529,6 +529,8 @@ describe('trip in progress', () => {
       for (const [who, member, expected] of cases) {
         assert.deepEqual(ended(await rideOf(member)), expected, who);
       }
+      // Once it is over nobody needs a pickup code.
+      assert.equal((await rideOf(anu))?.my_pickup_otp, null);
       // The ride itself still tells the others what became of their seat and their points.
       for (const [member, by] of [
         [biju, null],

@@ -224,6 +224,12 @@ export function ActiveRideScreen(props: ActiveRideScreenProps = {}) {
             {isDriver ? 'Cancel ride' : 'Cancel my seat'}
           </Button>
         ) : null}
+        {live ? null : (
+          // Over: what is left to do is elsewhere, and a stack rebuilt by a publish has no way back.
+          <AppButton mode="outlined" onPress={() => go(routes.home)} style={styles.home}>
+            Go home
+          </AppButton>
+        )}
       </>
     );
   }
@@ -387,6 +393,7 @@ const styles = StyleSheet.create({
   retry: { marginTop: AppTheme.space.m, borderRadius: AppTheme.button.borderRadius },
   section: { marginBottom: AppTheme.space.m },
   rated: { color: AppTheme.colors.text, textAlign: 'center' },
+  home: { marginTop: AppTheme.space.s },
   prompt: { marginBottom: AppTheme.space.s, color: AppTheme.colors.text },
   field: { backgroundColor: AppTheme.colors.surface, marginBottom: AppTheme.space.m },
   outline: { borderRadius: AppTheme.radii.field },

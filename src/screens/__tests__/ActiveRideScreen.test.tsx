@@ -106,6 +106,10 @@ describe('ActiveRideScreen, a ride that ends while it is open', () => {
     expect(screen.queryByText('Cancel my seat')).toBeNull();
     await press('Rate this ride');
     expect(result.getPathname()).toBe('/rate-ride/ride-1');
+    act(() => router.back());
+    await settle();
+    await press('Go home');
+    expect(result.getPathname()).toBe('/home');
   });
 
   it('the driver calling it off reads "Cancelled by the driver" with the reason; nothing to rate', async () => {
@@ -213,6 +217,7 @@ describe('ActiveRideScreen, rider', () => {
       ),
     ).toBeTruthy();
     expect(screen.getByText('Cancel my seat')).toBeTruthy();
+    expect(screen.queryByText('Go home')).toBeNull();
     // Driver-only parts and sharing stay away from a rider.
     expect(screen.queryByText('Fare per rider')).toBeNull();
     expect(screen.queryByLabelText('Pickup code')).toBeNull();
