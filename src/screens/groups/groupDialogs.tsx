@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, HelperText, TextInput } from 'react-native-paper';
 
 import { AppTheme } from '@/theme/AppTheme';
-import type { DialogSpec } from '@/ui/dialogs';
+import { DialogActions, type DialogSpec } from '@/ui/dialogs';
 import { CREATE_NAME_MAX, CREATE_NAME_MIN } from '@/screens/groups/groupText';
 
 type OpenDialog = <T>(spec: DialogSpec<T>) => Promise<T | null>;
@@ -58,7 +58,7 @@ function CreateGroupForm({ close }: { close: (value: NewGroup | null) => void })
           style={styles.field}
         />
       </Dialog.Content>
-      <Dialog.Actions>
+      <DialogActions>
         <Button onPress={() => close(null)}>Cancel</Button>
         <Button
           disabled={!canCreate}
@@ -66,7 +66,7 @@ function CreateGroupForm({ close }: { close: (value: NewGroup | null) => void })
         >
           Create
         </Button>
-      </Dialog.Actions>
+      </DialogActions>
     </>
   );
 }
@@ -100,10 +100,10 @@ function JoinForm({ close }: { close: (value: string | null) => void }) {
           style={styles.field}
         />
       </Dialog.Content>
-      <Dialog.Actions>
+      <DialogActions>
         <Button onPress={() => close(null)}>Cancel</Button>
         <Button onPress={join}>Join</Button>
-      </Dialog.Actions>
+      </DialogActions>
     </>
   );
 }

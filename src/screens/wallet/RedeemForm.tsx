@@ -5,6 +5,7 @@ import { Button, Dialog, HelperText, TextInput } from 'react-native-paper';
 import { roundRupees, type RedeemRequest } from '@/models';
 import { AppTheme } from '@/theme/AppTheme';
 import { ChoiceChips } from '@/ui/ChoiceChips';
+import { DialogActions } from '@/ui/dialogs';
 
 type Kind = 'fuelcard' | 'amazonpay';
 
@@ -100,12 +101,12 @@ export function RedeemForm({ available, redeemMin, close }: RedeemFormProps) {
           )}
         </ScrollView>
       </Dialog.ScrollArea>
-      <Dialog.Actions>
+      <DialogActions>
         <Button onPress={() => close(null)}>Cancel</Button>
         <Button mode="contained" disabled={!valid} onPress={redeem} style={styles.redeem}>
           Redeem
         </Button>
-      </Dialog.Actions>
+      </DialogActions>
     </>
   );
 }
