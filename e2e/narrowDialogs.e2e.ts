@@ -57,7 +57,7 @@ async function assertFits(page: Page, title: string, width: number): Promise<voi
     const box = await button.boundingBox();
     const name = await button.innerText();
     assert.ok(box, `"${name}" of ${title} has no box`);
-    const inside =
+    const inside: boolean =
       box.x >= frame.x - 0.5 &&
       box.x + box.width <= frame.x + frame.width + 0.5 &&
       box.y >= frame.y - 0.5 &&
@@ -65,7 +65,7 @@ async function assertFits(page: Page, title: string, width: number): Promise<voi
     assert.ok(inside, `"${name}" lies outside ${title} at ${width} px`);
     // Nothing of the label is cut off inside the button either.
     const clipped = await button.evaluate((element) =>
-      [...element.querySelectorAll('*')].some(
+      Array.from(element.querySelectorAll('*')).some(
         (child) => (child as HTMLElement).scrollWidth > (child as HTMLElement).clientWidth + 1,
       ),
     );

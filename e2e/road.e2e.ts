@@ -179,9 +179,20 @@ step('the driver picks the route on the map', async () => {
 step('the driver publishes the offer departing in 40 minutes', async () => {
   // The browser's clock and time zone, as the pickers read them. (No helper functions inside:
   // the test runner's compiler would name them with a function the page does not have.)
-  const [y, mo, d, h, mi] = await driver.evaluate(() => {
+  const [y, mo, d, h, mi, passedH, passedMi, sameDay] = await driver.evaluate(() => {
     const at = new Date(Date.now() + 40 * 60_000);
-    return [at.getFullYear(), at.getMonth() + 1, at.getDate(), at.getHours(), at.getMinutes()];
+    const passed = new Date(Date.now() - 60_000);
+    return [
+      at.getFullYear(),
+      at.getMonth() + 1,
+      at.getDate(),
+      at.getHours(),
+      at.getMinutes(),
+      passed.getHours(),
+      passed.getMinutes(),
+      // The departure's day is today, and so was a minute ago.
+      passed.getDate() === at.getDate() ? 1 : 0,
+    ];
   });
   const two = (n: number) => String(n).padStart(2, '0');
   const at = { date: `${y}-${two(mo)}-${two(d)}`, time: `${two(h)}:${two(mi)}` };
@@ -190,6 +201,11 @@ step('the driver publishes the offer departing in 40 minutes', async () => {
   await field(driver, 'Date').fill(at.date);
   await press(driver, 'OK');
   await seeSettled(driver, 'Select time');
+  if (sameDay) {
+    // A minute ago is no departure: today's picker holds its OK back.
+    await field(driver, 'Time').fill(`${two(passedH)}:${two(passedMi)}`);
+    assert.equal(await buttonOn(driver, 'OK').isDisabled(), true);
+  }
   await field(driver, 'Time').fill(at.time);
   // The pointer still rests where the date's OK was, which tints the time's OK beneath it.
   await driver.mouse.move(0, 0);

@@ -3,7 +3,15 @@ import { z } from 'zod';
 import { MAX_OFFER_SEATS } from '../domain/offers';
 import type { OfferView } from '../records/offers';
 import type { RequestWithRide, RequestWithRider, RideRequestRow } from '../records/rideRequests';
-import { latitude, longitude, nameOrNull, readable, text, wholeNumber, wholeText } from './fields';
+import {
+  latitude,
+  longitude,
+  nameOrNull,
+  readable,
+  typedText,
+  wholeNumber,
+  wholeText,
+} from './fields';
 import { offerJson } from './offers';
 
 const NUMBER_TEXT = /^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/;
@@ -48,8 +56,8 @@ export const quoteQuery = z.object({
 
 /** `POST /rides/offers/:id/request`. */
 export const seatRequestBody = z.object({
-  pickup: text(200).superRefine(readable('Pickup point')),
-  dropoff: text(200).superRefine(readable('Drop-off point')),
+  pickup: typedText('the pickup point', 200).superRefine(readable('Pickup point')),
+  dropoff: typedText('the drop-off point', 200).superRefine(readable('Drop-off point')),
   seats: wholeNumber(1, MAX_OFFER_SEATS),
 });
 

@@ -2,24 +2,20 @@ import { z } from 'zod';
 
 import { isCalendarDate } from '../domain/indiaTime';
 import type { DriverVerificationRow } from '../records/verifications';
+import { typedText } from './fields';
 
-const upper = (max: number) =>
-  z
-    .string()
-    .trim()
-    .min(1, 'must not be empty')
-    .max(max, `must be at most ${max} characters`)
-    .transform((value) => value.toUpperCase());
+const upper = (what: string, max: number) =>
+  typedText(what, max).transform((value) => value.toUpperCase());
 
 const objectPath = z.string().min(1, 'must not be empty').max(300, 'is too long');
 
 /** `POST /users/verify/driver`. The photos are object paths of the caller's own uploads. */
 export const driverDocumentsBody = z.object({
-  dl_number: upper(32),
+  dl_number: upper('the DL number', 32),
   dl_expiry: z.string().refine(isCalendarDate, 'must be a date YYYY-MM-DD'),
   dl_image_url: objectPath,
   rc_image_url: objectPath,
-  plate_number: upper(20),
+  plate_number: upper('the vehicle plate number', 20),
 });
 
 /** `POST /users/verify/student`: the object path of the caller's uploaded student ID. */

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import type { Message, Ride } from '@/models';
+import { TEXT_LIMITS, type Message, type Ride } from '@/models';
 import { getAppActivity, type AppActivity } from '@/platform/appActivity';
 import { getSharedAuthProvider, useAuthValue } from '@/providers/authContext';
 import { textParam } from '@/router/routes';
@@ -111,7 +111,13 @@ export function ChatScreen({ api: givenApi, activity }: ChatScreenProps = {}) {
           />
         )}
       </View>
-      <ChatComposer label="Message" text={text} onChangeText={setText} onSend={() => void send()} />
+      <ChatComposer
+        label="Message"
+        text={text}
+        onChangeText={setText}
+        onSend={() => void send()}
+        maxLength={TEXT_LIMITS.rideMessage}
+      />
     </ScreenShell>
   );
 }

@@ -15,6 +15,7 @@ import {
   type MapMarker,
   type MapViewProps,
 } from '@/platform/mapView';
+import { TEXT_LIMITS } from '@/models';
 import { useOfferDraft } from '@/providers/offerDraftContext';
 import { push } from '@/router/navigation';
 import { routes } from '@/router/routes';
@@ -187,6 +188,7 @@ export function PickRouteScreen({ MapView = PlatformMapView, location }: PickRou
       <TextInput
         mode="outlined"
         label="Origin label"
+        maxLength={TEXT_LIMITS.placeLabel}
         accessibilityLabel="Origin label"
         value={originLabel}
         onChangeText={setOriginLabel}
@@ -197,6 +199,7 @@ export function PickRouteScreen({ MapView = PlatformMapView, location }: PickRou
       <TextInput
         mode="outlined"
         label="Destination label"
+        maxLength={TEXT_LIMITS.placeLabel}
         accessibilityLabel="Destination label"
         value={destinationLabel}
         onChangeText={setDestinationLabel}

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, HelperText, TextInput } from 'react-native-paper';
 
-import { roundRupees, type RedeemRequest } from '@/models';
+import { roundRupees, type RedeemRequest, TEXT_LIMITS } from '@/models';
 import { AppTheme } from '@/theme/AppTheme';
 import { ChoiceChips } from '@/ui/ChoiceChips';
 import { DialogActions } from '@/ui/dialogs';
@@ -78,6 +78,7 @@ export function RedeemForm({ available, redeemMin, close }: RedeemFormProps) {
             <TextInput
               mode="outlined"
               label="Amazon Pay phone number"
+              maxLength={TEXT_LIMITS.amazonPayPhone}
               accessibilityLabel="Amazon Pay phone number"
               value={phone}
               onChangeText={setPhone}
@@ -91,6 +92,7 @@ export function RedeemForm({ available, redeemMin, close }: RedeemFormProps) {
             <TextInput
               mode="outlined"
               label="Preferred fuel brand (optional)"
+              maxLength={TEXT_LIMITS.fuelBrand}
               accessibilityLabel="Preferred fuel brand (optional)"
               placeholder="e.g. IOCL, HP, BPCL"
               value={brand}
