@@ -402,8 +402,35 @@ test('a student ID photo goes to review; once approved the platform fee is 15', 
   await shot('student-submitted');
   await checkA11y(page, 'student verification, submitted');
 
+  // Opened again, the screen says where the submission stands before any upload.
+  const reopen = async () => {
+    await goBack();
+    await button('Student verification').click();
+  };
+  await reopen();
+  await seen('Submitted for review');
+  assert.equal(await page.getByText('Tap to upload student ID').count(), 0);
+
+  await stack.admin('reject-student', RIDER.phone, 'The card has expired.');
+  await reopen();
+  await seen('Your student ID was not accepted');
+  await seen('The card has expired. Upload a new photo to try again.');
+  await checkA11y(page, 'student verification, rejected');
+  await shot('student-rejected');
+  const again = page.waitForEvent('filechooser');
+  await button('Tap to upload student ID').click();
+  await (await again).setFiles({ name: 'new-id.png', mimeType: 'image/png', buffer: idCardPng() });
+  await button('Submit for verification').click();
+  await seen('Submitted for review', 20_000);
+
   await stack.admin('approve-student', RIDER.phone);
   assert.equal(await feeNow(), 15);
+  await reopen();
+  await seen('You are a verified student');
+  await seen('The reduced ₹15 platform fee applies to every seat you book.');
+  assert.equal(await page.getByText('Tap to upload student ID').count(), 0);
+  await checkA11y(page, 'student verification, approved');
+  await shot('student-approved');
   await goBack();
   await goBack();
 });

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
 import { isCalendarDate } from '../domain/indiaTime';
-import type { DriverVerificationRow } from '../records/verifications';
+import type { DriverVerificationRow, StudentStanding } from '../records/verifications';
 import { typedText } from './fields';
 
 const upper = (what: string, max: number) =>
@@ -20,6 +20,15 @@ export const driverDocumentsBody = z.object({
 
 /** `POST /users/verify/student`: the object path of the caller's uploaded student ID. */
 export const studentDocumentBody = z.object({ document_url: objectPath });
+
+/** Where a student's verification stands: `status` null before the first submission. */
+export function studentStandingJson(standing: StudentStanding) {
+  return {
+    status: standing.status,
+    admin_note: standing.note,
+    submitted_at: standing.submittedAt,
+  };
+}
 
 /** The latest submission as the verification screen reads it. */
 export function verificationJson(row: DriverVerificationRow) {

@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { InboxNotification, NotificationKind, User } from '../../src/models';
+import {
+  InboxNotification,
+  NotificationKind,
+  StudentStatus,
+  StudentVerification,
+  User,
+} from '../../src/models';
 import { studentIdAcceptedFromJson } from '../../src/models/verification';
 import { runAdmin } from '../adminCli';
 import { assertWalletInvariants, fixtures, type Member } from './fixtures';
@@ -362,6 +368,14 @@ describe('inbox and student verification', () => {
       const fee = async () =>
         (await as(student).get(`/payments/quote?offer_id=${offer.id}&seats=1`)).body.platform_fee;
       assert.equal(await fee(), 20);
+      // Where it stands, as the screen reads it before any upload.
+      const standing = async () => {
+        const { status, admin_note } = StudentVerification.fromJson(
+          (await as(student).get('/users/verify/student')).body,
+        );
+        return [status, admin_note];
+      };
+      assert.deepEqual(await standing(), [StudentStatus.none, null]);
 
       const first = await make.studentId(student);
       const submitted = await as(student).post('/users/verify/student', { document_url: first });
@@ -373,6 +387,7 @@ describe('inbox and student verification', () => {
         [409, { message: 'Your student ID is already under review' }],
       );
       assert.equal(await fee(), 20);
+      assert.deepEqual(await standing(), [StudentStatus.inReview, null]);
 
       const rejected = await admin('reject-student', student.phone, 'Card', 'has', 'expired');
       assert.deepEqual(rejected, {
@@ -380,6 +395,7 @@ describe('inbox and student verification', () => {
         output: `Rejected the student ID of ${student.phone}.`,
       });
       assert.equal(await fee(), 20);
+      assert.deepEqual(await standing(), [StudentStatus.rejected, 'Card has expired']);
       assert.match(
         (await admin('approve-student', student.phone)).output,
         /409.*no student ID under review/,
@@ -396,6 +412,7 @@ describe('inbox and student verification', () => {
         output: `Approved ${student.phone} as a verified student.`,
       });
       assert.equal(await fee(), 15);
+      assert.deepEqual(await standing(), [StudentStatus.approved, null]);
       assert.equal(User.fromJson((await as(student).get('/auth/me')).body.user).is_student, true);
       // The fee a request holds is the student's too.
       const request = make.request(student, offer);

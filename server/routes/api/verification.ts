@@ -3,6 +3,7 @@ import { userJson } from '../../contracts/users';
 import {
   driverDocumentsBody,
   studentDocumentBody,
+  studentStandingJson,
   verificationJson,
 } from '../../contracts/verification';
 import { callerOf } from '../caller';
@@ -23,6 +24,10 @@ export const verificationRoutes: AreaRoutes = async (app, { services }) => {
       verification: verificationJson(services.verification.submitDriver(callerOf(request), body)),
     };
   });
+
+  app.get('/users/verify/student', async (request) =>
+    studentStandingJson(services.verification.studentStatus(callerOf(request))),
+  );
 
   app.post('/users/verify/student', async (request) => {
     const { document_url } = parseBody(studentDocumentBody, request.body);
