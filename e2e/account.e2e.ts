@@ -4,7 +4,14 @@ import { after, before, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { glyphMap, type IconName } from '../src/ui/icons/glyphs';
-import { artifactPath, checkA11y, launchChromium, phoneContext, watchPageErrors } from './harness';
+import {
+  artifactPath,
+  checkA11y,
+  launchChromium,
+  phoneContext,
+  settled,
+  watchPageErrors,
+} from './harness';
 import { startStack, type Stack } from './stack';
 import {
   acceptSeat,
@@ -141,7 +148,7 @@ test('deleting the account: confirm, give the points up, then sign-in says it is
 
   // "Language" only informs: tapping it goes nowhere.
   await onScreen(page.getByText('Language', { exact: true })).click();
-  assert.ok(page.url().endsWith('/settings'));
+  await settled(() => page.url(), /\/settings$/);
 
   // Cancel ends the flow with nothing sent.
   await button(/^Delete account/).click();
@@ -168,7 +175,7 @@ test('deleting the account: confirm, give the points up, then sign-in says it is
 
   await seen('Your account has been deleted.', 20_000);
   await seen('Sign in with your mobile number');
-  assert.ok(page.url().endsWith('/login'), page.url());
+  await settled(() => page.url(), /\/login$/);
   await checkA11y(page, 'sign-in after deletion');
   await shot('deleted-sign-in');
 });
@@ -186,8 +193,8 @@ test('the same number signs up again as a new account', async () => {
   await enterCode(page, stack, LEAVING.phone);
   await seen('Complete your profile', 20_000);
   await seen('Tell us a little about you');
-  assert.ok(page.url().endsWith('/profile-setup'), page.url());
-  assert.equal(await page.getByLabel('Full name').inputValue(), '');
+  await settled(() => page.url(), /\/profile-setup$/);
+  await settled(() => page.getByLabel('Full name').inputValue(), '');
   await checkA11y(page, 'profile setup of the new account');
 });
 
@@ -221,7 +228,7 @@ test('the rider sees that ride cancelled, and cannot delete while on a ride', as
   await checkA11y(page, 'account not deleted');
   await button('OK').click();
   await page.getByText('Account not deleted').waitFor({ state: 'detached' });
-  assert.ok(page.url().endsWith('/settings'));
+  await settled(() => page.url(), /\/settings$/);
   const me = await rider.call<{ user: { name: string } }>('GET', '/auth/me');
   assert.equal(me.user.name, RIDER.name);
 });
@@ -258,22 +265,23 @@ test('the inbox shows the booking events with their icons; a tap and "Mark all r
   ];
   for (const [title, icon] of rows) {
     await seen(title);
-    const { glyph, color } = await rowIcon(title);
-    assert.equal(glyph.toString(16), glyphMap[icon].toString(16), `${title}: not the ${icon} icon`);
-    assert.equal(color, UNREAD_ICON, `${title} is not drawn unread`);
+    const glyph = async () => (await rowIcon(title)).glyph.toString(16);
+    await settled(glyph, glyphMap[icon].toString(16), `${title}: not the ${icon} icon`);
+    await settled(async () => (await rowIcon(title)).color, UNREAD_ICON, `${title} is not unread`);
   }
   // Newest first: the completed ride, then the cancellation the deletion sent, … the first seat.
-  const titles = await page.evaluate(() =>
-    Array.from(
-      document.querySelectorAll<HTMLElement>(
-        '[role="region"][aria-label="Notifications"] [role="button"]',
+  const titles = () =>
+    page.evaluate(() =>
+      Array.from(
+        document.querySelectorAll<HTMLElement>(
+          '[role="region"][aria-label="Notifications"] [role="button"]',
+        ),
+        // The first line that is not an icon glyph (the font's code points are beyond U+FFFF).
+        (row) =>
+          row.innerText.split('\n').find((line) => line.trim() && !/^[\uD800-\uDBFF]/.test(line)),
       ),
-      // The first line that is not an icon glyph (the font's code points are beyond U+FFFF).
-      (row) =>
-        row.innerText.split('\n').find((line) => line.trim() && !/^[\uD800-\uDBFF]/.test(line)),
-    ),
-  );
-  assert.deepEqual(titles, [
+    );
+  await settled(titles, [
     'Ride completed',
     'Ride cancelled',
     'SOS alert sent',
@@ -286,7 +294,7 @@ test('the inbox shows the booking events with their icons; a tap and "Mark all r
   await seen(new RegExp(`^Your SOS alert on ${rideOffer.origin} → ${rideOffer.destination}, `));
   await seen(/^Rs \d+ was paid from your ZedoVuvoru for /);
   const unread = page.getByRole('img', { name: 'Unread' });
-  assert.equal(await unread.count(), 6);
+  await settled(() => unread.count(), 6);
   await shot('inbox-unread');
   await checkA11y(page, 'notifications');
 
@@ -295,14 +303,14 @@ test('the inbox shows the booking events with their icons; a tap and "Mark all r
   await page.waitForFunction(
     () => document.querySelectorAll('[role="img"][aria-label="Unread"]').length === 5,
   );
-  assert.equal((await rowIcon('SOS alert sent')).color, READ_ICON);
+  await settled(async () => (await rowIcon('SOS alert sent')).color, READ_ICON);
 
   await button('Mark all read').click();
   await page.getByRole('button', { name: 'Mark all read' }).waitFor({ state: 'detached' });
   await seen('Ride completed');
-  assert.equal(await unread.count(), 0);
+  await settled(() => unread.count(), 0);
   for (const [title] of rows) {
-    assert.equal((await rowIcon(title)).color, READ_ICON, `${title} still drawn unread`);
+    await settled(async () => (await rowIcon(title)).color, READ_ICON, `${title} still unread`);
   }
   assert.ok((await inboxOf(rider)).every((n) => n.read === true));
   await shot('inbox-read');
@@ -315,13 +323,13 @@ test('help, terms and privacy open from settings; the support links go to the UR
   await button('Help & support').click();
   await seen('Frequently asked questions');
   const questions = page.getByRole('button', { expanded: false });
-  assert.equal(await questions.count(), 9);
+  await settled(() => questions.count(), 9);
   await button('What is the platform fee?').click();
   await seen(
     'A flat ₹20 per booking (₹15 for verified students). It is charged separately from the shared trip cost.',
   );
-  assert.equal(await page.getByRole('button', { expanded: true }).count(), 1);
-  assert.equal(await questions.count(), 8);
+  await settled(() => page.getByRole('button', { expanded: true }).count(), 1);
+  await settled(() => questions.count(), 8);
   await seen('Still need help?');
   await shot('help');
   await checkA11y(page, 'help & support');
@@ -347,8 +355,8 @@ test('help, terms and privacy open from settings; the support links go to the UR
     'heading',
     { level: 2 },
   );
-  assert.equal(await termsHeadings.count(), 12);
-  assert.equal(await termsHeadings.last().textContent(), '12. Contact');
+  await settled(() => termsHeadings.count(), 12);
+  await settled(() => termsHeadings.last().textContent(), '12. Contact');
   await shot('terms');
   await checkA11y(page, 'terms');
   await goBack();
@@ -359,8 +367,8 @@ test('help, terms and privacy open from settings; the support links go to the UR
     'heading',
     { level: 2 },
   );
-  assert.equal(await privacyHeadings.count(), 10);
-  assert.equal(await privacyHeadings.first().textContent(), 'Information we collect');
+  await settled(() => privacyHeadings.count(), 10);
+  await settled(() => privacyHeadings.first().textContent(), 'Information we collect');
   await shot('privacy');
   await checkA11y(page, 'privacy');
   await goBack();
@@ -398,7 +406,7 @@ test('a student ID photo goes to review; once approved the platform fee is 15', 
   await seen(
     'We’ll verify your student ID within 24–48 hours and apply the student discount once approved.',
   );
-  assert.equal(await page.getByText('Submit for verification').count(), 0);
+  await settled(() => page.getByText('Submit for verification').count(), 0);
   await shot('student-submitted');
   await checkA11y(page, 'student verification, submitted');
 
@@ -439,7 +447,7 @@ test('signing out from settings lands on sign-in', async () => {
   await openSettings();
   await button('Sign out').click();
   await seen('Sign in with your mobile number', 20_000);
-  assert.ok(page.url().endsWith('/login'), page.url());
+  await settled(() => page.url(), /\/login$/);
   await rider.call('GET', '/auth/me', undefined, 401);
 });
 

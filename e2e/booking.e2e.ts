@@ -3,7 +3,14 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
-import { artifactPath, checkA11y, launchChromium, phoneContext, watchPageErrors } from './harness';
+import {
+  artifactPath,
+  checkA11y,
+  launchChromium,
+  phoneContext,
+  settled,
+  watchPageErrors,
+} from './harness';
 import { startStack, type Stack } from './stack';
 import {
   approvedDriver,
@@ -140,7 +147,7 @@ test('a newcomer searching Kakkanad to Infopark finds the demo rides and the new
   const demoRides = rider
     .getByRole('button', { name: /Kakkanad → Infopark/ })
     .filter({ hasText: DEMO_DRIVERS });
-  assert.ok((await demoRides.count()) >= 1, 'no demo ride was found');
+  await settled(async () => (await demoRides.count()) >= 1, true, 'no demo ride was found');
   await checkA11y(rider, 'search rides with results');
   await shot(rider, 'search-after');
 });
@@ -159,8 +166,8 @@ test('the offer opens its details and the seat request, which leads to the walle
   await button(rider, 'Request seat').click();
   await visible(rider, 'Where the driver picks you up, on or near their route');
   // The search's texts are the default pickup and drop-off.
-  assert.equal(await rider.getByLabel('Pickup point').inputValue(), 'Kakkanad');
-  assert.equal(await rider.getByLabel('Drop-off point').inputValue(), 'Infopark');
+  await settled(() => rider.getByLabel('Pickup point').inputValue(), 'Kakkanad');
+  await settled(() => rider.getByLabel('Drop-off point').inputValue(), 'Infopark');
   const total = FIRST.fare + PLATFORM_FEE;
   await visible(rider, 'Fare (1 seat)');
   await visible(rider, `Rs ${total}`, true);
@@ -172,9 +179,9 @@ test('the offer opens its details and the seat request, which leads to the walle
 
   await topUp.click();
   await visible(rider, `You need Rs ${total} more for this ride.`);
-  assert.ok(rider.url().endsWith(`/wallet?topUp=${total}`), rider.url());
+  await settled(() => rider.url(), new RegExp(`/wallet\\?topUp=${total}$`));
   // Raised to the smallest top-up.
-  assert.equal(await rider.getByLabel('Amount (Rs)').inputValue(), '50');
+  await settled(() => rider.getByLabel('Amount (Rs)').inputValue(), '50');
   await button(rider, 'Pay Rs 50').waitFor();
   await checkA11y(rider, 'wallet top-up dialog');
   await shot(rider, 'wallet-top-up-dialog');
@@ -204,7 +211,7 @@ test('points credited by the operator let the request go out', async () => {
   await send.click();
   await visible(rider, 'Request sent — waiting for driver');
   await visible(rider, 'My rides', true);
-  assert.ok(rider.url().endsWith('/my-rides'), rider.url());
+  await settled(() => rider.url(), /\/my-rides$/);
   await visible(rider, 'Kakkanad → Infopark', true);
   await visible(rider, 'Pending', true);
   await checkA11y(rider, 'my rides');
@@ -286,14 +293,12 @@ test('withdrawing the pending request gives its points back to the wallet', asyn
   await visible(rider, 'Request cancelled');
   await visible(rider, 'Cancelled', true);
   await visible(rider, 'Accepted', true);
-  assert.equal(
-    await rider.getByText('Pending', { exact: true }).filter({ visible: true }).count(),
+  await settled(
+    () => rider.getByText('Pending', { exact: true }).filter({ visible: true }).count(),
     0,
   );
-  assert.equal(
-    await rider.getByRole('button', { name: 'Cancel request' }).filter({ visible: true }).count(),
-    0,
-  );
+  const cancels = rider.getByRole('button', { name: 'Cancel request' }).filter({ visible: true });
+  await settled(() => cancels.count(), 0);
   await back(rider);
 
   const left = FIRST.fare + PLATFORM_FEE;
@@ -335,11 +340,12 @@ test("the referral screen copies the code and the invite, and applies a friend's
 
   await button(rider, 'Copy').click();
   await visible(rider, 'Referral code copied');
-  assert.equal(await rider.evaluate(() => navigator.clipboard.readText()), riderCode);
+  const clipboard = () => rider.evaluate(() => navigator.clipboard.readText());
+  await settled(clipboard, riderCode);
   await button(rider, 'Share').click();
   await visible(rider, 'Invite message copied — paste it anywhere');
-  assert.equal(
-    await rider.evaluate(() => navigator.clipboard.readText()),
+  await settled(
+    clipboard,
     `Join me on Quilloway! Use my code ${riderCode} to sign up: ${stack.webUrl}/ref/${riderCode}`,
   );
 
@@ -347,7 +353,7 @@ test("the referral screen copies the code and the invite, and applies a friend's
   await rider.getByLabel('Enter referral code').fill(`  ${driverCode.toLowerCase()} `);
   await button(rider, 'Apply code').click();
   await visible(rider, 'Referral code applied!');
-  assert.equal(await rider.getByLabel('Enter referral code').inputValue(), '');
+  await settled(() => rider.getByLabel('Enter referral code').inputValue(), '');
   await rider.getByLabel('Enter referral code').fill(driverCode);
   await button(rider, 'Apply code').click();
   await visible(rider, /^Could not apply code: /);
@@ -371,7 +377,7 @@ test('the shared link opens a page of the web origin that shows the code', async
   await page.getByRole('heading', { name: 'You are invited to Quilloway' }).waitFor();
   await page.getByText(riderCode, { exact: true }).waitFor();
   await page.getByText('Apply code', { exact: false }).first().waitFor();
-  assert.equal(await page.getByRole('link', { name: 'Open Quilloway' }).getAttribute('href'), '/');
+  await settled(() => page.getByRole('link', { name: 'Open Quilloway' }).getAttribute('href'), '/');
   await checkA11y(page, 'referral link page');
   await shot(page, 'referral-link-page');
   assert.deepEqual(errors.map(String), []);

@@ -3,7 +3,14 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
-import { artifactPath, checkA11y, launchChromium, phoneContext, watchPageErrors } from './harness';
+import {
+  artifactPath,
+  checkA11y,
+  launchChromium,
+  phoneContext,
+  settled,
+  watchPageErrors,
+} from './harness';
 import { startStack, type Stack } from './stack';
 import { onScreen, see, signInThroughApp, until as untilThat } from './steps';
 
@@ -76,6 +83,12 @@ const until = (check: () => Promise<boolean>, what: string, timeout = WAIT) =>
 const GLYPHS = /[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]/gu;
 const plain = (shownText: string) => shownText.replace(GLYPHS, '').trim();
 const text = async (locator: Locator) => plain(await locator.innerText()).replace(/\s+/g, ' ');
+/** A reader of the open menu's item texts. */
+const menuItems = (page: Page) => () =>
+  page
+    .getByRole('menuitem')
+    .allInnerTexts()
+    .then((all) => all.map(plain));
 /** The texts of every element, line by line without glyphs or empty lines. */
 const lines = async (locator: Locator) =>
   (await locator.allInnerTexts()).map((all) =>
@@ -116,21 +129,23 @@ const signIn = (who: Person, phone: string, isNew: boolean) =>
 
 /** Back along the stack to the home screen, as the title bar's arrow goes. */
 async function backHome(who: Person): Promise<void> {
-  const home = shown(who.page, `Hi, ${who.name}`);
-  for (let step = 0; step < 6 && !(await home.isVisible()); step++) {
-    const back = button(who.page, 'Back');
+  const { page } = who;
+  const atHome = () => new URL(page.url()).pathname === '/home';
+  const back = button(page, 'Back');
+  for (let step = 0; step < 6 && !atHome(); step++) {
+    // The title bar is drawn together with its back arrow, when the screen has one.
+    await onScreen(page.getByRole('banner')).waitFor({ timeout: WAIT });
     if (!(await back.isVisible())) break;
+    // Each screen has its own address: the one beneath has come once the address changes.
+    const from = page.url();
     await back.click();
-    await until(async () => !(await back.isVisible()) || (await home.isVisible()), 'back').catch(
-      () => undefined,
-    );
+    await page.waitForURL((url) => url.href !== from, { timeout: WAIT });
   }
-  if (!(await home.isVisible())) {
-    // A screen that replaced the stack has nothing beneath it: home is opened by its address.
-    // (A reload lands at home only when the splash wins the race with the profile load.)
-    await who.page.goto(`${stack.webUrl}/home`);
-  }
-  await see(who.page, `Hi, ${who.name}`);
+  // A screen that replaced the stack (the dashboard after publishing) has nothing beneath it:
+  // the app starts again at home, and a cold start on a busy machine takes longer than a step.
+  const restart = !atHome();
+  if (restart) await page.goto(new URL('/home', page.url()).href);
+  await see(page, `Hi, ${who.name}`, restart ? 3 * WAIT : WAIT);
 }
 
 async function openGroups(who: Person): Promise<void> {
@@ -192,7 +207,17 @@ async function publishRide(who: Person, title: string, visibleTo: string, photog
   const below = { x: box.width / 2, y: box.height / 2 + 4 };
   let tapped = '';
   try {
-    // The map moves to the browser's position; once it is there, the tap is the pickup.
+    // The map glides to the browser's position: a tap before it arrives sets the pickup short of
+    // it, and every tap after lands on that pin. So wait for the position's dot at the middle.
+    const dot = map.locator('.quilloway-map-me');
+    await until(async () => {
+      const at = await dot.boundingBox();
+      if (!at) return false;
+      const x = at.x + at.width / 2 - box.x;
+      const y = at.y + at.height / 2 - box.y;
+      return Math.abs(x - box.width / 2) <= 2 && Math.abs(y - box.height / 2) <= 2;
+    }, 'the map to glide to the browser position');
+    // Once it is there, the tap is the pickup.
     await until(async () => {
       await origin.focus();
       await map.click({ position: below });
@@ -210,8 +235,14 @@ async function publishRide(who: Person, title: string, visibleTo: string, photog
   await map.click({
     position: { x: box.width / 2 + to.x - from.x, y: box.height / 2 + to.y - from.y },
   });
-  const drop = await fieldPoint(page, 'Destination label');
-  assert.ok(drop && metresBetween(drop, INFOPARK) < 200, `the drop is ${JSON.stringify(drop)}`);
+  let drop: Point | null = null;
+  const nearInfopark = async () => {
+    drop = await fieldPoint(page, 'Destination label');
+    return drop !== null && metresBetween(drop, INFOPARK) < 200;
+  };
+  await settled(nearInfopark, true).catch(() => {
+    throw new Error(`the drop is ${JSON.stringify(drop)}`);
+  });
   const [start, end] = title.split(' → ');
   await origin.fill(start);
   await page.getByLabel('Destination label').fill(end);
@@ -232,7 +263,7 @@ async function publishRide(who: Person, title: string, visibleTo: string, photog
     await look(who, 'visible-to', 'confirm offer, "Visible to" open');
   }
   await page.getByRole('option', { name: visibleTo }).click();
-  assert.match(await text(visibility), new RegExp(`${visibleTo}$`));
+  await settled(() => text(visibility), new RegExp(`${visibleTo}$`));
   if (photograph) await look(who, 'confirm-offer', 'confirm offer');
   await button(page, 'Publish offer').click();
   await see(page, 'Offer published');
@@ -296,16 +327,16 @@ test('the driver creates a group and copies its invite code', async () => {
   const create = button(page, 'Create');
   await until(() => name.evaluate((field) => field === document.activeElement), 'the name focus');
   assert.equal(await name.getAttribute('placeholder'), 'e.g. Infopark Commuters');
-  assert.equal(await create.isDisabled(), true);
+  await settled(() => create.isDisabled(), true);
   await look(admin, 'create-dialog-empty', 'create group dialog, empty');
   // Two letters and spaces are no name yet.
   await name.fill('Ka   ');
-  assert.equal(await create.isDisabled(), true, 'Create is enabled for a two-letter name');
+  await settled(() => create.isDisabled(), true, 'Create is enabled for a two-letter name');
   await name.fill(GROUP);
   await page.getByLabel('Place (optional)').fill(PLACE);
   await page.getByLabel('About (optional)').fill(ABOUT);
   await see(page, `${GROUP.length}/60`);
-  assert.equal(await create.isDisabled(), false);
+  await settled(() => create.isDisabled(), false);
   await look(admin, 'create-dialog', 'create group dialog');
   await create.click();
 
@@ -317,13 +348,11 @@ test('the driver creates a group and copies its invite code', async () => {
     page,
     'No upcoming rides from members yet. Drivers can choose this group under "Visible to" when posting.',
   );
-  groupPath = new URL(page.url()).pathname;
-  assert.match(groupPath, /^\/groups\/[^/]+$/);
+  groupPath = await settled(() => new URL(page.url()).pathname, /^\/groups\/[^/]+$/);
   const code = await text(shown(page, CODE));
   await button(page, 'Copy invite code').click();
   await see(page, 'Invite code copied. Share it with people you want in the group.');
-  firstCode = await page.evaluate(() => navigator.clipboard.readText());
-  assert.equal(firstCode, code);
+  firstCode = await settled(() => page.evaluate(() => navigator.clipboard.readText()), code);
   await look(admin, 'admin-rides-new', 'group detail, rides (admin)');
 });
 
@@ -335,14 +364,14 @@ test('the rider finds the group by search, joins with the code and sees it as th
   await search.press('Enter');
   const tile = groupTile(page);
   await tile.waitFor({ timeout: WAIT });
-  assert.equal(await text(tile), `${GROUP} ${PLACE} • 1 member Needs code`);
+  await settled(() => text(tile), `${GROUP} ${PLACE} • 1 member Needs code`);
   await see(page, 'You are not in a group yet. Join with an invite code or create one.');
   await look(member, 'list-found', 'groups (search)');
 
   await tile.click();
   await see(page, 'Join a group');
   const field = page.getByLabel('Invite code');
-  assert.equal(await field.inputValue(), '', 'the code prompt opens empty');
+  await settled(() => field.inputValue(), '', 'the code prompt opens empty');
   await until(() => field.evaluate((input) => input === document.activeElement), 'the code focus');
   await look(member, 'join-prompt', 'join prompt');
   await field.fill(firstCode);
@@ -351,16 +380,10 @@ test('the rider finds the group by search, joins with the code and sees it as th
   await see(page, `You joined ${GROUP}`);
   // The group opens: a member sees its rides but no code and no admin entries.
   await see(page, 'Upcoming rides');
-  assert.equal(await shown(page, INVITE_HINT).count(), 0);
+  await settled(() => shown(page, INVITE_HINT).count(), 0);
   await button(page, 'More options').click();
   await page.getByRole('menuitem', { name: 'Leave group' }).waitFor({ timeout: WAIT });
-  assert.deepEqual(
-    await page
-      .getByRole('menuitem')
-      .allInnerTexts()
-      .then((all) => all.map(plain)),
-    ['Leave group'],
-  );
+  await settled(menuItems(page), ['Leave group']);
   await look(member, 'member-menu', 'group menu (member)');
   await page.getByRole('menuitem', { name: 'Leave group' }).click();
   await see(page, `Leave ${GROUP}?`);
@@ -375,14 +398,13 @@ test('the rider finds the group by search, joins with the code and sees it as th
   await see(page, `${ADMIN.name} ✓`);
   await see(page, 'Admin');
   await see(page, MEMBER.name);
-  assert.equal(await page.getByRole('button', { name: /^Remove from group/ }).count(), 0);
+  await settled(() => page.getByRole('button', { name: /^Remove from group/ }).count(), 0);
   await look(member, 'member-members', 'group detail, members (member)');
 
   await button(page, 'Back').click();
   await see(page, 'My groups');
   const mine = groupTile(page);
-  await until(async () => /2 members/.test(await text(mine)), 'the group under My groups');
-  assert.equal(await text(mine), `${GROUP} ${PLACE} • 2 members`);
+  await settled(() => text(mine), `${GROUP} ${PLACE} • 2 members`, 'the group under My groups');
   // No longer among the others, though the search still matches it.
   await see(page, 'No other groups found.');
   await look(member, 'list-mine', 'groups (member)');
@@ -400,8 +422,8 @@ test("the group's rides tab lists the group-only ride for its admin and its memb
     await openGroups(who);
     const tile = groupTile(page);
     await tile.waitFor({ timeout: WAIT });
-    assert.equal(
-      await text(tile),
+    await settled(
+      () => text(tile),
       `${GROUP} ${PLACE} • 2 members${who === admin ? ' • You are admin' : ''}`,
     );
     if (who === admin) await look(admin, 'list-admin', 'groups (admin)');
@@ -409,8 +431,8 @@ test("the group's rides tab lists the group-only ride for its admin and its memb
     await see(page, 'Upcoming rides');
     const cards = page.getByRole('button').filter({ hasText: ' → ' }).filter({ visible: true });
     await cards.first().waitFor({ timeout: WAIT });
+    await settled(() => cards.count(), 1, "the group's rides");
     const rides = await lines(cards);
-    assert.equal(rides.length, 1, `the group's rides: ${JSON.stringify(rides)}`);
     const [title, driverLine, terms] = rides[0];
     assert.equal(title, GROUP_RIDE);
     assert.match(
@@ -436,20 +458,14 @@ test('the admin sees both members, with a remove button on the other one only', 
   await page.getByRole('tab', { name: 'Members' }).click();
   await see(page, '2 members');
   const removes = page.getByRole('button', { name: /^Remove from group/ });
-  assert.deepEqual(
-    await removes.evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label'))),
+  await settled(
+    () => removes.evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label'))),
     [`Remove from group: ${MEMBER.name}`],
   );
   await look(admin, 'admin-members', 'group detail, members (admin)');
   await button(page, 'More options').click();
   await page.getByRole('menuitem', { name: 'Make a new invite code' }).waitFor({ timeout: WAIT });
-  assert.deepEqual(
-    await page
-      .getByRole('menuitem')
-      .allInnerTexts()
-      .then((all) => all.map(plain)),
-    ['Make a new invite code', 'Leave group'],
-  );
+  await settled(menuItems(page), ['Make a new invite code', 'Leave group']);
   await look(admin, 'admin-menu', 'group menu (admin)');
   await page.getByRole('menuitem', { name: 'Leave group' }).click();
   await see(
@@ -525,7 +541,7 @@ test('the two exchange group chat messages, each arriving within the poll', asyn
   // The keyboard's send action sends, as the button does.
   await field.press('Enter');
   await see(page, FROM_ADMIN);
-  assert.equal(await field.inputValue(), '');
+  await settled(() => field.inputValue(), '');
 
   await see(member.page, FROM_ADMIN, POLL_WAIT);
   const received = await bubble(member.page, FROM_ADMIN);
@@ -585,7 +601,7 @@ test('the admin removes the member, who loses the group and its ride at once', a
   await button(page, `Remove from group: ${MEMBER.name}`).click();
   await see(page, `${MEMBER.name} removed`);
   await see(page, '1 member');
-  assert.equal(await page.getByRole('button', { name: /^Remove from group/ }).count(), 0);
+  await settled(() => page.getByRole('button', { name: /^Remove from group/ }).count(), 0);
   await look(admin, 'admin-members-after', 'group detail, members after removal');
 
   // The member's chat is still open: sending is refused and the text stays.
@@ -599,8 +615,11 @@ test('the admin removes the member, who loses the group and its ride at once', a
   member.chatClosedAt = Date.now();
   await see(member.page, 'You are not in a group yet. Join with an invite code or create one.');
   const tile = groupTile(member.page);
-  await until(async () => /Needs code/.test(await text(tile)), 'the group among the others');
-  assert.equal(await text(tile), `${GROUP} ${PLACE} • 1 member Needs code`);
+  await settled(
+    () => text(tile),
+    `${GROUP} ${PLACE} • 1 member Needs code`,
+    'the group among the others',
+  );
 
   // A link to the group (kept from before) shows what an outsider sees of it.
   await member.page.evaluate((path) => {
@@ -609,7 +628,7 @@ test('the admin removes the member, who loses the group and its ride at once', a
   }, groupPath);
   await see(member.page, 'Join the group to see this');
   await see(member.page, 'Carpool group');
-  assert.equal(await button(member.page, 'More options').count(), 0);
+  await settled(() => button(member.page, 'More options').count(), 0);
   await look(member, 'member-removed', 'group detail (removed member)');
 
   const cards = await cardTexts(await searchRides(member));

@@ -1,6 +1,8 @@
+import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { isDeepStrictEqual } from 'node:util';
 
 import {
   chromium,
@@ -132,19 +134,29 @@ export async function focusedText(page: Page): Promise<string> {
 }
 
 /**
- * The focused element's text once it is `expected`, or whatever holds the focus when the wait
- * ends: a screen's title takes the focus in the frame after its screen has shown.
+ * Reads `read` again every 100 ms until it gives `expected` (deeply equal; for a RegExp, a
+ * matching string) and returns that value. What a screen shows (focus, values, attributes, the
+ * address, how many of a thing) settles a frame or a request after the step that changed it, and
+ * later still on a busy machine. Past `timeout` it fails as `assert` does, with the last value.
  */
-export async function focusSettledOn(page: Page, expected: string): Promise<string> {
-  await page
-    .waitForFunction(
-      (want) => {
-        const element = document.activeElement as HTMLElement | null;
-        return (element?.innerText ?? '').replace(/\s+/g, ' ').trim() === want;
-      },
-      expected,
-      { timeout: 5_000 },
-    )
-    .catch(() => undefined);
-  return focusedText(page);
+export async function settled<T>(
+  read: () => T | Promise<T>,
+  expected: T | RegExp,
+  message?: string,
+  timeout = 20_000,
+): Promise<T> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const actual = await read();
+    const holds =
+      expected instanceof RegExp
+        ? typeof actual === 'string' && expected.test(actual)
+        : isDeepStrictEqual(actual, expected);
+    if (holds) return actual;
+    if (Date.now() > deadline) {
+      if (expected instanceof RegExp) assert.match(String(actual), expected, message);
+      assert.deepEqual(actual, expected, message);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }

@@ -9,7 +9,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { artifactPath, checkA11y, launchChromium } from './harness';
+import { artifactPath, checkA11y, launchChromium, settled } from './harness';
 
 const ROOT = path.resolve(__dirname, '..');
 const TYPES: Record<string, string> = {
@@ -64,7 +64,7 @@ test('the browser map draws tinted pins and the route without tiles', async () =
   assert.deepEqual(state, { fitted: true, error: null, containsBoth: true });
 
   const pins = page.locator('.leaflet-marker-icon.quilloway-map-pin');
-  assert.equal(await pins.count(), 2);
+  await settled(() => pins.count(), 2);
   const fills = await pins
     .locator('svg path')
     .evaluateAll((paths) => paths.map((p) => p.getAttribute('fill')));
@@ -75,7 +75,7 @@ test('the browser map draws tinted pins and the route without tiles', async () =
   ]);
 
   const line = page.locator('path.quilloway-map-line');
-  assert.equal(await line.count(), 1);
+  await settled(() => line.count(), 1);
   assert.equal(await line.getAttribute('stroke'), '#0A7E8C');
   assert.equal(await line.getAttribute('stroke-width'), '5');
 
@@ -86,7 +86,7 @@ test('the browser map draws tinted pins and the route without tiles', async () =
   await checkA11y(page, 'map preview');
 
   await page.locator('.quilloway-map-pin').first().click();
-  assert.equal(await page.locator('.leaflet-popup-content').innerText(), 'Start\nKochi');
+  await settled(() => page.locator('.leaflet-popup-content').innerText(), 'Start\nKochi');
 
   assert.deepEqual(errors, []);
   await page.close();

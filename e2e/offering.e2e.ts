@@ -6,7 +6,14 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { artifactPath, checkA11y, launchChromium, phoneContext, watchPageErrors } from './harness';
+import {
+  artifactPath,
+  checkA11y,
+  launchChromium,
+  phoneContext,
+  settled,
+  watchPageErrors,
+} from './harness';
 import { startStack, type Stack } from './stack';
 import {
   backendAs,
@@ -83,7 +90,7 @@ async function pickRoute(from: string, to: string, taps: [number, number][]): Pr
   await map.click({ position: { x: taps[1][0], y: taps[1][1] } });
   await visible(/^Distance ≈ \d+\.\d km$/, 10_000, false);
   const destination = page.getByLabel('Destination label', { exact: true });
-  assert.match(await destination.inputValue(), /^\d+\.\d{4}, \d+\.\d{4}$/);
+  await settled(() => destination.inputValue(), /^\d+\.\d{4}, \d+\.\d{4}$/);
   await page.getByLabel('Origin label', { exact: true }).fill(from);
   await destination.fill(to);
   await destination.blur();
@@ -162,10 +169,8 @@ test('the driver adds a vehicle and edits it', async () => {
   await shown('Hyundai Creta (Grey)').click();
   await visible('Save changes');
   await visible('Hyundai Creta (Grey)');
-  assert.equal(
-    await page.getByLabel('Plate number').filter({ visible: true }).inputValue(),
-    'KL 07 AB 1234',
-  );
+  const plate = page.getByLabel('Plate number').filter({ visible: true });
+  await settled(() => plate.inputValue(), 'KL 07 AB 1234');
   await checkA11y(page, 'edit vehicle');
   await shot('edit-vehicle');
   await shown('Remove vehicle').click();
@@ -247,7 +252,7 @@ test('the driver submits the licence with two photos and sees it under review', 
   await visible('Hi, Arun Thomas');
   await visible('Under review');
   // Redrawn under the gate when the profile refreshed, the home screen still has no way back.
-  assert.equal(await button('Back').count(), 0);
+  await settled(() => button('Back').count(), 0);
   await checkA11y(page, 'home (under review)');
   await shot('home-under-review');
 });
@@ -327,7 +332,7 @@ test('a recurring commute is saved and posts its first ride', async () => {
   await shot('recurring-rides');
   await visible(/^Mon, Fri at \d\d:\d\d\s+Rs \d+ • 2 seats$/, 20_000, false);
   const commute = page.getByRole('switch', { name: 'Edappally → Infopark Phase 2' });
-  assert.equal(await commute.isChecked(), true);
+  await settled(() => commute.isChecked(), true);
   await checkA11y(page, 'recurring rides');
   await commute.click();
   // The switch moves once the reload shows what the service stored.
@@ -398,7 +403,7 @@ test('the offer is cancelled with a reason and shows as cancelled', async () => 
   await dialog.getByRole('button', { name: 'Cancel ride' }).click();
   await visible('Ride cancelled. 1 rider(s) notified.');
   await card.getByText(/per seat • 2 seats left • cancelled$/).waitFor({ timeout: 20_000 });
-  assert.equal(await card.getByRole('button', { name: 'Cancel ride' }).count(), 0);
+  await settled(() => card.getByRole('button', { name: 'Cancel ride' }).count(), 0);
   assert.equal(await heldPoints('Ravi Kumar'), 0);
   // The commute's ride is still open and can still be cancelled.
   await offerCard('Edappally → Infopark Phase 2')

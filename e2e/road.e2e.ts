@@ -6,7 +6,14 @@ import { after, before, test, type TestContext } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { artifactPath, checkA11y, launchChromium, phoneContext, watchPageErrors } from './harness';
+import {
+  artifactPath,
+  checkA11y,
+  launchChromium,
+  phoneContext,
+  settled,
+  watchPageErrors,
+} from './harness';
 import {
   addVehicle,
   approveDriver,
@@ -167,7 +174,7 @@ step('the driver picks the route on the map', async () => {
   }
   await see(driver, 'Tap the map to set your drop point');
   await see(driver, /^Distance ≈ 2\.[3-4] km$/);
-  assert.match(await field(driver, 'Origin label').inputValue(), /^10\.01\d\d, 76\.34\d\d$/);
+  await settled(() => field(driver, 'Origin label').inputValue(), /^10\.01\d\d, 76\.34\d\d$/);
   await field(driver, 'Origin label').fill('Kakkanad');
   await field(driver, 'Destination label').fill('Infopark');
   await checkA11y(driver, 'pick route');
@@ -424,10 +431,8 @@ async function rate(page: Page, stars: string, comment: string): Promise<void> {
   await see(page, 'Kakkanad → Infopark');
   await see(page, 'How was your experience?');
   await press(page, stars, 'radio');
-  assert.equal(
-    await onScreen(page.getByRole('radio', { name: stars })).getAttribute('aria-checked'),
-    'true',
-  );
+  const chosen = onScreen(page.getByRole('radio', { name: stars }));
+  await settled(() => chosen.getAttribute('aria-checked'), 'true');
   await field(page, 'Comment (optional)').fill(comment);
   await checkA11y(page, 'rate ride');
   await shot(page, page === rider ? 'road-rating-rider' : 'road-rating-driver');
@@ -464,10 +469,11 @@ step('the driver rates the rider from the inbox row of the finished ride', async
 
 /** Back to the home screen, however deep the stack. */
 async function goHome(page: Page, person: Person): Promise<void> {
-  for (let i = 0; i < 6; i++) {
-    if (await onScreen(page.getByText(`Hi, ${person.name}`, { exact: true })).isVisible()) return;
+  // Each screen has its own address: the one beneath has come once the address changes.
+  for (let i = 0; i < 6 && new URL(page.url()).pathname !== '/home'; i++) {
+    const from = page.url();
     await back(page);
-    await page.waitForTimeout(300);
+    await page.waitForURL((url) => url.href !== from);
   }
   await see(page, `Hi, ${person.name}`);
 }

@@ -7,9 +7,9 @@ import {
   artifactPath,
   checkA11y,
   focusedText,
-  focusSettledOn,
   launchChromium,
   phoneContext,
+  settled,
   watchPageErrors,
 } from './harness';
 import { startStack, type Stack } from './stack';
@@ -66,7 +66,7 @@ test('a cold start shows the splash, then onboarding without a tap', async () =>
     ...(window as unknown as { __seen: Set<string> }).__seen,
   ]);
   assert.ok(seen.includes('Share rides. Share costs.'), 'the splash screen never showed');
-  assert.ok(page.url().endsWith('/onboarding'));
+  await settled(() => page.url(), /\/onboarding$/);
   await visible('7 metros + 9 Kerala cities');
   await shot('onboarding');
   await checkA11y(page, 'onboarding');
@@ -75,17 +75,13 @@ test('a cold start shows the splash, then onboarding without a tap', async () =>
 test('"Get started" leads to sign-in and Back does not return to onboarding', async () => {
   await page.getByText('Get started', { exact: true }).click();
   await visible('Sign in with your mobile number');
-  assert.ok(page.url().endsWith('/login'));
-  assert.equal(
-    await focusSettledOn(page, 'Quilloway'),
-    'Quilloway',
-    'focus did not move to the title',
-  );
+  await settled(() => page.url(), /\/login$/);
+  await settled(() => focusedText(page), 'Quilloway', 'focus did not move to the title');
   await shot('sign-in-phone');
   await checkA11y(page, 'sign-in');
+  // Sign-in replaced onboarding in the history: back leaves the app for the page before it.
   await page.goBack();
-  await page.waitForTimeout(500);
-  assert.ok(!page.url().endsWith('/onboarding'), `back returned to ${page.url()}`);
+  assert.equal(page.url(), 'about:blank', `back returned to ${page.url()}`);
   await page.goto(`${stack.webUrl}/login`);
   await visible('Sign in with your mobile number');
 });
@@ -143,7 +139,7 @@ test('a wrong code is refused and the right one leads a new user to the profile'
   await page.getByLabel('6-digit OTP').press('Enter');
   await visible('Complete your profile');
   await visible('Tell us a little about you');
-  assert.ok(page.url().endsWith('/profile-setup'));
+  await settled(() => page.url(), /\/profile-setup$/);
   await shot('profile-setup');
   await checkA11y(page, 'profile setup');
 });
@@ -154,24 +150,24 @@ test('the profile needs a name, then the home screen greets the user', async () 
   await page.getByLabel('Full name').fill('Asha Menon');
   const city = page.getByRole('button', { name: /^City/ });
   await city.click();
-  assert.equal(await city.getAttribute('aria-expanded'), 'true');
+  await settled(() => city.getAttribute('aria-expanded'), 'true');
   await visible('Karnataka', 15_000, true);
   await checkA11y(page, 'profile setup, city list open');
   // Escape closes the list and hands the focus back to the field.
   await page.keyboard.press('Escape');
   await page.getByRole('option').first().waitFor({ state: 'detached' });
-  assert.equal(await city.getAttribute('aria-expanded'), 'false');
-  assert.match(await focusedText(page), /^City/);
+  await settled(() => city.getAttribute('aria-expanded'), 'false');
+  await settled(() => focusedText(page), /^City/, 'focus did not return to the city field');
   await city.click();
   await page.getByRole('option', { name: 'Karnataka' }).click();
   await page.getByText('Continue', { exact: true }).click();
   await visible('Hi, Asha Menon');
   await visible('Karnataka', 15_000, true);
-  assert.ok(page.url().endsWith('/home'));
+  await settled(() => page.url(), /\/home$/);
   await visible('New', 15_000, true);
   await visible('Find a ride');
   await visible('Passenger dashboard');
-  assert.equal(await focusSettledOn(page, 'Quilloway'), 'Quilloway');
+  await settled(() => focusedText(page), 'Quilloway', 'focus did not move to the title');
   await shot('home-riding');
   await checkA11y(page, 'home (riding)');
 });
@@ -179,21 +175,21 @@ test('the profile needs a name, then the home screen greets the user', async () 
 test('the role tabs work by keyboard: arrows move and choose, Space chooses', async () => {
   const riding = page.getByRole('tab', { name: 'Riding' });
   const driving = page.getByRole('tab', { name: 'Driving' });
-  assert.equal(await riding.getAttribute('aria-selected'), 'true');
+  await settled(() => riding.getAttribute('aria-selected'), 'true');
   await riding.focus();
   await page.keyboard.press('ArrowLeft');
   await visible('Offer a ride');
-  assert.equal(await driving.getAttribute('aria-selected'), 'true');
-  assert.equal(await focusedText(page), 'Driving');
+  await settled(() => driving.getAttribute('aria-selected'), 'true');
+  await settled(() => focusedText(page), 'Driving');
   await page.keyboard.press('ArrowRight');
   await visible('Find a ride');
-  assert.equal(await riding.getAttribute('aria-selected'), 'true');
+  await settled(() => riding.getAttribute('aria-selected'), 'true');
   await page.keyboard.press('Shift+Tab');
   await page.keyboard.press('Tab');
-  assert.equal(await focusedText(page), 'Riding', 'only the chosen tab is a tab stop');
+  await settled(() => focusedText(page), 'Riding', 'only the chosen tab is a tab stop');
   await driving.focus();
   await page.keyboard.press(' ');
-  assert.equal(await driving.getAttribute('aria-selected'), 'true');
+  await settled(() => driving.getAttribute('aria-selected'), 'true');
   await riding.click();
   await visible('Find a ride');
 });
@@ -222,7 +218,7 @@ test('a reload stays signed in on the home screen', async () => {
   await checkA11y(page, 'splash');
   release();
   await visible('Hi, Asha Menon');
-  assert.ok(page.url().endsWith('/home'));
+  await settled(() => page.url(), /\/home$/);
   await page.unroute(`${stack.apiUrl}/auth/me`);
 });
 
@@ -294,12 +290,12 @@ test('the profile overview and the edit screen show the new user', async () => {
   await page.getByLabel('Profile').first().click();
   await visible('Driver status');
   await visible('Asha Menon', 15_000, true);
-  assert.equal(await focusSettledOn(page, 'Profile'), 'Profile');
+  await settled(() => focusedText(page), 'Profile', 'focus did not move to the title');
   await shot('profile');
   await checkA11y(page, 'profile');
   await page.getByText('Edit profile', { exact: true }).click();
   await visible('Used for co-rider filters and women-only rides');
-  assert.equal(await focusSettledOn(page, 'Edit profile'), 'Edit profile');
+  await settled(() => focusedText(page), 'Edit profile', 'focus did not move to the title');
   await shot('edit-profile');
   await checkA11y(page, 'edit profile');
 });
@@ -308,7 +304,7 @@ test('a session revoked on the service sends the user to sign-in at the next bac
   await stack.admin('revoke-sessions', PHONE);
   await page.getByText('Save', { exact: true }).click();
   await visible('Sign in with your mobile number', 20_000);
-  assert.ok(page.url().endsWith('/login'));
+  await settled(() => page.url(), /\/login$/);
 });
 
 test('going offline shows the strip and coming back removes it', async () => {

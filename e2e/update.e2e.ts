@@ -3,7 +3,14 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { artifactPath, checkA11y, launchChromium, phoneContext, watchPageErrors } from './harness';
+import {
+  artifactPath,
+  checkA11y,
+  launchChromium,
+  phoneContext,
+  settled,
+  watchPageErrors,
+} from './harness';
 import { startStack, type Stack } from './stack';
 import { completeProfile, enterCode } from './steps';
 
@@ -43,7 +50,7 @@ test('a mandatory update blocks the home screen until the user updates', async (
   await page.getByText('Version 1.2.0 of Quilloway is available.', { exact: false }).waitFor();
   await page.screenshot({ path: artifactPath('update-mandatory.png') });
   await checkA11y(page, 'home with the update dialog');
-  assert.equal(await page.getByText('Later', { exact: true }).count(), 0);
+  await settled(() => page.getByText('Later', { exact: true }).count(), 0);
 
   // Neither Escape nor a tap outside closes it.
   await page.keyboard.press('Escape');

@@ -3,6 +3,8 @@
 // from index.html and the compressed twins of its files.
 // `node scripts/export.mjs web|android OUT_DIR`.
 import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -13,23 +15,37 @@ import { preloadStart } from './preloadStart.mjs';
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /**
+ * `expo export` for `platform` with these settings, in a temporary folder of its own. Metro keeps
+ * its cache under the system's temporary folder, shared by every build on the machine, and its
+ * keys leave out the inlined EXPO_PUBLIC_* values: an export running beside another with other
+ * settings (the browser suite's ports beside a default build) took the other's modules.
+ */
+function expoExport(platform, outDir, env, stdio) {
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'quilloway-export-'));
+  try {
+    // --clear as well: a build never starts from what an earlier one left.
+    return spawnSync(
+      'npx',
+      ['expo', 'export', '--platform', platform, '--clear', '--output-dir', outDir],
+      {
+        cwd: ROOT,
+        env: { ...process.env, EXPO_OFFLINE: '1', ...env, TMPDIR: tmp },
+        stdio,
+        encoding: 'utf8',
+      },
+    );
+  } finally {
+    fs.rmSync(tmp, { recursive: true, force: true });
+  }
+}
+
+/**
  * Exports the web app with these build settings (EXPO_PUBLIC_* …). Returns the export's
  * printed output; throws with it when the build fails.
  */
 export async function exportWeb(outDir, env = {}) {
   await generateIcons();
-  // --clear: Metro's cache does not key on the inlined EXPO_PUBLIC_* values, so without it a
-  // build could keep another build's addresses.
-  const build = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir],
-    {
-      cwd: ROOT,
-      env: { ...process.env, EXPO_OFFLINE: '1', ...env },
-      stdio: ['ignore', 'pipe', 'inherit'],
-      encoding: 'utf8',
-    },
-  );
+  const build = expoExport('web', outDir, env, ['ignore', 'pipe', 'inherit']);
   if (build.status !== 0) {
     const error = new Error(`The web export failed (exit ${build.status}).`);
     error.output = build.stdout ?? '';
@@ -43,16 +59,7 @@ export async function exportWeb(outDir, env = {}) {
 /** Exports the Android bundle (Hermes bytecode and assets) into `outDir`. */
 export async function exportAndroid(outDir, env = {}) {
   await generateIcons();
-  const build = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'android', '--clear', '--output-dir', outDir],
-    {
-      cwd: ROOT,
-      env: { ...process.env, EXPO_OFFLINE: '1', ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-      encoding: 'utf8',
-    },
-  );
+  const build = expoExport('android', outDir, env, ['ignore', 'pipe', 'pipe']);
   if (build.status !== 0) {
     const error = new Error(`The Android export failed (exit ${build.status}).`);
     error.output = `${build.stdout ?? ''}${build.stderr ?? ''}`;

@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# The whole test suite: static checks, unit and service tests, the native bundle, the size
-# budgets, then the browser suite. Stops at the first failing step.
+# The whole test suite: the SDK's package versions, static checks, unit and service tests, the
+# native bundle, the size budgets, then the browser suite. Stops at the first failing step.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -8,6 +8,11 @@ step() { printf '\n=== %s ===\n' "$1"; }
 
 step "chromium"
 bash scripts/ensure-chromium.sh
+
+step "SDK versions"
+# Every Expo and React Native package at the version the installed SDK expects. CI=1: report
+# only, never prompt to install over the lock.
+CI=1 EXPO_OFFLINE=1 npx expo install --check </dev/null
 
 step "icon font"
 node scripts/icons.mjs --check
