@@ -16,6 +16,7 @@ import {
   type MapViewProps,
 } from '@/platform/mapView';
 import { TEXT_LIMITS } from '@/models';
+import type { OfferDraftProvider } from '@/providers/OfferDraftProvider';
 import { useOfferDraft } from '@/providers/offerDraftContext';
 import { push } from '@/router/navigation';
 import { routes } from '@/router/routes';
@@ -63,23 +64,43 @@ async function locate(
   }
 }
 
-/** The driver taps the pickup and drop points of an offer and names them. */
+/** The route the draft already holds, as the screen starts from it; null when it holds none. */
+function draftedRoute(draft: OfferDraftProvider) {
+  if (!draft.isComplete) return null;
+  return {
+    origin: { latitude: draft.origin_lat!, longitude: draft.origin_lng! },
+    destination: { latitude: draft.dest_lat!, longitude: draft.dest_lng! },
+    originLabel: draft.origin,
+    destinationLabel: draft.destination,
+  };
+}
+
+/**
+ * The driver taps the pickup and drop points of an offer and names them. Opened again on a
+ * draft that has a route (the browser's Back and Forward rebuild the screen), it starts from it.
+ */
 export function PickRouteScreen({ MapView = PlatformMapView, location }: PickRouteScreenProps) {
   const draft = useOfferDraft();
   const showMessage = useMessage();
   const [service] = useState(() => location ?? getLocation());
+  const [drafted] = useState(() => draftedRoute(draft));
 
-  const [origin, setOrigin] = useState<LatLng | null>(DEFAULT_CENTRE);
-  const [destination, setDestination] = useState<LatLng | null>(null);
-  const [pickingOrigin, setPickingOrigin] = useState(true);
-  const [locating, setLocating] = useState(true);
-  const [originLabel, setOriginLabel] = useState(DEFAULT_ORIGIN_LABEL);
-  const [destinationLabel, setDestinationLabel] = useState('');
-  const centre = useRef<LatLng>(DEFAULT_CENTRE);
+  const [origin, setOrigin] = useState<LatLng | null>(drafted?.origin ?? DEFAULT_CENTRE);
+  const [destination, setDestination] = useState<LatLng | null>(drafted?.destination ?? null);
+  const [pickingOrigin, setPickingOrigin] = useState(drafted === null);
+  const [locating, setLocating] = useState(drafted === null);
+  const [originLabel, setOriginLabel] = useState(drafted?.originLabel ?? DEFAULT_ORIGIN_LABEL);
+  const [destinationLabel, setDestinationLabel] = useState(drafted?.destinationLabel ?? '');
+  const centre = useRef<LatLng>(drafted?.origin ?? DEFAULT_CENTRE);
   const map = useRef<MapController | null>(null);
-  const [initialCamera] = useState(() => ({ target: DEFAULT_CENTRE, zoom: MAP_ZOOM }));
+  const [initialCamera] = useState(() => ({
+    target: drafted?.origin ?? DEFAULT_CENTRE,
+    zoom: MAP_ZOOM,
+  }));
 
   useEffect(() => {
+    // The drafted route stays as it was: no lookup moves its start.
+    if (drafted !== null) return;
     let live = true;
     let abandon: ReturnType<typeof setTimeout> | null = null;
     void locate(service, (timer) => {
@@ -101,7 +122,7 @@ export function PickRouteScreen({ MapView = PlatformMapView, location }: PickRou
       live = false;
       if (abandon) clearTimeout(abandon);
     };
-  }, [service]);
+  }, [service, drafted]);
 
   useEffect(
     () => () => {
