@@ -213,8 +213,11 @@ test('the rider sees that ride cancelled, and cannot delete while on a ride', as
         .filter({ has: page.getByText(state, { exact: true }) })
         .last(),
     );
-  // The deleted driver's offer was cancelled with its ride and the rider's seat on it.
-  await card(leavingOffer, 'Cancelled').waitFor({ timeout: 15_000 });
+  // The deleted driver's offer was cancelled with its ride and the rider's seat on it, and the
+  // seat says who called it off and why.
+  await card(leavingOffer, 'Cancelled by the driver: the driver deleted their account').waitFor({
+    timeout: 15_000,
+  });
   await card(rideOffer, 'On the way').waitFor();
   await checkA11y(page, 'my rides');
   await goBack();
