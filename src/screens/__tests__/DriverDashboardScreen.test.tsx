@@ -92,7 +92,18 @@ class DashboardBackend implements DriverDashboardApi {
   }
 }
 
-async function renderDashboard(backend: DashboardBackend) {
+/** The list says which cards are on screen, as it does once laid out and after a scroll. */
+async function onScreen(...ids: string[]) {
+  const list = screen.UNSAFE_getByType(FlatList<RideOffer>);
+  const offers = list.props.data as readonly RideOffer[];
+  const viewableItems = offers
+    .map((item, index) => ({ item, index, key: item.id, isViewable: true }))
+    .filter((token) => ids.includes(token.item.id));
+  await act(async () => list.props.onViewableItemsChanged?.({ viewableItems, changed: [] }));
+}
+
+/** The dashboard, with every card on screen unless told which are. */
+async function renderDashboard(backend: DashboardBackend, shown?: string[]) {
   shareSessionObject();
   const pages = ['offer-ride', 'recurring-rides', 'active-ride'];
   const result = renderRouter(
@@ -105,6 +116,8 @@ async function renderDashboard(backend: DashboardBackend) {
     { initialUrl: '/home' },
   );
   await act(async () => router.push('/driver-dashboard'));
+  const offers = backend.offers instanceof Error ? [] : backend.offers.map((o) => String(o.id));
+  await onScreen(...(shown ?? offers));
   return result;
 }
 
@@ -220,6 +233,7 @@ describe('DriverDashboardScreen list', () => {
     expect(screen.getByText('Service is busy')).toBeTruthy();
     backend.offers = offers;
     await press(screen.getByText('Retry'));
+    await onScreen('o-1');
     expect(card('o-1').getByText('Asha ✓ • ★ 4.6')).toBeTruthy();
   });
 
@@ -356,22 +370,14 @@ describe('DriverDashboardScreen with many offers', () => {
   const asked = (backend: DashboardBackend) =>
     backend.calls.filter((call) => call.startsWith('requests ')).map((call) => call.slice(9));
 
-  /** The list says which cards are on screen, as it does after a scroll. */
-  async function onScreen(...ids: string[]) {
-    const list = screen.UNSAFE_getByType(FlatList<RideOffer>);
-    const offers = list.props.data as readonly RideOffer[];
-    const viewableItems = offers
-      .map((item, index) => ({ item, index, key: item.id, isViewable: true }))
-      .filter((token) => ids.includes(token.item.id));
-    await act(async () => list.props.onViewableItemsChanged?.({ viewableItems, changed: [] }));
-  }
-
   it('asks the requests of the offers on screen only, and of each once per load', async () => {
     const backend = many(12);
-    await renderDashboard(backend);
-    // Before the list has measured anything, the first cards count as on screen.
+    await renderDashboard(backend, []);
+    // Nothing is asked before the list has said which cards are on screen.
+    expect(asked(backend)).toEqual([]);
+    expect(card('o-1').getByText('Loading requests…')).toBeTruthy();
+    await onScreen('o-1', 'o-2', 'o-3', 'o-4');
     expect(asked(backend)).toEqual(['o-1', 'o-2', 'o-3', 'o-4']);
-    expect(card('o-5').getByText('Loading requests…')).toBeTruthy();
 
     await onScreen('o-7', 'o-8');
     await onScreen('o-1', 'o-2');
@@ -399,7 +405,6 @@ describe('DriverDashboardScreen with many offers', () => {
       );
     };
     await renderDashboard(backend);
-    await onScreen('o-1', 'o-2', 'o-3', 'o-4', 'o-5', 'o-6', 'o-7', 'o-8', 'o-9');
     expect(asked(backend)).toEqual(['o-1', 'o-2', 'o-3', 'o-4']);
 
     await act(async () => answers[0].settle(true));

@@ -33,8 +33,6 @@ export interface RequestList {
 
 /** Request lists asked at the same time, however many offers come on screen at once. */
 export const REQUEST_CALLS_AT_ONCE = 4;
-/** Offers counted as on screen until the list has measured which are. */
-export const FIRST_ON_SCREEN = 4;
 
 const failureText = (failure: unknown, what: string) =>
   failure instanceof ApiException ? failure.message : what;
@@ -56,19 +54,21 @@ export function useDriverDashboard(givenApi?: DriverDashboardApi) {
   });
   const offers = dashboard.data;
 
-  // The offers whose cards are on screen; null until the list has said.
-  const [onScreen, setOnScreen] = useState<ReadonlySet<string> | null>(null);
+  // The offers whose cards are on screen, as the list last said.
+  const [onScreen, setOnScreen] = useState<ReadonlySet<string>>(() => new Set());
   const [lists, setLists] = useState<ReadonlyMap<string, RequestList>>(() => new Map());
   const [queue] = useState(() => new CallQueue(REQUEST_CALLS_AT_ONCE));
   // For each offer, the load of the offers its list was asked for: one ask per load.
   const askedFor = useRef(new Map<string, readonly RideOffer[]>());
   const wanted = useRef<ReadonlySet<string>>(new Set());
 
-  const shown = useMemo(() => {
-    if (!offers) return new Set<string>();
-    const visible = onScreen ?? new Set(offers.slice(0, FIRST_ON_SCREEN).map((offer) => offer.id));
-    return new Set(offers.filter((o) => takesRequests(o) && visible.has(o.id)).map((o) => o.id));
-  }, [offers, onScreen]);
+  const shown = useMemo(
+    () =>
+      new Set(
+        (offers ?? []).filter((o) => takesRequests(o) && onScreen.has(o.id)).map((o) => o.id),
+      ),
+    [offers, onScreen],
+  );
 
   const askRequests = useCallback(
     async (offerId: string, of: readonly RideOffer[]) => {
