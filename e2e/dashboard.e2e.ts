@@ -26,7 +26,7 @@ import {
 // The demo driver of the eight o'clock shift at Infopark, and a rider who asks for a seat.
 const DRIVER = { phone: '+919000000021', name: 'Irfana Basheer' };
 const RIDER = { phone: '+919811100071', name: 'Sarath Lal' };
-const REQUESTS = /\/rides\/offers\/([^/?]+)\/requests(?:\?|$)/;
+const REQUESTS = /\/rides\/offer\/([^/?]+)\/requests(?:\?|$)/;
 
 let stack: Stack;
 let browser: Browser;
@@ -43,22 +43,23 @@ const shot = (name: string) => page.screenshot({ path: artifactPath(`dashboard-$
 const shown = (text: string | RegExp) =>
   onScreen(page.getByText(text, { exact: typeof text === 'string' }));
 
-/** The ids of the offer cards with at least `part` of their height inside the list's view. */
+/** The offers whose cards have at least `part` of their height inside the list's view. */
 const cardsInView = (part: number) =>
   page.evaluate(
-    (least) =>
-      Array.from(document.querySelectorAll('[data-testid^="offer-"]'))
-        .filter((card) => {
-          const main = card.closest('[role="main"]');
-          const box = card.getBoundingClientRect();
-          if (!main || box.height === 0) return false;
-          const view = main.getBoundingClientRect();
-          const inside = Math.min(box.bottom, view.bottom) - Math.max(box.top, view.top);
-          return inside > 0 && inside / box.height >= least;
-        })
-        .map((card) => card.getAttribute('data-testid')!.slice('offer-'.length)),
-    part,
+    ({ least, ids }) =>
+      ids.filter((id) => {
+        const card = document.querySelector(`[data-testid="offer-${id}"]`);
+        const main = card?.closest('[role="main"]');
+        const box = card?.getBoundingClientRect();
+        if (!card || !main || !box || box.height === 0) return false;
+        const view = main.getBoundingClientRect();
+        const inside = Math.min(box.bottom, view.bottom) - Math.max(box.top, view.top);
+        return inside > 0 && inside / box.height >= least;
+      }),
+    { least: part, ids: offerIds },
   );
+/** The driver's offers, in the dashboard's order. */
+let offerIds: string[] = [];
 
 /** Every card at least half on screen has had its list asked, and no card off screen has. */
 async function askedForView(): Promise<void> {
@@ -104,6 +105,7 @@ test('request lists load for the cards on screen, then for each card scrolled to
   const driver = await signInOverService(stack, DRIVER.phone);
   const { offers } = await driver.call<{ offers: OfferJson[] }>('GET', '/rides/my-offers');
   const live = offers.filter((o) => o.status === 'open' || o.status === 'full');
+  offerIds = offers.map((o) => o.id);
   // A week of commutes and a few trips, not a timetable.
   assert.ok(live.length >= 8 && live.length <= 13, `${live.length} offers`);
   // The rider asks for a seat on the last card that waits for the driver's answer, which only a
