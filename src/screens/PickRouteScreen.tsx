@@ -35,6 +35,7 @@ export interface PickRouteScreenProps {
 export const DEFAULT_CENTRE: LatLng = { latitude: 9.9312, longitude: 76.2673 };
 export const DEFAULT_ORIGIN_LABEL = 'Kochi (tap map to adjust)';
 const MAP_ZOOM = 13;
+const ROUTE_MARGIN_PX = 48;
 const LOOKUP_LIMIT_MS = 4000;
 // The lookup's own limit may not fire (a device that never answers): stop waiting a little later.
 const LOOKUP_ABANDON_MS = 5000;
@@ -133,7 +134,24 @@ export function PickRouteScreen({ MapView = PlatformMapView, location }: PickRou
 
   const onReady = (controller: MapController) => {
     map.current = controller;
-    controller.moveTo(centre.current).catch(() => undefined);
+    const moveToCentre = () => controller.moveTo(centre.current).catch(() => undefined);
+    if (drafted === null) {
+      void moveToCentre();
+      return;
+    }
+    // A drafted route shows both its ends; a map without a size yet shows its start.
+    const { origin: a, destination: b } = drafted;
+    const bounds = {
+      southWest: {
+        latitude: Math.min(a.latitude, b.latitude),
+        longitude: Math.min(a.longitude, b.longitude),
+      },
+      northEast: {
+        latitude: Math.max(a.latitude, b.latitude),
+        longitude: Math.max(a.longitude, b.longitude),
+      },
+    };
+    controller.fitBounds(bounds, ROUTE_MARGIN_PX).catch(moveToCentre);
   };
 
   const onTap = (point: LatLng) => {

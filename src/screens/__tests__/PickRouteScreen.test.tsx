@@ -271,7 +271,17 @@ describe('PickRouteScreen on a draft that has a route', () => {
     expect(screen.getByText('Tap the map to set your drop point')).toBeTruthy();
     expect(screen.queryByTestId('pick-route-locating')).toBeNull();
     expect(location.calls).toEqual([]);
-    expect(map.controller.moves).toEqual([{ kind: 'moveTo', target: TAP_A }]);
+    // Both ends in view.
+    expect(map.controller.moves).toEqual([
+      {
+        kind: 'fitBounds',
+        bounds: {
+          southWest: { latitude: TAP_A.latitude, longitude: TAP_A.longitude },
+          northEast: { latitude: TAP_B.latitude, longitude: TAP_B.longitude },
+        },
+        marginPx: 48,
+      },
+    ]);
 
     await press('Continue');
     expect(result.getPathname()).toBe('/confirm-offer');
