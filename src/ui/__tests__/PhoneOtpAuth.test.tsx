@@ -1,13 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import type { HostedSession } from '@/platform/hostedAuthCore';
 import { FakeHostedAuth } from '@/platform/fakes/hostedAuthFake';
 import { AppTheme } from '@/theme/AppTheme';
-import { MessageHost } from '@/ui/messages';
 import { PhoneOtpAuth } from '@/ui/PhoneOtpAuth';
 import { NO_DEV_HINTS, type DevHints } from '@/ui/phoneAuth';
+import { TestLayout } from '@/testing/screenTests';
 
 const DEV: DevHints = { devHints: true, testPhone: '+919876543210', testCode: '480317' };
 
@@ -17,12 +16,15 @@ const flat = (text: string) => text.replace(/\s+/g, ' ').trim();
 function renderForm(hints: DevHints = NO_DEV_HINTS) {
   const auth = new FakeHostedAuth();
   const signedIn: HostedSession[] = [];
-  render(
-    <PaperProvider theme={AppTheme.light}>
-      <MessageHost>
+  // Inside a screen of the app's frame, as its messages belong to a screen.
+  renderRouter(
+    {
+      _layout: TestLayout,
+      index: () => (
         <PhoneOtpAuth auth={auth} hints={hints} onAuthenticated={(s) => void signedIn.push(s)} />
-      </MessageHost>
-    </PaperProvider>,
+      ),
+    },
+    { initialUrl: '/' },
   );
   return { auth, signedIn };
 }
