@@ -51,16 +51,10 @@ const commute = (home: string, work: string, leaves: string, returns: string): C
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-// Infopark runs round the clock: one shift starts each hour, and its people live near Kakkanad.
-const SHIFT_HOMES = ['Kakkanad', 'Civil Station', 'Cochin SEZ', 'Vazhakkala'];
+// Infopark runs round the clock: one shift starts each hour, and its people live in Kakkanad.
 const SHIFT_HOURS = 9;
 const shift = (hour: number): Commute =>
-  commute(
-    SHIFT_HOMES[hour % SHIFT_HOMES.length],
-    hour % 3 === 2 ? 'Infopark Phase 2' : 'Infopark',
-    `${two(hour)}:00`,
-    `${two((hour + SHIFT_HOURS) % 24)}:00`,
-  );
+  commute('Kakkanad', 'Infopark', `${two(hour)}:00`, `${two((hour + SHIFT_HOURS) % 24)}:00`);
 
 const SHIFT_DRIVERS: [string, 'female' | 'male', number, [string, string, string, string?]][] = [
   ['Aswathy Nair', 'female', 4.8, ['Maruti Suzuki', 'WagonR', 'Blue', 'cng']],

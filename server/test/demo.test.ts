@@ -95,13 +95,11 @@ describe('the demo city', () => {
     });
   });
 
-  test('on weekdays a ride leaves from near Kakkanad for Infopark every hour, day and night', () => {
+  test('on weekdays a ride leaves Kakkanad for Infopark every hour, day and night', () => {
     // From just before a Monday, India time, over the week.
     const now = Date.parse('2025-03-02T18:20:00.000Z');
     const plan = demoPlan(now, 7, seededRandom(DEMO_SEED));
-    const toWork = plan.filter(
-      (o) => nearby(o.from.name, 'Kakkanad') && nearby(o.to.name, 'Infopark'),
-    );
+    const toWork = plan.filter((o) => o.from.name === 'Kakkanad' && o.to.name === 'Infopark');
     let hours = 0;
     // Each hour of the clock in India, which is half an hour off UTC's.
     for (let hour = indiaDay(now) + 24 * HOUR; hour < now + 7 * 24 * HOUR; hour += HOUR) {
