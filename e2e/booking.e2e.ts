@@ -265,7 +265,8 @@ test('My rides shows the accepted ride, whose card opens the pickup code', async
   await shot(rider, 'my-rides');
   // The live ride with the pickup code; what it shows comes with the trip's own service.
   await accepted.click();
-  await rider.waitForURL(/\/active-ride\?role=rider$/);
+  // The link carries the ride tapped.
+  await rider.waitForURL(/\/active-ride\?role=rider&ride=[^&]+$/);
   await shown(rider, 'Active ride', true).waitFor();
   await checkA11y(rider, 'active ride (rider)');
   await back(rider);
