@@ -298,7 +298,7 @@ test('withdrawing the pending request gives its points back to the wallet', asyn
   await checkA11y(rider, 'my rides, cancel dialog');
   await button(rider, 'Yes').click();
   await visible(rider, 'Request cancelled');
-  await visible(rider, 'Cancelled', true);
+  await visible(rider, 'You cancelled', true);
   await visible(rider, 'Accepted', true);
   await settled(
     () => rider.getByText('Pending', { exact: true }).filter({ visible: true }).count(),

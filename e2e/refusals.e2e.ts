@@ -3,7 +3,14 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { artifactPath, checkA11y, launchChromium, phoneContext, watchPageErrors } from './harness';
+import {
+  artifactPath,
+  checkA11y,
+  launchChromium,
+  phoneContext,
+  settled,
+  watchPageErrors,
+} from './harness';
 import { startStack, type Stack } from './stack';
 import {
   approvedDriver,
@@ -139,8 +146,11 @@ test('the name field stops at 60 characters, and the name saved is those 60', as
   await see(page, 'Used for co-rider filters and women-only rides');
   const long = 'Meera Das of the Kakkanad and Infopark morning carpool, Kochi, Kerala';
   assert.ok(long.length > 60);
+  // The form shows the saved name first; the long one replaces it.
+  await settled(() => field(page, 'Name').inputValue(), RIDER.name);
   await field(page, 'Name').fill(long);
-  assert.equal(await field(page, 'Name').inputValue(), long.slice(0, 60));
+  // The field takes the text as typed and keeps its first 60 characters once it has settled.
+  await settled(() => field(page, 'Name').inputValue(), long.slice(0, 60));
   await checkA11y(page, 'edit profile with a long name');
   await press(page, 'Save');
   await see(page, long.slice(0, 60));
