@@ -7,6 +7,7 @@ import { formatRideDateTime, roundRupees, RideRequestStatus, type RideRequest } 
 import { push } from '@/router/navigation';
 import { pushForResult } from '@/router/results';
 import { routes } from '@/router/routes';
+import { UnconfirmedChange } from '@/services/ApiClient';
 import { ApiService } from '@/services/ApiService';
 import { AppTheme } from '@/theme/AppTheme';
 import { useDialog } from '@/ui/dialogs';
@@ -181,6 +182,8 @@ export function MyRidesScreen({ api: givenApi }: MyRidesScreenProps = {}) {
       void requests.reload();
     } catch (failure) {
       showMessage(couldNot('cancel', failure));
+      // The list shows whether a withdrawal whose reply was lost went through.
+      if (failure instanceof UnconfirmedChange) void requests.reload();
     }
   };
 

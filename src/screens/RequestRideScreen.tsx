@@ -8,9 +8,11 @@ import {
   type WalletSummary,
   TEXT_LIMITS,
 } from '@/models';
+import { routes } from '@/router/routes';
 import { AppTheme } from '@/theme/AppTheme';
 import { AppButton } from '@/ui/AppButton';
 import { MockInfoCard } from '@/ui/MockInfoCard';
+import { NavButton } from '@/ui/NavButton';
 import { ScreenShell } from '@/ui/ScreenShell';
 import { ErrorView, LoadingView } from '@/ui/states';
 import { useSeatRequest, type RequestRideApi } from '@/screens/requestRide/useSeatRequest';
@@ -136,6 +138,7 @@ export function RequestRideScreen({ api }: RequestRideScreenProps = {}) {
             {error}
           </Text>
         ) : null}
+        {request.unconfirmed ? <NavButton label="Open My rides" location={routes.myRides} /> : null}
         {shortfall > 0 ? (
           <AppButton mode="contained" icon="wallet" onPress={() => void request.addMoney()}>
             {`Add Rs ${ceilRupees(shortfall)} to book`}

@@ -9,8 +9,15 @@ import { AppTheme } from '@/theme/AppTheme';
 /** 'danger': drawn on the error colour, for alerts such as a sent SOS. */
 export type MessageTone = 'danger';
 
+/** A button on the message, e.g. "Open My rides"; pressing it also dismisses the message. */
+export interface MessageAction {
+  label: string;
+  onPress: () => void;
+}
+
 export interface MessageOptions {
   tone?: MessageTone;
+  action?: MessageAction;
   /**
    * Stays when the calling screen closes or another opens over it, e.g. a thank-you shown as a
    * screen closes itself.
@@ -26,6 +33,7 @@ interface Message {
   owner: number;
   text: string;
   tone?: MessageTone;
+  action?: MessageAction;
 }
 
 /**
@@ -49,10 +57,11 @@ class MessageStore {
     return this.shown.get();
   }
 
-  show(owner: number, text: string, durationMs: number, tone?: MessageTone): void {
+  show(owner: number, text: string, durationMs: number, options: MessageOptions = {}): void {
     // A screen out of sight (a late reply after the person moved on) does not speak over another.
     if (this.away.has(owner)) return;
-    const message: Message = { id: this.nextId++, owner, text, tone };
+    const { tone, action } = options;
+    const message: Message = { id: this.nextId++, owner, text, tone, action };
     this.set({ message, visible: true });
     this.timer = setTimeout(() => this.dismiss(message.id), durationMs);
   }
@@ -119,7 +128,7 @@ export function useMessage(): (
   );
   return useCallback(
     (text: string, durationMs: number = AppTheme.snack.durationMs, options: MessageOptions = {}) =>
-      store.show(options.outlivesScreen ? NO_OWNER : owner, text, durationMs, options.tone),
+      store.show(options.outlivesScreen ? NO_OWNER : owner, text, durationMs, options),
     [owner],
   );
 }
@@ -141,6 +150,15 @@ export function MessageHost({ children }: { children?: ReactNode }) {
             onDismiss={() => store.dismiss(message.id)}
             style={[styles.snack, message.tone === 'danger' && styles.danger]}
             testID={message.tone === 'danger' ? 'message-danger' : 'message'}
+            action={
+              message.action
+                ? {
+                    label: message.action.label,
+                    textColor: AppTheme.snack.actionColor,
+                    onPress: message.action.onPress,
+                  }
+                : undefined
+            }
           >
             {message.text}
           </Snackbar>

@@ -14,6 +14,8 @@ import { sosLimitsMigration } from './013_sos_limits';
 import { referralNumbersMigration } from './014_referral_numbers';
 import { cancelledRedemptionsMigration } from './015_cancelled_redemptions';
 import { whoCancelledMigration } from './016_who_cancelled';
+import { changeKeysMigration } from './020_change_keys';
+import { codeReuseMigration } from './021_code_reuse';
 import type { Migration } from './migration';
 
 export type { Migration };
@@ -35,4 +37,6 @@ export const migrations: Migration[] = [
   referralNumbersMigration,
   cancelledRedemptionsMigration,
   whoCancelledMigration,
+  changeKeysMigration,
+  codeReuseMigration,
 ];

@@ -153,3 +153,36 @@ describe('messages', () => {
     expect(screen.getByText('Saved')).toBeTruthy();
   });
 });
+
+describe('a message with a button', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  function Lead({ onOpen }: { onOpen: () => void }) {
+    const message = useMessage();
+    return (
+      <Button
+        onPress={() =>
+          message('We could not confirm your offer.', undefined, {
+            action: { label: 'Open Driver dashboard', onPress: onOpen },
+          })
+        }
+      >
+        show
+      </Button>
+    );
+  }
+
+  it('shows the button, which acts and dismisses the message', () => {
+    const opened: string[] = [];
+    renderRouter(
+      { _layout: TestLayout, index: () => <Lead onOpen={() => opened.push('dashboard')} /> },
+      { initialUrl: '/' },
+    );
+    fireEvent.press(screen.getByText('show'));
+    fireEvent.press(screen.getByText('Open Driver dashboard'));
+    slideOut();
+    expect(opened).toEqual(['dashboard']);
+    expect(screen.queryByText('We could not confirm your offer.')).toBeNull();
+  });
+});
