@@ -66,7 +66,8 @@ function dataKey(db: Db, key: 'request_id' | 'message_id') {
 /**
  * Other users' notices that name `userId` by `name` — as the rider of a seat request or the
  * sender of a ride message — name `replacement` instead. Only the name is rewritten: the title
- * "Message from <name>" and a body that begins with the name.
+ * "New message from <name>" (or the older "Message from <name>") and a body that begins with
+ * the name.
  */
 export async function renameActor(
   db: Db,
@@ -78,8 +79,10 @@ export async function renameActor(
   const result = await q(db)
     .updateTable('notifications')
     .set({
-      title: sql<string>`CASE WHEN title = ${`Message from ${name}`}
-        THEN ${`Message from ${replacement}`} ELSE title END`,
+      title: sql<string>`CASE
+        WHEN title = ${`New message from ${name}`} THEN ${`New message from ${replacement}`}
+        WHEN title = ${`Message from ${name}`} THEN ${`Message from ${replacement}`}
+        ELSE title END`,
       // Lengths in characters, as the engines count them.
       body: sql<string>`CASE WHEN substr(body, 1, length(CAST(${name} AS TEXT)) + 1) = ${`${name} `}
         THEN CAST(${replacement} AS TEXT) || substr(body, length(CAST(${name} AS TEXT)) + 1)

@@ -81,8 +81,15 @@ export async function ofRide(db: Db, rideId: string): Promise<PassengerWithName[
     .selectFrom('ride_passengers as p')
     .innerJoin('users as u', 'u.id', 'p.user_id')
     .leftJoin('ride_requests as r', 'r.id', 'p.request_id')
+    .leftJoin('wallet_holds as h', 'h.request_id', 'p.request_id')
     .selectAll('p')
-    .select(['u.name as name', 'r.fare_per_seat', 'r.platform_fee'])
+    .select([
+      'u.name as name',
+      'r.fare_per_seat',
+      'r.platform_fee',
+      'h.status as hold_status',
+      'r.cancelled_by as request_cancelled_by',
+    ])
     .where('p.ride_id', '=', rideId)
     .orderBy('p.created_at')
     .orderBy(rowid('p'))

@@ -5,6 +5,7 @@ import type {
   RequestWithRider,
   RideRequestRow,
 } from '../records/rideRequests';
+import type { CancelledBy } from '../records/rides';
 import { changes, q, rowid } from './schema';
 
 export async function find(db: Db, id: string): Promise<RideRequestRow | null> {
@@ -35,17 +36,21 @@ export async function liveOf(
   );
 }
 
-/** Moves a request on when it is still in `from`; false when it was not. */
+/**
+ * Moves a request on when it is still in `from`; false when it was not. A cancellation records
+ * who made it (null: the service).
+ */
 export async function moveStatus(
   db: Db,
   id: string,
   from: RequestStatus[],
   to: RequestStatus,
   at: string,
+  cancelledBy: CancelledBy | null = null,
 ): Promise<boolean> {
   const result = await q(db)
     .updateTable('ride_requests')
-    .set({ status: to, updated_at: at })
+    .set({ status: to, updated_at: at, cancelled_by: to === 'cancelled' ? cancelledBy : null })
     .where('id', '=', id)
     .where('status', 'in', from)
     .executeTakeFirst();
@@ -93,14 +98,24 @@ export async function ofPassenger(
     .selectFrom('ride_requests as r')
     .leftJoin('rides as ride', 'ride.offer_id', 'r.offer_id')
     .selectAll('r')
-    .select((eb) =>
+    .select((eb) => [
+      eb.case().when('r.status', '=', 'accepted').then(eb.ref('ride.id')).end().as('ride_id'),
       eb
         .case()
         .when('r.status', '=', 'accepted')
         .then(eb.ref('ride.status'))
         .end()
         .as('ride_status'),
-    )
+      eb
+        .selectFrom('ratings as g')
+        .select('g.score')
+        .whereRef('g.ride_id', '=', 'ride.id')
+        .whereRef('g.from_user_id', '=', 'r.passenger_id')
+        .orderBy('g.created_at')
+        .orderBy(rowid('g'))
+        .limit(1)
+        .as('my_rating'),
+    ])
     .where('r.passenger_id', '=', passengerId)
     .orderBy('r.created_at', 'desc')
     .orderBy(rowid('r'), 'desc')

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 
 import type { Db } from '../core/db';
-import type { NewRideRow, RideRow, RideStatus } from '../records/rides';
+import type { CancelledBy, NewRideRow, RideRow, RideStatus } from '../records/rides';
 import { changes, q, rowid } from './schema';
 
 export async function find(db: Db, id: string): Promise<RideRow | null> {
@@ -31,17 +31,17 @@ export async function findByOffer(db: Db, offerId: string): Promise<RideRow | nu
   );
 }
 
-/** Moves a ride on when it is still in one of `from`; false when it was not. */
-export async function moveStatus(
+/** Cancels a ride still in one of `from`, recording who and when; false when it was not. */
+export async function cancel(
   db: Db,
   id: string,
   from: RideStatus[],
-  to: RideStatus,
+  by: CancelledBy | null,
   at: string,
 ): Promise<boolean> {
   const result = await q(db)
     .updateTable('rides')
-    .set({ status: to, updated_at: at })
+    .set({ status: 'cancelled', cancelled_by: by, ended_at: at, updated_at: at })
     .where('id', '=', id)
     .where('status', 'in', from)
     .executeTakeFirst();
@@ -147,6 +147,54 @@ export async function activeOf(
     .orderBy('r.departure_time')
     .orderBy('r.created_at')
     .orderBy(rowid('r'))
+    .execute();
+}
+
+/**
+ * The user's rides that ended at or after `since` (UTC ISO), most recently ended first: as the
+ * driver, or as a rider taken to the end of a completed ride or whose seat went with the
+ * driver's cancellation of the whole ride (a seat given up or missed does not count).
+ */
+export async function endedSince(
+  db: Db,
+  userId: string,
+  roles: { driver: boolean; rider: boolean },
+  since: string,
+): Promise<RideRow[]> {
+  return q(db)
+    .selectFrom('rides as r')
+    .selectAll('r')
+    .where('r.status', 'in', ['completed', 'cancelled'])
+    .where('r.ended_at', '>=', since)
+    .where((eb) => {
+      const either = [];
+      if (roles.driver) either.push(eb('r.driver_id', '=', userId));
+      if (roles.rider) {
+        either.push(
+          eb.exists(
+            eb
+              .selectFrom('ride_passengers as p')
+              .leftJoin('ride_requests as q', 'q.id', 'p.request_id')
+              .select('p.user_id')
+              .whereRef('p.ride_id', '=', 'r.id')
+              .where('p.user_id', '=', userId)
+              .where((inner) =>
+                inner.or([
+                  inner('p.status', '=', 'completed'),
+                  inner.and([
+                    inner('r.status', '=', 'cancelled'),
+                    inner('r.cancelled_by', '=', 'driver'),
+                    inner('q.cancelled_by', '=', 'driver'),
+                  ]),
+                ]),
+              ),
+          ),
+        );
+      }
+      return eb.or(either);
+    })
+    .orderBy('r.ended_at', 'desc')
+    .orderBy(rowid('r'), 'desc')
     .execute();
 }
 

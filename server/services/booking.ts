@@ -108,6 +108,7 @@ export class BookingService {
         status: 'pending',
         created_at: at,
         updated_at: at,
+        cancelled_by: null,
       };
       await requests.insert(this.db, row);
       await this.wallet.hold(caller.id, row.id, row.fare_per_seat * row.seats + row.platform_fee);
@@ -167,9 +168,15 @@ export class BookingService {
         throw checkedIn();
       }
       const at = isoTime(this.clock());
-      if (
-        !(await requests.moveStatus(this.db, request.id, ['pending', 'accepted'], 'cancelled', at))
-      ) {
+      const withdrawn = await requests.moveStatus(
+        this.db,
+        request.id,
+        ['pending', 'accepted'],
+        'cancelled',
+        at,
+        'rider',
+      );
+      if (!withdrawn) {
         throw new DomainError('conflict', 'This request is no longer live');
       }
       await this.wallet.release(request.id);

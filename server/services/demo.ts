@@ -34,7 +34,7 @@ export class DemoService {
   }
 
   /** An approved driver with a profile and a vehicle, created once; their user id. */
-  async provisionDriver(driver: DemoDriver): Promise<string> {
+  async provisionDriver(driver: Omit<DemoDriver, 'commute'>): Promise<string> {
     return inTransaction(this.db, async () => {
       const id = await this.codes.provisionIdentity(driver.phone);
       const at = isoTime(this.clock());
@@ -81,7 +81,7 @@ export class DemoService {
     });
   }
 
-  /** The twelve demo drivers and their offers over the next seven days (adds what is missing). */
+  /** The demo drivers and their offers over the next seven days (adds what is missing). */
   async seed(): Promise<{ drivers: number; offers: number }> {
     return inTransaction(this.db, async () => {
       const ids: string[] = [];

@@ -56,7 +56,7 @@ export class NoShowsService {
         await rides.start(this.db, ride.id, at);
         return true;
       }
-      await rides.moveStatus(this.db, ride.id, ['scheduled'], 'cancelled', at);
+      await rides.cancel(this.db, ride.id, ['scheduled'], null, at);
       await offers.cancel(this.db, ride.offer_id, 'No rider was checked in', at);
       await this.offers.closePending(ride, at);
       await this.notifications.tell(ride.driver_id, notices.nobodyCame(rideNamed(ride)), {

@@ -8,6 +8,7 @@ import type { PassengerStatus, RidePassengerRow } from '../records/ridePassenger
 import type { RideRequestRow } from '../records/rideRequests';
 import type { RideRow, RideView } from '../records/rides';
 import * as offers from '../repos/offers';
+import * as ratings from '../repos/ratings';
 import * as passengers from '../repos/ridePassengers';
 import * as rides from '../repos/rides';
 
@@ -75,7 +76,17 @@ export class RidesService {
   async view(rideId: string): Promise<RideView> {
     const ride = await rides.find(this.db, rideId);
     if (!ride) throw new DomainError('not_found', 'Ride not found');
-    return { ride, passengers: await passengers.ofRide(this.db, rideId) };
+    const [riders, offer, scores] = await Promise.all([
+      passengers.ofRide(this.db, rideId),
+      ride.status === 'cancelled' ? offers.find(this.db, ride.offer_id) : null,
+      ratings.scoresOfRide(this.db, rideId),
+    ]);
+    return {
+      ride,
+      passengers: riders,
+      cancelReason: offer?.cancel_reason ?? null,
+      ratings: scores,
+    };
   }
 
   /** The offer's ride, created (scheduled, with the offer's ends and fare) on its first seat. */
@@ -120,12 +131,12 @@ export class RidesService {
   }
 
   /**
-   * Cancels a ride that is scheduled or under way, and every seat on it; false when it was
-   * neither.
+   * The driver cancels a ride that is scheduled or under way, and every seat on it; false when
+   * it was neither.
    */
   async cancelLive(rideId: string): Promise<boolean> {
     const at = isoTime(this.clock());
-    if (!(await rides.moveStatus(this.db, rideId, ['scheduled', 'in_progress'], 'cancelled', at))) {
+    if (!(await rides.cancel(this.db, rideId, ['scheduled', 'in_progress'], 'driver', at))) {
       return false;
     }
     await passengers.cancelAllOfRide(this.db, rideId, at);

@@ -6,6 +6,7 @@ import type { Point } from '../domain/geo';
 import { indiaClockTime, indiaRideTime } from '../domain/indiaTime';
 import { notices, rideNamed } from '../domain/notices';
 import {
+  ENDED_SHOWN_MINUTES,
   OFF_ROUTE_M,
   PICKUP_TRIES,
   REPORT_GAP_SECONDS,
@@ -79,13 +80,34 @@ export class TripService {
     private readonly referrals: ReferralsService,
   ) {}
 
-  /** The caller's soonest ride that is not over, as driver and/or rider (`role` null: both). */
+  /**
+   * The caller's ride as driver and/or rider (`role` null: both): one under way first, then one
+   * that ended in the last 30 minutes (so a screen kept open sees the end and what it cost),
+   * then the soonest departure.
+   */
   async active(caller: Caller, role: TripRole | null): Promise<RideView | null> {
     const roles = { driver: role !== 'rider', rider: role !== 'driver' };
-    for (const ride of await rides.activeOf(this.db, caller.id, roles))
+    for (const ride of await rides.activeOf(this.db, caller.id, roles)) {
       await this.noShows.apply(ride.id);
-    const [first] = await rides.activeOf(this.db, caller.id, roles);
+    }
+    const live = await rides.activeOf(this.db, caller.id, roles);
+    const since = isoTime(this.clock() - ENDED_SHOWN_MINUTES * MINUTE);
+    const [ended] = await rides.endedSince(this.db, caller.id, roles, since);
+    let underWay: RideRow | undefined;
+    for (const ride of live) {
+      if (await this.isUnderWay(ride)) {
+        underWay = ride;
+        break;
+      }
+    }
+    const first = underWay ?? ended ?? live[0];
     return first ? await this.ridesService.view(first.id) : null;
+  }
+
+  /** Started, or scheduled with the first riders already on board. */
+  private async isUnderWay(ride: RideRow): Promise<boolean> {
+    if (ride.status === 'in_progress') return true;
+    return (await passengers.ofRide(this.db, ride.id)).some((p) => p.status === 'checked_in');
   }
 
   /**
@@ -286,7 +308,7 @@ export class TripService {
             await this.notifications.tell(
               seat.user_id,
               notices.ridePaid(rideNamed(ride), fare + seat.platform_fee),
-              { ride_id: ride.id, request_id: seat.request_id },
+              { ride_id: ride.id, request_id: seat.request_id, open: 'rate' },
             );
           }
         }
@@ -294,12 +316,11 @@ export class TripService {
       }
       await users.countRide(this.db, ride.driver_id, at);
       if (riders > 0) await this.referrals.rewardFirstRide(ride.driver_id);
+      // Rated once someone rode along.
       await this.notifications.tell(
         ride.driver_id,
         notices.rideEarned(rideNamed(ride), earned, riders),
-        {
-          ride_id: ride.id,
-        },
+        { ride_id: ride.id, open: riders > 0 ? 'rate' : null },
       );
       await offers.complete(this.db, ride.offer_id, at);
       await this.offersService.closePending(ride, at);
@@ -366,7 +387,14 @@ export class TripService {
     await this.ridesService.cancelLive(ride.id);
     for (const seat of seats) {
       if (!seat.request_id || seat.status === 'cancelled') continue;
-      await requests.moveStatus(this.db, seat.request_id, ['pending', 'accepted'], 'cancelled', at);
+      await requests.moveStatus(
+        this.db,
+        seat.request_id,
+        ['pending', 'accepted'],
+        'cancelled',
+        at,
+        'driver',
+      );
       await this.wallet.release(seat.request_id);
     }
   }

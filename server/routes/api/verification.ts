@@ -3,6 +3,7 @@ import { userJson } from '../../contracts/users';
 import {
   driverDocumentsBody,
   studentDocumentBody,
+  studentStandingJson,
   verificationJson,
 } from '../../contracts/verification';
 import { callerOf } from '../caller';
@@ -28,6 +29,10 @@ export const verificationRoutes: AreaRoutes = async (app, { services }) => {
         ),
       };
     }),
+  );
+
+  app.get('/users/verify/student', async (request) =>
+    studentStandingJson(await services.verification.studentStatus(callerOf(request))),
   );
 
   app.post(
