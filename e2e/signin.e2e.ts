@@ -226,7 +226,9 @@ test('a reload stays signed in on the home screen', async () => {
 async function namedUpFront(): Promise<string[]> {
   const html = await (await fetch(stack.webUrl)).text();
   return [
-    ...html.matchAll(/<(?:script|link rel="preload")[^>]*\s(?:src|href)="([^"]+\.(?:js|woff2))"/g),
+    ...html.matchAll(
+      /<(?:script|link rel="(?:preload|prefetch)")[^>]*\s(?:src|href)="([^"]+\.(?:js|woff2))"/g,
+    ),
   ].map((m) => m[1]);
 }
 
@@ -255,6 +257,18 @@ test('a cold start fetches the scripts and the font of what it shows with the en
         fetched.push(url.pathname);
       }
     });
+    // What came over the network, not from the cache: a prefetched script that then runs is
+    // asked for twice, and its bytes travel once.
+    const downloaded: string[] = [];
+    const cdp = await fresh.newCDPSession(start);
+    await cdp.send('Network.enable');
+    cdp.on('Network.responseReceived', ({ response }) => {
+      const url = new URL(response.url);
+      const cached = response.fromDiskCache || response.fromPrefetchCache;
+      if (!cached && url.origin === stack.webUrl && /\.(js|woff2)$/.test(url.pathname)) {
+        downloaded.push(url.pathname);
+      }
+    });
     await start.goto(stack.webUrl);
     await start.getByText(shows).first().waitFor({ state: 'visible', timeout: 20_000 });
     // Once the icons have their font, a font fetched a second time would have shown up.
@@ -269,7 +283,11 @@ test('a cold start fetches the scripts and the font of what it shows with the en
       [],
       `${screen}: found only after the entry had run`,
     );
-    assert.equal(new Set(fetched).size, fetched.length, `${screen}: fetched twice`);
+    assert.ok(
+      downloaded.some((src) => src.includes('/_layout-')),
+      `${screen}: the root layout never came over the network`,
+    );
+    assert.equal(new Set(downloaded).size, downloaded.length, `${screen}: downloaded twice`);
     await fresh.close();
   }
 });

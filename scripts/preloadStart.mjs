@@ -61,7 +61,7 @@ function webFonts(outDir) {
 
 /**
  * Adds to `outDir`/index.html a preload link for each start route file's script and for the icon
- * font; returns how many.
+ * font, and a prefetch link for every other route file's script; returns how many.
  */
 export function preloadStart(outDir, appDir) {
   const htmlFile = path.join(outDir, 'index.html');
@@ -72,11 +72,19 @@ export function preloadStart(outDir, appDir) {
     .find((code) => code.includes('"./_layout.tsx":'));
   if (!withTable) throw new Error('No script of index.html holds the route table.');
   const scripts = routeScripts(withTable);
-  const scriptLinks = startRouteFiles(appDir).map((file) => {
+  const start = startRouteFiles(appDir);
+  const scriptLinks = start.map((file) => {
     const src = scripts[file];
     if (!src) throw new Error(`The entry's route table names no script for app/${file}.`);
-    return `<link rel="preload" href="${src}" as="script" fetchpriority="low">`;
+    return `<link rel="preload" href="${src}" as="script" fetchpriority="low" data-route>`;
   });
+  // The later screens' route files (a few hundred bytes each) come when the browser is idle.
+  // Marked, like the start's, so that the app runs them all at the first touch: a route whose
+  // script has run opens in its first frame, without a blank wait for the script.
+  const laterLinks = Object.entries(scripts)
+    .filter(([file, src]) => src && file !== '_layout.tsx' && !start.includes(file))
+    .sort(([a], [b]) => a.localeCompare(b))
+    .map(([, src]) => `<link rel="prefetch" href="${src}" as="script" data-route>`);
   // Every screen draws icons; the font is otherwise asked for only once one is on the screen.
   const fontLinks = webFonts(outDir).map(
     (href) => `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>`,
@@ -84,7 +92,7 @@ export function preloadStart(outDir, appDir) {
   // The scripts after the entry's and at their priority, so the entry keeps its head start.
   const withLinks = html
     .replace('</head>', `${fontLinks.join('')}</head>`)
-    .replace('</body>', `${scriptLinks.join('')}\n</body>`);
+    .replace('</body>', `${scriptLinks.join('')}${laterLinks.join('')}\n</body>`);
   fs.writeFileSync(htmlFile, withLinks);
-  return scriptLinks.length + fontLinks.length;
+  return scriptLinks.length + laterLinks.length + fontLinks.length;
 }

@@ -52,6 +52,8 @@ export interface ServiceOptions {
   otpResendSeconds?: number;
   otpTtlSeconds?: number;
   otpMaxAttempts?: number;
+  /** How long after its first use a right code may be entered once more. */
+  otpReuseSeconds?: number;
   refreshReuseGraceSeconds?: number;
   otpSendRateLimit?: RateLimit;
   verifyRateLimit?: RateLimit;
@@ -110,6 +112,7 @@ export const DEFAULTS = {
   otpResendSeconds: 60,
   otpTtlSeconds: 300,
   otpMaxAttempts: 5,
+  otpReuseSeconds: 60,
   refreshReuseGraceSeconds: 10,
   otpSendRateLimit: { max: 10, windowSeconds: 600 },
   verifyRateLimit: { max: 30, windowSeconds: 300 },
@@ -176,6 +179,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       otpTtlSeconds: options.otpTtlSeconds ?? DEFAULTS.otpTtlSeconds,
       otpResendSeconds: options.otpResendSeconds ?? DEFAULTS.otpResendSeconds,
       otpMaxAttempts: options.otpMaxAttempts ?? DEFAULTS.otpMaxAttempts,
+      otpReuseSeconds: options.otpReuseSeconds ?? DEFAULTS.otpReuseSeconds,
       refreshReuseGraceSeconds:
         options.refreshReuseGraceSeconds ?? DEFAULTS.refreshReuseGraceSeconds,
       testOtps: dev ? (options.testOtps ?? {}) : {},
@@ -193,6 +197,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     logError,
   });
   services.codes.removeStale();
+  services.idempotency.removeExpired();
   if (options.seedDemo && freshDatabase) {
     const seeded = services.demo.seed();
     print(

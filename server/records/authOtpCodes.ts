@@ -6,4 +6,6 @@ export interface OtpCodeRow {
   expires_at: number;
   failed_attempts: number;
   used_at: number | null;
+  /** When the used code was entered once more (within the reuse window). */
+  reused_at: number | null;
 }

@@ -19,7 +19,7 @@ export const HOSTED_CORS_HEADERS = [
   'x-metadata',
 ];
 
-export const API_CORS_HEADERS = ['authorization', 'content-type', 'accept'];
+export const API_CORS_HEADERS = ['authorization', 'content-type', 'accept', 'idempotency-key'];
 
 /** Browser calls from the listed origins only (the web app's, and any configured). */
 export function corsOptions(origins: OriginList, allowedHeaders: string[]): FastifyCorsOptions {

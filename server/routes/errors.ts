@@ -65,9 +65,14 @@ export function mapError(error: unknown): MappedError {
 /** Writes a mapped error in the wire form of one protocol. */
 export type ErrorWriter = (reply: FastifyReply, error: MappedError) => FastifyReply;
 
+/** The backend's error body: the message, beside any further keys of the refusal. */
+export function messageBody({ message, fields }: MappedError): Record<string, unknown> {
+  return { ...fields, message };
+}
+
 /** The backend's form, also used by the operator and development routes. */
-export const messageWriter: ErrorWriter = (reply, { status, message, fields }) =>
-  reply.code(status).send({ ...fields, message });
+export const messageWriter: ErrorWriter = (reply, error) =>
+  reply.code(error.status).send(messageBody(error));
 
 /** Answers `error` through the mapper; a 500 goes to the request's log with its line. */
 export function answerError(

@@ -7,6 +7,7 @@ import * as emergencyContacts from '../repos/emergencyContacts';
 import * as groupJoinFailures from '../repos/groupJoinFailures';
 import * as groupMessages from '../repos/groupMessages';
 import * as hostedUsers from '../repos/hostedUsers';
+import * as idempotencyKeys from '../repos/idempotencyKeys';
 import * as notifications from '../repos/notifications';
 import * as offers from '../repos/offers';
 import * as recurringRides from '../repos/recurringRides';
@@ -120,6 +121,8 @@ export class AccountService {
       hostedUsers.remove(this.db, caller.id);
       notifications.removeAllOf(this.db, caller.id);
       referrals.removeCode(this.db, caller.id);
+      // The replies kept for repeated changes hold what the person sent.
+      idempotencyKeys.removeAllOf(this.db, caller.id);
 
       // Every hold was released with its request, so the whole balance can leave.
       if (balance > 0) {

@@ -10,6 +10,7 @@ import { ChatsService } from './chats';
 import { DemoService } from './demo';
 import { GroupsService } from './groups';
 import { HostedUsersService } from './hostedUsers';
+import { IdempotencyService } from './idempotency';
 import { MatchService } from './match';
 import { NoShowsService } from './noShows';
 import { NotificationsService } from './notifications';
@@ -71,6 +72,7 @@ export interface Services {
   storage: StorageService;
   hostedUsers: HostedUsersService;
   account: AccountService;
+  idempotency: IdempotencyService;
 }
 
 export function createServices(deps: ServiceDeps): Services {
@@ -143,5 +145,6 @@ export function createServices(deps: ServiceDeps): Services {
       referrals,
       redemptions,
     ),
+    idempotency: new IdempotencyService(db, clock),
   };
 }

@@ -16,6 +16,11 @@ export interface CodeSettings {
   otpTtlSeconds: number;
   otpResendSeconds: number;
   otpMaxAttempts: number;
+  /**
+   * How long after its first use a right code may be entered once more (its reply may have been
+   * lost on the way), giving a new session; 0 never.
+   */
+  otpReuseSeconds: number;
   /** Fixed codes for chosen numbers (development only; empty otherwise). */
   testOtps: Record<string, string>;
   /** Codes requested per client address. */
@@ -182,11 +187,18 @@ export class SignInCodesService {
       this.checkNumberNotLocked(phone, now);
       const row = otpCodes.find(this.db, phone);
       const user = authUsers.findByPhone(this.db, phone);
+      // A used code counts again only once, and only briefly after its first use.
+      const again =
+        row !== null &&
+        row.used_at !== null &&
+        row.reused_at === null &&
+        this.settings.otpReuseSeconds > 0 &&
+        now - row.used_at <= this.settings.otpReuseSeconds * 1000;
       if (
         !row ||
         !user ||
-        row.used_at !== null ||
-        row.expires_at <= now ||
+        (row.used_at !== null && !again) ||
+        (row.used_at === null && row.expires_at <= now) ||
         row.failed_attempts >= this.settings.otpMaxAttempts
       ) {
         return expiredCode();
@@ -204,7 +216,8 @@ export class SignInCodesService {
           { code: 'otp_invalid' },
         );
       }
-      otpCodes.markUsed(this.db, phone, now);
+      if (again) otpCodes.markReused(this.db, phone, now);
+      else otpCodes.markUsed(this.db, phone, now);
       authUsers.markSignedIn(this.db, user.id, isoTime(now));
       return this.sessions.begin(user.id, now);
     });

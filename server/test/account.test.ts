@@ -58,6 +58,7 @@ const FATES: Record<string, Fate> = {
   'wallet_ledger.user_id': 'kept',
   'wallet_holds.user_id': 'kept',
   'notifications.user_id': 'gone',
+  'idempotency_keys.user_id': 'gone',
   'redemptions.user_id': 'kept',
   'referral_codes.user_id': 'gone',
   'referrals.referred_id': 'kept',
@@ -193,11 +194,17 @@ describe('account deletion', () => {
     service.services.verification.review('driver', gone.phone, 'approved', null);
     make.vehicle(gone);
     const { departure_time: first, ...template } = make.offerBody();
-    const commute = await as(gone).post('/recurring-rides', {
-      ...template,
-      days_of_week: [1, 2, 3, 4, 5],
-      departure_time: '08:30',
-      first_departure_time: first,
+    // Sent as the app sends a change, so a reply is kept under its key.
+    const commute = await api(service, '/recurring-rides', {
+      method: 'POST',
+      token: gone.token,
+      headers: { 'idempotency-key': 'commute-of-the-gone' },
+      body: {
+        ...template,
+        days_of_week: [1, 2, 3, 4, 5],
+        departure_time: '08:30',
+        first_departure_time: first,
+      },
     });
     assert.equal(commute.status, 200, JSON.stringify(commute.body));
     const offer = make.offer(gone, { origin: 'Edappally' });

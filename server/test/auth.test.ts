@@ -100,9 +100,86 @@ describe('phone sign-in through the app client', () => {
     assert.match(wrongText.toLowerCase(), /invalid/);
     assert.doesNotMatch(wrongText.toLowerCase(), /expired/);
 
-    // The right code still works after a wrong try, once.
+    // The right code still works after a wrong try; used, it is spent once its reuse window ends.
     await auth.verifyCode(phone, code);
+    service.clock.advance(61);
     assert.match(await failure(auth.verifyCode(phone, code)), /otp_expired/);
+  });
+
+  test('a used code: once more within 60 seconds of its use, as a new session; else expired', async () => {
+    // The tries after the first use: seconds waited before each and the code typed; what each gives.
+    type Try = [number, 'right' | 'wrong'];
+    const cases: [string, Try[], (string | RegExp)[]][] = [
+      [
+        'at once, then a third time',
+        [
+          [0, 'right'],
+          [0, 'right'],
+        ],
+        ['session', /otp_expired/],
+      ],
+      ['a minute later', [[60, 'right']], ['session']],
+      ['just over a minute later', [[61, 'right']], [/otp_expired/]],
+      [
+        'a wrong code between counts as a wrong try',
+        [
+          [10, 'wrong'],
+          [0, 'right'],
+        ],
+        [/Invalid code; 4 tries left/, 'session'],
+      ],
+    ];
+    for (const [label, tries, outcomes] of cases) {
+      const phone = newPhone();
+      const auth = hostedClient(service);
+      await auth.sendCode(phone);
+      const code = await latestCode(service, phone);
+      const first = await auth.verifyCode(phone, code);
+      const seen = new Set([first.refresh_token]);
+      const results: string[] = [];
+      for (const [wait, typed] of tries) {
+        service.clock.advance(wait);
+        const wrong = code === '000000' ? '111111' : '000000';
+        try {
+          const again = await auth.verifyCode(phone, typed === 'right' ? code : wrong);
+          assert.ok(!seen.has(again.refresh_token), `${label}: not a fresh session`);
+          assert.equal(again.user.id, first.user.id, label);
+          seen.add(again.refresh_token);
+          results.push('session');
+        } catch (error) {
+          results.push(error instanceof Error ? error.message : String(error));
+        }
+      }
+      assert.equal(results.length, outcomes.length, label);
+      outcomes.forEach((outcome, i) =>
+        typeof outcome === 'string'
+          ? assert.equal(results[i], outcome, label)
+          : assert.match(results[i], outcome, label),
+      );
+    }
+  });
+
+  test('the reuse window of a used code is a setting; 0 spends a code at its first use', async () => {
+    for (const [seconds, wait, works] of [
+      [0, 0, false],
+      [5, 5, true],
+      [5, 6, false],
+    ] as const) {
+      const own = await startTestService({ otpReuseSeconds: seconds });
+      try {
+        const phone = newPhone();
+        const auth = hostedClient(own);
+        await auth.sendCode(phone);
+        const code = await latestCode(own, phone);
+        await auth.verifyCode(phone, code);
+        own.clock.advance(wait);
+        const label = `window ${seconds} s, ${wait} s later`;
+        if (works) assert.ok((await auth.verifyCode(phone, code)).access_token, label);
+        else assert.match(await failure(auth.verifyCode(phone, code)), /otp_expired/, label);
+      } finally {
+        await own.close();
+      }
+    }
   });
 
   test('a code expires after five minutes', async () => {

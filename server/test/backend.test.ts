@@ -308,6 +308,14 @@ describe('backend profile endpoints', () => {
     assert.equal(backend.status, 204);
     assert.equal(backend.headers.get('access-control-allow-origin'), origin);
     assert.match(backend.headers.get('access-control-allow-methods') ?? '', /PATCH/);
+    // The app names each change it may send again.
+    const change = await preflight(
+      `${service.apiUrl}/sos/trigger`,
+      origin,
+      'authorization,content-type,idempotency-key',
+      'POST',
+    );
+    assert.match(change.headers.get('access-control-allow-headers') ?? '', /idempotency-key/);
 
     const hosted = await preflight(
       `${service.authUrl}/rest/v1/users?id=eq.x`,

@@ -1,7 +1,15 @@
-import { AuthClient, type GoTrueClient, type Session } from '@supabase/auth-js';
+import {
+  AuthClient,
+  isAuthApiError,
+  isAuthRetryableFetchError,
+  type GoTrueClient,
+  type Session,
+} from '@supabase/auth-js';
 import { version as libraryVersion } from '@supabase/auth-js/package.json';
 import type { PostgrestClient, PostgrestQueryBuilder } from '@supabase/postgrest-js';
 import type { StorageClient } from '@supabase/storage-js';
+
+import { boundedFetch, NetworkFailure, TIMEOUT_MESSAGE } from '@/platform/boundedFetch';
 
 /** The signed-in user as the hosted service reports it. */
 export interface HostedUser {
@@ -89,6 +97,18 @@ export interface HostedAuthOptions {
   storage?: SessionStorage;
   detectSessionInUrl: boolean;
   autoRefreshToken?: boolean;
+  /** The network under the library (the platform's fetch by default); its calls are bounded. */
+  fetch?: typeof fetch;
+  /** Limit of one sign-in or table call, in milliseconds. */
+  timeoutMs?: number;
+}
+
+/**
+ * Whether a code request was refused because a code went to that number moments ago: the
+ * service's "you can only request this after N seconds".
+ */
+export function isResendWait(error: unknown): boolean {
+  return isAuthApiError(error) && error.status === 429 && error.code === 'over_sms_send_rate_limit';
 }
 
 // How the one-package client named itself on every request; the service sees the same.
@@ -119,7 +139,11 @@ export function createHostedAuth(options: HostedAuthOptions): HostedAuth & {
   const base = new URL(options.url.endsWith('/') ? options.url : `${options.url}/`);
   const key = options.publishableKey;
   const headers = { 'X-Client-Info': clientInfo() };
+  const network: typeof fetch = options.fetch ?? ((input, init) => fetch(input, init));
+  // Every sign-in call ends within the limit, in the app's words when no reply came.
+  const bounded = boundedFetch(network, options.timeoutMs);
   const auth = new AuthClient({
+    fetch: bounded,
     url: new URL('auth/v1', base).href,
     headers: { Authorization: `Bearer ${key}`, apikey: key, ...headers },
     storageKey: `sb-${base.hostname.split('.')[0]}-auth-token`,
@@ -130,16 +154,21 @@ export function createHostedAuth(options: HostedAuthOptions): HostedAuth & {
     ...(options.storage ? { storage: options.storage } : {}),
   });
 
-  // Table and file requests carry the session's access token, or the key when signed out.
-  const fetchWithAuth: typeof fetch = async (input, init) => {
-    const { data } = await auth.getSession();
-    const sent = new Headers(init?.headers);
-    if (!sent.has('apikey')) sent.set('apikey', key);
-    if (!sent.has('Authorization')) {
-      sent.set('Authorization', `Bearer ${data.session?.access_token ?? key}`);
-    }
-    return fetch(input, { ...init, headers: sent });
-  };
+  // Table and file requests carry the session's access token, or the key when signed out. A
+  // photo's upload may outlast the limit on a slow link: only its failure's words change.
+  const withAuth =
+    (send: typeof fetch): typeof fetch =>
+    async (input, init) => {
+      const { data } = await auth.getSession();
+      const sent = new Headers(init?.headers);
+      if (!sent.has('apikey')) sent.set('apikey', key);
+      if (!sent.has('Authorization')) {
+        sent.set('Authorization', `Bearer ${data.session?.access_token ?? key}`);
+      }
+      return send(input, { ...init, headers: sent });
+    };
+  const tableFetch = withAuth(bounded);
+  const uploadFetch = withAuth(boundedFetch(network, null));
 
   let loadedTables: PostgrestClient | null = null;
   let tables: Promise<PostgrestClient> | null = null;
@@ -149,7 +178,7 @@ export function createHostedAuth(options: HostedAuthOptions): HostedAuth & {
         (loadedTables = new PostgrestClient(new URL('rest/v1', base).href, {
           headers,
           schema: 'public',
-          fetch: fetchWithAuth,
+          fetch: tableFetch,
         })),
       (error: unknown) => {
         tables = null;
@@ -161,7 +190,7 @@ export function createHostedAuth(options: HostedAuthOptions): HostedAuth & {
   const fileClient = () =>
     (files ??= import('@supabase/storage-js').then(
       ({ StorageClient }) =>
-        new StorageClient(new URL('storage/v1', base).href, headers, fetchWithAuth),
+        new StorageClient(new URL('storage/v1', base).href, headers, uploadFetch),
       (error: unknown) => {
         files = null;
         throw error;
@@ -185,7 +214,11 @@ export function createHostedAuth(options: HostedAuthOptions): HostedAuth & {
     for (const listener of [...listeners]) listener(current);
   });
 
+  // A call that got no reply fails as the REST client's do: timeout or no connection.
   const raise = (error: unknown): never => {
+    if (isAuthRetryableFetchError(error) && error.status === 0) {
+      throw new NetworkFailure(error.message === TIMEOUT_MESSAGE);
+    }
     throw error instanceof Error ? error : new Error(String(error));
   };
 

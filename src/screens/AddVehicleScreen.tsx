@@ -9,6 +9,7 @@ import { ChoiceField, type Choice } from '@/ui/ChoiceField';
 import { couldNot } from '@/ui/errorText';
 import { useMessage } from '@/ui/messages';
 import { ScreenShell } from '@/ui/ScreenShell';
+import { useChangeKeys } from '@/ui/useChangeKeys';
 import { useGuard } from '@/ui/useGuard';
 import {
   DEFAULT_COLOR,
@@ -31,6 +32,7 @@ const MAKE_CHOICES: readonly Choice[] = VehicleCatalog.makes.map((make) => ({
 /** A new vehicle from the catalogue; closes with true once saved. */
 export function AddVehicleScreen({ api: givenApi }: AddVehicleScreenProps = {}) {
   const [api] = useState<AddVehicleApi>(() => givenApi ?? new ApiService());
+  const runChange = useChangeKeys();
   const guard = useGuard();
   const showMessage = useMessage();
   const close = useScreenResult<boolean>();
@@ -59,16 +61,16 @@ export function AddVehicleScreen({ api: givenApi }: AddVehicleScreenProps = {}) 
     }
     setSaving(true);
     try {
-      await guard(
-        api.addVehicle({
-          make,
-          model,
-          color: values.color,
-          plate_number: plate,
-          fuel_type: values.fuel,
-          seats: values.seats,
-        }),
-      );
+      const draft = {
+        make,
+        model,
+        color: values.color,
+        plate_number: plate,
+        fuel_type: values.fuel,
+        seats: values.seats,
+      };
+      // Saved again after an unknown outcome, the same vehicle is the same one, added once.
+      await guard(runChange(['vehicle', draft], (key) => api.addVehicle(draft, key)));
       close(true);
     } catch (error) {
       showMessage(couldNot('save vehicle', error));

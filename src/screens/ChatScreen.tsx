@@ -9,7 +9,8 @@ import { textParam } from '@/router/routes';
 import { ApiService } from '@/services/ApiService';
 import { AppTheme } from '@/theme/AppTheme';
 import { ChatComposer } from '@/ui/ChatComposer';
-import { errorText } from '@/ui/errorText';
+import { useChangeKeys } from '@/ui/useChangeKeys';
+import { failedText } from '@/ui/errorText';
 import { useMessage } from '@/ui/messages';
 import { ScreenShell } from '@/ui/ScreenShell';
 import { useGuard } from '@/ui/useGuard';
@@ -64,16 +65,29 @@ export function ChatScreen({ api: givenApi }: ChatScreenProps = {}) {
   const loading = ride.loading || chat.loading;
   const [text, setText] = useState('');
   const list = useRef<FlatList<Message>>(null);
+  const runChange = useChangeKeys();
+  // One message on its way at a time; the field keeps it until it is stored.
+  const sending = useRef(false);
 
   const send = async () => {
-    const trimmed = text.trim();
-    if (trimmed === '' || recipient === null) return;
-    setText('');
+    const typed = text;
+    const trimmed = typed.trim();
+    if (trimmed === '' || recipient === null || sending.current) return;
+    sending.current = true;
     try {
-      const sent = await guard(api.sendMessage(rideId, trimmed, recipient));
-      chat.update((shown) => [...shown, sent]);
+      // Sent again after an unknown outcome, the same text is the same message, stored once.
+      const sent = await guard(
+        runChange(['ride message', rideId, recipient, trimmed], (key) =>
+          api.sendMessage(rideId, trimmed, recipient, key),
+        ),
+      );
+      chat.update((shown) => (shown.some((m) => m.id === sent.id) ? shown : [...shown, sent]));
+      // What was typed meanwhile stays in the field.
+      setText((current) => (current === typed ? '' : current));
     } catch (error) {
-      showMessage(`Send failed: ${errorText(error)}`);
+      showMessage(failedText('Send failed: ', error));
+    } finally {
+      sending.current = false;
     }
   };
 

@@ -14,11 +14,13 @@ import { AppTheme } from '@/theme/AppTheme';
 import { AppButton } from '@/ui/AppButton';
 import { AppSwitch } from '@/ui/AppSwitch';
 import { ChoiceField, type Choice } from '@/ui/ChoiceField';
-import { errorText } from '@/ui/errorText';
+import { failedText } from '@/ui/errorText';
 import { MockInfoCard } from '@/ui/MockInfoCard';
 import { useMessage } from '@/ui/messages';
 import { ScreenShell } from '@/ui/ScreenShell';
 import { ToggleChip } from '@/ui/ToggleChip';
+import { checkAction } from '@/ui/unconfirmed';
+import { useChangeKeys } from '@/ui/useChangeKeys';
 import { useGuard } from '@/ui/useGuard';
 import { useLoad } from '@/ui/useLoad';
 
@@ -65,6 +67,7 @@ export function ConfirmOfferScreen({ api: givenApi, datePicker }: ConfirmOfferSc
   const draft = useOfferDraft();
   useNotifier(draft, (d) => d.version);
   const showMessage = useMessage();
+  const runChange = useChangeKeys();
   const guard = useGuard();
   const [api] = useState<ConfirmOfferApi>(() => givenApi ?? new ApiService());
   const [pickers] = useState(() => datePicker ?? getDatePicker());
@@ -131,12 +134,17 @@ export function ConfirmOfferScreen({ api: givenApi, datePicker }: ConfirmOfferSc
       return;
     }
     setPublishing(true);
+    // Published again after an unknown outcome, the same offer is the same action, posted once.
     const send = async () => {
       if (draft.days_of_week.size === 0) {
-        await api.createRideOffer({ ...draft.toApiBody() });
+        const body = { ...draft.toApiBody() };
+        await runChange(['offer', body], (key) => api.createRideOffer(body, key));
         return 'Offer published';
       }
-      const notPosted = await api.createRecurringRide({ ...draft.toRecurringApiBody() });
+      const body = { ...draft.toRecurringApiBody() };
+      const notPosted = await runChange(['commute', body], (key) =>
+        api.createRecurringRide(body, key),
+      );
       return notPosted === null
         ? 'Offer published. It will be posted again on the days you picked.'
         : `Commute saved, but this ride was not posted: ${notPosted}`;
@@ -148,7 +156,7 @@ export function ConfirmOfferScreen({ api: givenApi, datePicker }: ConfirmOfferSc
       showMessage(done, undefined, { outlivesScreen: true });
       go(routes.driverDashboard);
     } catch (error) {
-      showMessage(`Failed: ${errorText(error)}`);
+      showMessage(failedText('Failed: ', error), undefined, { action: checkAction(error) });
     } finally {
       setPublishing(false);
     }

@@ -13,6 +13,7 @@ import { Heading } from '@/ui/Heading';
 import { useMessage } from '@/ui/messages';
 import { ScreenShell } from '@/ui/ScreenShell';
 import { EmptyView, InlineError, LoadingView } from '@/ui/states';
+import { useChangeKeys } from '@/ui/useChangeKeys';
 import { useGuard } from '@/ui/useGuard';
 import { useLoad } from '@/ui/useLoad';
 import { askInviteCode, askNewGroup } from '@/screens/groups/groupDialogs';
@@ -29,6 +30,7 @@ export interface GroupsScreenProps {
 /** The user's carpool groups, a search of the others, and joining or creating one. */
 export function GroupsScreen({ api: givenApi }: GroupsScreenProps = {}) {
   const [api] = useState<GroupsApi>(() => givenApi ?? new ApiService());
+  const runChange = useChangeKeys();
   const guard = useGuard();
   const attempt = useGroupAction();
   const showMessage = useMessage();
@@ -60,7 +62,9 @@ export function GroupsScreen({ api: givenApi }: GroupsScreenProps = {}) {
   const join = async () => {
     const code = await guard(askInviteCode(dialog));
     if (!code) return;
-    const joined = await attempt(api.joinGroup(code));
+    const joined = await attempt(
+      runChange(['join group', code], (key) => api.joinGroup(code, key)),
+    );
     if (!joined) return;
     showMessage(`You joined ${joined.value.name}`);
     await reload();
@@ -70,7 +74,12 @@ export function GroupsScreen({ api: givenApi }: GroupsScreenProps = {}) {
   const create = async () => {
     const fields = await guard(askNewGroup(dialog));
     if (!fields) return;
-    const created = await attempt(api.createGroup(fields.name, fields.about, fields.place));
+    // Made again after an unknown outcome, the same group is the same one, made once.
+    const created = await attempt(
+      runChange(['new group', fields], (key) =>
+        api.createGroup(fields.name, fields.about, fields.place, key),
+      ),
+    );
     if (!created) return;
     showMessage(`${created.value.name} created. Share its invite code with your colleagues.`);
     await reload();

@@ -6,6 +6,7 @@ import { IconButton, Text, Tooltip } from 'react-native-paper';
 import { formatRideDateTime, roundRupees, RideRequestStatus, type RideRequest } from '@/models';
 import { push } from '@/router/navigation';
 import { routes } from '@/router/routes';
+import { UnconfirmedChange } from '@/services/ApiClient';
 import { ApiService } from '@/services/ApiService';
 import { AppTheme } from '@/theme/AppTheme';
 import { useDialog } from '@/ui/dialogs';
@@ -136,6 +137,8 @@ export function MyRidesScreen({ api: givenApi }: MyRidesScreenProps = {}) {
       void requests.reload();
     } catch (failure) {
       showMessage(couldNot('cancel', failure));
+      // The list shows whether a withdrawal whose reply was lost went through.
+      if (failure instanceof UnconfirmedChange) void requests.reload();
     }
   };
 

@@ -6,7 +6,7 @@ import { Text, TextInput } from 'react-native-paper';
 import { MockData } from '@/mock/MockData';
 import { getHostedAuth, type HostedAuth } from '@/platform/hostedAuth';
 import { getImagePicker, type ImagePicker, type PickedImage } from '@/platform/imagePicker';
-import { useAuth } from '@/providers/authContext';
+import { useAuth, useAuthValue } from '@/providers/authContext';
 import { go } from '@/router/navigation';
 import { routes } from '@/router/routes';
 import { ProfilePhotoService } from '@/services/ProfilePhotoService';
@@ -19,6 +19,7 @@ import { Heading } from '@/ui/Heading';
 import { useMessage } from '@/ui/messages';
 import { ProfileAvatar } from '@/ui/ProfileAvatar';
 import { ScreenShell } from '@/ui/ScreenShell';
+import { LoadingView } from '@/ui/states';
 import { useGuard } from '@/ui/useGuard';
 import { usePhotoPick } from '@/ui/usePhotoPick';
 
@@ -27,8 +28,24 @@ export interface ProfileSetupScreenProps {
   imagePicker?: ImagePicker;
 }
 
-/** First-time profile: photo, name and city. */
-export function ProfileSetupScreen({ auth, imagePicker }: ProfileSetupScreenProps = {}) {
+/**
+ * First-time profile: photo, name and city. Right after a sign-in the profile is still being
+ * read (it may well be complete): until it is, the screen says it is busy.
+ */
+export function ProfileSetupScreen(props: ProfileSetupScreenProps = {}) {
+  const reading = useAuthValue((auth) => auth.session !== null && auth.user === null);
+  if (reading) {
+    return (
+      <ScreenShell title="Complete your profile">
+        <LoadingView />
+      </ScreenShell>
+    );
+  }
+  return <ProfileSetupForm {...props} />;
+}
+
+/** The form, which starts from the profile read (a name or city the user gave before). */
+function ProfileSetupForm({ auth, imagePicker }: ProfileSetupScreenProps) {
   const provider = useAuth();
   const showMessage = useMessage();
   const guard = useGuard();

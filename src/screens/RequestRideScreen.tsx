@@ -2,9 +2,11 @@ import { StyleSheet, View } from 'react-native';
 import { Card, Divider, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { ceilRupees, formatRupees, type BookingCharge, type WalletSummary } from '@/models';
+import { routes } from '@/router/routes';
 import { AppTheme } from '@/theme/AppTheme';
 import { AppButton } from '@/ui/AppButton';
 import { MockInfoCard } from '@/ui/MockInfoCard';
+import { NavButton } from '@/ui/NavButton';
 import { ScreenShell } from '@/ui/ScreenShell';
 import { ErrorView, LoadingView } from '@/ui/states';
 import { useSeatRequest, type RequestRideApi } from '@/screens/requestRide/useSeatRequest';
@@ -128,6 +130,7 @@ export function RequestRideScreen({ api }: RequestRideScreenProps = {}) {
             {error}
           </Text>
         ) : null}
+        {request.unconfirmed ? <NavButton label="Open My rides" location={routes.myRides} /> : null}
         {shortfall > 0 ? (
           <AppButton mode="contained" icon="wallet" onPress={() => void request.addMoney()}>
             {`Add Rs ${ceilRupees(shortfall)} to book`}

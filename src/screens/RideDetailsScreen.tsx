@@ -10,7 +10,7 @@ import {
   shortestDecimal,
   type RideOffer,
 } from '@/models';
-import { push } from '@/router/navigation';
+import { pushWith } from '@/router/handOver';
 import { routes, textParam } from '@/router/routes';
 import { ApiService } from '@/services/ApiService';
 import { AppButton } from '@/ui/AppButton';
@@ -73,7 +73,7 @@ export function RideDetailsScreen({ api: givenApi }: RideDetailsScreenProps = {}
             mode="contained"
             icon="seat-passenger"
             disabled={!bookable}
-            onPress={() => push(routes.requestRide(offer.id, { from, to }))}
+            onPress={() => pushWith(routes.requestRide(offer.id, { from, to }), offer)}
           >
             Request seat
           </AppButton>

@@ -16,6 +16,7 @@ import { Heading } from '@/ui/Heading';
 import { useMessage } from '@/ui/messages';
 import { ScreenShell } from '@/ui/ScreenShell';
 import { EmptyView, ErrorView, LoadingView } from '@/ui/states';
+import { useChangeKeys } from '@/ui/useChangeKeys';
 import { useGuard } from '@/ui/useGuard';
 import { allOrFirstFailure, useLoad } from '@/ui/useLoad';
 import { RedeemForm } from '@/screens/wallet/RedeemForm';
@@ -42,6 +43,7 @@ export function WalletScreen({ api: givenApi }: WalletScreenProps = {}) {
   // A screen waiting for the wallet (the seat request's top-up) hears when it closes.
   useScreenResult<boolean>();
   const auth = useAuth();
+  const runChange = useChangeKeys();
   const guard = useGuard();
   const dialog = useDialog();
   const showMessage = useMessage();
@@ -112,7 +114,8 @@ export function WalletScreen({ api: givenApi }: WalletScreenProps = {}) {
     if (!request) return;
     setBusy(true);
     try {
-      await guard(api.redeemPoints(request));
+      // Asked again after an unknown outcome, the same redemption is the same one, made once.
+      await guard(runChange(['redeem', request], (key) => api.redeemPoints(request, key)));
       showMessage('Redemption requested. You will get it within 2 working days.');
     } catch (failure) {
       showMessage(refusalText('redeem', failure));

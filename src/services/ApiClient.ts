@@ -1,5 +1,7 @@
 import { AppConfig } from '@/config/AppConfig';
+import { NO_CONNECTION_MESSAGE, REQUEST_LIMIT_MS, TIMEOUT_MESSAGE } from '@/platform/boundedFetch';
 import { isSessionExpired, type HostedAuth } from '@/platform/hostedAuthCore';
+import { unconfirmedText, type ChangeKind, type ChangeRequest } from '@/services/changes';
 import { debugLog } from '@/services/debugLog';
 
 /** A decoded JSON object with text keys. */
@@ -8,8 +10,7 @@ export type JsonMap = { readonly [key: string]: unknown };
 export type QueryMap = { readonly [key: string]: string };
 
 export const SESSION_EXPIRED_MESSAGE = 'Session expired — please sign in again';
-export const TIMEOUT_MESSAGE = 'The server is taking too long. Check your internet and try again.';
-export const NO_CONNECTION_MESSAGE = 'No internet connection. Check your network and try again.';
+export { NO_CONNECTION_MESSAGE, TIMEOUT_MESSAGE } from '@/platform/boundedFetch';
 export const UNEXPECTED_REPLY_MESSAGE = 'Unexpected reply from the server. Please try again.';
 
 /** Failure of a backend call; `message` is fit to show to the user unchanged. */
@@ -33,6 +34,21 @@ export class ApiException extends Error {
   }
 }
 
+/**
+ * A change whose request may have reached the backend, but no reply came back, also after the
+ * repeats with its key: its outcome is unknown. The message says so, and where to look.
+ */
+export class UnconfirmedChange extends ApiException {
+  readonly kind: ChangeKind;
+
+  constructor(kind: ChangeKind) {
+    super(0, unconfirmedText(kind));
+    Object.setPrototypeOf(this, UnconfirmedChange.prototype);
+    this.name = 'UnconfirmedChange';
+    this.kind = kind;
+  }
+}
+
 export interface ApiClientOptions {
   /** Hosted sign-in service that supplies the access token; the process's one client by default. */
   auth?: HostedAuth;
@@ -41,9 +57,20 @@ export interface ApiClientOptions {
   /** Limit for one complete reply, in milliseconds. */
   timeoutMs?: number;
   fetch?: typeof fetch;
+  /** Waits before each repeat of a change whose reply did not come. */
+  repeatDelaysMs?: readonly number[];
 }
 
-export const DEFAULT_TIMEOUT_MS = 30_000;
+export const DEFAULT_TIMEOUT_MS = REQUEST_LIMIT_MS;
+/** A change without a reply is sent twice more with its key, over about 10 seconds. */
+export const CHANGE_REPEAT_DELAYS_MS: readonly number[] = [3_000, 7_000];
+
+/** Options of a request that changes something: its body and its change key. */
+export interface ChangeOptions {
+  body?: JsonMap;
+  /** Sent as Idempotency-Key; a request without a reply is repeated with it. */
+  change?: ChangeRequest;
+}
 
 const METHODS = ['GET', 'POST', 'PATCH', 'DELETE'] as const;
 type Method = (typeof METHODS)[number];
@@ -129,28 +156,30 @@ export class ApiClient {
   private readonly baseUrl: string;
   private readonly timeoutMs: number;
   private readonly fetchFn: typeof fetch;
+  private readonly repeatDelaysMs: readonly number[];
 
   constructor(options: ApiClientOptions = {}) {
     this.auth = options.auth ?? defaultHostedAuth();
     this.baseUrl = options.baseUrl ?? AppConfig.apiBaseUrl;
     this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
+    this.repeatDelaysMs = options.repeatDelaysMs ?? CHANGE_REPEAT_DELAYS_MS;
   }
 
   get(path: string, options: { query?: QueryMap } = {}): Promise<JsonMap> {
     return this._request('GET', path, { query: options.query });
   }
 
-  post(path: string, options: { body?: JsonMap } = {}): Promise<JsonMap> {
-    return this._request('POST', path, { body: options.body });
+  post(path: string, options: ChangeOptions = {}): Promise<JsonMap> {
+    return this._request('POST', path, options);
   }
 
-  patch(path: string, options: { body?: JsonMap } = {}): Promise<JsonMap> {
-    return this._request('PATCH', path, { body: options.body });
+  patch(path: string, options: ChangeOptions = {}): Promise<JsonMap> {
+    return this._request('PATCH', path, options);
   }
 
-  delete(path: string, options: { body?: JsonMap } = {}): Promise<JsonMap> {
-    return this._request('DELETE', path, { body: options.body });
+  delete(path: string, options: ChangeOptions = {}): Promise<JsonMap> {
+    return this._request('DELETE', path, options);
   }
 
   async _resolveAccessToken(forceRefresh: boolean): Promise<string | null> {
@@ -176,36 +205,48 @@ export class ApiClient {
   async _request(
     method: string,
     path: string,
-    options: { query?: QueryMap; body?: JsonMap; retriedAfterRefresh?: boolean } = {},
+    options: {
+      query?: QueryMap;
+      body?: JsonMap;
+      change?: ChangeRequest;
+      retriedAfterRefresh?: boolean;
+    } = {},
   ): Promise<JsonMap> {
-    const { query, body, retriedAfterRefresh = false } = options;
+    const { query, body, change, retriedAfterRefresh = false } = options;
 
     const token = await this._resolveAccessToken(retriedAfterRefresh);
     if (!token) throw new ApiException(401, SESSION_EXPIRED_MESSAGE);
 
     const url = buildUrl(this.baseUrl, path, query);
-    const headers = {
+    const headers: Record<string, string> = {
       Authorization: `Bearer ${token}`,
       'Content-Type': 'application/json',
       Accept: 'application/json',
     };
+    if (change) headers['Idempotency-Key'] = change.key;
     if (!isMethod(method)) throw new ApiException(400, `Unsupported method ${method}`);
     const init: RequestInit = { method, headers };
     if (method !== 'GET' && body !== undefined) init.body = JSON.stringify(body);
 
     let reply: RawReply;
-    try {
-      reply = await this.send(url, init);
-    } catch (error) {
-      if (error instanceof TimeLimitReached) throw new ApiException(0, TIMEOUT_MESSAGE);
-      debugLog(`${method} ${path} failed: ${String(error)}`);
-      throw new ApiException(0, NO_CONNECTION_MESSAGE);
+    for (let repeat = 0; ; repeat++) {
+      try {
+        reply = await this.send(url, init);
+        break;
+      } catch (error) {
+        const timedOut = error instanceof TimeLimitReached;
+        if (!timedOut) debugLog(`${method} ${path} failed: ${String(error)}`);
+        // The request may have been acted on: only a change with its key is safe to send again.
+        if (!change) throw new ApiException(0, timedOut ? TIMEOUT_MESSAGE : NO_CONNECTION_MESSAGE);
+        if (repeat >= this.repeatDelaysMs.length) throw new UnconfirmedChange(change.kind);
+        await new Promise((resolve) => setTimeout(resolve, this.repeatDelaysMs[repeat]));
+      }
     }
 
     if (reply.status === 401 && !retriedAfterRefresh) {
       const fresh = await this._resolveAccessToken(true);
       if (fresh) {
-        return this._request(method, path, { query, body, retriedAfterRefresh: true });
+        return this._request(method, path, { query, body, change, retriedAfterRefresh: true });
       }
     }
 

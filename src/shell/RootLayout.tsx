@@ -22,6 +22,7 @@ import { ConnectivityBanner } from '@/ui/ConnectivityBanner';
 import { DialogHost } from '@/ui/dialogs';
 import { MessageHost } from '@/ui/messages';
 import { useSplashShown } from '@/ui/splash';
+import { LoadingView } from '@/ui/states';
 
 type IconProps = ComponentProps<typeof MaterialCommunityIcons>;
 
@@ -112,7 +113,9 @@ function AccessGate({ children }: { children: ReactNode }) {
   return target === null || pathname === INITIAL_LOCATION ? (
     <>{children}</>
   ) : (
-    <View style={styles.blank} />
+    <View style={styles.blank} role="main">
+      <LoadingView />
+    </View>
   );
 }
 

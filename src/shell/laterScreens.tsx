@@ -4,6 +4,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { AppTheme } from '@/theme/AppTheme';
 import { ErrorView, LoadingView } from '@/ui/states';
 
+import { runRouteScripts } from '@/shell/routeScripts';
 import { importScreenBundle, type Bundle } from '@/shell/screenBundleImport';
 
 let bundle: Bundle | null = null;
@@ -26,6 +27,14 @@ export function loadLaterScreens(): Promise<Bundle> {
 
 const ignore = () => undefined;
 
+/** `work` once the browser has nothing more urgent to do. */
+function onIdle(work: () => void): void {
+  const idle = (window as { requestIdleCallback?: (cb: () => void, o?: object) => number })
+    .requestIdleCallback;
+  if (idle) idle(work, { timeout: 5000 });
+  else setTimeout(work, 1000);
+}
+
 /**
  * Starts loading the later screens at the first touch or key press, before the navigation that
  * needs them. Native builds load them at once: nothing has to travel.
@@ -39,13 +48,19 @@ export function usePreloadLaterScreens(): void {
     const start = () => {
       stop();
       loadLaterScreens().catch(ignore);
+      runRouteScripts();
     };
+    // The route files' scripts are small: they run at the first touch, or once the page is idle.
+    const whenIdle = () => onIdle(runRouteScripts);
     const stop = () => {
       window.removeEventListener('pointerdown', start, true);
       window.removeEventListener('keydown', start, true);
+      window.removeEventListener('load', whenIdle);
     };
     window.addEventListener('pointerdown', start, true);
     window.addEventListener('keydown', start, true);
+    if (document.readyState === 'complete') whenIdle();
+    else window.addEventListener('load', whenIdle);
     return stop;
   }, []);
 }

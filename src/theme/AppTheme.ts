@@ -223,6 +223,8 @@ const titleBar = {
 const snack = {
   background: palette.dark,
   textColor: palette.white,
+  /** A message's button ("Open My rides"), light on the dark bar. */
+  actionColor: palette.brandTint,
   borderRadius: radii.snack,
   floating: true,
   durationMs: 4000,

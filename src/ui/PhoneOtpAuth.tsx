@@ -3,8 +3,10 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { AppConfig } from '@/config/AppConfig';
+import { NetworkFailure } from '@/platform/boundedFetch';
 import { getHostedAuth, type HostedAuth, type HostedSession } from '@/platform/hostedAuth';
 import { debugLog } from '@/services/debugLog';
+import { checkCode, requestCode } from '@/services/phoneSignIn';
 import { AppTheme } from '@/theme/AppTheme';
 import { AppButton } from '@/ui/AppButton';
 import { useMessage } from '@/ui/messages';
@@ -16,6 +18,7 @@ import {
   _sendOtpErrorMessage,
   OTP_SENT_DURATION_MS,
   OTP_SENT_MESSAGE,
+  otpSentBeforeMessage,
   SEND_FAILURE_DURATION_MS,
   VERIFY_FAILURE_DURATION_MS,
   type DevHints,
@@ -28,6 +31,8 @@ export interface PhoneOtpAuthProps {
   auth?: HostedAuth;
   /** Test-number hints; by default those of this build. */
   hints?: DevHints;
+  /** Waits before each repeat of a request that got no reply; the app's own by default. */
+  repeatDelaysMs?: readonly number[];
 }
 
 function buildHints(): DevHints {
@@ -39,7 +44,7 @@ function buildHints(): DevHints {
 }
 
 /** The two-step phone sign-in: number, then the SMS code. */
-export function PhoneOtpAuth({ onAuthenticated, auth, hints }: PhoneOtpAuthProps) {
+export function PhoneOtpAuth({ onAuthenticated, auth, hints, repeatDelaysMs }: PhoneOtpAuthProps) {
   const service = useMemo(() => auth ?? getHostedAuth(), [auth]);
   const devHints = useMemo(() => hints ?? buildHints(), [hints]);
   const showMessage = useMessage();
@@ -50,6 +55,8 @@ export function PhoneOtpAuth({ onAuthenticated, auth, hints }: PhoneOtpAuthProps
   const [codeSent, setCodeSent] = useState(false);
   const [busy, setBusy] = useState(false);
   const [sentTo, setSentTo] = useState<string | null>(null);
+  // The number whose last code request got no reply: the code may be on its way all the same.
+  const [lostTo, setLostTo] = useState<string | null>(null);
   // Validation runs on a button press only; its result stays until the next press.
   const [phoneError, setPhoneError] = useState<string | null>(null);
   const [codeError, setCodeError] = useState<string | null>(null);
@@ -61,14 +68,26 @@ export function PhoneOtpAuth({ onAuthenticated, auth, hints }: PhoneOtpAuthProps
     setPhoneError(invalid);
     if (invalid) return;
     setBusy(true);
+    let number: string | null = null;
     try {
-      const number = _normalizePhone(phone);
+      number = _normalizePhone(phone);
       setSentTo(number);
-      await guard(service.sendCode(number));
+      const request = await guard(
+        requestCode(service, number, {
+          lostBefore: lostTo === number,
+          ...(repeatDelaysMs ? { delays: repeatDelaysMs } : {}),
+        }),
+      );
+      setLostTo(null);
       setCodeSent(true);
       setBusy(false);
-      showMessage(OTP_SENT_MESSAGE, OTP_SENT_DURATION_MS);
+      if (request === 'sentBefore') {
+        showMessage(otpSentBeforeMessage(number), SEND_FAILURE_DURATION_MS);
+      } else {
+        showMessage(OTP_SENT_MESSAGE, OTP_SENT_DURATION_MS);
+      }
     } catch (error) {
+      setLostTo(error instanceof NetworkFailure ? number : null);
       setBusy(false);
       showMessage(_sendOtpErrorMessage(error, devHints), SEND_FAILURE_DURATION_MS);
     }
@@ -82,7 +101,9 @@ export function PhoneOtpAuth({ onAuthenticated, auth, hints }: PhoneOtpAuthProps
     setBusy(true);
     let result: HostedSession;
     try {
-      result = await guard(service.verifyCode(sentTo, code.trim()));
+      result = await guard(
+        checkCode(service, sentTo, code.trim(), repeatDelaysMs ? { delays: repeatDelaysMs } : {}),
+      );
     } catch (error) {
       setBusy(false);
       showMessage(_otpVerifyErrorMessage(error, sentTo, devHints), VERIFY_FAILURE_DURATION_MS);

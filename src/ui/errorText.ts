@@ -1,4 +1,4 @@
-import { ApiException } from '@/services/ApiClient';
+import { ApiException, UnconfirmedChange } from '@/services/ApiClient';
 
 /** An error as the user reads it: its message, or its text when it is no `Error`. */
 export function errorText(error: unknown): string {
@@ -6,9 +6,18 @@ export function errorText(error: unknown): string {
   return String(error);
 }
 
-/** A failure as a screen words it: "Could not " + the action + ": " + the error's text. */
+/**
+ * A failure as a screen words it: "Could not " + the action + ": " + the error's text. A change
+ * whose outcome is unknown says only that: it may well have gone through.
+ */
 export function couldNot(action: string, error: unknown): string {
-  return `Could not ${action}: ${errorText(error)}`;
+  return failedText(`Could not ${action}: `, error);
+}
+
+/** `prefix` + the error's text; a change whose outcome is unknown says only that. */
+export function failedText(prefix: string, error: unknown): string {
+  if (error instanceof UnconfirmedChange) return error.message;
+  return `${prefix}${errorText(error)}`;
 }
 
 /** The backend's own words for a refusal; any other failure as `couldNot` words it. */

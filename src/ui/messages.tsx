@@ -8,8 +8,15 @@ import { AppTheme } from '@/theme/AppTheme';
 /** 'danger': drawn on the error colour, for alerts such as a sent SOS. */
 export type MessageTone = 'danger';
 
+/** A button on the message, e.g. "Open My rides"; pressing it also dismisses the message. */
+export interface MessageAction {
+  label: string;
+  onPress: () => void;
+}
+
 export interface MessageOptions {
   tone?: MessageTone;
+  action?: MessageAction;
   /** Stays when the calling screen closes, e.g. a thank-you shown as a screen closes itself. */
   outlivesScreen?: boolean;
 }
@@ -22,6 +29,7 @@ interface Message {
   owner: number;
   text: string;
   tone?: MessageTone;
+  action?: MessageAction;
 }
 
 /**
@@ -43,8 +51,9 @@ class MessageStore {
     return this.shown.get();
   }
 
-  show(owner: number, text: string, durationMs: number, tone?: MessageTone): void {
-    const message: Message = { id: this.nextId++, owner, text, tone };
+  show(owner: number, text: string, durationMs: number, options: MessageOptions = {}): void {
+    const { tone, action } = options;
+    const message: Message = { id: this.nextId++, owner, text, tone, action };
     this.set({ message, visible: true });
     this.timer = setTimeout(() => this.dismiss(message.id), durationMs);
   }
@@ -89,7 +98,7 @@ export function useMessage(): (
   useEffect(() => () => store.clearOwner(owner), [owner]);
   return useCallback(
     (text: string, durationMs: number = AppTheme.snack.durationMs, options: MessageOptions = {}) =>
-      store.show(options.outlivesScreen ? NO_OWNER : owner, text, durationMs, options.tone),
+      store.show(options.outlivesScreen ? NO_OWNER : owner, text, durationMs, options),
     [owner],
   );
 }
@@ -111,6 +120,15 @@ export function MessageHost({ children }: { children?: ReactNode }) {
             onDismiss={() => store.dismiss(message.id)}
             style={[styles.snack, message.tone === 'danger' && styles.danger]}
             testID={message.tone === 'danger' ? 'message-danger' : 'message'}
+            action={
+              message.action
+                ? {
+                    label: message.action.label,
+                    textColor: AppTheme.snack.actionColor,
+                    onPress: message.action.onPress,
+                  }
+                : undefined
+            }
           >
             {message.text}
           </Snackbar>

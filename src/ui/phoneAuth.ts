@@ -19,6 +19,11 @@ export const INVALID_PHONE_FIELD = 'Enter a valid 10-digit number';
 export const INVALID_CODE_FIELD = 'Enter the 6-digit OTP';
 export const OTP_SENT_MESSAGE = 'OTP sent to your phone';
 
+/** A code request whose reply was lost did send its code: the one to enter. */
+export function otpSentBeforeMessage(number: string): string {
+  return `Use the code we sent to ${number}`;
+}
+
 export const OTP_SENT_DURATION_MS = 4000;
 export const SEND_FAILURE_DURATION_MS = 8000;
 export const VERIFY_FAILURE_DURATION_MS = 10_000;

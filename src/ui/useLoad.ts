@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type DependencyList } from 'r
 
 import { errorText } from '@/ui/errorText';
 
-export interface LoadOptions {
+export interface LoadOptions<T = unknown> {
   /** While false nothing is asked and nothing is loading; turning true starts a load at once. */
   enabled?: boolean;
   /**
@@ -14,6 +14,11 @@ export interface LoadOptions {
   failureText?: (error: unknown) => string;
   /** Told the failure's text when a load fails, e.g. to show it as a message as well. */
   onFailure?: (text: string) => void;
+  /**
+   * An answer held already (handed on by the screen before): shown from the first render, and
+   * the opening load is not made. A key change and `reload` load as usual.
+   */
+  initialData?: T;
 }
 
 export interface Load<T> {
@@ -50,14 +55,15 @@ const sameKey = (a: DependencyList, b: DependencyList) =>
 export function useLoad<T>(
   load: (signal: AbortSignal) => Promise<T>,
   deps: DependencyList,
-  options: LoadOptions = {},
+  options: LoadOptions<T> = {},
 ): Load<T> {
   const enabled = options.enabled ?? true;
   const key = [enabled, ...deps];
+  const [given] = useState(() => options.initialData);
   const [state, setState] = useState<State<T>>(() => ({
     key,
-    data: undefined,
-    loading: true,
+    data: given,
+    loading: given === undefined,
     error: null,
   }));
   // A new key is loading from the render that shows it, not from the effect after it.
@@ -116,9 +122,16 @@ export function useLoad<T>(
 
   const delayMs = options.delayMs ?? 0;
   const loadedOnce = useRef(false);
+  // The opening load that the handed-on answer makes unnecessary.
+  const skipOpening = useRef(given !== undefined);
   useEffect(() => {
     if (!enabled) {
       loadedOnce.current = false;
+      return;
+    }
+    if (skipOpening.current) {
+      skipOpening.current = false;
+      loadedOnce.current = true;
       return;
     }
     if (loadedOnce.current && delayMs > 0) {

@@ -9,6 +9,7 @@ import { offerJson } from '../../contracts/offers';
 import { parseBody, parseQuery } from '../../contracts/parse';
 import { callerOf } from '../caller';
 import type { AreaRoutes } from '../context';
+import { once } from '../once';
 
 interface OfferParams {
   id: string;
@@ -34,12 +35,15 @@ export const bookingRoutes: AreaRoutes = async (app, { services }) => {
     return services.booking.quote(callerOf(request), offer_id, seats);
   });
 
-  app.post<{ Params: OfferParams }>('/rides/offers/:id/request', async (request) => {
-    const body = parseBody(seatRequestBody, request.body);
-    return {
-      request: requestJson(services.booking.request(callerOf(request), request.params.id, body)),
-    };
-  });
+  app.post(
+    '/rides/offers/:id/request',
+    once<{ Params: OfferParams }>((request) => {
+      const body = parseBody(seatRequestBody, request.body);
+      return {
+        request: requestJson(services.booking.request(callerOf(request), request.params.id, body)),
+      };
+    }),
+  );
 
   app.get('/rides/my-requests', async (request) => ({
     requests: services.booking
@@ -47,7 +51,10 @@ export const bookingRoutes: AreaRoutes = async (app, { services }) => {
       .map(({ request: row, offer }) => riderRequestJson(row, offer)),
   }));
 
-  app.delete<{ Params: OfferParams }>('/rides/offers/:id/request', async (request) => ({
-    request: requestJson(services.booking.withdraw(callerOf(request), request.params.id)),
-  }));
+  app.delete(
+    '/rides/offers/:id/request',
+    once<{ Params: OfferParams }>((request) => ({
+      request: requestJson(services.booking.withdraw(callerOf(request), request.params.id)),
+    })),
+  );
 };

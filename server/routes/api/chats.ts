@@ -2,6 +2,7 @@ import { messageBody, messageJson, threadJson } from '../../contracts/chats';
 import { parseBody } from '../../contracts/parse';
 import { callerOf } from '../caller';
 import type { AreaRoutes } from '../context';
+import { once } from '../once';
 
 interface RideParams {
   rideId: string;
@@ -16,14 +17,17 @@ export const chatsRoutes: AreaRoutes = async (app, { services }) => {
     messages: services.chats.messages(callerOf(request), request.params.rideId).map(messageJson),
   }));
 
-  app.post<{ Params: RideParams }>('/chats/:rideId/message', async (request) => {
-    const { message, recipient_id } = parseBody(messageBody, request.body);
-    const row = services.chats.send(
-      callerOf(request),
-      request.params.rideId,
-      message,
-      recipient_id ?? null,
-    );
-    return { message: messageJson(row) };
-  });
+  app.post(
+    '/chats/:rideId/message',
+    once<{ Params: RideParams }>((request) => {
+      const { message, recipient_id } = parseBody(messageBody, request.body);
+      const row = services.chats.send(
+        callerOf(request),
+        request.params.rideId,
+        message,
+        recipient_id ?? null,
+      );
+      return { message: messageJson(row) };
+    }),
+  );
 };

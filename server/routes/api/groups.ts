@@ -12,6 +12,7 @@ import { offerJson } from '../../contracts/offers';
 import { parseBody, parseQuery } from '../../contracts/parse';
 import { callerOf } from '../caller';
 import type { AreaRoutes } from '../context';
+import { once } from '../once';
 
 interface GroupParams {
   id: string;
@@ -34,15 +35,21 @@ export const groupsRoutes: AreaRoutes = async (app, { services }) => {
     };
   });
 
-  app.post('/groups', async (request) => {
-    const body = parseBody(createGroupBody, request.body);
-    return { group: memberGroupJson(services.groups.create(callerOf(request), body)) };
-  });
+  app.post(
+    '/groups',
+    once((request) => {
+      const body = parseBody(createGroupBody, request.body);
+      return { group: memberGroupJson(services.groups.create(callerOf(request), body)) };
+    }),
+  );
 
-  app.post('/groups/join', async (request) => {
-    const { invite_code } = parseBody(joinGroupBody, request.body);
-    return { group: memberGroupJson(services.groups.join(callerOf(request), invite_code)) };
-  });
+  app.post(
+    '/groups/join',
+    once((request) => {
+      const { invite_code } = parseBody(joinGroupBody, request.body);
+      return { group: memberGroupJson(services.groups.join(callerOf(request), invite_code)) };
+    }),
+  );
 
   app.get<{ Params: GroupParams }>('/groups/:id', async (request) => {
     const { group, role, members } = services.groups.detail(callerOf(request), request.params.id);
@@ -61,11 +68,14 @@ export const groupsRoutes: AreaRoutes = async (app, { services }) => {
     messages: services.groups.messages(callerOf(request), request.params.id).map(groupMessageJson),
   }));
 
-  app.post<{ Params: GroupParams }>('/groups/:id/messages', async (request) => {
-    const { text } = parseBody(groupMessageBody, request.body);
-    const sent = services.groups.send(callerOf(request), request.params.id, text);
-    return { message: groupMessageJson(sent) };
-  });
+  app.post(
+    '/groups/:id/messages',
+    once<{ Params: GroupParams }>((request) => {
+      const { text } = parseBody(groupMessageBody, request.body);
+      const sent = services.groups.send(callerOf(request), request.params.id, text);
+      return { message: groupMessageJson(sent) };
+    }),
+  );
 
   app.post<{ Params: GroupParams }>('/groups/:id/invite-code', async (request) => ({
     invite_code: services.groups.newInviteCode(callerOf(request), request.params.id),

@@ -6,6 +6,7 @@ import { requireCaller } from '../caller';
 import type { AreaRoutes, RouteContext } from '../context';
 import { API_CORS_HEADERS, corsOptions } from '../cors';
 import { messageWriter } from '../errors';
+import { CHANGE_ROUTES, isOnce } from '../once';
 import { createOrigin } from '../origin';
 import { bookingRoutes } from './booking';
 import { chatsRoutes } from './chats';
@@ -54,6 +55,11 @@ export async function buildApiApp(ctx: RouteContext): Promise<FastifyInstance> {
   });
   await app.register(cors, corsOptions(ctx.corsOrigins, API_CORS_HEADERS));
   requireCaller(app, ctx.services.sessions);
+  app.decorate('changeKeys', ctx.services.idempotency);
+  app.addHook('onRoute', (route) => {
+    if (!isOnce(route.handler)) return;
+    for (const method of [route.method].flat()) CHANGE_ROUTES.add(`${method} ${route.url}`);
+  });
   for (const area of AREAS) {
     await app.register(async (scope) => area(scope, ctx));
   }

@@ -4,6 +4,7 @@ import { parseBody } from '../../contracts/parse';
 import { rideJson } from '../../contracts/trip';
 import { callerOf } from '../caller';
 import type { AreaRoutes } from '../context';
+import { once } from '../once';
 
 interface OfferParams {
   id: string;
@@ -15,10 +16,13 @@ interface RequestParams extends OfferParams {
 
 /** The driver's side: publishing, the dashboard, and the requests on an offer. */
 export const offersRoutes: AreaRoutes = async (app, { services }) => {
-  app.post('/rides/offer', async (request) => {
-    const body = parseBody(offerBody, request.body);
-    return { offer: offerJson(services.offers.publish(callerOf(request), body)) };
-  });
+  app.post(
+    '/rides/offer',
+    once((request) => {
+      const body = parseBody(offerBody, request.body);
+      return { offer: offerJson(services.offers.publish(callerOf(request), body)) };
+    }),
+  );
 
   app.get('/rides/my-offers', async (request) => ({
     offers: services.offers
@@ -32,22 +36,31 @@ export const offersRoutes: AreaRoutes = async (app, { services }) => {
       .map(driverRequestJson),
   }));
 
-  app.post<{ Params: RequestParams }>('/rides/offer/:id/accept/:requestId', async (request) => {
-    const caller = callerOf(request);
-    const ride = services.offers.accept(caller, request.params.id, request.params.requestId);
-    return { ride: rideJson(ride, caller.id) };
-  });
+  app.post(
+    '/rides/offer/:id/accept/:requestId',
+    once<{ Params: RequestParams }>((request) => {
+      const caller = callerOf(request);
+      const ride = services.offers.accept(caller, request.params.id, request.params.requestId);
+      return { ride: rideJson(ride, caller.id) };
+    }),
+  );
 
-  app.post<{ Params: RequestParams }>('/rides/offer/:id/decline/:requestId', async (request) => {
-    const caller = callerOf(request);
-    const declined = services.offers.decline(caller, request.params.id, request.params.requestId);
-    return { request: requestJson(declined) };
-  });
+  app.post(
+    '/rides/offer/:id/decline/:requestId',
+    once<{ Params: RequestParams }>((request) => {
+      const caller = callerOf(request);
+      const declined = services.offers.decline(caller, request.params.id, request.params.requestId);
+      return { request: requestJson(declined) };
+    }),
+  );
 
-  app.delete<{ Params: OfferParams }>('/rides/offer/:id', async (request) => {
-    // A bodiless DELETE is a cancellation without a reason.
-    const { reason } = parseBody(cancelOfferBody, request.body ?? {});
-    const told = services.offers.cancel(callerOf(request), request.params.id, reason || null);
-    return { riders_notified: told };
-  });
+  app.delete(
+    '/rides/offer/:id',
+    once<{ Params: OfferParams }>((request) => {
+      // A bodiless DELETE is a cancellation without a reason.
+      const { reason } = parseBody(cancelOfferBody, request.body ?? {});
+      const told = services.offers.cancel(callerOf(request), request.params.id, reason || null);
+      return { riders_notified: told };
+    }),
+  );
 };

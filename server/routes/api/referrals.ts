@@ -2,6 +2,7 @@ import { parseBody } from '../../contracts/parse';
 import { applyReferralBody } from '../../contracts/referrals';
 import { callerOf } from '../caller';
 import type { AreaRoutes } from '../context';
+import { once } from '../once';
 
 export const referralsRoutes: AreaRoutes = async (app, { services }) => {
   app.get('/referrals/code', async (request) => ({
@@ -12,9 +13,12 @@ export const referralsRoutes: AreaRoutes = async (app, { services }) => {
     referrals: services.referrals.joinedWith(callerOf(request)),
   }));
 
-  app.post('/referrals/apply', async (request) => {
-    const { code } = parseBody(applyReferralBody, request.body);
-    services.referrals.apply(callerOf(request), code);
-    return { applied: true };
-  });
+  app.post(
+    '/referrals/apply',
+    once((request) => {
+      const { code } = parseBody(applyReferralBody, request.body);
+      services.referrals.apply(callerOf(request), code);
+      return { applied: true };
+    }),
+  );
 };

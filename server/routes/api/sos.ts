@@ -2,6 +2,7 @@ import { parseBody } from '../../contracts/parse';
 import { alertJson, contactBody, contactJson, sosBody } from '../../contracts/sos';
 import { callerOf } from '../caller';
 import type { AreaRoutes } from '../context';
+import { once } from '../once';
 
 /** Trusted contacts and the SOS alert. */
 export const sosRoutes: AreaRoutes = async (app, { services }) => {
@@ -19,8 +20,11 @@ export const sosRoutes: AreaRoutes = async (app, { services }) => {
     return {};
   });
 
-  app.post('/sos/trigger', async (request) => {
-    const { lat, lng } = parseBody(sosBody, request.body);
-    return { alert: alertJson(services.sos.trigger(callerOf(request), lat, lng)) };
-  });
+  app.post(
+    '/sos/trigger',
+    once((request) => {
+      const { lat, lng } = parseBody(sosBody, request.body);
+      return { alert: alertJson(services.sos.trigger(callerOf(request), lat, lng)) };
+    }),
+  );
 };

@@ -12,6 +12,7 @@ import {
 } from '../../contracts/trip';
 import { callerOf } from '../caller';
 import type { AreaRoutes } from '../context';
+import { once } from '../once';
 
 interface RideParams {
   id: string;
@@ -44,22 +45,31 @@ export const tripRoutes: AreaRoutes = async (app, { services }) => {
     return services.trip.report(callerOf(request), request.params.id, { lat, lng });
   });
 
-  app.post<{ Params: RideParams }>('/rides/:id/verify-otp', async (request) => {
-    const { otp } = parseBody(pickupCodeBody, request.body);
-    const caller = callerOf(request);
-    return pickupJson(services.trip.verifyPickup(caller, request.params.id, otp), caller.id);
-  });
+  app.post(
+    '/rides/:id/verify-otp',
+    once<{ Params: RideParams }>((request) => {
+      const { otp } = parseBody(pickupCodeBody, request.body);
+      const caller = callerOf(request);
+      return pickupJson(services.trip.verifyPickup(caller, request.params.id, otp), caller.id);
+    }),
+  );
 
-  app.post<{ Params: RideParams }>('/rides/:id/complete', async (request) => {
-    parseBody(noFields, request.body ?? {});
-    const caller = callerOf(request);
-    return { ride: rideJson(services.trip.complete(caller, request.params.id), caller.id) };
-  });
+  app.post(
+    '/rides/:id/complete',
+    once<{ Params: RideParams }>((request) => {
+      parseBody(noFields, request.body ?? {});
+      const caller = callerOf(request);
+      return { ride: rideJson(services.trip.complete(caller, request.params.id), caller.id) };
+    }),
+  );
 
-  app.post<{ Params: RideParams }>('/rides/:id/cancel', async (request) => {
-    const { reason } = parseBody(cancelRideBody, request.body ?? {});
-    const caller = callerOf(request);
-    const view = services.trip.cancel(caller, request.params.id, reason || null);
-    return { ride: rideJson(view, caller.id) };
-  });
+  app.post(
+    '/rides/:id/cancel',
+    once<{ Params: RideParams }>((request) => {
+      const { reason } = parseBody(cancelRideBody, request.body ?? {});
+      const caller = callerOf(request);
+      const view = services.trip.cancel(caller, request.params.id, reason || null);
+      return { ride: rideJson(view, caller.id) };
+    }),
+  );
 };

@@ -7,6 +7,7 @@ import {
 } from '../../contracts/verification';
 import { callerOf } from '../caller';
 import type { AreaRoutes } from '../context';
+import { once } from '../once';
 
 export const verificationRoutes: AreaRoutes = async (app, { services }) => {
   app.get('/users/verification', async (request) => {
@@ -17,16 +18,22 @@ export const verificationRoutes: AreaRoutes = async (app, { services }) => {
     };
   });
 
-  app.post('/users/verify/driver', async (request) => {
-    const body = parseBody(driverDocumentsBody, request.body);
-    return {
-      verification: verificationJson(services.verification.submitDriver(callerOf(request), body)),
-    };
-  });
+  app.post(
+    '/users/verify/driver',
+    once((request) => {
+      const body = parseBody(driverDocumentsBody, request.body);
+      return {
+        verification: verificationJson(services.verification.submitDriver(callerOf(request), body)),
+      };
+    }),
+  );
 
-  app.post('/users/verify/student', async (request) => {
-    const { document_url } = parseBody(studentDocumentBody, request.body);
-    const submitted = services.verification.submitStudent(callerOf(request), document_url);
-    return { status: submitted.status };
-  });
+  app.post(
+    '/users/verify/student',
+    once((request) => {
+      const { document_url } = parseBody(studentDocumentBody, request.body);
+      const submitted = services.verification.submitStudent(callerOf(request), document_url);
+      return { status: submitted.status };
+    }),
+  );
 };

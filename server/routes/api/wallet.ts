@@ -8,6 +8,7 @@ import {
 } from '../../contracts/wallet';
 import { callerOf } from '../caller';
 import type { AreaRoutes } from '../context';
+import { once } from '../once';
 
 export const walletRoutes: AreaRoutes = async (app, { services }) => {
   app.get('/wallet', async (request) => walletJson(services.wallet.balances(callerOf(request).id)));
@@ -23,8 +24,11 @@ export const walletRoutes: AreaRoutes = async (app, { services }) => {
     redemptions: services.redemptions.mine(callerOf(request)).map(redemptionJson),
   }));
 
-  app.post('/wallet/redeem', async (request) => {
-    const body = parseBody(redeemBody, request.body);
-    return walletJson(services.redemptions.redeem(callerOf(request), body));
-  });
+  app.post(
+    '/wallet/redeem',
+    once((request) => {
+      const body = parseBody(redeemBody, request.body);
+      return walletJson(services.redemptions.redeem(callerOf(request), body));
+    }),
+  );
 };

@@ -40,7 +40,7 @@ export class FakeHostedAuth implements HostedAuth {
   private session: HostedSession | null = null;
   private readonly listeners = new Set<SessionListener>();
   private readonly refreshQueue: Outcome<HostedSession | null>[] = [];
-  private nextFailure: Partial<Record<keyof HostedAuth, Error>> = {};
+  private nextFailure: Partial<Record<keyof HostedAuth, Error[]>> = {};
   private refreshCounter = 0;
 
   /** What `initialize` restores, as if read from the device. */
@@ -64,17 +64,14 @@ export class FakeHostedAuth implements HostedAuth {
     this.refreshQueue.push(result instanceof Error ? { error: result } : { value: result });
   }
 
-  /** Makes the next call of `operation` fail with `error`. */
+  /** Makes the next call of `operation` fail with `error`; several queue up in order. */
   failNext(operation: keyof HostedAuth, error: Error): void {
-    this.nextFailure[operation] = error;
+    (this.nextFailure[operation] ??= []).push(error);
   }
 
   private takeFailure(operation: keyof HostedAuth): void {
-    const error = this.nextFailure[operation];
-    if (error) {
-      delete this.nextFailure[operation];
-      throw error;
-    }
+    const error = this.nextFailure[operation]?.shift();
+    if (error) throw error;
   }
 
   private announce(): void {
@@ -115,8 +112,7 @@ export class FakeHostedAuth implements HostedAuth {
 
   async signOut(): Promise<void> {
     this.calls.signOut += 1;
-    const error = this.nextFailure.signOut;
-    delete this.nextFailure.signOut;
+    const error = this.nextFailure.signOut?.shift();
     // The device copy is gone even when the service call fails.
     this.session = null;
     this.stored = null;

@@ -2,7 +2,8 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { createFakeMapView } from '@/platform/fakes/mapViewFake';
-import { ApiException } from '@/services/ApiClient';
+import { ApiException, UnconfirmedChange } from '@/services/ApiClient';
+import { CHANGES } from '@/services/changes';
 import {
   DESTINATION,
   FakeRideBackend,
@@ -363,6 +364,56 @@ describe('ActiveRideScreen, driver', () => {
     expect((tracker as FakeTracker).stops).toBe(0);
     expect(screen.getByText('Complete ride')).toBeTruthy();
   });
+
+  it.each<[string, (b: FakeRideBackend) => void, () => Promise<void>, string, string]>([
+    [
+      'pickup code',
+      (b) => (b.verify = new UnconfirmedChange(CHANGES.pickupCode)),
+      async () => {
+        fireEvent.changeText(screen.getByLabelText('Pickup code'), '4821');
+        await press('Verify code & start ride');
+      },
+      'in_progress',
+      'We could not confirm the pickup code. Check Active ride before trying again.',
+    ],
+    [
+      'completion',
+      (b) => (b.end = new UnconfirmedChange(CHANGES.completeRide)),
+      () => press('Complete ride'),
+      'completed',
+      'We could not confirm that the ride is completed. Check Active ride before trying again.',
+    ],
+    [
+      'cancellation',
+      (b) => (b.cancelled = new UnconfirmedChange(CHANGES.cancelRide)),
+      async () => {
+        await press('Cancel ride');
+        const buttons = screen.getAllByText('Cancel ride');
+        await act(async () => fireEvent.press(buttons[buttons.length - 1]));
+      },
+      'cancelled',
+      'We could not confirm your cancellation. Check Active ride before trying again.',
+    ],
+  ])(
+    'a %s without a reply says so and reads the ride again, which shows what came of it',
+    async (_name, fail, act_, status, text) => {
+      const backend = new FakeRideBackend();
+      backend.active = rideOf({ status: status === 'completed' ? 'in_progress' : 'confirmed' });
+      fail(backend);
+      await open({ backend });
+      // It did go through.
+      backend.active = rideOf({ status });
+      await act_();
+      await settle();
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(backend.callsOf('getActiveRide')).toHaveLength(2);
+      expect(
+        screen.getByText(
+          { in_progress: 'On the way', completed: 'Completed', cancelled: 'Cancelled' }[status]!,
+        ),
+      ).toBeTruthy();
+    },
+  );
 
   it('"Keep ride" sends nothing; confirming without a reason cancels and stops sharing', async () => {
     const { backend, tracker } = await open();

@@ -5,7 +5,8 @@ import { Text } from 'react-native-paper';
 import { ChatThread, Message, type Ride } from '@/models';
 import { ChatListScreen, type ChatListApi } from '@/screens/ChatListScreen';
 import { chatTitle, ChatScreen, recipientOf, type ChatApi } from '@/screens/ChatScreen';
-import { ApiException } from '@/services/ApiClient';
+import { ApiException, UnconfirmedChange } from '@/services/ApiClient';
+import { CHANGES } from '@/services/changes';
 import { TestLayout } from '@/testing/screenTests';
 import { DRIVER_ID, rideOf, RIDER_ID, signIn } from './activeRideFixtures';
 
@@ -132,7 +133,10 @@ describe('ChatScreen', () => {
     ride: Answer<Ride> = rideOf();
     messages: Answer<Message[]> = [];
     reply: Answer<Message> | null = null;
+    /** Answers of the next sends, before `reply`. */
+    readonly replies: Answer<Message>[] = [];
     readonly sent: [string, string, string][] = [];
+    readonly keys: (string | undefined)[] = [];
 
     getRide() {
       return answer(this.ride);
@@ -142,9 +146,11 @@ describe('ChatScreen', () => {
       return answer(this.messages);
     }
 
-    sendMessage(rideId: string, text: string, recipientId: string) {
+    sendMessage(rideId: string, text: string, recipientId: string, key?: string) {
       this.sent.push([rideId, text, recipientId]);
-      return answer(this.reply ?? message(`m${this.sent.length + 10}`, RIDER_ID, text));
+      this.keys.push(key);
+      const next = this.replies.shift() ?? this.reply;
+      return answer(next ?? message(`m${this.sent.length + 10}`, RIDER_ID, text));
     }
   }
 
@@ -236,15 +242,42 @@ describe('ChatScreen', () => {
     expect(backend.sent).toEqual([]);
   });
 
-  it('a failed send says why; the text is not put back and nothing is added', async () => {
+  it('a failed send says why; the text stays in the field and nothing is added', async () => {
     const backend = new ChatBackend();
     backend.reply = new ApiException(400, 'Message is too long');
     await openChat(backend);
     fireEvent.changeText(screen.getByLabelText('Message'), 'Hello');
     await act(async () => fireEvent.press(screen.getByLabelText('Send')));
     expect(screen.getByText('Send failed: Message is too long')).toBeTruthy();
-    expect(screen.getByLabelText('Message').props.value).toBe('');
+    expect(screen.getByLabelText('Message').props.value).toBe('Hello');
     expect(screen.queryAllByTestId('bubble-mine')).toHaveLength(0);
+  });
+
+  it('a send without a reply keeps the text; sent again with its key it shows once', async () => {
+    const backend = new ChatBackend();
+    const stored = message('m7', RIDER_ID, 'At the gate');
+    backend.replies.push(new UnconfirmedChange(CHANGES.rideMessage), stored);
+    await openChat(backend);
+    fireEvent.changeText(screen.getByLabelText('Message'), 'At the gate');
+    await act(async () => fireEvent.press(screen.getByLabelText('Send')));
+    expect(
+      screen.getByText(
+        'We could not confirm your message. It stays in the field: send it again and it is posted once.',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByLabelText('Message').props.value).toBe('At the gate');
+    expect(screen.queryAllByTestId('bubble-mine')).toHaveLength(0);
+
+    await act(async () => fireEvent.press(screen.getByLabelText('Send')));
+    expect(backend.keys[1]).toBe(backend.keys[0]);
+    expect(shownTexts()).toEqual(['At the gate']);
+    expect(screen.getByLabelText('Message').props.value).toBe('');
+
+    // A new message is a new action, with a key of its own.
+    fireEvent.changeText(screen.getByLabelText('Message'), 'At the gate');
+    await act(async () => fireEvent.press(screen.getByLabelText('Send')));
+    expect(backend.keys[2]).not.toBe(backend.keys[1]);
+    expect(shownTexts()).toEqual(['At the gate', 'At the gate']);
   });
 
   it('shows a progress indicator while loading', async () => {

@@ -4,7 +4,8 @@ import { EmergencyContact } from '@/models';
 import { FakeLocationService } from '@/platform/fakes/locationFake';
 import { FakeUrlOpener } from '@/platform/fakes/urlOpenerFake';
 import { EmergencyContactsScreen, type EmergencyApi } from '@/screens/EmergencyContactsScreen';
-import { ApiException } from '@/services/ApiClient';
+import { ApiException, UnconfirmedChange } from '@/services/ApiClient';
+import { CHANGES } from '@/services/changes';
 import { TestLayout } from '@/testing/screenTests';
 import { RIDER_ID, signIn } from './activeRideFixtures';
 
@@ -51,9 +52,12 @@ class SafetyBackend implements EmergencyApi {
     this.contacts = this.contacts.filter((c) => c.id !== id);
   }
 
-  reportEmergency(position: { lat: number; lng: number } | null) {
-    this.calls.push({ op: 'sos', args: [position] });
-    return answer(this.sos);
+  /** Answers of the next alerts, before `sos`. */
+  readonly sosAnswers: Answer<void>[] = [];
+
+  reportEmergency(position: { lat: number; lng: number } | null, key?: string) {
+    this.calls.push({ op: 'sos', args: [position, key] });
+    return answer(this.sosAnswers.length > 0 ? this.sosAnswers.shift()! : this.sos);
   }
 }
 
@@ -225,7 +229,9 @@ describe('EmergencyContactsScreen SOS', () => {
     location.currentPosition = { latitude: 9.95, longitude: 76.3 };
     const { backend } = await open(undefined, location);
     await confirmSos();
-    expect(backend.callsOf('sos')).toEqual([[{ lat: 9.95, lng: 76.3 }]]);
+    expect(backend.callsOf('sos').map(([position]) => position)).toEqual([
+      { lat: 9.95, lng: 76.3 },
+    ]);
     expect(location.calls.find((c) => c.method === 'getCurrentPosition')?.options).toEqual({
       accuracy: 'high',
       distanceFilter: 0,
@@ -248,7 +254,7 @@ describe('EmergencyContactsScreen SOS', () => {
     location.permission = 'deniedForever';
     const { backend } = await open(undefined, location);
     await confirmSos();
-    expect(backend.callsOf('sos')).toEqual([[null]]);
+    expect(backend.callsOf('sos').map(([position]) => position)).toEqual([null]);
   });
 
   it('a position that never comes delays the alert by 6 seconds, then it goes without one', async () => {
@@ -265,7 +271,7 @@ describe('EmergencyContactsScreen SOS', () => {
     await act(async () => {
       await jest.advanceTimersByTimeAsync(1);
     });
-    expect(backend.callsOf('sos')).toEqual([[null]]);
+    expect(backend.callsOf('sos').map(([position]) => position)).toEqual([null]);
     expect(screen.getByText('Send SOS')).toBeTruthy();
   });
 
@@ -276,6 +282,34 @@ describe('EmergencyContactsScreen SOS', () => {
     await confirmSos();
     expect(screen.getByText('Could not send SOS: Server error')).toBeTruthy();
     expect(screen.getByTestId('sos-button')).toBeEnabled();
+  });
+
+  it('an alert without a reply says so; sent again it is the same alert, from the same place', async () => {
+    const location = new FakeLocationService();
+    location.currentPosition = { latitude: 9.95, longitude: 76.3 };
+    const backend = new SafetyBackend();
+    backend.sosAnswers.push(new UnconfirmedChange(CHANGES.sos));
+    await open(backend, location);
+    await confirmSos();
+    expect(
+      screen.getByText(
+        'We could not confirm your SOS alert. Call 112 if you need help now. Sending it again does not text your contacts twice.',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByTestId('sos-button')).toBeEnabled();
+
+    location.currentPosition = { latitude: 10.01, longitude: 76.35 };
+    await confirmSos();
+    expect(screen.getByText('SOS alert sent')).toBeTruthy();
+    const [first, again] = backend.callsOf('sos');
+    expect(again).toEqual(first);
+    expect(location.callsOf('getCurrentPosition')).toBe(1);
+
+    // Once it went through, the next alert is a new one, with a new position and key.
+    await confirmSos();
+    const third = backend.callsOf('sos')[2];
+    expect(third[0]).toEqual({ lat: 10.01, lng: 76.35 });
+    expect(third[1]).not.toBe(first[1]);
   });
 
   it('takes no second SOS while one is being sent', async () => {

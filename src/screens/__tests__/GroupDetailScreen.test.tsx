@@ -14,7 +14,8 @@ import {
 import { FakeClipboard } from '@/platform/fakes/clipboardFake';
 import { GroupDetailScreen, type GroupDetailApi } from '@/screens/GroupDetailScreen';
 import { CHAT_POLL_MS, type GroupChatApi } from '@/screens/groups/ChatTab';
-import { ApiException } from '@/services/ApiClient';
+import { ApiException, UnconfirmedChange } from '@/services/ApiClient';
+import { CHANGES } from '@/services/changes';
 import { shareSessionObject, TestLayout } from '@/testing/screenTests';
 import { captureUncaught } from '@/ui/uncaughtErrors';
 
@@ -113,8 +114,12 @@ class GroupBackend implements GroupDetailApi, GroupChatApi {
     return answer(this.messages);
   }
 
-  async sendGroupMessage(id: string, text: string) {
+  /** The change key of each send. */
+  readonly keys: (string | undefined)[] = [];
+
+  async sendGroupMessage(id: string, text: string, key?: string) {
     this.calls.push(`send ${id} ${text}`);
+    this.keys.push(key);
     if (this.gate) await this.gate;
     return answer(this.sent);
   }
@@ -528,6 +533,29 @@ describe('GroupDetailScreen chat', () => {
     expect(screen.getByLabelText('Send').props.accessibilityState).toMatchObject({
       disabled: false,
     });
+  });
+
+  it('a send without a reply keeps the text, and sending it again uses the same key', async () => {
+    const backend = new GroupBackend();
+    backend.sent = new UnconfirmedChange(CHANGES.groupMessage);
+    await renderDetail(backend);
+    await press('Chat');
+    await wait(20);
+    const field = () => screen.getByLabelText('Message the group');
+    await act(async () => fireEvent.changeText(field(), 'Leaving at 8'));
+    await pressLabel('Send');
+    await flush();
+    expect(screen.getByText(/^We could not confirm your message\./)).toBeTruthy();
+    expect(field().props.value).toBe('Leaving at 8');
+
+    backend.sent = undefined;
+    backend.messages = [messageOf('m-1', { user_id: VIEWER, text: 'Leaving at 8' })];
+    await pressLabel('Send');
+    await flush();
+    expect(backend.keys).toHaveLength(2);
+    expect(backend.keys[1]).toBe(backend.keys[0]);
+    expect(field().props.value).toBe('');
+    expect(screen.getByText('Leaving at 8')).toBeTruthy();
   });
 
   it.each([

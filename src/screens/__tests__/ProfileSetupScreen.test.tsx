@@ -16,9 +16,10 @@ const NEW_USER = User.fromJson({ id: 'u-7', phone: '+919876543210' });
 class ProfileBackend implements ProfileApi {
   readonly changes: Record<string, unknown>[] = [];
   failWith: Error | null = null;
+  current = NEW_USER;
 
   async getCurrentUser() {
-    return NEW_USER;
+    return this.current;
   }
 
   async updateProfile(changes: Record<string, unknown>) {
@@ -34,7 +35,7 @@ class ProfileBackend implements ProfileApi {
   }
 }
 
-async function renderSetup({ withSession = true } = {}) {
+async function renderSetup({ withSession = true, profileRead = true } = {}) {
   const auth = new FakeHostedAuth();
   if (withSession) auth.setSession(fakeSession({ user: { id: 'u-7' } }));
   const backend = new ProfileBackend();
@@ -42,7 +43,7 @@ async function renderSetup({ withSession = true } = {}) {
     auth,
     api: () => backend,
     session: auth.currentSession(),
-    user: withSession ? NEW_USER : null,
+    user: withSession && profileRead ? NEW_USER : null,
   });
   const picker = new FakeImagePicker();
   const result = renderRouter(
@@ -62,6 +63,18 @@ async function press(text: string) {
 }
 
 describe('ProfileSetupScreen', () => {
+  it('is busy while the profile of a new sign-in is read, then starts from what was read', async () => {
+    const { backend, provider } = await renderSetup({ profileRead: false });
+    expect(screen.getByText('Complete your profile')).toBeTruthy();
+    expect(screen.getByTestId('loading-view')).toBeTruthy();
+    expect(screen.queryByLabelText('Full name')).toBeNull();
+
+    backend.current = User.fromJson({ id: 'u-7', name: 'Asha Menon', city: 'Kerala' });
+    await act(() => provider.refreshProfile());
+    expect(screen.queryByTestId('loading-view')).toBeNull();
+    expect(screen.getByLabelText('Full name').props.value).toBe('Asha Menon');
+  });
+
   it('asks for a name when only spaces were typed and sends nothing', async () => {
     const { backend, result } = await renderSetup();
     expect(screen.getByText('Tell us a little about you')).toBeTruthy();

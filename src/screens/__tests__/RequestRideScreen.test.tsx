@@ -7,7 +7,10 @@ import { BookingCharge, type RideOffer, type RideRequest, type WalletSummary } f
 import { useScreenResult } from '@/router/results';
 import { RequestRideScreen, type RequestRideApi } from '@/screens/RequestRideScreen';
 import { QUOTE_WAIT_MS } from '@/screens/requestRide/useSeatRequest';
-import { ApiException } from '@/services/ApiClient';
+import { pushWith } from '@/router/handOver';
+import { routes } from '@/router/routes';
+import { ApiException, UnconfirmedChange } from '@/services/ApiClient';
+import { CHANGES } from '@/services/changes';
 import type { RideRequestDraft } from '@/services/ApiService';
 import { deferred, offerOf, requestOf, walletOf } from '@/testing/bookingFixtures';
 import { stackOf, TestLayout } from '@/testing/screenTests';
@@ -28,6 +31,7 @@ function requestApi(script: Script = {}) {
     quotes: [] as number[],
     wallets: 0,
     requests: [] as RideRequestDraft[],
+    keys: [] as (string | undefined)[],
   };
   const api: RequestRideApi = {
     getRideOffer: async (id) => {
@@ -46,8 +50,9 @@ function requestApi(script: Script = {}) {
       calls.wallets += 1;
       return script.wallet ? script.wallet() : Promise.resolve(walletOf({ available: 500 }));
     },
-    createRideRequest: (draft) => {
+    createRideRequest: (draft, key) => {
       calls.requests.push(draft);
+      calls.keys.push(key);
       return script.request ? script.request(draft) : Promise.resolve(requestOf());
     },
   };
@@ -295,6 +300,59 @@ describe('RequestRideScreen sending', () => {
     expect(calls.wallets).toBe(1);
     await press('Send request');
     expect(calls.requests).toHaveLength(2);
+  });
+
+  it('a request without a reply says so, leads to My rides, and the next try is the same request', async () => {
+    const answers = [
+      () => Promise.reject(new UnconfirmedChange(CHANGES.seatRequest)),
+      () => Promise.resolve(requestOf({ status: 'pending' })),
+    ];
+    const { api, calls } = requestApi({ request: () => answers.shift()!() });
+    const result = await renderRequest(api);
+    await press('Send request');
+    expect(
+      screen.getByText('We could not confirm your request. Check My rides before trying again.'),
+    ).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Open My rides' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Send request' })).toBeEnabled();
+
+    // It was stored: the same key again gets the backend's first answer.
+    await press('Send request');
+    expect(calls.keys).toHaveLength(2);
+    expect(calls.keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(calls.keys[1]).toBe(calls.keys[0]);
+    expect(result.getPathname()).toBe('/my-rides');
+    expect(screen.getByText('Request sent — waiting for driver')).toBeTruthy();
+  });
+
+  it.each<[string, boolean, Error]>([
+    ['an unknown outcome', true, new UnconfirmedChange(CHANGES.seatRequest)],
+    ['a refusal', false, new ApiException(409, 'You already have a request on this ride')],
+  ])('after %s the next try keeps its key: %s', async (_name, same, failure) => {
+    const { api, calls } = requestApi({ request: () => Promise.reject(failure) });
+    await renderRequest(api);
+    await press('Send request');
+    await press('Send request');
+    expect(calls.keys[1] === calls.keys[0]).toBe(same);
+    // A different request is a new action whatever came before.
+    await typeSeats('2');
+    await press('Send request');
+    expect(calls.keys[2]).not.toBe(calls.keys[1]);
+  });
+
+  it('takes the offer handed on by the details screen, showing it at once without reading it', async () => {
+    const { api, calls } = requestApi();
+    const result = await renderRequest(api, '/home');
+    const handed = offerOf({ id: 'o-9', origin: 'Vyttila', destination: 'Kaloor' });
+    await act(async () => pushWith(routes.requestRide('o-9'), handed));
+    expect(result.getPathname()).toBe('/request-ride/o-9');
+    expect(screen.getByText('Vyttila → Kaloor')).toBeTruthy();
+    expect(screen.queryByTestId('loading-view')).toBeNull();
+    expect(calls.offers).toBe(0);
+    // Opened another way, the screen reads its offer.
+    await act(async () => router.push('/request-ride/o-1'));
+    expect(await screen.findByText('Kakkanad → Infopark')).toBeTruthy();
+    expect(calls.offers).toBe(1);
   });
 
   it('a demo offer shows no charge and is never sent', async () => {

@@ -1,7 +1,7 @@
 import { RideStatus, type LiveLocation, type Ride, type RideRoute } from '@/models';
 import type { LatLngBounds, MapController } from '@/platform/mapViewCore';
 import { createStore } from '@/providers/createStore';
-import { ApiException } from '@/services/ApiClient';
+import { ApiException, UnconfirmedChange } from '@/services/ApiClient';
 import type { ApiService } from '@/services/ApiService';
 import type { RideTracker } from '@/services/RideTracker';
 import { errorText } from '@/ui/errorText';
@@ -275,6 +275,11 @@ export class ActiveRideController {
 
   // The driver's and the rider's actions
 
+  /** After a change whose outcome stayed unknown the ride is read again: it shows what came of it. */
+  private checkAfter(error: unknown): void {
+    if (error instanceof UnconfirmedChange && this.shown) void this.load();
+  }
+
   /** Checks a rider's pickup code; true when it was accepted (the field is then cleared). */
   async verifyPickup(entered: string): Promise<boolean> {
     const ride = this.state.ride;
@@ -297,6 +302,7 @@ export class ActiveRideController {
           ? error.message
           : `Could not check the code: ${errorText(error)}`,
       );
+      this.checkAfter(error);
       return false;
     } finally {
       if (this.shown) this.set({ checking: false });
@@ -318,6 +324,7 @@ export class ActiveRideController {
           ? error.message
           : `Could not complete the ride: ${errorText(error)}`,
       );
+      this.checkAfter(error);
       return;
     }
     if (!this.shown) return;
@@ -339,6 +346,7 @@ export class ActiveRideController {
       this.say(
         error instanceof ApiException ? error.message : `Could not cancel: ${errorText(error)}`,
       );
+      this.checkAfter(error);
       return;
     }
     if (!this.shown) return;

@@ -7,7 +7,7 @@ import { getImagePicker, type ImagePicker, type PickedImage } from '@/platform/i
 import { useAuth } from '@/providers/authContext';
 import { ApiService } from '@/services/ApiService';
 import { VerificationService, type DocKind } from '@/services/VerificationService';
-import { errorText } from '@/ui/errorText';
+import { failedText } from '@/ui/errorText';
 import { useMessage } from '@/ui/messages';
 import { useGuard } from '@/ui/useGuard';
 import { useLoad } from '@/ui/useLoad';
@@ -139,7 +139,7 @@ export function useDriverVerification(services: DriverVerificationServices = {})
       showMessage('Submitted for admin review');
     } catch (error) {
       setSubmitting(false);
-      showMessage(`Submit failed: ${errorText(error)}`);
+      showMessage(failedText('Submit failed: ', error));
     }
   };
 

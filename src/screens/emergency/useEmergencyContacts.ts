@@ -1,10 +1,12 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { getLocation } from '@/platform/location';
 import type { LocationService } from '@/platform/locationCore';
 import { getUrlOpener } from '@/platform/urlOpener';
 import type { UrlOpener } from '@/platform/urlOpenerCore';
 import { ApiService } from '@/services/ApiService';
+import { useChangeKeys } from '@/ui/useChangeKeys';
+import { UnconfirmedChange } from '@/services/ApiClient';
 import { useDialog } from '@/ui/dialogs';
 import { couldNot } from '@/ui/errorText';
 import { useMessage } from '@/ui/messages';
@@ -58,6 +60,9 @@ export function useEmergencyContacts(services: EmergencyServices = {}) {
     onFailure: showMessage,
   });
   const [sending, setSending] = useState(false);
+  const runChange = useChangeKeys();
+  // An alert whose outcome stayed unknown: sent again as it was, it texts no one twice.
+  const unconfirmed = useRef<{ position: { lat: number; lng: number } | null } | null>(null);
 
   const add = async () => {
     const entered = await guard(askContact(dialog));
@@ -96,13 +101,17 @@ export function useEmergencyContacts(services: EmergencyServices = {}) {
     );
     if (choice !== 'send') return;
     setSending(true);
-    const position = await sosPosition(location);
+    const position = unconfirmed.current
+      ? unconfirmed.current.position
+      : await sosPosition(location);
     // The alert goes out even when its screen has been left meanwhile.
-    const alert = api.reportEmergency(position);
+    const alert = runChange(['sos', position], (key) => api.reportEmergency(position, key));
     try {
       await guard(alert);
+      unconfirmed.current = null;
       showMessage('SOS alert sent', undefined, { tone: 'danger' });
     } catch (error) {
+      unconfirmed.current = error instanceof UnconfirmedChange ? { position } : null;
       showMessage(couldNot('send SOS', error));
     }
     setSending(false);

@@ -8,6 +8,7 @@ import type { ApiService } from '@/services/ApiService';
 import { AppTheme } from '@/theme/AppTheme';
 import { ChatComposer } from '@/ui/ChatComposer';
 import { EmptyView } from '@/ui/states';
+import { useChangeKeys } from '@/ui/useChangeKeys';
 import { useGuard } from '@/ui/useGuard';
 import { NO_MESSAGES } from '@/screens/groups/groupText';
 import { useGroupAction } from '@/screens/groups/useGroupAction';
@@ -53,6 +54,7 @@ export function ChatTab({ groupId, makeApi, viewerId }: ChatTabProps) {
   const [api] = useState(makeApi);
   const guard = useGuard();
   const attempt = useGroupAction();
+  const runChange = useChangeKeys();
   const [messages, setMessages] = useState<readonly GroupMessage[]>([]);
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
@@ -94,7 +96,11 @@ export function ChatTab({ groupId, makeApi, viewerId }: ChatTabProps) {
     const trimmed = typed.trim();
     if (trimmed === '') return;
     setSending(true);
-    if (await attempt(api.sendGroupMessage(groupId, trimmed))) {
+    // Sent again after an unknown outcome, the same text is the same message, stored once.
+    const sent = runChange(['group message', groupId, trimmed], (key) =>
+      api.sendGroupMessage(groupId, trimmed, key),
+    );
+    if (await attempt(sent)) {
       // What was typed meanwhile stays in the field.
       setText((current) => (current === typed ? '' : current));
       await fetchMessages();

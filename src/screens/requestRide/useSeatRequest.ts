@@ -10,11 +10,13 @@ import {
   type RideOffer,
   type WalletSummary,
 } from '@/models';
+import { useHandedOver } from '@/router/handOver';
 import { go, push } from '@/router/navigation';
 import { pushForResult } from '@/router/results';
 import { routes, textParam } from '@/router/routes';
-import { ApiException } from '@/services/ApiClient';
+import { ApiException, UnconfirmedChange } from '@/services/ApiClient';
 import { ApiService } from '@/services/ApiService';
+import { useChangeKeys } from '@/ui/useChangeKeys';
 import { errorText } from '@/ui/errorText';
 import { useMessage } from '@/ui/messages';
 import { useGuard } from '@/ui/useGuard';
@@ -60,8 +62,16 @@ export function useSeatRequest(givenApi?: RequestRideApi) {
   const guard = useGuard();
   const showMessage = useMessage();
 
-  const found = useLoad(() => api.getRideOffer(offerId), [api, offerId]);
+  // The details screen hands on the offer it shows; read only when opened another way.
+  const handed = useHandedOver(
+    (value): value is RideOffer =>
+      typeof value === 'object' && value !== null && (value as RideOffer).id === offerId,
+  );
+  const found = useLoad(() => api.getRideOffer(offerId), [api, offerId], {
+    initialData: handed ?? undefined,
+  });
   const offer = found.data ?? null;
+  const runChange = useChangeKeys();
 
   // The texts start from the route's places, else the offer's own, once it is read.
   const [typedPickup, setPickup] = useState<string | null>(null);
@@ -88,6 +98,8 @@ export function useSeatRequest(givenApi?: RequestRideApi) {
 
   const [sending, setSending] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // The request may have been stored although no reply came: My rides shows whether it was.
+  const [unconfirmed, setUnconfirmed] = useState(false);
 
   const submit = async () => {
     const pickupText = pickup.trim();
@@ -110,14 +122,12 @@ export function useSeatRequest(givenApi?: RequestRideApi) {
     }
     setSending(true);
     setError(null);
+    setUnconfirmed(false);
+    const draft = { offerId: offer.id, pickup: pickupText, dropoff: dropoffText, seats };
     try {
+      // The same request again after an unknown outcome is the same action, stored at most once.
       const request = await guard(
-        api.createRideRequest({
-          offerId: offer.id,
-          pickup: pickupText,
-          dropoff: dropoffText,
-          seats,
-        }),
+        runChange(['seat request', draft], (key) => api.createRideRequest(draft, key)),
       );
       // The message outlives this screen: it says where the request went.
       showMessage(
@@ -131,6 +141,7 @@ export function useSeatRequest(givenApi?: RequestRideApi) {
       push(routes.myRides);
     } catch (failure) {
       setError(errorText(failure));
+      setUnconfirmed(failure instanceof UnconfirmedChange);
       setSending(false);
       // The points were short: read them again, so the top-up appears.
       if (failure instanceof ApiException && failure.statusCode === 402) void points.reload();
@@ -157,6 +168,7 @@ export function useSeatRequest(givenApi?: RequestRideApi) {
     shortfall,
     sending,
     error,
+    unconfirmed,
     submit,
     addMoney,
   };

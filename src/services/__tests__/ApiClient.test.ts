@@ -8,11 +8,14 @@ import { FakeHostedAuth, fakeSession } from '@/platform/fakes/hostedAuthFake';
 import {
   ApiClient,
   ApiException,
+  CHANGE_REPEAT_DELAYS_MS,
   NO_CONNECTION_MESSAGE,
   SESSION_EXPIRED_MESSAGE,
   TIMEOUT_MESSAGE,
   UNEXPECTED_REPLY_MESSAGE,
+  UnconfirmedChange,
 } from '@/services/ApiClient';
+import { CHANGES, type ChangeRequest } from '@/services/changes';
 import { captureDebugLog } from '@/services/debugLog';
 import { loopbackFetch } from '@/testing/loopbackFetch';
 
@@ -29,16 +32,22 @@ interface Reply {
   body?: string;
 }
 
+/**
+ * 'hang': no reply until `answerHung`; 'drop': the request is read (and would be acted on), then
+ * the connection is cut before any reply, as a reply lost on a mobile link.
+ */
+type Scripted = Reply | 'hang' | 'drop';
+
 /** A loopback server that records every request and answers from a script (last reply repeats). */
 class RecordingServer {
   readonly received: Received[] = [];
-  private replies: (Reply | 'hang')[] = [];
+  private replies: Scripted[] = [];
   private server: Server | null = null;
   /** Requests left hanging by 'hang', oldest first, to be answered late with `answerHung`. */
   private readonly hung: ServerResponse[] = [];
   baseUrl = '';
 
-  script(...replies: (Reply | 'hang')[]): void {
+  script(...replies: Scripted[]): void {
     this.replies = replies;
   }
 
@@ -55,7 +64,8 @@ class RecordingServer {
         });
         const reply = this.replies.length > 1 ? this.replies.shift()! : this.replies[0];
         if (reply === 'hang') this.hung.push(res);
-        if (reply === undefined || reply === 'hang') return;
+        if (reply === 'drop') res.socket?.destroy();
+        if (reply === undefined || reply === 'hang' || reply === 'drop') return;
         res.statusCode = reply.status;
         if (reply.statusText !== undefined) res.statusMessage = reply.statusText;
         res.end(reply.body ?? '');
@@ -333,5 +343,137 @@ describe('ApiClient', () => {
       ['DELETE', ''],
       ['DELETE', '{"forfeit_balance":true}'],
     ]);
+  });
+});
+
+describe('ApiClient with a change key', () => {
+  const server = new RecordingServer();
+  let auth: FakeHostedAuth;
+  let log: ReturnType<typeof captureDebugLog>;
+  const change: ChangeRequest = { key: 'key-of-one-action', kind: CHANGES.seatRequest };
+
+  beforeAll(() => server.start());
+  afterAll(() => server.stop());
+  beforeEach(() => {
+    server.received.length = 0;
+    auth = new FakeHostedAuth();
+    auth.setSession(fakeSession({ access_token: 'token-a' }));
+    log = captureDebugLog();
+  });
+  afterEach(() => log.restore());
+
+  const clientWith = (options: { timeoutMs?: number } = {}) =>
+    new ApiClient({
+      auth,
+      baseUrl: server.baseUrl,
+      fetch: loopbackFetch,
+      repeatDelaysMs: [0, 0],
+      ...options,
+    });
+
+  type Outcome = { ok: unknown } | { status: number; message: string };
+  const outcomeOf = (work: Promise<unknown>): Promise<Outcome> =>
+    work.then(
+      (ok) => ({ ok }),
+      (error: ApiException) => ({ status: error.statusCode, message: error.message }),
+    );
+  const UNCONFIRMED = {
+    status: 0,
+    message: 'We could not confirm your request. Check My rides before trying again.',
+  };
+
+  it.each<[string, Scripted[], boolean, number, Outcome]>([
+    ['a reply', [json({ done: 1 })], true, 1, { ok: { done: 1 } }],
+    [
+      'one lost reply, then the kept one',
+      ['drop', json({ done: 1 })],
+      true,
+      2,
+      { ok: { done: 1 } },
+    ],
+    [
+      'two lost replies, then the kept one',
+      ['drop', 'drop', json({ done: 1 })],
+      true,
+      3,
+      { ok: { done: 1 } },
+    ],
+    ['three lost replies', ['drop', 'drop', 'drop', json({})], true, 3, UNCONFIRMED],
+    [
+      'a refusal, never repeated',
+      [json({ message: 'Full' }, 409), json({})],
+      true,
+      1,
+      { status: 409, message: 'Full' },
+    ],
+    [
+      'a lost reply without a key, never repeated',
+      ['drop', json({})],
+      false,
+      1,
+      { status: 0, message: NO_CONNECTION_MESSAGE },
+    ],
+  ])('%s', async (_name, replies, keyed, sent, expected) => {
+    server.script(...replies);
+    const body = { pickup: 'Kakkanad', seats: 1 };
+    const outcome = await outcomeOf(
+      clientWith().post('/rides/offers/o1/request', keyed ? { body, change } : { body }),
+    );
+    expect(outcome).toEqual(expected);
+    expect(server.received).toHaveLength(sent);
+    for (const request of server.received) {
+      expect(request.headers['idempotency-key']).toBe(keyed ? 'key-of-one-action' : undefined);
+      expect(request.body).toBe(JSON.stringify(body));
+    }
+  });
+
+  it('repeats a change whose reply took longer than the limit, with its key', async () => {
+    server.script('hang', json({ done: 2 }));
+    const outcome = await outcomeOf(clientWith({ timeoutMs: 100 }).delete('/x', { change }));
+    expect(outcome).toEqual({ ok: { done: 2 } });
+    expect(server.received.map((r) => r.headers['idempotency-key'])).toEqual([
+      change.key,
+      change.key,
+    ]);
+    await server.answerHung({ status: 200, body: '{}' });
+  });
+
+  it('says unconfirmed as an UnconfirmedChange naming its kind', async () => {
+    server.script('drop');
+    const error = await failure(
+      clientWith().patch('/users/vehicle/v1', {
+        change: { key: 'k', kind: CHANGES.updateVehicle },
+      }),
+    );
+    expect(error).toBeInstanceOf(UnconfirmedChange);
+    expect((error as UnconfirmedChange).kind).toBe(CHANGES.updateVehicle);
+    expect(error.message).toBe(
+      'We could not confirm your changes. Check My vehicles before trying again.',
+    );
+  });
+
+  it('waits 3 and then 7 seconds before the repeats by default', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      server.script('drop');
+      const client = new ApiClient({ auth, baseUrl: server.baseUrl, fetch: loopbackFetch });
+      const work = outcomeOf(client.post('/sos/trigger', { change }));
+      const sentAfter = async (ms: number, count: number) => {
+        await jest.advanceTimersByTimeAsync(ms);
+        // The socket work is real: wait until the count is reached, or fail by the test's time.
+        while (server.received.length < count) await new Promise((r) => setImmediate(r));
+      };
+      await sentAfter(0, 1);
+      await jest.advanceTimersByTimeAsync(CHANGE_REPEAT_DELAYS_MS[0] - 1);
+      expect(server.received).toHaveLength(1);
+      await sentAfter(1, 2);
+      await jest.advanceTimersByTimeAsync(CHANGE_REPEAT_DELAYS_MS[1] - 1);
+      expect(server.received).toHaveLength(2);
+      await sentAfter(1, 3);
+      expect(await work).toEqual(UNCONFIRMED);
+      expect(CHANGE_REPEAT_DELAYS_MS).toEqual([3000, 7000]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

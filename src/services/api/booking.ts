@@ -9,6 +9,7 @@ import {
   toApiTime,
 } from '@/models';
 import { ApiOperations, apiPath, listOf, recordOf, stackOf } from '@/services/api/core';
+import { CHANGES, changeOf } from '@/services/changes';
 import { debugLog } from '@/services/debugLog';
 
 export interface MatchRideOffersQuery {
@@ -69,10 +70,14 @@ export class BookingOperations extends ApiOperations {
     );
   }
 
-  /** A 402 `ApiException` means the wallet does not cover the charge. */
-  async createRideRequest(draft: RideRequestDraft): Promise<RideRequest> {
+  /**
+   * A 402 `ApiException` means the wallet does not cover the charge. `key`, in every change here:
+   * the change key of the user's action, kept while its outcome is unknown; a new one by default.
+   */
+  async createRideRequest(draft: RideRequestDraft, key?: string): Promise<RideRequest> {
     const reply = await this.client.post(apiPath`/rides/offers/${draft.offerId}/request`, {
       body: { pickup: draft.pickup, dropoff: draft.dropoff, seats: draft.seats },
+      change: changeOf(CHANGES.seatRequest, key),
     });
     return recordOf(reply, 'request', RideRequest.fromJson);
   }
@@ -84,9 +89,11 @@ export class BookingOperations extends ApiOperations {
   }
 
   /** The request is named by its offer's id. */
-  async cancelRideRequest(offerId: string): Promise<void> {
+  async cancelRideRequest(offerId: string, key?: string): Promise<void> {
     try {
-      await this.client.delete(apiPath`/rides/offers/${offerId}/request`);
+      await this.client.delete(apiPath`/rides/offers/${offerId}/request`, {
+        change: changeOf(CHANGES.withdrawRequest, key),
+      });
     } catch (error) {
       debugLog(`cancelRideRequest failed: ${String(error)}\n${stackOf(error)}`);
       throw error;

@@ -1,5 +1,6 @@
 import { ChatThread, Message } from '@/models';
 import { ApiOperations, apiPath, listOf, recordOf } from '@/services/api/core';
+import { CHANGES, changeOf } from '@/services/changes';
 
 /** One-to-one ride chat. */
 export class ChatOperations extends ApiOperations {
@@ -20,11 +21,12 @@ export class ChatOperations extends ApiOperations {
     );
   }
 
-  sendMessage(rideId: string, text: string, recipientId: string): Promise<Message> {
+  sendMessage(rideId: string, text: string, recipientId: string, key?: string): Promise<Message> {
     return this._liveOrMock(async () =>
       recordOf(
         await this.client.post(apiPath`/chats/${rideId}/message`, {
           body: { message: text, recipient_id: recipientId },
+          change: changeOf(CHANGES.rideMessage, key),
         }),
         'message',
         Message.fromJson,

@@ -7,6 +7,7 @@ import {
   inviteCodeFromJson,
 } from '@/models';
 import { ApiOperations, apiPath, listOf, recordOf } from '@/services/api/core';
+import { CHANGES, changeOf } from '@/services/changes';
 
 /** Carpool groups: finding, joining, members, rides and group chat. */
 export class GroupOperations extends ApiOperations {
@@ -29,15 +30,20 @@ export class GroupOperations extends ApiOperations {
     name: string,
     description?: string | null,
     locationLabel?: string | null,
+    key?: string,
   ): Promise<CarpoolGroup> {
     const reply = await this.client.post('/groups', {
       body: createGroupBody(name, description, locationLabel),
+      change: changeOf(CHANGES.createGroup, key),
     });
     return recordOf(reply, 'group', CarpoolGroup.fromJson);
   }
 
-  async joinGroup(inviteCode: string): Promise<CarpoolGroup> {
-    const reply = await this.client.post('/groups/join', { body: { invite_code: inviteCode } });
+  async joinGroup(inviteCode: string, key?: string): Promise<CarpoolGroup> {
+    const reply = await this.client.post('/groups/join', {
+      body: { invite_code: inviteCode },
+      change: changeOf(CHANGES.joinGroup, key),
+    });
     return recordOf(reply, 'group', CarpoolGroup.fromJson);
   }
 
@@ -60,8 +66,11 @@ export class GroupOperations extends ApiOperations {
     return listOf(reply, 'messages', GroupMessage.fromJson);
   }
 
-  async sendGroupMessage(groupId: string, text: string): Promise<void> {
-    await this.client.post(apiPath`/groups/${groupId}/messages`, { body: { text } });
+  async sendGroupMessage(groupId: string, text: string, key?: string): Promise<void> {
+    await this.client.post(apiPath`/groups/${groupId}/messages`, {
+      body: { text },
+      change: changeOf(CHANGES.groupMessage, key),
+    });
   }
 
   /** The group's new invite code. */

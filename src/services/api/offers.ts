@@ -9,18 +9,31 @@ import {
   type JsonObject,
 } from '@/models';
 import { ApiOperations, apiPath, listOf, recordOf } from '@/services/api/core';
+import { CHANGES, changeOf } from '@/services/changes';
 
 /** The driver's offers, the requests on them, and recurring commutes. */
 export class OfferOperations extends ApiOperations {
-  createRideOffer(body: JsonObject): Promise<RideOffer> {
+  createRideOffer(body: JsonObject, key?: string): Promise<RideOffer> {
     return this._liveOrMock(async () =>
-      recordOf(await this.client.post('/rides/offer', { body }), 'offer', RideOffer.fromMatchJson),
+      recordOf(
+        await this.client.post('/rides/offer', {
+          body,
+          change: changeOf(CHANGES.publishOffer, key),
+        }),
+        'offer',
+        RideOffer.fromMatchJson,
+      ),
     );
   }
 
   /** The backend's reason when the commute was stored but its first ride not posted, else null. */
-  async createRecurringRide(body: JsonObject): Promise<string | null> {
-    return offerErrorFromJson(await this.client.post('/recurring-rides', { body }));
+  async createRecurringRide(body: JsonObject, key?: string): Promise<string | null> {
+    return offerErrorFromJson(
+      await this.client.post('/recurring-rides', {
+        body,
+        change: changeOf(CHANGES.createCommute, key),
+      }),
+    );
   }
 
   listMyOffers(): Promise<RideOffer[]> {
@@ -39,24 +52,29 @@ export class OfferOperations extends ApiOperations {
     );
   }
 
-  acceptOfferRequest(offerId: string, requestId: string): Promise<Ride> {
+  acceptOfferRequest(offerId: string, requestId: string, key?: string): Promise<Ride> {
     return this._liveOrMock(async () =>
       recordOf(
-        await this.client.post(apiPath`/rides/offer/${offerId}/accept/${requestId}`),
+        await this.client.post(apiPath`/rides/offer/${offerId}/accept/${requestId}`, {
+          change: changeOf(CHANGES.acceptRequest, key),
+        }),
         'ride',
         Ride.fromJson,
       ),
     );
   }
 
-  async declineOfferRequest(offerId: string, requestId: string): Promise<void> {
-    await this.client.post(apiPath`/rides/offer/${offerId}/decline/${requestId}`);
+  async declineOfferRequest(offerId: string, requestId: string, key?: string): Promise<void> {
+    await this.client.post(apiPath`/rides/offer/${offerId}/decline/${requestId}`, {
+      change: changeOf(CHANGES.declineRequest, key),
+    });
   }
 
   /** Resolves to the number of riders the backend told. */
-  async cancelRideOffer(offerId: string, reason?: string | null): Promise<number> {
+  async cancelRideOffer(offerId: string, reason?: string | null, key?: string): Promise<number> {
     const reply = await this.client.delete(apiPath`/rides/offer/${offerId}`, {
       body: cancelOfferBody(reason),
+      change: changeOf(CHANGES.cancelOffer, key),
     });
     return ridersNotifiedFromJson(reply);
   }

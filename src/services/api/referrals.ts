@@ -1,6 +1,7 @@
 import { AppConfig } from '@/config/AppConfig';
 import { ReferralCode, referralCountFromJson } from '@/models';
 import { ApiOperations } from '@/services/api/core';
+import { CHANGES, changeOf } from '@/services/changes';
 
 /** The user's referral code, its success count, and applying a friend's code. */
 export class ReferralOperations extends ApiOperations {
@@ -18,7 +19,10 @@ export class ReferralOperations extends ApiOperations {
     );
   }
 
-  async applyReferralCode(code: string): Promise<void> {
-    await this.client.post('/referrals/apply', { body: { code } });
+  async applyReferralCode(code: string, key?: string): Promise<void> {
+    await this.client.post('/referrals/apply', {
+      body: { code },
+      change: changeOf(CHANGES.referralCode, key),
+    });
   }
 }

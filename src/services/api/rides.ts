@@ -1,6 +1,7 @@
 import { LiveLocation, Rating, Ride, RideRoute } from '@/models';
 import type { ApiClient, QueryMap } from '@/services/ApiClient';
 import { ApiOperations, apiPath, isGiven, recordOf } from '@/services/api/core';
+import { CHANGES, changeOf } from '@/services/changes';
 
 async function readRide(client: ApiClient, rideId: string): Promise<Ride> {
   return recordOf(await client.get(apiPath`/rides/${rideId}`), 'ride', Ride.fromJson);
@@ -35,19 +36,22 @@ export class RideOperations extends ApiOperations {
   }
 
   /** True when this check-in started the ride. */
-  verifyPickupOtp(rideId: string, code: string): Promise<boolean> {
+  verifyPickupOtp(rideId: string, code: string, key?: string): Promise<boolean> {
     return this._liveOrMock(async () => {
       const reply = await this.client.post(apiPath`/rides/${rideId}/verify-otp`, {
         body: { otp: code },
+        change: changeOf(CHANGES.pickupCode, key),
       });
       return reply.ride_started === true;
     });
   }
 
   /** Completes the ride and reads it back. */
-  endRide(rideId: string): Promise<Ride> {
+  endRide(rideId: string, key?: string): Promise<Ride> {
     return this._liveOrMock(async () => {
-      await this.client.post(apiPath`/rides/${rideId}/complete`);
+      await this.client.post(apiPath`/rides/${rideId}/complete`, {
+        change: changeOf(CHANGES.completeRide, key),
+      });
       return readRide(this.client, rideId);
     });
   }
@@ -60,14 +64,15 @@ export class RideOperations extends ApiOperations {
     return reply.tracking !== false;
   }
 
-  async cancelRide(rideId: string, reason?: string | null): Promise<void> {
+  async cancelRide(rideId: string, reason?: string | null, key?: string): Promise<void> {
     await this.client.post(apiPath`/rides/${rideId}/cancel`, {
       body: reason ? { reason } : {},
+      change: changeOf(CHANGES.cancelRide, key),
     });
   }
 
   /** "ride_id", "to_user_id" and "score" always (null when missing); "comment" when given. */
-  submitRating(values: Readonly<Record<string, unknown>>): Promise<Rating> {
+  submitRating(values: Readonly<Record<string, unknown>>, key?: string): Promise<Rating> {
     return this._liveOrMock(async () => {
       const body: Record<string, unknown> = {
         ride_id: values.ride_id ?? null,
@@ -75,7 +80,12 @@ export class RideOperations extends ApiOperations {
         score: values.score ?? null,
       };
       if (isGiven(values.comment)) body.comment = values.comment;
-      return recordOf(await this.client.post('/ratings', { body }), 'rating', Rating.fromJson);
+      const change = changeOf(CHANGES.rating, key);
+      return recordOf(
+        await this.client.post('/ratings', { body, change }),
+        'rating',
+        Rating.fromJson,
+      );
     });
   }
 }

@@ -1,5 +1,6 @@
 import { EmergencyContact, addContactBody, sosBody } from '@/models';
 import { ApiOperations, apiPath, listOf, recordOf } from '@/services/api/core';
+import { CHANGES, changeOf } from '@/services/changes';
 
 /** Trusted contacts and the SOS alert. */
 export class SosOperations extends ApiOperations {
@@ -25,7 +26,13 @@ export class SosOperations extends ApiOperations {
   }
 
   /** Sends lat 0 and lng 0 when no position could be had. */
-  async reportEmergency(position: { lat: number; lng: number } | null): Promise<void> {
-    await this.client.post('/sos/trigger', { body: sosBody(position) });
+  async reportEmergency(
+    position: { lat: number; lng: number } | null,
+    key?: string,
+  ): Promise<void> {
+    await this.client.post('/sos/trigger', {
+      body: sosBody(position),
+      change: changeOf(CHANGES.sos, key),
+    });
   }
 }

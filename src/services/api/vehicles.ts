@@ -1,5 +1,6 @@
 import { Vehicle, vehicleAddBody, vehicleUpdateBody, type VehicleDraft } from '@/models';
 import { ApiOperations, apiPath, listOf, recordOf } from '@/services/api/core';
+import { CHANGES, changeOf } from '@/services/changes';
 
 /** The driver's vehicles. */
 export class VehicleOperations extends ApiOperations {
@@ -9,20 +10,30 @@ export class VehicleOperations extends ApiOperations {
     );
   }
 
-  addVehicle(draft: VehicleDraft): Promise<Vehicle> {
+  addVehicle(draft: VehicleDraft, key?: string): Promise<Vehicle> {
     return this._liveOrMock(async () =>
       recordOf(
-        await this.client.post('/users/vehicle', { body: vehicleAddBody(draft) }),
+        await this.client.post('/users/vehicle', {
+          body: vehicleAddBody(draft),
+          change: changeOf(CHANGES.addVehicle, key),
+        }),
         'vehicle',
         Vehicle.fromJson,
       ),
     );
   }
 
-  updateVehicle(id: string, draft: Omit<VehicleDraft, 'make' | 'model'>): Promise<Vehicle> {
+  updateVehicle(
+    id: string,
+    draft: Omit<VehicleDraft, 'make' | 'model'>,
+    key?: string,
+  ): Promise<Vehicle> {
     return this._liveOrMock(async () =>
       recordOf(
-        await this.client.patch(apiPath`/users/vehicle/${id}`, { body: vehicleUpdateBody(draft) }),
+        await this.client.patch(apiPath`/users/vehicle/${id}`, {
+          body: vehicleUpdateBody(draft),
+          change: changeOf(CHANGES.updateVehicle, key),
+        }),
         'vehicle',
         Vehicle.fromJson,
       ),

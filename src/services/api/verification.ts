@@ -6,6 +6,7 @@ import {
   type DriverVerificationSubmission,
 } from '@/models';
 import { ApiOperations, recordOf } from '@/services/api/core';
+import { CHANGES, changeOf } from '@/services/changes';
 
 /** Driver and student verification. */
 export class VerificationOperations extends ApiOperations {
@@ -19,11 +20,15 @@ export class VerificationOperations extends ApiOperations {
     });
   }
 
-  submitDriverVerification(submission: DriverVerificationSubmission): Promise<DriverVerification> {
+  submitDriverVerification(
+    submission: DriverVerificationSubmission,
+    key?: string,
+  ): Promise<DriverVerification> {
     return this._liveOrMock(async () =>
       recordOf(
         await this.client.post('/users/verify/driver', {
           body: driverVerificationBody(submission),
+          change: changeOf(CHANGES.driverDocuments, key),
         }),
         'verification',
         DriverVerification.fromJson,
@@ -32,10 +37,13 @@ export class VerificationOperations extends ApiOperations {
   }
 
   /** True when the backend answered with a status. */
-  verifyStudentId(objectPath: string): Promise<boolean> {
+  verifyStudentId(objectPath: string, key?: string): Promise<boolean> {
     return this._liveOrMock(async () =>
       studentIdAcceptedFromJson(
-        await this.client.post('/users/verify/student', { body: { document_url: objectPath } }),
+        await this.client.post('/users/verify/student', {
+          body: { document_url: objectPath },
+          change: changeOf(CHANGES.studentId, key),
+        }),
       ),
     );
   }

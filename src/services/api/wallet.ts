@@ -1,5 +1,6 @@
 import { LedgerEntry, Redemption, WalletSummary, redeemBody, type RedeemRequest } from '@/models';
 import { ApiOperations, listOf } from '@/services/api/core';
+import { CHANGES, changeOf } from '@/services/changes';
 
 /** The points wallet, its ledger and redemptions. */
 export class WalletOperations extends ApiOperations {
@@ -25,9 +26,12 @@ export class WalletOperations extends ApiOperations {
   }
 
   /** The wallet after the redemption was requested. */
-  async redeemPoints(request: RedeemRequest): Promise<WalletSummary> {
+  async redeemPoints(request: RedeemRequest, key?: string): Promise<WalletSummary> {
     return WalletSummary.fromJson(
-      await this.client.post('/wallet/redeem', { body: redeemBody(request) }),
+      await this.client.post('/wallet/redeem', {
+        body: redeemBody(request),
+        change: changeOf(CHANGES.redeem, key),
+      }),
     );
   }
 }

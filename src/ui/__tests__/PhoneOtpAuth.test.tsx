@@ -1,7 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { AuthApiError } from '@supabase/auth-js';
+
+import { NetworkFailure, NO_CONNECTION_MESSAGE } from '@/platform/boundedFetch';
 import type { HostedSession } from '@/platform/hostedAuthCore';
 import { FakeHostedAuth } from '@/platform/fakes/hostedAuthFake';
 import { AppTheme } from '@/theme/AppTheme';
@@ -20,12 +23,25 @@ function renderForm(hints: DevHints = NO_DEV_HINTS) {
   render(
     <PaperProvider theme={AppTheme.light}>
       <MessageHost>
-        <PhoneOtpAuth auth={auth} hints={hints} onAuthenticated={(s) => void signedIn.push(s)} />
+        <PhoneOtpAuth
+          auth={auth}
+          hints={hints}
+          onAuthenticated={(s) => void signedIn.push(s)}
+          repeatDelaysMs={[0, 0]}
+        />
       </MessageHost>
     </PaperProvider>,
   );
   return { auth, signedIn };
 }
+
+/** The service's refusal of a second code to a number within the resend interval. */
+const resendWait = () =>
+  new AuthApiError(
+    'For security purposes, you can only request this after 57 seconds.',
+    429,
+    'over_sms_send_rate_limit',
+  );
 
 async function press(text: string) {
   await act(async () => {
@@ -116,6 +132,83 @@ describe('PhoneOtpAuth', () => {
     await press('Send OTP');
     expect(auth.sentCodes).toEqual(['+919876543210']);
     expect(screen.getByLabelText('6-digit OTP')).toBeTruthy();
+  });
+
+  it.each<[string, Error[], boolean, string]>([
+    [
+      'a lost reply, then the wait',
+      [new NetworkFailure(false), resendWait()],
+      true,
+      'Use the code we sent to +919876543210',
+    ],
+    [
+      'a timeout, then the wait',
+      [new NetworkFailure(true), resendWait()],
+      true,
+      'Use the code we sent to +919876543210',
+    ],
+    ['a lost reply, then a new code', [new NetworkFailure(false)], true, 'OTP sent to your phone'],
+    [
+      'the wait at once, no reply lost',
+      [resendWait()],
+      false,
+      'Could not send OTP: For security purposes, you can only request this after 57 seconds.',
+    ],
+    [
+      'three lost replies',
+      [new NetworkFailure(false), new NetworkFailure(false), new NetworkFailure(false)],
+      false,
+      `Could not send OTP: ${NO_CONNECTION_MESSAGE}`,
+    ],
+  ])('asking for a code with %s', async (_name, failures, codeStep, message) => {
+    const { auth } = renderForm();
+    for (const failure of failures) auth.failNext('sendCode', failure);
+    type('Mobile number', '9876543210');
+    await press('Send OTP');
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.queryByText('Code sent to +919876543210') !== null).toBe(codeStep);
+  });
+
+  it('takes the wait after a send that got no reply as the code sent, on the next press too', async () => {
+    const { auth, signedIn } = renderForm();
+    for (let i = 0; i < 3; i++) auth.failNext('sendCode', new NetworkFailure(false));
+    type('Mobile number', '9876543210');
+    await press('Send OTP');
+    expect(await screen.findByText(`Could not send OTP: ${NO_CONNECTION_MESSAGE}`)).toBeTruthy();
+
+    // The code did go out: the service says to wait, and the form moves on to it.
+    auth.codes.set('+919876543210', '654321');
+    auth.failNext('sendCode', resendWait());
+    await press('Send OTP');
+    expect(await screen.findByText('Use the code we sent to +919876543210')).toBeTruthy();
+    type('6-digit OTP', '654321');
+    await press('Verify & sign in');
+    expect(signedIn).toHaveLength(1);
+  });
+
+  it('checks the code again when the check got no reply, and signs in', async () => {
+    const { auth, signedIn } = renderForm();
+    type('Mobile number', '9876543210');
+    await press('Send OTP');
+    auth.failNext('verifyCode', new NetworkFailure(true));
+    auth.failNext('verifyCode', new NetworkFailure(false));
+    type('6-digit OTP', '123456');
+    await press('Verify & sign in');
+    await waitFor(() => expect(signedIn).toHaveLength(1));
+  });
+
+  it("says no connection, never the browser's words, when no check got a reply", async () => {
+    const { auth, signedIn } = renderForm();
+    type('Mobile number', '9876543210');
+    await press('Send OTP');
+    for (let i = 0; i < 3; i++) auth.failNext('verifyCode', new NetworkFailure(false));
+    type('6-digit OTP', '123456');
+    await press('Verify & sign in');
+    expect(await screen.findByText(`Could not verify OTP: ${NO_CONNECTION_MESSAGE}`)).toBeTruthy();
+    expect(signedIn).toEqual([]);
+    // The form stays usable: the same code goes in again.
+    await press('Verify & sign in');
+    await waitFor(() => expect(signedIn).toHaveLength(1));
   });
 
   it('disables the form while a request runs', async () => {

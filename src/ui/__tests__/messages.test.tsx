@@ -119,3 +119,39 @@ describe('messages', () => {
     expect(screen.queryByText('Saved, kept')).toBeNull();
   });
 });
+
+describe('a message with a button', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  function Lead({ onOpen }: { onOpen: () => void }) {
+    const message = useMessage();
+    return (
+      <Button
+        onPress={() =>
+          message('We could not confirm your offer.', undefined, {
+            action: { label: 'Open Driver dashboard', onPress: onOpen },
+          })
+        }
+      >
+        show
+      </Button>
+    );
+  }
+
+  it('shows the button, which acts and dismisses the message', () => {
+    const opened: string[] = [];
+    render(
+      <PaperProvider theme={AppTheme.light}>
+        <MessageHost>
+          <Lead onOpen={() => opened.push('dashboard')} />
+        </MessageHost>
+      </PaperProvider>,
+    );
+    fireEvent.press(screen.getByText('show'));
+    fireEvent.press(screen.getByText('Open Driver dashboard'));
+    slideOut();
+    expect(opened).toEqual(['dashboard']);
+    expect(screen.queryByText('We could not confirm your offer.')).toBeNull();
+  });
+});

@@ -1,0 +1,2 @@
+/** A native build holds every route already: nothing to run. */
+export function runRouteScripts(): void {}
