@@ -49,10 +49,7 @@ export async function exportWeb(outDir, env = {}, { sourceMaps = false } = {}) {
   const build = expoExport(
     'web',
     outDir,
-    // Without live bindings a default import compiles to a require that Metro's inline requires
-    // move to where it is used, as named imports are already: the react-native-web and Paper
-    // components each module imports then run when first drawn, not when the module loads.
-    { EXPO_UNSTABLE_LIVE_BINDINGS: '0', ...env },
+    env,
     ['ignore', 'pipe', 'inherit'],
     sourceMaps ? ['--source-maps'] : [],
   );
