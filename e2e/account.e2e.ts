@@ -213,8 +213,11 @@ test('the rider sees that ride cancelled, and cannot delete while on a ride', as
         .filter({ has: page.getByText(state, { exact: true }) })
         .last(),
     );
-  // The deleted driver's offer was cancelled with its ride and the rider's seat on it.
-  await card(leavingOffer, 'Cancelled').waitFor({ timeout: 15_000 });
+  // The deleted driver's offer was cancelled with its ride and the rider's seat on it, and the
+  // seat says who called it off and why.
+  await card(leavingOffer, 'Cancelled by the driver: the driver deleted their account').waitFor({
+    timeout: 15_000,
+  });
   await card(rideOffer, 'On the way').waitFor();
   await checkA11y(page, 'my rides');
   await goBack();
@@ -261,7 +264,7 @@ test('the inbox shows the booking events with their icons; a tap and "Mark all r
     ['SOS alert sent', 'alarm-light-outline'],
     ['Seat confirmed', 'calendar-check'],
     // The message came from the driver who has since deleted the account.
-    ['Message from Deleted user', 'chat-outline'],
+    ['New message from Deleted user', 'chat-outline'],
   ];
   for (const [title, icon] of rows) {
     await seen(title);
@@ -286,7 +289,7 @@ test('the inbox shows the booking events with their icons; a tap and "Mark all r
     'Ride cancelled',
     'SOS alert sent',
     'Seat confirmed',
-    'Message from Deleted user',
+    'New message from Deleted user',
     'Seat confirmed',
   ]);
   await seen(/Reason: the driver deleted their account\. Your points are back in your wallet\.$/);
@@ -410,8 +413,35 @@ test('a student ID photo goes to review; once approved the platform fee is 15', 
   await shot('student-submitted');
   await checkA11y(page, 'student verification, submitted');
 
+  // Opened again, the screen says where the submission stands before any upload.
+  const reopen = async () => {
+    await goBack();
+    await button('Student verification').click();
+  };
+  await reopen();
+  await seen('Submitted for review');
+  assert.equal(await page.getByText('Tap to upload student ID').count(), 0);
+
+  await stack.admin('reject-student', RIDER.phone, 'The card has expired.');
+  await reopen();
+  await seen('Your student ID was not accepted');
+  await seen('The card has expired. Upload a new photo to try again.');
+  await checkA11y(page, 'student verification, rejected');
+  await shot('student-rejected');
+  const again = page.waitForEvent('filechooser');
+  await button('Tap to upload student ID').click();
+  await (await again).setFiles({ name: 'new-id.png', mimeType: 'image/png', buffer: idCardPng() });
+  await button('Submit for verification').click();
+  await seen('Submitted for review', 20_000);
+
   await stack.admin('approve-student', RIDER.phone);
   assert.equal(await feeNow(), 15);
+  await reopen();
+  await seen('You are a verified student');
+  await seen('The reduced ₹15 platform fee applies to every seat you book.');
+  assert.equal(await page.getByText('Tap to upload student ID').count(), 0);
+  await checkA11y(page, 'student verification, approved');
+  await shot('student-approved');
   await goBack();
   await goBack();
 });

@@ -23,11 +23,14 @@ import {
 } from './steps';
 
 // The demo city stays on: a newcomer's first search must find its rides. This test's own driver
-// is not one of the demo's twelve, so their offers are told apart by the name.
+// is not one of the demo's, so their offers are told apart by the name.
 const RIDER = { phone: '+919811100001', name: 'Nikhil Raj' };
 const DRIVER = { phone: '+919811100002', name: 'Kiran Mathew' };
-const DEMO_DRIVERS =
-  /Anjali Menon|Rahul Nair|Fathima Rasheed|Joseph Kurian|Lakshmi Pillai|Arjun Varghese|Divya Thomas|Suresh Kumar|Meera Krishnan|Abdul Salam|Neha Joseph|Vishnu Das/;
+/** Whether the moment falls on Monday to Friday in India. */
+const indiaWeekday = (ms: number) => {
+  const day = new Date(ms + 330 * 60_000).getUTCDay();
+  return day >= 1 && day <= 5;
+};
 const KAKKANAD = { lat: 10.0159, lng: 76.3419 };
 const INFOPARK = { lat: 10.0106, lng: 76.3628 };
 const PLATFORM_FEE = 20;
@@ -143,11 +146,14 @@ test('a newcomer searching Kakkanad to Infopark finds the demo rides and the new
   });
   await card(rider, DRIVER.name, `Rs ${SECOND.fare} per seat • 3 seats`).waitFor();
   await visible(rider, 'Rides from Kakkanad to Infopark');
-  // The demo city's hourly ride on this road is found beside them.
+  // On a weekday the demo city's hourly ride on this road is found beside them (the search
+  // starts now and takes 45 minutes either side; at the weekend the commuters stay home).
   const demoRides = rider
     .getByRole('button', { name: /Kakkanad → Infopark/ })
-    .filter({ hasText: DEMO_DRIVERS });
-  await settled(async () => (await demoRides.count()) >= 1, true, 'no demo ride was found');
+    .filter({ hasNotText: DRIVER.name });
+  if (indiaWeekday(Date.now() - 45 * 60_000) && indiaWeekday(Date.now() + 45 * 60_000)) {
+    await settled(async () => (await demoRides.count()) >= 1, true, 'no demo ride was found');
+  }
   await checkA11y(rider, 'search rides with results');
   await shot(rider, 'search-after');
 });
@@ -259,7 +265,8 @@ test('My rides shows the accepted ride, whose card opens the pickup code', async
   await shot(rider, 'my-rides');
   // The live ride with the pickup code; what it shows comes with the trip's own service.
   await accepted.click();
-  await rider.waitForURL(/\/active-ride\?role=rider$/);
+  // The link carries the ride tapped.
+  await rider.waitForURL(/\/active-ride\?role=rider&ride=[^&]+$/);
   await shown(rider, 'Active ride', true).waitFor();
   await checkA11y(rider, 'active ride (rider)');
   await back(rider);
@@ -291,7 +298,7 @@ test('withdrawing the pending request gives its points back to the wallet', asyn
   await checkA11y(rider, 'my rides, cancel dialog');
   await button(rider, 'Yes').click();
   await visible(rider, 'Request cancelled');
-  await visible(rider, 'Cancelled', true);
+  await visible(rider, 'You cancelled', true);
   await visible(rider, 'Accepted', true);
   await settled(
     () => rider.getByText('Pending', { exact: true }).filter({ visible: true }).count(),

@@ -91,3 +91,16 @@ test('the browser map draws tinted pins and the route without tiles', async () =
   assert.deepEqual(errors, []);
   await page.close();
 });
+
+test('a map closed in the middle of a zoom raises no error once the zoom would have ended', async () => {
+  const page = await browser.newPage({ viewport: { width: 412, height: 320 } });
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await page.goto(`${baseUrl}/`);
+  await page.waitForFunction(() => window.mapPreview?.fitted, null, { timeout: 15_000 });
+  await page.evaluate(() => window.closeMidZoom?.());
+  await page.waitForFunction(() => window.closedMidZoom === true, null, { timeout: 15_000 });
+  await settled(() => page.locator('.leaflet-container').count(), 0);
+  assert.deepEqual(errors, []);
+  await page.close();
+});

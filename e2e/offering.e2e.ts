@@ -280,11 +280,52 @@ test('once approved, the driver picks a route on the map and publishes a one-off
   ]);
   await checkA11y(page, 'pick route, both points');
   await shot('pick-route');
-  await shown('Continue').click();
 
+  // A message raised here goes when the next screen opens, well before its own 4 s are up.
+  const origin = page.getByLabel('Origin label', { exact: true });
+  await origin.fill('');
+  await shown('Continue').click();
+  const refusal = shown('Enter origin and destination labels');
+  await refusal.waitFor({ state: 'visible', timeout: 10_000 });
+  const raisedAt = Date.now();
+  await checkA11y(page, 'pick route, labels missing');
+  await origin.fill('Kakkanad');
+  await shown('Continue').click();
   await visible('Fare per seat (Rs)');
+  await page
+    .getByText('Enter origin and destination labels', { exact: true })
+    .waitFor({ state: 'hidden', timeout: 10_000 });
+  const shownFor = Date.now() - raisedAt;
+  assert.ok(shownFor < 4000, `the message stayed ${shownFor} ms, over the next screen`);
+
   await visible('Kakkanad → Infopark');
   await visible('One-off ride');
+  await checkA11y(page, 'confirm offer (route picked)');
+
+  // The browser's Back and Forward keep the draft, as the app's own Back does: back to the
+  // gate, then forward through the screens they rebuild.
+  await page.goBack();
+  await visible(/^Distance ≈ \d+\.\d km$/, 10_000, false);
+  await page.goBack();
+  await visible('Kakkanad → Infopark');
+  await page.goBack();
+  await visible('Verified driver');
+  await page.goForward();
+  await visible('Kakkanad → Infopark');
+  await checkA11y(page, 'confirm offer, after browser forward');
+  await page.goForward();
+  await visible(/^Distance ≈ \d+\.\d km$/, 10_000, false);
+  const destinationLabel = page.getByLabel('Destination label', { exact: true });
+  await settled(() => destinationLabel.inputValue(), 'Infopark');
+  assert.equal(await page.getByLabel('Origin label', { exact: true }).inputValue(), 'Kakkanad');
+  await checkA11y(page, 'pick route, after browser forward');
+  await shot('pick-route-after-forward');
+  await page.goForward();
+  await visible('Fare per seat (Rs)');
+  await visible('Kakkanad → Infopark');
+  assert.equal(await shown('No route selected yet.').count(), 0);
+  await checkA11y(page, 'confirm offer, after browser forward twice');
+  await shot('confirm-offer-after-forward');
   const departure = new Date(Date.now() + 40 * 60_000);
   await pickDeparture(departure);
   await button(/^Seats available/).click();

@@ -3,7 +3,14 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { artifactPath, checkA11y, launchChromium, phoneContext, watchPageErrors } from './harness';
+import {
+  artifactPath,
+  checkA11y,
+  launchChromium,
+  phoneContext,
+  settled,
+  watchPageErrors,
+} from './harness';
 import { startStack, type Stack } from './stack';
 import {
   approvedDriver,
@@ -21,8 +28,9 @@ import {
   userWithProfile,
 } from './steps';
 
-// What the service refuses, as the screens show it: the safety screen's refusals of a contact
-// and of an SOS past its limit, and a seat request from someone who never gave a name.
+// What the service refuses, as the screens show it, in plain sentences: the safety screen's
+// refusals of a contact and of an SOS past its limit, a seat request from someone who never gave
+// a name; and the fields that stop where the service's limits are.
 const RIDER = { phone: '+919811100031', name: 'Meera Das' };
 const CONTACT = { name: 'Amma', typed: '98470 01131', phone: '+919847001131' };
 const DRIVER = { phone: '+919811100032', name: 'Kiran Mathew' };
@@ -77,7 +85,7 @@ test('the safety screen shows the refusal of a contact abroad and of a fourth SO
     ).click();
   };
   await addContact('+44 20 7946 0958');
-  await see(page, 'Could not add contact: phone: Enter a valid 10-digit Indian mobile number');
+  await see(page, 'Could not add contact: Enter a valid 10-digit Indian mobile number');
   await checkA11y(page, 'safety with the contact refused');
   await shot(page, 'contact-refused');
   await addContact(CONTACT.typed);
@@ -128,4 +136,23 @@ test('a seat request from someone without a name is "Rider" on the dashboard, an
     (await nameless.call<{ ride: unknown }>('GET', '/rides/active')).ride !== null,
     true,
   );
+});
+
+test('the name field stops at 60 characters, and the name saved is those 60', async () => {
+  const page = await newPage();
+  await signInThroughApp(page, stack, RIDER, { isNew: false });
+  await press(page, 'Profile');
+  await press(page, 'Edit profile');
+  await see(page, 'Used for co-rider filters and women-only rides');
+  const long = 'Meera Das of the Kakkanad and Infopark morning carpool, Kochi, Kerala';
+  assert.ok(long.length > 60);
+  // The form shows the saved name first; the long one replaces it.
+  await settled(() => field(page, 'Name').inputValue(), RIDER.name);
+  await field(page, 'Name').fill(long);
+  // The field takes the text as typed and keeps its first 60 characters once it has settled.
+  await settled(() => field(page, 'Name').inputValue(), long.slice(0, 60));
+  await checkA11y(page, 'edit profile with a long name');
+  await press(page, 'Save');
+  await see(page, long.slice(0, 60));
+  await shot(page, 'long-name');
 });

@@ -18,9 +18,9 @@ import {
   addVehicle,
   approveDriver,
   back,
+  buttonOn,
   field,
   onScreen,
-  openInApp,
   press,
   see,
   seeSettled,
@@ -186,9 +186,20 @@ step('the driver picks the route on the map', async () => {
 step('the driver publishes the offer departing in 40 minutes', async () => {
   // The browser's clock and time zone, as the pickers read them. (No helper functions inside:
   // the test runner's compiler would name them with a function the page does not have.)
-  const [y, mo, d, h, mi] = await driver.evaluate(() => {
+  const [y, mo, d, h, mi, passedH, passedMi, sameDay] = await driver.evaluate(() => {
     const at = new Date(Date.now() + 40 * 60_000);
-    return [at.getFullYear(), at.getMonth() + 1, at.getDate(), at.getHours(), at.getMinutes()];
+    const passed = new Date(Date.now() - 60_000);
+    return [
+      at.getFullYear(),
+      at.getMonth() + 1,
+      at.getDate(),
+      at.getHours(),
+      at.getMinutes(),
+      passed.getHours(),
+      passed.getMinutes(),
+      // The departure's day is today, and so was a minute ago.
+      passed.getDate() === at.getDate() ? 1 : 0,
+    ];
   });
   const two = (n: number) => String(n).padStart(2, '0');
   const at = { date: `${y}-${two(mo)}-${two(d)}`, time: `${two(h)}:${two(mi)}` };
@@ -197,6 +208,11 @@ step('the driver publishes the offer departing in 40 minutes', async () => {
   await field(driver, 'Date').fill(at.date);
   await press(driver, 'OK');
   await seeSettled(driver, 'Select time');
+  if (sameDay) {
+    // A minute ago is no departure: today's picker holds its OK back.
+    await field(driver, 'Time').fill(`${two(passedH)}:${two(passedMi)}`);
+    assert.equal(await buttonOn(driver, 'OK').isDisabled(), true);
+  }
   await field(driver, 'Time').fill(at.time);
   // The pointer still rests where the date's OK was, which tints the time's OK beneath it.
   await driver.mouse.move(0, 0);
@@ -361,9 +377,18 @@ step('the rider follows the car to the destination and the driver completes the 
   await shot(driver, 'road-on-the-way-driver-actions');
   await press(driver, 'Complete ride');
   await see(driver, 'Ride completed');
-  // A completed ride is no longer the active one.
-  await see(driver, 'No active ride right now.');
-  await checkA11y(driver, 'active ride (none)');
+  await see(driver, 'Completed');
+  await checkA11y(driver, 'active ride completed (driver)');
+  // The rider's screen, kept open, reaches the end by itself: what was paid, no map, no cancel.
+  await see(rider, 'Completed', CAR_WAIT_MS);
+  await see(rider, 'You paid');
+  await see(rider, 'Rs 32 paid from your ZedoVuvoru (fare Rs 12 + fee Rs 20)');
+  await buttonOn(rider, 'Rate this ride').waitFor();
+  assert.equal(await onScreen(rider.getByRole('button', { name: 'Your driver' })).count(), 0);
+  assert.equal(await onScreen(rider.getByRole('button', { name: 'Cancel my seat' })).count(), 0);
+  await checkA11y(rider, 'active ride completed (rider)');
+  await shot(rider, 'road-completed-rider');
+  await shot(driver, 'road-completed-driver');
 });
 
 step('they exchange a chat message about the ride', async () => {
@@ -400,34 +425,46 @@ step('they exchange a chat message about the ride', async () => {
   await back(rider);
 });
 
-step("the rider's list shows the ride completed", async () => {
+/** On the rating screen: the stars and a comment, then back to where it was opened. */
+async function rate(page: Page, stars: string, comment: string): Promise<void> {
+  await see(page, 'Rate your ride');
+  await see(page, 'Kakkanad → Infopark');
+  await see(page, 'How was your experience?');
+  await press(page, stars, 'radio');
+  const chosen = onScreen(page.getByRole('radio', { name: stars }));
+  await settled(() => chosen.getAttribute('aria-checked'), 'true');
+  await field(page, 'Comment (optional)').fill(comment);
+  await checkA11y(page, 'rate ride');
+  await shot(page, page === rider ? 'road-rating-rider' : 'road-rating-driver');
+  await press(page, 'Submit rating');
+  await see(page, 'Thanks for your rating!');
+  await page.getByText('Rate your ride', { exact: true }).waitFor({ state: 'detached' });
+}
+
+step('the rider rates the driver from the ended ride, and My rides says so', async () => {
+  await press(rider, 'Rate this ride');
+  await rate(rider, '4 stars', 'Drove safely');
+  await see(rider, 'Rated ★ 4');
+  await checkA11y(rider, 'active ride rated');
   await back(rider);
   await see(rider, 'My rides');
   await press(rider, 'Refresh');
   await see(rider, 'Completed');
+  await see(rider, 'Rated ★ 4');
   await checkA11y(rider, 'my rides (completed)');
+  await shot(rider, 'road-my-rides-rated');
 });
 
-step('both rate each other on the rating screen of the ride', async () => {
-  for (const [page, stars, comment] of [
-    [rider, '4 stars', 'Drove safely'],
-    [driver, '5 stars', 'On time at the pickup'],
-  ] as const) {
-    // No screen of the road links to it: opened at its location from inside the app.
-    await openInApp(page, `/rate-ride/${encodeURIComponent(rideId)}`);
-    await see(page, 'Rate your ride');
-    await see(page, 'Kakkanad → Infopark');
-    await see(page, 'How was your experience?');
-    await press(page, stars, 'radio');
-    const chosen = onScreen(page.getByRole('radio', { name: stars }));
-    await settled(() => chosen.getAttribute('aria-checked'), 'true');
-    await field(page, 'Comment (optional)').fill(comment);
-    await checkA11y(page, 'rate ride');
-    await shot(page, page === rider ? 'road-rating-rider' : 'road-rating-driver');
-    await press(page, 'Submit rating');
-    await see(page, 'Thanks for your rating!');
-    await page.getByText('Rate your ride', { exact: true }).waitFor({ state: 'detached' });
-  }
+step('the driver rates the rider from the inbox row of the finished ride', async () => {
+  await goHome(driver, DRIVER);
+  await press(driver, /^Notifications/);
+  await see(driver, 'You earned Rs 12 from 1 rider on Kakkanad → Infopark', 20_000, false);
+  await checkA11y(driver, 'notifications');
+  await press(driver, /^Ride completed/);
+  await rate(driver, '5 stars', 'On time at the pickup');
+  await see(driver, 'Rated ★ 5');
+  await checkA11y(driver, 'notifications (rated)');
+  await shot(driver, 'road-inbox-rated');
 });
 
 /** Back to the home screen, however deep the stack. */

@@ -15,7 +15,7 @@ Commands:
   credit <phone> <points>           add points to the user's wallet (a top-up)
   fulfil-redemption <id> <voucher>  send a pending redemption's card or voucher code
   reject-redemption <id> <note>     refuse it; the points are refunded and the note shown
-  seed-demo                         add the demo city (twelve drivers, a week of offers)
+  seed-demo                         add the demo city (36 drivers, a week of commutes)
 
 The service must be running. Settings: QUILLOWAY_ADMIN_URL (default
 http://127.0.0.1:<QUILLOWAY_AUTH_PORT or 54321>), QUILLOWAY_ADMIN_KEY (default: read

@@ -3,7 +3,15 @@ import { z } from 'zod';
 import { MAX_OFFER_SEATS } from '../domain/offers';
 import type { OfferView } from '../records/offers';
 import type { RequestWithRide, RequestWithRider, RideRequestRow } from '../records/rideRequests';
-import { latitude, longitude, nameOrNull, readable, text, wholeNumber, wholeText } from './fields';
+import {
+  latitude,
+  longitude,
+  nameOrNull,
+  readable,
+  typedText,
+  wholeNumber,
+  wholeText,
+} from './fields';
 import { offerJson } from './offers';
 
 const NUMBER_TEXT = /^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/;
@@ -48,8 +56,8 @@ export const quoteQuery = z.object({
 
 /** `POST /rides/offers/:id/request`. */
 export const seatRequestBody = z.object({
-  pickup: text(200).superRefine(readable('Pickup point')),
-  dropoff: text(200).superRefine(readable('Drop-off point')),
+  pickup: typedText('the pickup point', 200).superRefine(readable('Pickup point')),
+  dropoff: typedText('the drop-off point', 200).superRefine(readable('Drop-off point')),
   seats: wholeNumber(1, MAX_OFFER_SEATS),
 });
 
@@ -84,11 +92,19 @@ export function driverRequestJson(row: RequestWithRider) {
   };
 }
 
-/** One of the rider's requests with its offer and, once accepted, its ride's status. */
+/**
+ * One of the rider's requests with its offer and, once accepted, its ride: its id and status,
+ * and the score the rider gave on it. A cancelled request says who cancelled it, and a driver's
+ * cancellation why.
+ */
 export function riderRequestJson(row: RequestWithRide, offer: OfferView) {
   return {
     ...requestFields(row),
     ride_offers: offerJson(offer),
+    ride_id: row.ride_id,
     ride_status: row.ride_status,
+    my_rating: row.my_rating,
+    cancelled_by: row.cancelled_by,
+    cancel_reason: row.cancelled_by === 'driver' ? offer.cancel_reason : null,
   };
 }

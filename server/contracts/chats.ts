@@ -1,11 +1,11 @@
 import { z } from 'zod';
 
 import type { RideMessageRow, ThreadRow } from '../records/rideMessages';
-import { readable, recordId, text } from './fields';
+import { readable, recordId, typedText } from './fields';
 
 /** `POST /chats/:rideId/message`. */
 export const messageBody = z.object({
-  message: text(1000).superRefine(readable('Message', 'many')),
+  message: typedText('the message', 1000).superRefine(readable('Message', 'many')),
   recipient_id: recordId.nullable().optional(),
 });
 

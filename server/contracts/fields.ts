@@ -5,6 +5,36 @@ import { HIDDEN_CHARACTERS_PROBLEM, hasHiddenCharacters, type TextLines } from '
 /** The params of a refusal answered 400 with its message alone (it names the field itself). */
 export const BAD_REQUEST_ISSUE = { kind: 'bad_request' } as const;
 
+/** The params of a refusal said to the person as a sentence, the field named apart. */
+export const SENTENCE_ISSUE = { kind: 'sentence' } as const;
+
+/**
+ * A check of a field people type, refused with the sentence `problem` returns ("Keep your name
+ * to 60 characters"), or passed when it returns null.
+ */
+export function sentence<T>(problem: (value: T) => string | null) {
+  return (value: T, ctx: z.RefinementCtx) => {
+    const said = problem(value);
+    if (said) ctx.addIssue({ code: 'custom', message: said, params: SENTENCE_ISSUE });
+  };
+}
+
+/**
+ * Trimmed text people type, refused in sentences naming it as they know it (`what`, e.g. "the
+ * pickup point"): "Enter the pickup point", "Keep the pickup point to 200 characters".
+ */
+export const typedText = (what: string, max: number, min = 1, notText?: string) =>
+  z
+    .string(notText === undefined ? undefined : { error: notText })
+    .trim()
+    .superRefine(
+      sentence((value: string) => {
+        if (value.length < min) return `Enter ${what}`;
+        if (value.length > max) return `Keep ${what} to ${max} characters`;
+        return null;
+      }),
+    );
+
 /**
  * The check of a text that other users read (the one rule of domain/text.ts): refused with 400
  * and "<Field> must not contain control or formatting characters", the field named in the
@@ -26,7 +56,11 @@ export function readable(field: string, lines: TextLines = 'one') {
 export const cancelReason = z
   .string()
   .trim()
-  .max(200, 'must be at most 200 characters')
+  .superRefine(
+    sentence((reason: string) =>
+      reason.length > 200 ? 'Keep the reason to 200 characters' : null,
+    ),
+  )
   .superRefine(readable('Reason', 'many'))
   .optional();
 

@@ -11,16 +11,14 @@ import {
   nameOrNull,
   readable,
   recordId,
-  text,
+  typedText,
   wholeNumber,
 } from './fields';
 
-const place = text(120);
-
 /** The fields an offer and a commute share. The distance is computed here, never taken. */
 export const offerFields = {
-  origin: place.superRefine(readable('Origin')),
-  destination: place.superRefine(readable('Destination')),
+  origin: typedText('the origin label', 120).superRefine(readable('Origin')),
+  destination: typedText('the destination label', 120).superRefine(readable('Destination')),
   origin_lat: latitude,
   origin_lng: longitude,
   dest_lat: latitude,

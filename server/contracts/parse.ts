@@ -1,16 +1,23 @@
 import type { z } from 'zod';
 
-import { DomainError } from '../domain/errors';
-import { BAD_REQUEST_ISSUE } from './fields';
+import { DomainError, fieldRefused } from '../domain/errors';
+import { BAD_REQUEST_ISSUE, SENTENCE_ISSUE } from './fields';
 
-/** The refusal of the first issue: 422 naming the field, or a 400 whose message names it. */
+/**
+ * The refusal of the first issue: 422 naming the field, or a 400 whose message names it. A
+ * field the app's users type is refused with a sentence in their words, said as it stands (the
+ * field under "field"); any other with its rule after the field's name ("seats: must be …").
+ */
 function refusal(issues: z.core.$ZodIssue[]): DomainError {
   const issue = issues[0];
   if (issue.code === 'custom' && issue.params?.kind === BAD_REQUEST_ISSUE.kind) {
     return new DomainError('bad_request', issue.message);
   }
-  const where = issue.path.length ? `${issue.path.join('.')}: ` : '';
-  return new DomainError('invalid', `${where}${issue.message}`);
+  const field = issue.path.join('.');
+  if (issue.code === 'custom' && issue.params?.kind === SENTENCE_ISSUE.kind) {
+    return fieldRefused(field, issue.message);
+  }
+  return new DomainError('invalid', field ? `${field}: ${issue.message}` : issue.message);
 }
 
 /**

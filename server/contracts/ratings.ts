@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
 import type { RatingRow } from '../records/ratings';
-import { recordId } from './fields';
+import { recordId, typedText } from './fields';
 
 /** `POST /ratings`. An empty comment is none. */
 export const ratingBody = z.object({
@@ -12,7 +12,7 @@ export const ratingBody = z.object({
     .int('must be a whole number from 1 to 5')
     .min(1, 'must be a whole number from 1 to 5')
     .max(5, 'must be a whole number from 1 to 5'),
-  comment: z.string().trim().max(500, 'must be at most 500 characters').nullable().optional(),
+  comment: typedText('the comment', 500, 0).nullable().optional(),
 });
 
 export function ratingJson(row: RatingRow) {

@@ -1,10 +1,8 @@
 import { z } from 'zod';
 
+import { typedText } from './fields';
+
 /** `POST /referrals/apply`. */
 export const applyReferralBody = z.object({
-  code: z
-    .string({ error: 'must be text' })
-    .trim()
-    .min(1, 'must not be empty')
-    .max(32, 'must be at most 32 characters'),
+  code: typedText('the referral code', 32, 1, 'must be text'),
 });

@@ -1,21 +1,34 @@
 import { z } from 'zod';
 
+import { INDIAN_MOBILE_REFUSAL } from '../domain/phone';
 import { CONTACT_NAME_MAX } from '../domain/safety';
 import type { EmergencyContactRow } from '../records/emergencyContacts';
 import type { SosAlertRow } from '../records/sosAlerts';
-import { latitude, longitude, readable } from './fields';
+import { latitude, longitude, readable, sentence } from './fields';
 
 /** `POST /sos/contacts`: the name may be empty; the phone's form is checked by the service. */
 export const contactBody = z.object({
   name: z
     .string()
     .trim()
-    .max(CONTACT_NAME_MAX, `must be at most ${CONTACT_NAME_MAX} characters`)
+    .superRefine(
+      sentence((name: string) =>
+        name.length > CONTACT_NAME_MAX ? `Keep the name to ${CONTACT_NAME_MAX} characters` : null,
+      ),
+    )
     .superRefine(readable('Contact name'))
     .nullable()
     .optional()
     .transform((name) => name ?? ''),
-  phone: z.string().trim().min(1, 'must not be empty').max(40, 'is too long'),
+  // The form of the number is the service's check; here only what no number can be.
+  phone: z
+    .string()
+    .trim()
+    .superRefine(
+      sentence((phone: string) =>
+        phone === '' ? 'Enter the phone number' : phone.length > 40 ? INDIAN_MOBILE_REFUSAL : null,
+      ),
+    ),
 });
 
 /** `POST /sos/trigger`: lat 0 and lng 0 when the phone had no position. */

@@ -52,18 +52,31 @@ export function locationJson(reading: LocationReading) {
   };
 }
 
+// What became of the points set aside for the seat.
+const CHARGE_STATES = { open: 'held', settled: 'paid', released: 'refunded' } as const;
+
 function chargeOf(p: PassengerWithName) {
   if (p.fare_per_seat === null || p.platform_fee === null) return null;
   const fare = p.fare_per_seat * p.seats;
-  return { seats: p.seats, fare, fee: p.platform_fee, total: fare + p.platform_fee };
+  return {
+    seats: p.seats,
+    fare,
+    fee: p.platform_fee,
+    total: fare + p.platform_fee,
+    state: CHARGE_STATES[p.hold_status ?? 'open'],
+  };
 }
 
 /**
  * The ride record for one viewer. Pickup codes are the riders' own: only the signed-in rider's
- * is sent, and only to that rider, never to the driver.
+ * is sent, and only to that rider, never to the driver. The charge, and the score the viewer
+ * gave, are the viewer's own too.
  */
-export function rideJson({ ride, passengers }: RideView, viewerId: string) {
-  const mine = passengers.find((p) => p.user_id === viewerId && p.status !== 'cancelled');
+export function rideJson({ ride, passengers, cancelReason, ratings }: RideView, viewerId: string) {
+  const seat = passengers.find((p) => p.user_id === viewerId);
+  // The code is needed until the ride is over; a seat given up has none.
+  const over = ride.status === 'completed' || ride.status === 'cancelled';
+  const mine = seat && seat.status !== 'cancelled' && !over ? seat : undefined;
   return {
     id: ride.id,
     offer_id: ride.offer_id,
@@ -79,7 +92,12 @@ export function rideJson({ ride, passengers }: RideView, viewerId: string) {
     destination: ride.destination,
     departure_time: ride.departure_time,
     my_pickup_otp: mine ? mine.pickup_code : null,
-    my_charge: mine ? chargeOf(mine) : null,
+    my_charge: seat ? chargeOf(seat) : null,
+    my_rating: ratings.find((r) => r.from_user_id === viewerId)?.score ?? null,
+    // The rider's own seat, which may end before the ride does (given up, or missed).
+    my_seat: seat ? { status: seat.status, cancelled_by: seat.request_cancelled_by } : null,
+    cancelled_by: ride.cancelled_by,
+    cancel_reason: cancelReason,
     awaiting_pickup: passengers.filter((p) => p.status === 'booked').length,
     off_route_since: ride.off_route_since,
     ride_passengers: passengers.map((p) => ({

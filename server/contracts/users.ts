@@ -2,15 +2,9 @@ import { z } from 'zod';
 
 import { GENDERS, nameProblem } from '../domain/profile';
 import type { UserRow } from '../records/users';
-import { nameOrNull } from './fields';
+import { nameOrNull, sentence } from './fields';
 
-const personName = z
-  .string()
-  .trim()
-  .superRefine((name, ctx) => {
-    const problem = nameProblem(name);
-    if (problem) ctx.addIssue({ code: 'custom', message: problem });
-  });
+const personName = z.string().trim().superRefine(sentence(nameProblem));
 
 /**
  * `PATCH /users/profile`. Unknown keys are dropped. The city's list and the photo's address are

@@ -1,15 +1,11 @@
 import { z } from 'zod';
 
 import type { VehicleRow } from '../records/vehicles';
-import { readable, text, wholeNumber } from './fields';
+import { readable, text, typedText, wholeNumber } from './fields';
 
 const FUEL_TYPES = ['petrol', 'cng', 'ev'] as const;
 
-const plate = z
-  .string()
-  .trim()
-  .min(1, 'must not be empty')
-  .max(20, 'must be at most 20 characters')
+const plate = typedText('the plate number', 20)
   .superRefine(readable('Number plate'))
   .transform((value) => value.toUpperCase());
 const colour = text(60).superRefine(readable('Colour'));

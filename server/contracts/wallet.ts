@@ -2,7 +2,7 @@ import { z } from 'zod';
 
 import type { RedemptionRow } from '../records/redemptions';
 import type { LedgerRow } from '../records/wallet';
-import { wholeText } from './fields';
+import { sentence, typedText, wholeText } from './fields';
 
 /** Limits the wallet screen shows; 1 point = Rs 1. */
 export const WALLET_LIMITS = {
@@ -22,8 +22,15 @@ export const redeemBody = z.object({
     .int('must be a whole number')
     .positive('must be above 0'),
   kind: z.enum(['fuelcard', 'amazonpay'], { error: 'must be fuelcard or amazonpay' }),
-  amazon_pay_phone: z.string().max(32, 'must be at most 32 characters').optional(),
-  fuel_brand: z.string().trim().max(40, 'must be at most 40 characters').optional(),
+  amazon_pay_phone: z
+    .string()
+    .superRefine(
+      sentence((phone: string) =>
+        phone.length > 32 ? 'Enter an Amazon Pay phone number of 10 to 15 digits' : null,
+      ),
+    )
+    .optional(),
+  fuel_brand: typedText('the fuel brand', 40, 0).optional(),
 });
 
 export function walletJson(balances: { balance: number; reserved: number; available: number }) {

@@ -23,6 +23,14 @@ export interface ErrorExtras {
   fields?: Record<string, string | number>;
 }
 
+/**
+ * A field refused with a sentence a person reads as it stands ("Pick a departure time in the
+ * future"); the body names the field apart, under "field", for callers that are programs.
+ */
+export function fieldRefused(field: string, sentence: string): DomainError {
+  return new DomainError('invalid', sentence, { fields: { field } });
+}
+
 export class DomainError extends Error {
   readonly code?: string;
   readonly details?: string;

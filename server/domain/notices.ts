@@ -128,7 +128,7 @@ export const notices = {
   }),
   newMessage: (sender: string, text: string, ride: RideNamed | null): Notice => ({
     type: 'message',
-    title: `Message from ${sender.trim() || 'your ride'}`,
+    title: `New message from ${sender.trim() || 'your ride'}`,
     body: `${snippet(text)}${ride ? ` (${name(ride)})` : ''}`,
   }),
   sosRaised: (

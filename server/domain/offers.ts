@@ -39,12 +39,13 @@ export function latestDeparture(nowMs: number): number {
   return startOfIndiaDay(nowMs) + 31 * DAY_MS;
 }
 
-/** Why a departure may not be published now, or null. */
+export const DEPARTURE_PASSED = 'Pick a departure time in the future';
+export const DEPARTURE_TOO_FAR = 'Pick a departure time within the next 30 days';
+
+/** Why a departure may not be published now, said to the driver, or null. */
 export function departureProblem(departureMs: number, nowMs: number): string | null {
-  if (departureMs <= nowMs) return 'departure_time: must be in the future';
-  if (departureMs >= latestDeparture(nowMs)) {
-    return 'departure_time: must be within the next 30 days';
-  }
+  if (departureMs <= nowMs) return DEPARTURE_PASSED;
+  if (departureMs >= latestDeparture(nowMs)) return DEPARTURE_TOO_FAR;
   return null;
 }
 

@@ -19,12 +19,12 @@ export type Gender = (typeof GENDERS)[number];
 
 export const NAME_MAX_LENGTH = 60;
 
-/** Why a (trimmed) name is refused, or null when it may be stored. */
+/** Why a (trimmed) name is refused, said to its owner, or null when it may be stored. */
 export function nameProblem(name: string): string | null {
   const length = [...name].length;
-  if (length === 0) return 'must not be empty';
-  if (length > NAME_MAX_LENGTH) return `must be at most ${NAME_MAX_LENGTH} characters`;
-  if (hasHiddenCharacters(name, 'one')) return HIDDEN_CHARACTERS_PROBLEM;
+  if (length === 0) return 'Enter your name';
+  if (length > NAME_MAX_LENGTH) return `Keep your name to ${NAME_MAX_LENGTH} characters`;
+  if (hasHiddenCharacters(name, 'one')) return `Your name ${HIDDEN_CHARACTERS_PROBLEM}`;
   return null;
 }
 

@@ -12,6 +12,9 @@ export const REPORT_GAP_SECONDS = 8;
 export const ETA_SPEED_KMH = 25;
 /** A rider not checked in this long after departure is a no-show. */
 export const NO_SHOW_MINUTES = 20;
+
+/** An ended ride stays its people's active one this long, so their open screens see the end. */
+export const ENDED_SHOWN_MINUTES = 30;
 /** Wrong pickup codes on one ride before further tries wait. */
 export const PICKUP_TRIES = 5;
 /** The first lock; each later one on the same ride lasts twice as long as the one before. */

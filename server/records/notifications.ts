@@ -9,3 +9,8 @@ export interface NotificationRow {
   read_at: string | null;
   created_at: string;
 }
+
+/** A notification with the score its reader gave on the ride it asks them to rate. */
+export interface InboxRow extends NotificationRow {
+  my_rating: number | null;
+}

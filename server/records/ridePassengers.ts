@@ -1,3 +1,6 @@
+import type { CancelledBy } from './rideRequests';
+import type { HoldStatus } from './wallet';
+
 export type PassengerStatus = 'booked' | 'checked_in' | 'completed' | 'cancelled';
 
 export interface RidePassengerRow {
@@ -19,4 +22,8 @@ export interface PassengerWithName extends RidePassengerRow {
   /** From the request the seat came from; null for a seat without one. */
   fare_per_seat: number | null;
   platform_fee: number | null;
+  /** The hold of that request: open until the ride is settled or the seat released. */
+  hold_status: HoldStatus | null;
+  /** Who cancelled that request, once cancelled (null: the service, e.g. a no-show). */
+  request_cancelled_by: CancelledBy | null;
 }

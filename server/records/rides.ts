@@ -1,4 +1,7 @@
 import type { PassengerWithName } from './ridePassengers';
+import type { CancelledBy } from './rideRequests';
+
+export type { CancelledBy } from './rideRequests';
 
 export type RideStatus = 'scheduled' | 'in_progress' | 'completed' | 'cancelled';
 
@@ -24,16 +27,21 @@ export interface RideRow {
   pickup_locked_until: string | null;
   /** Locks so far: each one lasts twice as long as the one before. */
   pickup_locks: number;
+  cancelled_by: CancelledBy | null;
 }
 
 /** What creating a ride sets; the trip columns start empty. */
 export type NewRideRow = Omit<
   RideRow,
-  'off_route_since' | 'pickup_failures' | 'pickup_locked_until' | 'pickup_locks'
+  'off_route_since' | 'pickup_failures' | 'pickup_locked_until' | 'pickup_locks' | 'cancelled_by'
 >;
 
-/** A ride with its riders. */
+/** A ride with its riders, and what its record says of how it ended. */
 export interface RideView {
   ride: RideRow;
   passengers: PassengerWithName[];
+  /** The offer's reason when the ride was called off with it. */
+  cancelReason: string | null;
+  /** Who gave which score on the ride. */
+  ratings: { from_user_id: string; score: number }[];
 }

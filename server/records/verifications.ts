@@ -32,3 +32,10 @@ export interface VerificationRows {
   driver: DriverVerificationRow;
   student: StudentVerificationRow;
 }
+
+/** A student's verification as their screen shows it; status null before any submission. */
+export interface StudentStanding {
+  status: VerificationStatus | null;
+  note: string | null;
+  submittedAt: string | null;
+}

@@ -48,15 +48,18 @@ export function removeAllOf(db: Db, userId: string): number {
 /**
  * Other users' notices that name `userId` by `name` — as the rider of a seat request or the
  * sender of a ride message — name `replacement` instead. Only the name is rewritten: the title
- * "Message from <name>" and a body that begins with the name.
+ * "New message from <name>" (or the older "Message from <name>") and a body that begins with
+ * the name.
  */
 export function renameActor(db: Db, userId: string, name: string, replacement: string): number {
   if (name === '') return 0;
   return db
     .prepare(
       `UPDATE notifications SET
-         title = CASE WHEN title = 'Message from ' || @name
-                      THEN 'Message from ' || @replacement ELSE title END,
+         title = CASE
+           WHEN title = 'New message from ' || @name THEN 'New message from ' || @replacement
+           WHEN title = 'Message from ' || @name THEN 'Message from ' || @replacement
+           ELSE title END,
          body = CASE WHEN substr(body, 1, length(@name) + 1) = @name || ' '
                      THEN @replacement || substr(body, length(@name) + 1) ELSE body END
        WHERE user_id <> @userId

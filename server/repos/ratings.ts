@@ -14,6 +14,24 @@ export function insert(db: Db, row: RatingRow): boolean {
   );
 }
 
+/** Who gave which score on the ride, first given first. */
+export function scoresOfRide(db: Db, rideId: string): { from_user_id: string; score: number }[] {
+  return db
+    .prepare('SELECT from_user_id, score FROM ratings WHERE ride_id = ? ORDER BY created_at, rowid')
+    .all(rideId) as { from_user_id: string; score: number }[];
+}
+
+/** The score `fromUserId` gave on the ride (their first, when they rated several), or null. */
+export function scoreGiven(db: Db, rideId: string, fromUserId: string): number | null {
+  const row = db
+    .prepare(
+      `SELECT score FROM ratings WHERE ride_id = ? AND from_user_id = ?
+       ORDER BY created_at, rowid LIMIT 1`,
+    )
+    .get(rideId, fromUserId) as { score: number } | undefined;
+  return row?.score ?? null;
+}
+
 /** Sets the user's profile rating to the average of the ratings they received. */
 export function refreshAverage(db: Db, userId: string, at: string): number {
   const row = db

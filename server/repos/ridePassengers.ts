@@ -63,10 +63,12 @@ export function codeTaken(db: Db, rideId: string, code: string, exceptUserId: st
 export function ofRide(db: Db, rideId: string): PassengerWithName[] {
   return db
     .prepare(
-      `SELECT p.*, u.name AS name, q.fare_per_seat, q.platform_fee
+      `SELECT p.*, u.name AS name, q.fare_per_seat, q.platform_fee, h.status AS hold_status,
+         q.cancelled_by AS request_cancelled_by
        FROM ride_passengers p
        JOIN users u ON u.id = p.user_id
        LEFT JOIN ride_requests q ON q.id = p.request_id
+       LEFT JOIN wallet_holds h ON h.request_id = p.request_id
        WHERE p.ride_id = ? ORDER BY p.created_at, p.rowid`,
     )
     .all(rideId) as PassengerWithName[];

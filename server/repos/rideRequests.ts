@@ -5,6 +5,7 @@ import type {
   RequestWithRider,
   RideRequestRow,
 } from '../records/rideRequests';
+import type { CancelledBy } from '../records/rides';
 
 export function find(db: Db, id: string): RideRequestRow | null {
   return (db.prepare('SELECT * FROM ride_requests WHERE id = ?').get(id) as RideRequestRow) ?? null;
@@ -31,22 +32,26 @@ export function liveOf(db: Db, offerId: string, passengerId: string): RideReques
   );
 }
 
-/** Moves a request on when it is still in `from`; false when it was not. */
+/**
+ * Moves a request on when it is still in `from`; false when it was not. A cancellation records
+ * who made it (null: the service).
+ */
 export function moveStatus(
   db: Db,
   id: string,
   from: RequestStatus[],
   to: RequestStatus,
   at: string,
+  cancelledBy: CancelledBy | null = null,
 ): boolean {
   const placeholders = from.map(() => '?').join(', ');
   return (
     db
       .prepare(
-        `UPDATE ride_requests SET status = ?, updated_at = ?
+        `UPDATE ride_requests SET status = ?, updated_at = ?, cancelled_by = ?
          WHERE id = ? AND status IN (${placeholders})`,
       )
-      .run(to, at, id, ...from).changes === 1
+      .run(to, at, to === 'cancelled' ? cancelledBy : null, id, ...from).changes === 1
   );
 }
 
@@ -77,7 +82,10 @@ export function liveOnOffer(db: Db, offerId: string): RideRequestRow[] {
 export function ofPassenger(db: Db, passengerId: string, limit: number): RequestWithRide[] {
   return db
     .prepare(
-      `SELECT r.*, CASE WHEN r.status = 'accepted' THEN ride.status END AS ride_status
+      `SELECT r.*, CASE WHEN r.status = 'accepted' THEN ride.id END AS ride_id,
+         CASE WHEN r.status = 'accepted' THEN ride.status END AS ride_status,
+         (SELECT g.score FROM ratings g WHERE g.ride_id = ride.id AND g.from_user_id = r.passenger_id
+          ORDER BY g.created_at, g.rowid LIMIT 1) AS my_rating
        FROM ride_requests r
        LEFT JOIN rides ride ON ride.offer_id = r.offer_id
        WHERE r.passenger_id = ?

@@ -1,5 +1,5 @@
 import type { Db } from '../core/db';
-import type { NewRideRow, RideRow, RideStatus } from '../records/rides';
+import type { CancelledBy, NewRideRow, RideRow, RideStatus } from '../records/rides';
 
 export function find(db: Db, id: string): RideRow | null {
   return (db.prepare('SELECT * FROM rides WHERE id = ?').get(id) as RideRow) ?? null;
@@ -18,21 +18,22 @@ export function findByOffer(db: Db, offerId: string): RideRow | null {
   return (db.prepare('SELECT * FROM rides WHERE offer_id = ?').get(offerId) as RideRow) ?? null;
 }
 
-/** Moves a ride on when it is still in one of `from`; false when it was not. */
-export function moveStatus(
+/** Cancels a ride still in one of `from`, recording who and when; false when it was not. */
+export function cancel(
   db: Db,
   id: string,
   from: RideStatus[],
-  to: RideStatus,
+  by: CancelledBy | null,
   at: string,
 ): boolean {
   const placeholders = from.map(() => '?').join(', ');
   return (
     db
       .prepare(
-        `UPDATE rides SET status = ?, updated_at = ? WHERE id = ? AND status IN (${placeholders})`,
+        `UPDATE rides SET status = 'cancelled', cancelled_by = ?, ended_at = ?, updated_at = ?
+         WHERE id = ? AND status IN (${placeholders})`,
       )
-      .run(to, at, id, ...from).changes === 1
+      .run(by, at, at, id, ...from).changes === 1
   );
 }
 
@@ -123,6 +124,34 @@ export function activeOf(
          r.created_at, r.rowid`,
     )
     .all({ userId, driver: roles.driver ? 1 : 0, rider: roles.rider ? 1 : 0 }) as RideRow[];
+}
+
+/**
+ * The user's rides that ended at or after `since` (UTC ISO), most recently ended first: as the
+ * driver, or as a rider taken to the end of a completed ride or whose seat went with the
+ * driver's cancellation of the whole ride (a seat given up or missed does not count).
+ */
+export function endedSince(
+  db: Db,
+  userId: string,
+  roles: { driver: boolean; rider: boolean },
+  since: string,
+): RideRow[] {
+  return db
+    .prepare(
+      `SELECT r.* FROM rides r
+       WHERE r.status IN ('completed', 'cancelled') AND r.ended_at >= @since
+         AND ((@driver = 1 AND r.driver_id = @userId)
+           OR (@rider = 1 AND EXISTS (
+             SELECT 1 FROM ride_passengers p
+             LEFT JOIN ride_requests q ON q.id = p.request_id
+             WHERE p.ride_id = r.id AND p.user_id = @userId
+               AND (p.status = 'completed'
+                 OR (r.status = 'cancelled' AND r.cancelled_by = 'driver'
+                   AND q.cancelled_by = 'driver')))))
+       ORDER BY r.ended_at DESC, r.rowid DESC`,
+    )
+    .all({ userId, since, driver: roles.driver ? 1 : 0, rider: roles.rider ? 1 : 0 }) as RideRow[];
 }
 
 /** Scheduled rides that departed at or before `departedBy` (UTC ISO). */

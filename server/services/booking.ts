@@ -106,6 +106,7 @@ export class BookingService {
         status: 'pending',
         created_at: at,
         updated_at: at,
+        cancelled_by: null,
       };
       requests.insert(this.db, row);
       this.wallet.hold(caller.id, row.id, row.fare_per_seat * row.seats + row.platform_fee);
@@ -155,7 +156,15 @@ export class BookingService {
         throw checkedIn();
       }
       const at = isoTime(this.clock());
-      if (!requests.moveStatus(this.db, request.id, ['pending', 'accepted'], 'cancelled', at)) {
+      const withdrawn = requests.moveStatus(
+        this.db,
+        request.id,
+        ['pending', 'accepted'],
+        'cancelled',
+        at,
+        'rider',
+      );
+      if (!withdrawn) {
         throw new DomainError('conflict', 'This request is no longer live');
       }
       this.wallet.release(request.id);

@@ -2,7 +2,7 @@ import type { Caller } from '../core/accessTokens';
 import { isoTime, type Clock } from '../core/clock';
 import { inTransaction, type Db } from '../core/db';
 import { newId } from '../core/ids';
-import { DomainError } from '../domain/errors';
+import { DomainError, fieldRefused } from '../domain/errors';
 import { notices } from '../domain/notices';
 import type { RideMessageRow, ThreadRow } from '../records/rideMessages';
 import type { RideRow } from '../records/rides';
@@ -58,7 +58,7 @@ export class ChatsService {
         recipientId !== null &&
         (recipientId === caller.id || !rides.isParticipant(this.db, ride.id, recipientId))
       ) {
-        throw new DomainError('invalid', 'recipient_id: must be someone else on this ride');
+        throw fieldRefused('recipient_id', 'Send the message to someone else on this ride');
       }
       const row: RideMessageRow = {
         id: newId(),
@@ -92,6 +92,7 @@ export class ChatsService {
         this.notifications.tell(userId, notices.newMessage(sender, text, named), {
           ride_id: ride.id,
           message_id: row.id,
+          open: 'chat',
         });
       }
       return row;

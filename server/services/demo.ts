@@ -28,7 +28,7 @@ export class DemoService {
   ) {}
 
   /** An approved driver with a profile and a vehicle, created once; their user id. */
-  provisionDriver(driver: DemoDriver): string {
+  provisionDriver(driver: Omit<DemoDriver, 'commute'>): string {
     return inTransaction(this.db, () => {
       const id = this.codes.provisionIdentity(driver.phone);
       const at = isoTime(this.clock());
@@ -74,7 +74,7 @@ export class DemoService {
     });
   }
 
-  /** The twelve demo drivers and their offers over the next seven days (adds what is missing). */
+  /** The demo drivers and their offers over the next seven days (adds what is missing). */
   seed(): { drivers: number; offers: number } {
     return inTransaction(this.db, () => {
       const ids = DEMO_DRIVERS.map((driver) => this.provisionDriver(driver));

@@ -51,7 +51,7 @@ export class NoShowsService {
         rides.start(this.db, ride.id, at);
         return true;
       }
-      rides.moveStatus(this.db, ride.id, ['scheduled'], 'cancelled', at);
+      rides.cancel(this.db, ride.id, ['scheduled'], null, at);
       offers.cancel(this.db, ride.offer_id, 'No rider was checked in', at);
       this.offers.closePending(ride, at);
       this.notifications.tell(ride.driver_id, notices.nobodyCame(rideNamed(ride)), {

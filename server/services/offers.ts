@@ -2,7 +2,7 @@ import type { Caller } from '../core/accessTokens';
 import { isoTime, type Clock } from '../core/clock';
 import { inTransaction, type Db } from '../core/db';
 import { newId } from '../core/ids';
-import { DomainError } from '../domain/errors';
+import { DomainError, fieldRefused } from '../domain/errors';
 import { fareProblem } from '../domain/fare';
 import { distanceKm } from '../domain/geo';
 import { notices, rideNamed } from '../domain/notices';
@@ -110,7 +110,7 @@ export class OffersService {
     const nowMs = this.clock();
     const departureMs = Date.parse(input.departure_time);
     const problem = departureProblem(departureMs, nowMs);
-    if (problem) throw new DomainError('invalid', problem);
+    if (problem) throw fieldRefused('departure_time', problem);
     return inTransaction(this.db, () => {
       const template = this.checkTemplate(driverId, input);
       const at = isoTime(nowMs);
@@ -299,7 +299,7 @@ export class OffersService {
     if (ride) this.rides.cancelLive(ride.id);
     const riders = new Set<string>();
     for (const request of requests.liveOnOffer(this.db, offer.id)) {
-      requests.moveStatus(this.db, request.id, ['pending', 'accepted'], 'cancelled', at);
+      requests.moveStatus(this.db, request.id, ['pending', 'accepted'], 'cancelled', at, 'driver');
       this.wallet.release(request.id);
       riders.add(request.passenger_id);
     }

@@ -4,6 +4,7 @@ import { inTransaction, type Db } from '../core/db';
 import { newId } from '../core/ids';
 import { DomainError } from '../domain/errors';
 import { localDate, nextDate, startOfIndiaDay } from '../domain/indiaTime';
+import { DEPARTURE_PASSED, DEPARTURE_TOO_FAR } from '../domain/offers';
 import { departureOn, minutesOfDay, utcOffsetMinutes, weekdayOf } from '../domain/recurring';
 import type { RecurringRideRow } from '../records/recurringRides';
 import * as offers from '../repos/offers';
@@ -32,12 +33,8 @@ const MINUTE = 60_000;
 
 /** Why the first ride of a commute was not posted, in the words the driver is shown. */
 function firstRideReason(error: DomainError): string {
-  if (error.message === 'departure_time: must be in the future') {
-    return 'its departure time has passed';
-  }
-  if (error.message === 'departure_time: must be within the next 30 days') {
-    return 'its departure is more than 30 days ahead';
-  }
+  if (error.message === DEPARTURE_PASSED) return 'its departure time has passed';
+  if (error.message === DEPARTURE_TOO_FAR) return 'its departure is more than 30 days ahead';
   return error.message;
 }
 

@@ -2,7 +2,7 @@ import type { Caller } from '../core/accessTokens';
 import { isoTime, type Clock } from '../core/clock';
 import { inTransaction, type Db } from '../core/db';
 import { newId } from '../core/ids';
-import { DomainError } from '../domain/errors';
+import { DomainError, fieldRefused } from '../domain/errors';
 import { kindName, notices } from '../domain/notices';
 import type { RedemptionRow } from '../records/redemptions';
 import * as redemptions from '../repos/redemptions';
@@ -48,9 +48,9 @@ export class RedemptionsService {
       }
       const phone = input.kind === 'amazonpay' ? (input.amazon_pay_phone ?? '') : null;
       if (phone !== null && amazonPayDigits(phone) === null) {
-        throw new DomainError(
-          'invalid',
-          'amazon_pay_phone: must be a phone number of 10 to 15 digits',
+        throw fieldRefused(
+          'amazon_pay_phone',
+          'Enter an Amazon Pay phone number of 10 to 15 digits',
         );
       }
       if (input.points < REDEEM_MIN) {

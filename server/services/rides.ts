@@ -7,6 +7,8 @@ import type { OfferRow } from '../records/offers';
 import type { PassengerStatus, RidePassengerRow } from '../records/ridePassengers';
 import type { RideRequestRow } from '../records/rideRequests';
 import type { RideRow, RideView } from '../records/rides';
+import * as offers from '../repos/offers';
+import * as ratings from '../repos/ratings';
 import * as passengers from '../repos/ridePassengers';
 import * as rides from '../repos/rides';
 
@@ -63,7 +65,15 @@ export class RidesService {
   view(rideId: string): RideView {
     const ride = rides.find(this.db, rideId);
     if (!ride) throw new DomainError('not_found', 'Ride not found');
-    return { ride, passengers: passengers.ofRide(this.db, rideId) };
+    return {
+      ride,
+      passengers: passengers.ofRide(this.db, rideId),
+      cancelReason:
+        ride.status === 'cancelled'
+          ? (offers.find(this.db, ride.offer_id)?.cancel_reason ?? null)
+          : null,
+      ratings: ratings.scoresOfRide(this.db, rideId),
+    };
   }
 
   /** The offer's ride, created (scheduled, with the offer's ends and fare) on its first seat. */
@@ -108,12 +118,12 @@ export class RidesService {
   }
 
   /**
-   * Cancels a ride that is scheduled or under way, and every seat on it; false when it was
-   * neither.
+   * The driver cancels a ride that is scheduled or under way, and every seat on it; false when
+   * it was neither.
    */
   cancelLive(rideId: string): boolean {
     const at = isoTime(this.clock());
-    if (!rides.moveStatus(this.db, rideId, ['scheduled', 'in_progress'], 'cancelled', at)) {
+    if (!rides.cancel(this.db, rideId, ['scheduled', 'in_progress'], 'driver', at)) {
       return false;
     }
     passengers.cancelAllOfRide(this.db, rideId, at);

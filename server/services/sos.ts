@@ -4,7 +4,7 @@ import { hmac } from '../core/crypto';
 import { inTransaction, type Db } from '../core/db';
 import { newId } from '../core/ids';
 import type { SmsGateway } from '../core/sms';
-import { DomainError } from '../domain/errors';
+import { DomainError, fieldRefused } from '../domain/errors';
 import { notices } from '../domain/notices';
 import { INDIAN_MOBILE_REFUSAL, indianMobileNumber } from '../domain/phone';
 import {
@@ -54,7 +54,7 @@ export class SosService {
    */
   addContact(caller: Caller, name: string, phone: string): EmergencyContactRow {
     if (!TYPED_NUMBER.test(phone) || !indianMobileNumber(phone)) {
-      throw new DomainError('invalid', `phone: ${INDIAN_MOBILE_REFUSAL}`);
+      throw fieldRefused('phone', INDIAN_MOBILE_REFUSAL);
     }
     const row: EmergencyContactRow = {
       id: newId(),

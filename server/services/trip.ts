@@ -6,6 +6,7 @@ import type { Point } from '../domain/geo';
 import { indiaClockTime, indiaRideTime } from '../domain/indiaTime';
 import { notices, rideNamed } from '../domain/notices';
 import {
+  ENDED_SHOWN_MINUTES,
   OFF_ROUTE_M,
   PICKUP_TRIES,
   REPORT_GAP_SECONDS,
@@ -79,12 +80,26 @@ export class TripService {
     private readonly referrals: ReferralsService,
   ) {}
 
-  /** The caller's soonest ride that is not over, as driver and/or rider (`role` null: both). */
+  /**
+   * The caller's ride as driver and/or rider (`role` null: both): one under way first, then one
+   * that ended in the last 30 minutes (so a screen kept open sees the end and what it cost),
+   * then the soonest departure.
+   */
   active(caller: Caller, role: TripRole | null): RideView | null {
     const roles = { driver: role !== 'rider', rider: role !== 'driver' };
     for (const ride of rides.activeOf(this.db, caller.id, roles)) this.noShows.apply(ride.id);
-    const [first] = rides.activeOf(this.db, caller.id, roles);
+    const live = rides.activeOf(this.db, caller.id, roles);
+    const since = isoTime(this.clock() - ENDED_SHOWN_MINUTES * MINUTE);
+    const [ended] = rides.endedSince(this.db, caller.id, roles, since);
+    const underWay = live.find((ride) => this.isUnderWay(ride));
+    const first = underWay ?? ended ?? live[0];
     return first ? this.ridesService.view(first.id) : null;
+  }
+
+  /** Started, or scheduled with the first riders already on board. */
+  private isUnderWay(ride: RideRow): boolean {
+    if (ride.status === 'in_progress') return true;
+    return passengers.ofRide(this.db, ride.id).some((p) => p.status === 'checked_in');
   }
 
   /**
@@ -278,7 +293,7 @@ export class TripService {
             this.notifications.tell(
               seat.user_id,
               notices.ridePaid(rideNamed(ride), fare + seat.platform_fee),
-              { ride_id: ride.id, request_id: seat.request_id },
+              { ride_id: ride.id, request_id: seat.request_id, open: 'rate' },
             );
           }
         }
@@ -286,8 +301,10 @@ export class TripService {
       }
       users.countRide(this.db, ride.driver_id, at);
       if (riders > 0) this.referrals.rewardFirstRide(ride.driver_id);
+      // Rated once someone rode along.
       this.notifications.tell(ride.driver_id, notices.rideEarned(rideNamed(ride), earned, riders), {
         ride_id: ride.id,
+        open: riders > 0 ? 'rate' : null,
       });
       offers.complete(this.db, ride.offer_id, at);
       this.offersService.closePending(ride, at);
@@ -352,7 +369,14 @@ export class TripService {
     this.ridesService.cancelLive(ride.id);
     for (const seat of seats) {
       if (!seat.request_id || seat.status === 'cancelled') continue;
-      requests.moveStatus(this.db, seat.request_id, ['pending', 'accepted'], 'cancelled', at);
+      requests.moveStatus(
+        this.db,
+        seat.request_id,
+        ['pending', 'accepted'],
+        'cancelled',
+        at,
+        'driver',
+      );
       this.wallet.release(seat.request_id);
     }
   }

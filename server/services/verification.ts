@@ -7,6 +7,7 @@ import { noUserWithPhone } from '../domain/phone';
 import type { UserRow } from '../records/users';
 import type {
   DriverVerificationRow,
+  StudentStanding,
   StudentVerificationRow,
   Submission,
   VerificationKind,
@@ -57,6 +58,23 @@ export class VerificationService {
     const user = users.find(this.db, caller.id);
     if (!user) throw new DomainError('not_found', 'Profile not found');
     return { user, verification: verifications.latestOf(this.db, 'driver', caller.id) };
+  }
+
+  /**
+   * Where the caller's student verification stands: approved once the profile says so (an
+   * operator may have set it), else the latest submission's state with its note, else none.
+   */
+  studentStatus(caller: Caller): StudentStanding {
+    const user = users.find(this.db, caller.id);
+    if (!user) throw new DomainError('not_found', 'Profile not found');
+    const latest = verifications.latestOf(this.db, 'student', caller.id);
+    if (user.is_student === 1) {
+      return { status: 'approved', note: null, submittedAt: latest?.created_at ?? null };
+    }
+    if (!latest) return { status: null, note: null, submittedAt: null };
+    // An approval whose flag was taken back (the account's data cleared) no longer stands.
+    const status = latest.status === 'approved' ? null : latest.status;
+    return { status, note: latest.admin_note, submittedAt: latest.created_at };
   }
 
   /** A photo the caller uploaded to the documents bucket, in their own folder. */

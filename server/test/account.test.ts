@@ -424,8 +424,8 @@ describe('account deletion', () => {
         .latest(member.id)
         .filter((n) => start.test(n.title) || start.test(n.body))
         .map((n) => [n.title, n.body.replace(/, \w{3}, .*$/, '')]);
-    assert.deepEqual(toldBefore(world.driver, /^(New seat request|Message from)/), [
-      ['Message from Deleted user', 'Running late (Kakkanad → Infopark'],
+    assert.deepEqual(toldBefore(world.driver, /^(New seat request|New message from)/), [
+      ['New message from Deleted user', 'Running late (Kakkanad → Infopark'],
       ['New seat request', 'Deleted user asked for 2 seats on Vyttila → Infopark'],
       ['New seat request', 'Deleted user asked for 1 seat on Kakkanad → Infopark'],
     ]);

@@ -152,19 +152,19 @@ describe('backend profile endpoints', () => {
   test('profile values that are refused, with nothing stored', async () => {
     const { token, id } = await make.user({ name: 'Ravi', city: 'Kerala' });
     const cases: [string, unknown, number, RegExp][] = [
-      ['a blank name', { name: '   ' }, 422, /^name: must not be empty$/],
-      ['61 characters', { name: 'A'.repeat(61) }, 422, /^name: must be at most 60 characters$/],
+      ['a blank name', { name: '   ' }, 422, /^Enter your name$/],
+      ['61 characters', { name: 'A'.repeat(61) }, 422, /^Keep your name to 60 characters$/],
       [
         'a right-to-left override',
         { name: 'Ravi\u202eevil' },
         422,
-        /^name: must not contain control/,
+        /^Your name must not contain control/,
       ],
-      ['an isolate', { name: '\u2066Ravi\u2069' }, 422, /^name: must not contain control/],
-      ['a line break', { name: 'Ravi\nMenon' }, 422, /^name: must not contain control/],
-      ['a NUL', { name: 'Ravi\u0000' }, 422, /^name: must not contain control/],
-      ['a zero-width space', { name: 'Ra\u200bvi' }, 422, /^name: must not contain control/],
-      ['a line separator', { name: 'Ra\u2028vi' }, 422, /^name: must not contain control/],
+      ['an isolate', { name: '\u2066Ravi\u2069' }, 422, /^Your name must not contain control/],
+      ['a line break', { name: 'Ravi\nMenon' }, 422, /^Your name must not contain control/],
+      ['a NUL', { name: 'Ravi\u0000' }, 422, /^Your name must not contain control/],
+      ['a zero-width space', { name: 'Ra\u200bvi' }, 422, /^Your name must not contain control/],
+      ['a line separator', { name: 'Ra\u2028vi' }, 422, /^Your name must not contain control/],
       ['a name that is no text', { name: 42 }, 422, /^name:/],
       [
         'a city off the list',

@@ -503,7 +503,7 @@ describe('finding and booking rides', () => {
           offer.id,
           { ...good, pickup: '  ' },
           422,
-          { message: 'pickup: must not be empty' },
+          { message: 'Enter the pickup point', field: 'pickup' },
         ],
         [
           'no dropoff',

@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { InboxNotification, NotificationKind, User } from '../../src/models';
+import {
+  InboxNotification,
+  NotificationKind,
+  StudentStatus,
+  StudentVerification,
+  User,
+} from '../../src/models';
 import { studentIdAcceptedFromJson } from '../../src/models/verification';
 import { runAdmin } from '../adminCli';
 import { assertWalletInvariants, fixtures, type Member } from './fixtures';
@@ -294,7 +300,7 @@ describe('inbox and student verification', () => {
         [NotificationKind.payment, 'Ride completed'],
         [NotificationKind.sos, 'SOS alert sent'],
         [NotificationKind.sos, 'SOS alert sent'],
-        [NotificationKind.message, 'Message from Ravi'],
+        [NotificationKind.message, 'New message from Ravi'],
         [NotificationKind.rideConfirmed, 'Seat confirmed'],
       ],
     );
@@ -320,7 +326,7 @@ describe('inbox and student verification', () => {
       driverRows.slice(0, 2).map((r) => r.slice(0, 2)),
       [
         [NotificationKind.payment, 'Ride completed'],
-        [NotificationKind.message, `Message from Rider 1`],
+        [NotificationKind.message, `New message from Rider 1`],
       ],
     );
     assert.match(
@@ -328,6 +334,22 @@ describe('inbox and student verification', () => {
       new RegExp(`^You earned Rs 30 from 1 rider on ${ride}\\.$`),
     );
     assert.match(driverRows[1][2] as string, new RegExp(`^Coming \\(${ride}\\)$`));
+
+    // The finished ride's row leads to rating it and a message's to the chat; a rating shows.
+    const leads = async (member: Member) =>
+      (await inbox(member)).map((n) => [n.opens?.kind ?? null, n.opens?.rideId, n.myRating]);
+    const toRate = ['rate', trip.ride.id, null];
+    const toChat = ['chat', trip.ride.id, null];
+    const nowhere = [null, undefined, null];
+    assert.deepEqual(await leads(rider), [toRate, nowhere, nowhere, toChat, nowhere]);
+    assert.deepEqual((await leads(trip.driver)).slice(0, 2), [toRate, toChat]);
+    service.services.ratings.rate(rider.caller, {
+      ride_id: trip.ride.id,
+      to_user_id: trip.driver.id,
+      score: 5,
+    });
+    assert.deepEqual((await leads(rider))[0], ['rate', trip.ride.id, 5]);
+    assert.deepEqual((await leads(trip.driver))[0], toRate);
     assert.deepEqual(await rows(alone), [
       [
         NotificationKind.sos,
@@ -346,6 +368,14 @@ describe('inbox and student verification', () => {
       const fee = async () =>
         (await as(student).get(`/payments/quote?offer_id=${offer.id}&seats=1`)).body.platform_fee;
       assert.equal(await fee(), 20);
+      // Where it stands, as the screen reads it before any upload.
+      const standing = async () => {
+        const { status, admin_note } = StudentVerification.fromJson(
+          (await as(student).get('/users/verify/student')).body,
+        );
+        return [status, admin_note];
+      };
+      assert.deepEqual(await standing(), [StudentStatus.none, null]);
 
       const first = await make.studentId(student);
       const submitted = await as(student).post('/users/verify/student', { document_url: first });
@@ -357,6 +387,7 @@ describe('inbox and student verification', () => {
         [409, { message: 'Your student ID is already under review' }],
       );
       assert.equal(await fee(), 20);
+      assert.deepEqual(await standing(), [StudentStatus.inReview, null]);
 
       const rejected = await admin('reject-student', student.phone, 'Card', 'has', 'expired');
       assert.deepEqual(rejected, {
@@ -364,6 +395,7 @@ describe('inbox and student verification', () => {
         output: `Rejected the student ID of ${student.phone}.`,
       });
       assert.equal(await fee(), 20);
+      assert.deepEqual(await standing(), [StudentStatus.rejected, 'Card has expired']);
       assert.match(
         (await admin('approve-student', student.phone)).output,
         /409.*no student ID under review/,
@@ -380,6 +412,7 @@ describe('inbox and student verification', () => {
         output: `Approved ${student.phone} as a verified student.`,
       });
       assert.equal(await fee(), 15);
+      assert.deepEqual(await standing(), [StudentStatus.approved, null]);
       assert.equal(User.fromJson((await as(student).get('/auth/me')).body.user).is_student, true);
       // The fee a request holds is the student's too.
       const request = make.request(student, offer);

@@ -132,7 +132,7 @@ describe('offering rides', () => {
         ['blank make', { make: '  ' }, /^make: must not be empty$/],
         ['long model', { model: 'M'.repeat(61) }, /^model: must be at most 60 characters$/],
         ['colour as a number', { color: 7 }, /^color: /],
-        ['no plate', { plate_number: '' }, /^plate_number: must not be empty$/],
+        ['no plate', { plate_number: '' }, /^Enter the plate number$/],
       ];
       for (const [label, change, message] of cases) {
         const reply = await as(owner).post('/users/vehicle', { ...good, ...change });
@@ -301,7 +301,8 @@ describe('offering rides', () => {
       const band = fareBand(distanceKm(KAKKANAD, INFOPARK));
       const nowMs = service.clock();
       const endOf30th = startOfIndiaDay(nowMs) + 31 * DAY - 60_000;
-      const cases: [string, Record<string, unknown>, number, string][] = [
+      // A refusal of what the driver types is a sentence, with the field named apart.
+      const cases: [string, Record<string, unknown>, number, string | Record<string, string>][] = [
         ['no seat', { seats_available: 0 }, 422, 'seats_available: must be from 1 to 3'],
         ['four seats', { seats_available: 4 }, 422, 'seats_available: must be from 1 to 3'],
         ['half a seat', { seats_available: 2.5 }, 422, 'seats_available: must be a whole number'],
@@ -316,13 +317,13 @@ describe('offering rides', () => {
           'a past departure',
           { departure_time: later(-60_000) },
           422,
-          'departure_time: must be in the future',
+          { message: 'Pick a departure time in the future', field: 'departure_time' },
         ],
         [
           'the 31st day ahead',
           { departure_time: new Date(endOf30th + 60_000).toISOString() },
           422,
-          'departure_time: must be within the next 30 days',
+          { message: 'Pick a departure time within the next 30 days', field: 'departure_time' },
         ],
         [
           'a departure without zone',
@@ -360,7 +361,12 @@ describe('offering rides', () => {
           422,
           'origin: Invalid input: expected string, received undefined',
         ],
-        ['a blank destination', { destination: ' ' }, 422, 'destination: must not be empty'],
+        [
+          'a blank destination',
+          { destination: ' ' },
+          422,
+          { message: 'Enter the destination label', field: 'destination' },
+        ],
         [
           'a group of others',
           { group_id: group.id },
@@ -378,7 +384,7 @@ describe('offering rides', () => {
       for (const [label, change, status, message] of cases) {
         const reply = await as(driver).post('/rides/offer', { ...make.offerBody(), ...change });
         assert.equal(reply.status, status, `${label}: ${JSON.stringify(reply.body)}`);
-        assert.deepEqual(reply.body, { message }, label);
+        assert.deepEqual(reply.body, typeof message === 'string' ? { message } : message, label);
       }
       assert.deepEqual((await as(driver).get('/rides/my-offers')).body, { offers: [] });
 

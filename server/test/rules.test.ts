@@ -52,10 +52,10 @@ describe('offer rules', () => {
     const lastMinute = Date.parse('2025-03-31T18:29:00.000Z'); // 31 March 23:59 India
     assert.equal(departureProblem(now + 1, now), null);
     assert.equal(departureProblem(lastMinute, now), null);
-    assert.equal(departureProblem(now, now), 'departure_time: must be in the future');
+    assert.equal(departureProblem(now, now), 'Pick a departure time in the future');
     assert.equal(
       departureProblem(lastMinute + 60_000, now),
-      'departure_time: must be within the next 30 days',
+      'Pick a departure time within the next 30 days',
     );
   });
 

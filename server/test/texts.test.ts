@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { TEXT_LIMITS } from '../../src/models';
 import { fixtures, type Member } from './fixtures';
 import { api, newPhone, startTestService, type TestService } from './helpers';
 
@@ -139,6 +140,87 @@ describe('texts other people read', () => {
         const reply = await send(value);
         if (reply.status !== 200) wrong.push(`${label} ${JSON.stringify(value)}: ${reply.status}`);
       }
+    }
+    assert.deepEqual(wrong, []);
+  });
+
+  test('the app’s fields stop where the service’s limits are: the last character is taken, the next refused', async () => {
+    const driver = await make.driver({ name: 'Ravi' });
+    const rider = await make.rider(100_000, { name: 'Anu' });
+    const trip = await make.trip();
+    const group = make.group(rider);
+    const sends: [keyof typeof TEXT_LIMITS, (value: string) => Promise<Reply>][] = [
+      ['personName', (v) => call(rider, 'PATCH', '/users/profile', { name: v })],
+      [
+        'contactName',
+        async (v) =>
+          call(await make.user(), 'POST', '/sos/contacts', { name: v, phone: newPhone() }),
+      ],
+      // A number padded with spaces inside to the length asked for.
+      [
+        'contactPhone',
+        (v) =>
+          call(rider, 'POST', '/sos/contacts', {
+            phone: `+91${' '.repeat(v.length - 13)}9876543210`,
+          }),
+      ],
+      ['placeLabel', (v) => call(driver, 'POST', '/rides/offer', make.offerBody({ origin: v }))],
+      [
+        'pickupPoint',
+        (v) =>
+          call(rider, 'POST', `/rides/offers/${make.offer(driver).id}/request`, {
+            pickup: v,
+            dropoff: 'Infopark gate',
+            seats: 1,
+          }),
+      ],
+      [
+        'searchPlace',
+        (v) =>
+          api(
+            service,
+            `/rides/match?${new URLSearchParams({ lat: '10', lng: '76.3', to: v, departure_at: new Date(service.clock() + 3_600_000).toISOString() })}`,
+            { token: rider.token },
+          ),
+      ],
+      [
+        'rideMessage',
+        (v) => call(trip.riders[0], 'POST', `/chats/${trip.ride.id}/message`, { message: v }),
+      ],
+      [
+        'plateNumber',
+        (v) =>
+          call(driver, 'POST', '/users/vehicle', {
+            make: 'Tata',
+            model: 'Nexon',
+            color: 'Blue',
+            plate_number: v,
+            fuel_type: 'petrol',
+            seats: 4,
+          }),
+      ],
+      [
+        'fuelBrand',
+        (v) =>
+          call(driver, 'POST', '/wallet/redeem', { points: 100, kind: 'fuelcard', fuel_brand: v }),
+      ],
+      ['referralCode', (v) => call(rider, 'POST', '/referrals/apply', { code: v })],
+      ['inviteCode', (v) => call(rider, 'POST', '/groups/join', { invite_code: v })],
+      [
+        'groupPlace',
+        (v) => call(rider, 'POST', '/groups', { name: 'Commuters', location_label: v }),
+      ],
+      ['groupAbout', (v) => call(rider, 'POST', '/groups', { name: 'Commuters', description: v })],
+      ['groupMessage', (v) => call(rider, 'POST', `/groups/${group.id}/messages`, { text: v })],
+    ];
+    const wrong: string[] = [];
+    for (const [limit, send] of sends) {
+      const max = TEXT_LIMITS[limit];
+      const longest = await send('x'.repeat(max));
+      // Taken as far as its length goes: any answer but a refusal of the field.
+      if (longest.status === 422) wrong.push(`${limit} at ${max}: ${JSON.stringify(longest.body)}`);
+      const over = await send('x'.repeat(max + 1));
+      if (over.status !== 422) wrong.push(`${limit} at ${max + 1}: ${over.status}`);
     }
     assert.deepEqual(wrong, []);
   });

@@ -80,7 +80,10 @@ describe('trip in progress', () => {
 
       const forAnu = Ride.fromJson((await as(anu).get('/rides/active?role=rider')).body.ride);
       assert.equal(forAnu.my_pickup_otp, trip.codeOf(anu));
-      assert.deepEqual({ ...forAnu.my_charge }, { seats: 2, fare: 30, fee: 20, total: 50 });
+      assert.deepEqual(
+        { ...forAnu.my_charge },
+        { seats: 2, fare: 30, fee: 20, total: 50, state: 'held' },
+      );
       const forBiju = Ride.fromJson((await as(biju).get(`/rides/${trip.ride.id}`)).body.ride);
       assert.equal(forBiju.my_pickup_otp, trip.codeOf(biju));
       assert.notEqual(forBiju.my_pickup_otp, forAnu.my_pickup_otp);
@@ -93,7 +96,7 @@ describe('trip in progress', () => {
       });
     });
 
-    test('the active ride is the soonest one not over, and never a seat given up', async () => {
+    test('the active ride is the soonest one not over, never a seat given up; an ended one stays half an hour', async () => {
       const later = await make.trip({ offer: { departure_time: at(5 * 3600) } });
       const rider = later.riders[0];
       const soonDriver = await make.driver();
@@ -107,6 +110,8 @@ describe('trip in progress', () => {
       assert.equal((await as(rider).post(`/rides/${soonRide.id}/cancel`, {})).status, 200);
       assert.equal(await active(), later.ride.id);
       svc().trip.cancel(later.driver.caller, later.ride.id, null);
+      assert.equal(await active(), later.ride.id);
+      service.clock.advance(30 * MINUTE + 1);
       assert.equal(await active(), undefined);
     });
 
@@ -486,8 +491,131 @@ describe('trip in progress', () => {
       }
       assert.equal(types(waiting)[0], 'Request closed');
       assert.equal(types(trip.driver)[0], 'Ride closed');
-      assert.equal((await as(trip.driver).get('/rides/active')).body.ride, null);
+      // The driver still sees how it ended; nobody called it off but the service.
+      const closed = (await as(trip.driver).get('/rides/active')).body.ride;
+      assert.deepEqual(
+        [closed.id, closed.status, closed.cancelled_by, closed.cancel_reason],
+        [trip.ride.id, 'cancelled', null, 'No rider was checked in'],
+      );
       assertWalletInvariants(service);
+    });
+  });
+
+  describe('how a ride ended', () => {
+    const rideOf = async (member: Member, path = '/rides/active') => {
+      const { ride } = (await as(member).get(path)).body;
+      return ride ? Ride.fromJson(ride) : null;
+    };
+    const ended = (ride: Ride | null) =>
+      ride && [ride.status, ride.cancelled_by, ride.cancel_reason, ride.my_charge?.state ?? null];
+
+    test('an ended ride stays the active one of its people for 30 minutes, with what it cost', async () => {
+      // Anu rides to the end, Biju misses the pickup, Chandra gave the seat up before.
+      const trip = await make.trip({ seats: [1, 1, 1] });
+      const [anu, biju, chandra] = trip.riders;
+      await as(chandra).post(`/rides/${trip.ride.id}/cancel`, {});
+      make.checkIn(trip, [anu]);
+      // 20 minutes after the departure, half an hour away.
+      service.clock.advance(51 * MINUTE);
+      svc().noShows.sweep();
+      svc().trip.complete(trip.driver.caller, trip.ride.id);
+
+      const cases: [string, Member, ReturnType<typeof ended>][] = [
+        ['the driver', trip.driver, ['completed', null, null, null]],
+        ['the rider taken to the end', anu, ['completed', null, null, 'paid']],
+        ['the rider who missed the pickup', biju, null],
+        ['the rider who gave the seat up', chandra, null],
+      ];
+      for (const [who, member, expected] of cases) {
+        assert.deepEqual(ended(await rideOf(member)), expected, who);
+      }
+      // Once it is over nobody needs a pickup code.
+      assert.equal((await rideOf(anu))?.my_pickup_otp, null);
+      // The ride itself still tells the others what became of their seat and their points.
+      for (const [member, by] of [
+        [biju, null],
+        [chandra, 'rider'],
+      ] as const) {
+        const own = await rideOf(member, `/rides/${trip.ride.id}`);
+        assert.deepEqual(own?.my_seat, { status: 'cancelled', cancelled_by: by });
+        assert.equal(own?.my_charge?.state, 'refunded');
+      }
+      assert.deepEqual((await rideOf(anu, `/rides/${trip.ride.id}`))?.my_seat, {
+        status: 'completed',
+        cancelled_by: null,
+      });
+      assert.equal((await rideOf(trip.driver, `/rides/${trip.ride.id}`))?.my_seat, null);
+      // Rating shows on the ride as the rater's own score only.
+      svc().ratings.rate(anu.caller, {
+        ride_id: trip.ride.id,
+        to_user_id: trip.driver.id,
+        score: 4,
+      });
+      assert.equal((await rideOf(anu))?.my_rating, 4);
+      assert.equal((await rideOf(trip.driver))?.my_rating, null);
+
+      service.clock.advance(30 * MINUTE + 1);
+      for (const member of [trip.driver, anu]) assert.equal(await rideOf(member), null);
+    });
+
+    test('a ride the driver calls off under way shows who did it and why; the points come back', async () => {
+      const trip = await make.trip({ seats: [1, 1] });
+      const [anu, biju] = trip.riders;
+      make.checkIn(trip, [anu, biju]);
+      await as(trip.driver).post(`/rides/${trip.ride.id}/cancel`, { reason: 'Flat tyre' });
+      for (const [member, state] of [
+        [trip.driver, null],
+        [anu, 'refunded'],
+        [biju, 'refunded'],
+      ] as const) {
+        assert.deepEqual(ended(await rideOf(member)), ['cancelled', 'driver', 'Flat tyre', state]);
+      }
+      const mine = (await as(anu).get('/rides/my-requests')).body.requests[0];
+      assert.deepEqual(
+        [mine.status, mine.cancelled_by, mine.cancel_reason, mine.ride_id],
+        ['cancelled', 'driver', 'Flat tyre', null],
+      );
+    });
+
+    test('a ride under way comes first, then one that ended, then the next departure', async () => {
+      const rider = await make.rider(1000, { name: 'Devi' });
+      const seatOn = async (departure: number) => {
+        const driver = await make.driver({ name: 'Ravi' });
+        const offer = make.offer(driver, { departure_time: at(departure) });
+        svc().offers.accept(driver.caller, offer.id, make.request(rider, offer).id);
+        const ride = svc().rides.ofOffer(offer.id)!;
+        const codeOf = (m: Member) =>
+          svc()
+            .rides.view(ride.id)
+            .passengers.find((p) => p.user_id === m.id)!.pickup_code!;
+        return { driver, offer, ride, codeOf, riders: [rider] };
+      };
+      const done = await seatOn(20 * MINUTE);
+      const next = await seatOn(3 * 3600);
+      const soon = await seatOn(40 * MINUTE);
+      make.checkIn(done, [rider]);
+      svc().trip.complete(done.driver.caller, done.ride.id);
+      const active = async () => (await rideOf(rider))?.id;
+
+      assert.equal(await active(), done.ride.id);
+      make.checkIn(soon, [rider]);
+      assert.equal(await active(), soon.ride.id);
+      svc().trip.complete(soon.driver.caller, soon.ride.id);
+      assert.equal(await active(), soon.ride.id, 'the latest to end');
+      service.clock.advance(30 * MINUTE + 1);
+      assert.equal(await active(), next.ride.id);
+      const requests = (await as(rider).get('/rides/my-requests')).body.requests as {
+        ride_id: string | null;
+        ride_status: string | null;
+      }[];
+      assert.deepEqual(
+        requests.map((r) => [r.ride_id, r.ride_status]),
+        [
+          [soon.ride.id, 'completed'],
+          [next.ride.id, 'scheduled'],
+          [done.ride.id, 'completed'],
+        ],
+      );
     });
   });
 

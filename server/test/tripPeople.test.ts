@@ -194,8 +194,8 @@ describe('who takes part in a ride: access, ratings, chat and SOS', () => {
       }
       const long = await rate(trip.driver, biju, 5, 'x'.repeat(501));
       assert.deepEqual(
-        [long.status, long.body.message],
-        [422, 'comment: must be at most 500 characters'],
+        [long.status, long.body],
+        [422, { message: 'Keep the comment to 500 characters', field: 'comment' }],
       );
       assert.equal((await rate(trip.driver, biju, 5, 'x'.repeat(500))).status, 200);
       assert.deepEqual([ratingOf(trip.driver), ratingOf(anu), ratingOf(biju)], [4.5, 3, 5]);
@@ -247,7 +247,7 @@ describe('who takes part in a ride: access, ratings, chat and SOS', () => {
           .map((n) => n.title);
       assert.deepEqual(
         [inbox(trip.driver), inbox(anu), inbox(biju)],
-        [['Message from Rider 1'], ['Message from Ravi'], []],
+        [['New message from Rider 1'], ['New message from Ravi'], []],
       );
       assert.match(
         svc().notifications.latest(anu.id)[0].body,
@@ -270,24 +270,25 @@ describe('who takes part in a ride: access, ratings, chat and SOS', () => {
       ]);
 
       const outsider = await make.user();
-      const refusals: [unknown, string][] = [
-        [{ message: 'x'.repeat(1001) }, 'message: must be at most 1000 characters'],
-        [{ message: '   ' }, 'message: must not be empty'],
-        [{}, 'message: Invalid input: expected string, received undefined'],
+      const notOnRide = {
+        message: 'Send the message to someone else on this ride',
+        field: 'recipient_id',
+      };
+      const refusals: [unknown, Record<string, string>][] = [
         [
-          { message: 'Hi', recipient_id: outsider.id },
-          'recipient_id: must be someone else on this ride',
+          { message: 'x'.repeat(1001) },
+          { message: 'Keep the message to 1000 characters', field: 'message' },
         ],
-        [
-          { message: 'Hi', recipient_id: anu.id },
-          'recipient_id: must be someone else on this ride',
-        ],
+        [{ message: '   ' }, { message: 'Enter the message', field: 'message' }],
+        [{}, { message: 'message: Invalid input: expected string, received undefined' }],
+        [{ message: 'Hi', recipient_id: outsider.id }, notOnRide],
+        [{ message: 'Hi', recipient_id: anu.id }, notOnRide],
       ];
-      for (const [body, text] of refusals) {
+      for (const [body, refusal] of refusals) {
         const reply = await call(anu, 'POST', `${path}/message`, body);
         assert.deepEqual(
           [reply.status, reply.body],
-          [422, { message: text }],
+          [422, refusal],
           JSON.stringify(body).slice(0, 40),
         );
       }
@@ -316,7 +317,13 @@ describe('who takes part in a ride: access, ratings, chat and SOS', () => {
       for (const [phone, status] of phones) {
         const reply = await add(other, { name: 'Test', phone });
         assert.equal(reply.status, status, phone);
-        if (status === 422) assert.match(reply.body.message, /^phone: /);
+        if (status === 422) {
+          assert.deepEqual(
+            reply.body,
+            { message: 'Enter a valid 10-digit Indian mobile number', field: 'phone' },
+            phone,
+          );
+        }
       }
       for (const contact of svc().sos.contacts(other.caller))
         svc().sos.removeContact(other.caller, contact.id);
@@ -432,7 +439,7 @@ describe('who takes part in a ride: access, ratings, chat and SOS', () => {
 
     test('contacts are Indian mobile numbers by the sign-in rule; texts go to the number it makes', async () => {
       const owner = await make.user({ name: 'Owner' });
-      const refusal = { message: 'phone: Enter a valid 10-digit Indian mobile number' };
+      const refusal = { message: 'Enter a valid 10-digit Indian mobile number', field: 'phone' };
       const cases: [string, string | null][] = [
         ['+91 98470-01101', '+919847001101'],
         ['98470 01102', '+919847001102'],

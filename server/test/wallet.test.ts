@@ -197,7 +197,12 @@ describe('wallet, redemptions and referrals', () => {
       make.request(driver, make.offer(await make.driver(), { fare_per_seat: 21 }), { seats: 3 });
       const rider = await make.rider(1000);
       const good = { points: 100, kind: 'fuelcard' };
-      const cases: [Member, Record<string, unknown>, number, string][] = [
+      // A phone the driver types is refused with a sentence, the field named apart.
+      const amazonPhone = {
+        message: 'Enter an Amazon Pay phone number of 10 to 15 digits',
+        field: 'amazon_pay_phone',
+      };
+      const cases: [Member, Record<string, unknown>, number, string | object][] = [
         [rider, good, 403, 'Only verified drivers can redeem points'],
         [driver, { ...good, points: 99 }, 400, 'You can redeem from 100 points'],
         [driver, { ...good, points: 218 }, 400, 'You have only 217 points available'],
@@ -209,24 +214,20 @@ describe('wallet, redemptions and referrals', () => {
           driver,
           { points: 100, kind: 'amazonpay', amazon_pay_phone: '98765 4321' },
           422,
-          'amazon_pay_phone: must be a phone number of 10 to 15 digits',
+          amazonPhone,
         ],
-        [
-          driver,
-          { points: 100, kind: 'amazonpay' },
-          422,
-          'amazon_pay_phone: must be a phone number of 10 to 15 digits',
-        ],
+        [driver, { points: 100, kind: 'amazonpay' }, 422, amazonPhone],
         [
           driver,
           { points: 100, kind: 'amazonpay', amazon_pay_phone: '+91 (98765) 43210' },
           422,
-          'amazon_pay_phone: must be a phone number of 10 to 15 digits',
+          amazonPhone,
         ],
       ];
       for (const [who, body, status, message] of cases) {
         const reply = await as(who).post('/wallet/redeem', body);
-        assert.deepEqual([reply.status, reply.body], [status, { message }], message);
+        const refusal = typeof message === 'string' ? { message } : message;
+        assert.deepEqual([reply.status, reply.body], [status, refusal], JSON.stringify(body));
       }
       assert.deepEqual((await as(driver).get('/wallet/redemptions')).body, { redemptions: [] });
       assert.equal((await as(driver).get('/wallet')).body.balance, 300);
@@ -299,16 +300,17 @@ describe('wallet, redemptions and referrals', () => {
       assert.equal(applied.status, 200, JSON.stringify(applied.body));
       assert.deepEqual((await as(anu).get('/referrals/stats')).body, { referrals: 1 });
 
-      const cases: [Member, unknown, number, string][] = [
+      const cases: [Member, unknown, number, string | object][] = [
         [anu, { code }, 400, 'You cannot apply your own referral code'],
         [biju, { code }, 409, 'You have already applied a referral code'],
         [anu, { code: 'ZZZZZZZZ' }, 404, 'Referral code not found'],
-        [anu, { code: '' }, 422, 'code: must not be empty'],
+        [anu, { code: '' }, 422, { message: 'Enter the referral code', field: 'code' }],
         [anu, { code: 42 }, 422, 'code: must be text'],
       ];
       for (const [who, body, status, message] of cases) {
         const reply = await as(who).post('/referrals/apply', body);
-        assert.deepEqual([reply.status, reply.body], [status, { message }], message);
+        const refusal = typeof message === 'string' ? { message } : message;
+        assert.deepEqual([reply.status, reply.body], [status, refusal], JSON.stringify(body));
       }
 
       // The trip area calls the hook on every completed ride; it pays once.

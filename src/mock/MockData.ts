@@ -199,6 +199,11 @@ export const MockData = {
     return MockData.offerById(id) !== null;
   },
 
+  /** The demo payment's ride: the only ride id the history shows from the demo records. */
+  isDemoRideId(id: string): boolean {
+    return id === samplePayment().ride_id;
+  },
+
   get samplePayment(): Payment {
     return samplePayment();
   },

@@ -18,3 +18,4 @@ export * from './contact';
 export * from './notification';
 export * from './appUpdate';
 export * from './offerRequests';
+export * from './textLimits';

@@ -1,4 +1,4 @@
-import { asObject, textForm, type JsonObject } from '@/models/json';
+import { asObject, isObject, textForm, type JsonObject } from '@/models/json';
 import { recordClass } from '@/models/record';
 import { parseLenientIso } from '@/models/time';
 
@@ -25,6 +25,12 @@ const KINDS: ReadonlyMap<unknown, NotificationKind> = new Map<unknown, Notificat
 /** Exact, case-sensitive "type" text; anything else (absent included) is other. */
 export function notificationKindFromApi(type: unknown): NotificationKind {
   return KINDS.get(type) ?? NotificationKind.other;
+}
+
+/** What a notification opens when tapped. */
+export interface NotificationTarget {
+  readonly kind: 'chat' | 'rate';
+  readonly rideId: string;
 }
 
 export interface InboxNotificationFields {
@@ -69,6 +75,27 @@ export class InboxNotification extends recordClass<InboxNotificationFields>() {
   get time(): Date | null {
     const text = textForm(this.json.created_at) ?? textForm(this.json.sent_at);
     return text === null ? null : parseLenientIso(text);
+  }
+
+  /**
+   * Where tapping it leads: the ride's conversation ("chat") or rating the ride ("rate"), from
+   * its "data"; a message notice without that word still leads to its ride's chat.
+   */
+  get opens(): NotificationTarget | null {
+    const data = isObject(this.json.data) ? this.json.data : null;
+    const rideId = data && typeof data.ride_id === 'string' ? data.ride_id : null;
+    if (rideId === null) return null;
+    if (data?.open === 'rate') return { kind: 'rate', rideId };
+    if (data?.open === 'chat' || this.kind === NotificationKind.message) {
+      return { kind: 'chat', rideId };
+    }
+    return null;
+  }
+
+  /** On a notice that leads to rating: the score the user gave; null until they rated. */
+  get myRating(): number | null {
+    const score = this.json.my_rating;
+    return typeof score === 'number' && Number.isInteger(score) ? score : null;
   }
 
   /** The same notification marked read. */

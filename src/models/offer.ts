@@ -8,6 +8,7 @@ import {
   readOptionalName,
   readOptionalNumber,
   readOptionalText,
+  readOptionalTruncatedInt,
   readText,
   readTruncatedInt,
   type JsonObject,
@@ -168,7 +169,15 @@ export interface RideRequestFields {
   readonly passenger_rating: number | null;
   readonly passenger_gender: string | null;
   readonly passenger_verified: boolean;
+  /** The ride an accepted request joined. */
+  readonly ride_id: string | null;
   readonly ride_status: string | null;
+  /** The score the rider gave on that ride; null until rated. */
+  readonly my_rating: number | null;
+  /** Who cancelled a cancelled request: "rider", "driver", or null for the service. */
+  readonly cancelled_by: string | null;
+  /** The driver's reason, when the driver cancelled it with one. */
+  readonly cancel_reason: string | null;
 }
 
 const REQUEST = 'RideRequest';
@@ -193,7 +202,11 @@ export class RideRequest extends recordClass<RideRequestFields>() {
       passenger_rating: users && readOptionalNumber(users, 'rating', usersRecord),
       passenger_gender: users && readOptionalText(users, 'gender', usersRecord),
       passenger_verified: users !== null && users.bgv_status === 'approved',
+      ride_id: readOptionalText(obj, 'ride_id', REQUEST),
       ride_status: readOptionalText(obj, 'ride_status', REQUEST),
+      my_rating: readOptionalTruncatedInt(obj, 'my_rating', REQUEST),
+      cancelled_by: readOptionalText(obj, 'cancelled_by', REQUEST),
+      cancel_reason: readOptionalText(obj, 'cancel_reason', REQUEST),
     });
   }
 

@@ -55,11 +55,26 @@ export const RideRole = {
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- members and type share a name
 export type RideRole = (typeof RideRole)[keyof typeof RideRole];
 
+/** What became of the points set aside for a seat. */
+export const ChargeState = {
+  held: 'held',
+  paid: 'paid',
+  refunded: 'refunded',
+} as const;
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- members and type share a name
+export type ChargeState = (typeof ChargeState)[keyof typeof ChargeState];
+
+/** Exact comparison; unknown, absent or null is `held` (deducted when the ride is completed). */
+export function chargeStateFromApi(text: string | null): ChargeState {
+  return text === ChargeState.paid || text === ChargeState.refunded ? text : ChargeState.held;
+}
+
 export interface RideChargeFields {
   readonly seats: number;
   readonly fare: number;
   readonly fee: number;
   readonly total: number;
+  readonly state: ChargeState;
 }
 
 const CHARGE = 'RideCharge';
@@ -73,8 +88,26 @@ export class RideCharge extends recordClass<RideChargeFields>() {
       fare: readNumber(obj, 'fare', CHARGE),
       fee: readNumber(obj, 'fee', CHARGE),
       total: readNumber(obj, 'total', CHARGE),
+      state: chargeStateFromApi(readOptionalText(obj, 'state', CHARGE)),
     });
   }
+}
+
+/** The signed-in rider's own seat: "booked", "checked_in", "completed" or "cancelled". */
+export interface RideSeat {
+  readonly status: string;
+  /** Who cancelled it: "rider", "driver", or null when the service did (a missed pickup). */
+  readonly cancelled_by: string | null;
+}
+
+function readSeat(obj: JsonObject): RideSeat | null {
+  const seat = readOptionalObject(obj, 'my_seat', RIDE);
+  if (seat === null) return null;
+  const record = `${RIDE}.my_seat`;
+  return Object.freeze({
+    status: readText(seat, 'status', record),
+    cancelled_by: readOptionalText(seat, 'cancelled_by', record),
+  });
 }
 
 /** One rider of a ride as the live screen lists them. */
@@ -101,6 +134,13 @@ export interface RideFields {
   readonly off_route_since: Date | null;
   readonly my_charge: RideCharge | null;
   readonly ride_passengers: readonly RidePassenger[];
+  /** The signed-in rider's seat; null for the driver. */
+  readonly my_seat: RideSeat | null;
+  /** The score the signed-in user gave on this ride; null until they rate it. */
+  readonly my_rating: number | null;
+  /** "driver" or "rider"; null when the service closed it or it is not cancelled. */
+  readonly cancelled_by: string | null;
+  readonly cancel_reason: string | null;
 }
 
 const RIDE = 'Ride';
@@ -177,6 +217,10 @@ export class Ride extends recordClass<RideFields>() {
       off_route_since: readOptionalApiTime(obj, 'off_route_since', RIDE),
       my_charge: isObject(obj.my_charge) ? RideCharge.fromJson(obj.my_charge) : null,
       ride_passengers: readRidePassengers(obj),
+      my_seat: readSeat(obj),
+      my_rating: readOptionalTruncatedInt(obj, 'my_rating', RIDE),
+      cancelled_by: readOptionalText(obj, 'cancelled_by', RIDE),
+      cancel_reason: readOptionalText(obj, 'cancel_reason', RIDE),
     });
   }
 

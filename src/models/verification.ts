@@ -85,3 +85,42 @@ export function studentIdAcceptedFromJson(json: unknown): boolean {
   const obj = asObject(json, 'StudentVerificationReply');
   return obj.status !== undefined && obj.status !== null;
 }
+
+/** Where a student's ID verification stands. */
+export const StudentStatus = {
+  none: 'none',
+  inReview: 'inReview',
+  approved: 'approved',
+  rejected: 'rejected',
+} as const;
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- members and type share a name
+export type StudentStatus = (typeof StudentStatus)[keyof typeof StudentStatus];
+
+const STUDENT_STATUSES: ReadonlyMap<unknown, StudentStatus> = new Map<unknown, StudentStatus>([
+  ['in_review', StudentStatus.inReview],
+  ['approved', StudentStatus.approved],
+  ['rejected', StudentStatus.rejected],
+]);
+
+export interface StudentVerificationFields {
+  readonly status: StudentStatus;
+  /** The reviewer's reason for a rejection. */
+  readonly admin_note: string | null;
+  readonly submitted_at: Date | null;
+}
+
+const STUDENT = 'StudentVerification';
+
+/** The student's verification as the backend has it; nothing submitted reads as none. */
+export class StudentVerification extends recordClass<StudentVerificationFields>() {
+  static fromJson(json: unknown): StudentVerification {
+    const obj = asObject(json, STUDENT);
+    const submitted = readOptionalText(obj, 'submitted_at', STUDENT);
+    return new StudentVerification({
+      // Exact texts; absent, null or unknown is none.
+      status: STUDENT_STATUSES.get(obj.status) ?? StudentStatus.none,
+      admin_note: readOptionalText(obj, 'admin_note', STUDENT),
+      submitted_at: submitted === null ? null : parseLenientIso(submitted),
+    });
+  }
+}

@@ -50,6 +50,7 @@ const LEDGER_LABELS: ReadonlyMap<string, string> = new Map([
   ['redemption_fuelcard', 'Redeemed: fuel card'],
   ['redemption_amazonpay', 'Redeemed: Amazon Pay'],
   ['refund', 'Refund'],
+  ['referral_bonus', 'Referral bonus'],
 ]);
 
 /** Title of a ledger line by its exact transaction type; "Adjustment" for any other. */

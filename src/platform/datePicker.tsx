@@ -1,6 +1,11 @@
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 
-import { startOfLocalDay, type DatePicker, type TimeOfDay } from '@/platform/datePickerCore';
+import {
+  notBefore,
+  startOfLocalDay,
+  type DatePicker,
+  type TimeOfDay,
+} from '@/platform/datePickerCore';
 import { deviceToolkitStrings } from '@/platform/deviceLocale';
 
 /** The picker's own buttons in the device's language. */
@@ -32,17 +37,19 @@ const nativeDatePicker: DatePicker = {
   },
 
   pickTime(options) {
+    const start = notBefore(options.initial, options.earliest);
     const initial = new Date();
-    initial.setHours(options.initial.hour, options.initial.minute, 0, 0);
+    initial.setHours(start.hour, start.minute, 0, 0);
     return new Promise<TimeOfDay | null>((resolve) => {
       DateTimePickerAndroid.open({
         ...buttons(),
         mode: 'time',
         value: initial,
+        // The system's time dialog cannot hold back a passed time: one chosen is moved up.
         onChange: (event, date) =>
           resolve(
             event.type === 'set' && date
-              ? { hour: date.getHours(), minute: date.getMinutes() }
+              ? notBefore({ hour: date.getHours(), minute: date.getMinutes() }, options.earliest)
               : null,
           ),
       });

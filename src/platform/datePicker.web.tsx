@@ -5,6 +5,8 @@ import { Button, Dialog, Portal, useTheme } from 'react-native-paper';
 import {
   clampDay,
   isDayWithin,
+  minutesOf,
+  notBefore,
   parseDateInputValue,
   parseTimeInputValue,
   toDateInputValue,
@@ -47,7 +49,7 @@ export function DatePickerHost() {
       setText(
         next.kind === 'date'
           ? toDateInputValue(clampDay(next.options.initial, next.options.first, next.options.last))
-          : toTimeInputValue(next.options.initial),
+          : toTimeInputValue(notBefore(next.options.initial, next.options.earliest)),
       );
     };
     present = show;
@@ -72,7 +74,9 @@ export function DatePickerHost() {
     const date = parseDateInputValue(text);
     valid = date !== null && isDayWithin(date, request.options.first, request.options.last);
   } else if (request?.kind === 'time') {
-    valid = parseTimeInputValue(text) !== null;
+    const time = parseTimeInputValue(text);
+    const earliest = request.options.earliest;
+    valid = time !== null && (earliest === undefined || minutesOf(time) >= minutesOf(earliest));
   }
 
   const inputStyle = {
@@ -116,6 +120,9 @@ export function DatePickerHost() {
                 type="time"
                 aria-label="Time"
                 value={text}
+                min={
+                  request.options.earliest ? toTimeInputValue(request.options.earliest) : undefined
+                }
                 onChange={(event) => setText(event.target.value)}
                 style={inputStyle}
               />

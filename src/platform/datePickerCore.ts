@@ -12,6 +12,8 @@ export interface DatePickerOptions {
 
 export interface TimePickerOptions {
   initial: TimeOfDay;
+  /** The earliest time that may be chosen (a day that is today: none that has passed). */
+  earliest?: TimeOfDay;
 }
 
 export interface DatePicker {
@@ -55,6 +57,30 @@ export function parseTimeInputValue(text: string): TimeOfDay | null {
   const hour = Number(match[1]);
   const minute = Number(match[2]);
   return hour < 24 && minute < 60 ? { hour, minute } : null;
+}
+
+/** Minutes since midnight, to compare two times of day. */
+export const minutesOf = (time: TimeOfDay): number => time.hour * 60 + time.minute;
+
+/** `time`, or `earliest` when `time` lies before it. */
+export function notBefore(time: TimeOfDay, earliest: TimeOfDay | undefined): TimeOfDay {
+  return earliest !== undefined && minutesOf(time) < minutesOf(earliest) ? earliest : time;
+}
+
+/**
+ * The earliest time of day that has not passed on `day`: on today the next whole minute, on a
+ * later day none. Null when nothing of `day` is left (today at 23:59, or a day gone by).
+ */
+export function earliestOn(day: Date, now: Date): TimeOfDay | undefined | null {
+  const today = startOfLocalDay(now).getTime();
+  const start = startOfLocalDay(day).getTime();
+  if (start > today) return undefined;
+  if (start < today) return null;
+  const next = new Date(now.getTime());
+  next.setSeconds(0, 0);
+  next.setMinutes(next.getMinutes() + 1);
+  if (startOfLocalDay(next).getTime() !== today) return null;
+  return { hour: next.getHours(), minute: next.getMinutes() };
 }
 
 /** Whether the day of `date` lies between the days of `first` and `last`, both included. */

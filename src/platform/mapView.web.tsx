@@ -189,12 +189,24 @@ export function MapView({
     resize?.observe(element);
     handOutWhenSized();
 
+    // A zoom under way ends on a timer of Leaflet's own, which reads the panes a removal takes
+    // away: a map closed in the middle of one is removed once it has ended.
+    let zooming = false;
+    map.on('zoomanim', () => {
+      zooming = true;
+    });
+    map.on('zoomend', () => {
+      zooming = false;
+    });
+
     return () => {
       alive.current = false;
       resize?.disconnect();
-      map.remove();
       mapRef.current = null;
       overlays.current = null;
+      map.off('click');
+      if (zooming) map.once('zoomend', () => map.remove());
+      else map.remove();
     };
   }, [lib, controller, firstCamera]);
 

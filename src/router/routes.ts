@@ -47,7 +47,9 @@ export const routes = {
   rideDetails: (id: string, places: PlaceQuery = {}) =>
     withQuery(`/ride-details/${seg(id)}` as const, { from: places.from, to: places.to }),
   myRides: '/my-rides',
-  activeRide: (role?: string | null) => withQuery('/active-ride', { role }),
+  /** The trip as `role` sees it: the ride given, else the user's active one. */
+  activeRide: (role?: string | null, ride?: string | null) =>
+    withQuery('/active-ride', { role, ride }),
   driverDashboard: '/driver-dashboard',
   passengerDashboard: '/passenger-dashboard',
   vehicles: '/vehicles',

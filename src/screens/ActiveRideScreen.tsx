@@ -11,11 +11,12 @@ import {
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text, TextInput } from 'react-native-paper';
 
-import { formatRideDateTime, formatRupees, RideStatus } from '@/models';
+import { ChargeState, formatRideDateTime, formatRupees, RideStatus, type Ride } from '@/models';
 import { LazyMapView } from '@/platform/lazyMapView';
 import type { MapController, MapViewProps } from '@/platform/mapViewCore';
 import { getSharedAuthProvider, useAuthValue } from '@/providers/authContext';
 import { go, push } from '@/router/navigation';
+import { pushForResult } from '@/router/results';
 import { routes, textParam } from '@/router/routes';
 import { ApiService } from '@/services/ApiService';
 import { RideTracker } from '@/services/RideTracker';
@@ -26,16 +27,18 @@ import { useDialog } from '@/ui/dialogs';
 import { useMessage } from '@/ui/messages';
 import { MockInfoCard } from '@/ui/MockInfoCard';
 import { NavButton } from '@/ui/NavButton';
+import { ratedLabel } from '@/ui/rideWords';
 import { ScreenShell } from '@/ui/ScreenShell';
 import { EmptyView, ErrorView, LoadingView } from '@/ui/states';
 import {
   ActiveRideController,
-  isOver,
+  isOverFor,
   type ActiveRideApi,
   type RideTrackerControl,
 } from '@/screens/activeRide/ActiveRideController';
 import {
   etaCard,
+  moneyTitle,
   pickupPrompt,
   riderLine,
   routeLine,
@@ -54,7 +57,7 @@ export interface ActiveRideScreenProps {
 
 /** The trip as both sides follow it: route, money, live map and the driver's pickup checks. */
 export function ActiveRideScreen(props: ActiveRideScreenProps = {}) {
-  const params = useLocalSearchParams<{ role?: string }>();
+  const params = useLocalSearchParams<{ role?: string; ride?: string }>();
   const showMessage = useMessage();
   const dialog = useDialog();
   const [model] = useState(
@@ -63,6 +66,7 @@ export function ActiveRideScreen(props: ActiveRideScreenProps = {}) {
         api: props.api ?? new ApiService(),
         tracker: props.tracker ?? RideTracker.instance,
         role: textParam(params.role),
+        rideId: textParam(params.ride),
         userId: () => getSharedAuthProvider().user?.id ?? null,
         say: (text) => showMessage(text),
         askCancel: (asDriver) =>
@@ -117,12 +121,16 @@ export function ActiveRideScreen(props: ActiveRideScreenProps = {}) {
     );
   } else {
     const isDriver = userId !== null && userId === ride.driver_id;
-    const live = !isOver(ride);
+    const live = !isOverFor(ride, userId);
     const eta = etaCard(ride, isDriver, location, route);
     const target = cameraTarget(location, route);
     const cancellable = isDriver
       ? live
-      : ride.status === RideStatus.scheduled || ride.status === RideStatus.confirmed;
+      : live && (ride.status === RideStatus.scheduled || ride.status === RideStatus.confirmed);
+    // Both sides rate each other once it is completed: the driver anyone who rode along.
+    const rateable =
+      ride.status === RideStatus.completed &&
+      (isDriver ? ride.passenger_ids.length > 0 : ride.my_charge?.state !== ChargeState.refunded);
     body = (
       <>
         {ride.status === RideStatus.inProgress && ride.off_route_since !== null ? (
@@ -132,7 +140,7 @@ export function ActiveRideScreen(props: ActiveRideScreenProps = {}) {
         {ride.departure_time ? (
           <MockInfoCard label="Departure" value={formatRideDateTime(ride.departure_time)} />
         ) : null}
-        <MockInfoCard label="Status" value={statusLabel(ride.status)} />
+        <MockInfoCard label="Status" value={statusLabel(ride, isDriver)} />
         {isDriver && ride.ride_passengers.length > 0 ? (
           <MockInfoCard
             label={ride.ride_passengers.length === 1 ? 'Rider' : 'Riders'}
@@ -142,7 +150,7 @@ export function ActiveRideScreen(props: ActiveRideScreenProps = {}) {
         {isDriver ? (
           <MockInfoCard label="Fare per rider" value={formatRupees(ride.fare_per_passenger)} />
         ) : (
-          <MockInfoCard label="You pay" value={youPayLine(ride)} />
+          <MockInfoCard label={moneyTitle(ride)} value={youPayLine(ride)} />
         )}
         {live ? (
           <>
@@ -198,7 +206,11 @@ export function ActiveRideScreen(props: ActiveRideScreenProps = {}) {
             </AppButton>
           </View>
         ) : null}
-        <NavButton label="Open chat" location={routes.chat(ride.id)} />
+        {rateable ? <RateRow ride={ride} onRated={() => void model.load()} /> : null}
+        {/* A rider whose seat is gone is no longer in the ride's conversation. */}
+        {isDriver || ride.my_seat?.status !== 'cancelled' ? (
+          <NavButton label="Open chat" location={routes.chat(ride.id)} />
+        ) : null}
         <NavButton label="Emergency" location={routes.emergency} />
         {cancellable ? (
           <Button
@@ -212,11 +224,40 @@ export function ActiveRideScreen(props: ActiveRideScreenProps = {}) {
             {isDriver ? 'Cancel ride' : 'Cancel my seat'}
           </Button>
         ) : null}
+        {live ? null : (
+          // Over: what is left to do is elsewhere, and a stack rebuilt by a publish has no way back.
+          <AppButton mode="outlined" onPress={() => go(routes.home)} style={styles.home}>
+            Go home
+          </AppButton>
+        )}
       </>
     );
   }
 
   return <ScreenShell title="Active ride">{body}</ScreenShell>;
+}
+
+/** "Rate this ride" until the user has, then the score they gave. */
+function RateRow({ ride, onRated }: { ride: Ride; onRated: () => void }) {
+  if (ride.my_rating !== null) {
+    return (
+      <View style={styles.section}>
+        <Text variant="titleMedium" style={styles.rated}>
+          {ratedLabel(ride.my_rating)}
+        </Text>
+      </View>
+    );
+  }
+  const rate = async () => {
+    if (await pushForResult<boolean>(routes.rateRide(ride.id))) onRated();
+  };
+  return (
+    <View style={styles.section}>
+      <AppButton mode="contained" icon="star-outline" onPress={() => void rate()}>
+        Rate this ride
+      </AppButton>
+    </View>
+  );
 }
 
 function OffRouteBanner({ isDriver }: { isDriver: boolean }) {
@@ -351,6 +392,8 @@ const styles = StyleSheet.create({
   sos: { marginTop: AppTheme.space.m, borderRadius: AppTheme.button.borderRadius },
   retry: { marginTop: AppTheme.space.m, borderRadius: AppTheme.button.borderRadius },
   section: { marginBottom: AppTheme.space.m },
+  rated: { color: AppTheme.colors.text, textAlign: 'center' },
+  home: { marginTop: AppTheme.space.s },
   prompt: { marginBottom: AppTheme.space.s, color: AppTheme.colors.text },
   field: { backgroundColor: AppTheme.colors.surface, marginBottom: AppTheme.space.m },
   outline: { borderRadius: AppTheme.radii.field },

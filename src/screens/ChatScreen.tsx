@@ -1,9 +1,10 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import type { Message, Ride } from '@/models';
+import { TEXT_LIMITS, type Message, type Ride } from '@/models';
+import { getAppActivity, type AppActivity } from '@/platform/appActivity';
 import { getSharedAuthProvider, useAuthValue } from '@/providers/authContext';
 import { textParam } from '@/router/routes';
 import { ApiService } from '@/services/ApiService';
@@ -20,16 +21,17 @@ export type ChatApi = Pick<ApiService, 'getRide' | 'getMessages' | 'sendMessage'
 
 export interface ChatScreenProps {
   api?: ChatApi;
+  activity?: AppActivity;
 }
 
 /**
- * Whom new messages go to: the first other rider when there is one, else the first rider for
- * the driver (none while the ride has no riders), else the driver.
+ * Whom new messages go to: a rider's go to the driver; the driver's to the first rider (none
+ * while the ride has no riders).
  */
 export function recipientOf(ride: Ride, me: string | null): string | null {
-  const other = ride.passenger_ids.find((id) => id !== me);
-  if (other !== undefined) return other;
-  if (me !== null && me === ride.driver_id) return ride.passenger_ids[0] ?? null;
+  if (me !== null && me === ride.driver_id) {
+    return ride.passenger_ids.find((id) => id !== me) ?? null;
+  }
   return ride.driver_id;
 }
 
@@ -39,7 +41,7 @@ export function chatTitle(rideId: string): string {
 }
 
 /** One ride's conversation: the messages, oldest first, and a field to send a new one. */
-export function ChatScreen({ api: givenApi }: ChatScreenProps = {}) {
+export function ChatScreen({ api: givenApi, activity }: ChatScreenProps = {}) {
   const params = useLocalSearchParams<{ rideId: string }>();
   const [rideId] = useState(() => textParam(params.rideId) ?? '');
   const [api] = useState<ChatApi>(() => givenApi ?? new ApiService());
@@ -50,11 +52,13 @@ export function ChatScreen({ api: givenApi }: ChatScreenProps = {}) {
   // Failures are silent: the conversation stays as it was, and a recipient already chosen stays.
   const ride = useLoad(() => api.getRide(rideId), [api, rideId]);
   const rideRead = ride.data !== undefined;
+  // What is on screen, which a failed read leaves as it was.
+  const shown = useRef<Message[]>([]);
   const chat = useLoad(
     () =>
       api.getMessages(rideId).then(
         (newestFirst) => [...newestFirst].reverse(),
-        (): Message[] => [],
+        (): Message[] => shown.current,
       ),
     [api, rideId],
     { enabled: rideRead },
@@ -62,7 +66,18 @@ export function ChatScreen({ api: givenApi }: ChatScreenProps = {}) {
   const [myId] = useState(() => getSharedAuthProvider().user?.id ?? null);
   const recipient = ride.data ? recipientOf(ride.data, myId) : null;
   const messages = chat.data ?? [];
-  const loading = ride.loading || chat.loading;
+  useEffect(() => {
+    shown.current = messages;
+  });
+  // A reload keeps the conversation on screen while it asks again.
+  const loading = ride.loading || (chat.loading && chat.data === undefined);
+
+  // Nothing is pushed to an open conversation: coming back to the app reads it again.
+  const reloadChat = chat.reload;
+  useEffect(() => {
+    const foreground = activity ?? getAppActivity();
+    return foreground.onForeground(() => void reloadChat());
+  }, [activity, reloadChat]);
   const [text, setText] = useState('');
   const list = useRef<FlatList<Message>>(null);
   const runChange = useChangeKeys();
@@ -110,7 +125,13 @@ export function ChatScreen({ api: givenApi }: ChatScreenProps = {}) {
           />
         )}
       </View>
-      <ChatComposer label="Message" text={text} onChangeText={setText} onSend={() => void send()} />
+      <ChatComposer
+        label="Message"
+        text={text}
+        onChangeText={setText}
+        onSend={() => void send()}
+        maxLength={TEXT_LIMITS.rideMessage}
+      />
     </ScreenShell>
   );
 }

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { List, Text, TextInput } from 'react-native-paper';
 
 import { formatClockTime, formatRideDateTime, type CarpoolGroup } from '@/models';
-import { getDatePicker, type DatePicker } from '@/platform/datePicker';
+import { earliestOn, getDatePicker, type DatePicker } from '@/platform/datePicker';
 import { MAX_OFFER_SEATS } from '@/providers/OfferDraftProvider';
 import { useOfferDraft } from '@/providers/offerDraftContext';
 import { useNotifier } from '@/providers/useNotifier';
@@ -104,9 +104,16 @@ export function ConfirmOfferScreen({ api: givenApi, datePicker }: ConfirmOfferSc
     );
     const day = await guard(pickers.pickDate({ initial: departure, first: today, last }));
     if (!day) return;
+    // Today offers only the times still ahead.
+    const earliest = earliestOn(day, new Date());
+    if (earliest === null) {
+      showMessage('Pick a departure time in the future');
+      return;
+    }
     const time = await guard(
       pickers.pickTime({
         initial: { hour: departure.getHours(), minute: departure.getMinutes() },
+        ...(earliest ? { earliest } : {}),
       }),
     );
     if (!time) return;

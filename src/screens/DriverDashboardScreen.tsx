@@ -1,4 +1,5 @@
-import { StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { FlatList, StyleSheet, View, type ViewToken } from 'react-native';
 import { Button, Card, IconButton, Text } from 'react-native-paper';
 
 import {
@@ -18,6 +19,7 @@ import {
   takesRequests,
   useDriverDashboard,
   type DriverDashboardApi,
+  type RequestList,
 } from '@/screens/driverDashboard/useDriverDashboard';
 
 export type { DriverDashboardApi } from '@/screens/driverDashboard/useDriverDashboard';
@@ -52,51 +54,140 @@ export function riderTitle(request: RideRequest): string {
   return title;
 }
 
+// Viewable once a part of the card has been on screen for a moment: a fling past loads nothing.
+const VIEWABILITY = { itemVisiblePercentThreshold: 10, minimumViewTime: 250 };
+
 /** Published offers with their seat requests: accept, decline, cancel. */
 export function DriverDashboardScreen({ api }: DriverDashboardScreenProps = {}) {
-  const { dashboard, busy, accept, decline, cancel } = useDriverDashboard(api);
+  const { dashboard, lists, setOnScreen, retryRequests, busy, accept, decline, cancel } =
+    useDriverDashboard(api);
 
-  let body;
-  if (dashboard.loading) body = <LoadingView />;
+  // The list wants one handler for its whole life.
+  const [onViewable] = useState(
+    () =>
+      ({ viewableItems }: { viewableItems: ViewToken<RideOffer>[] }) =>
+        setOnScreen(new Set(viewableItems.map((token) => token.item.id))),
+  );
+
+  let empty;
+  if (dashboard.loading) empty = <LoadingView />;
   else if (dashboard.error !== null || !dashboard.data) {
-    body = <ErrorView message={dashboard.error ?? ''} onRetry={dashboard.reload} />;
-  } else if (dashboard.data.offers.length === 0) {
-    body = <EmptyView icon="car-off" title="No offers yet." />;
-  } else {
-    const { offers, requests } = dashboard.data;
-    body = offers.map((offer) => (
-      <OfferCard
-        key={offer.id}
-        offer={offer}
-        requests={requests.get(offer.id) ?? []}
-        busy={busy}
-        onAccept={(request) => void accept(offer, request)}
-        onDecline={(request) => void decline(offer, request)}
-        onCancel={() => void cancel(offer)}
-      />
-    ));
-  }
+    empty = <ErrorView message={dashboard.error ?? ''} onRetry={dashboard.reload} />;
+  } else empty = <EmptyView icon="car-off" title="No offers yet." />;
+  const offers = dashboard.loading || dashboard.error !== null ? [] : (dashboard.data ?? []);
 
   return (
-    <ScreenShell title="Driver dashboard" refresh={dashboard}>
-      <NavButton label="Offer new ride" location={routes.offerRide} />
-      <NavButton label="Recurring rides" location={routes.recurringRides} />
-      <NavButton label="Active ride" location={routes.activeRide('driver')} />
-      <View style={styles.list}>{body}</View>
+    <ScreenShell title="Driver dashboard" refresh={dashboard} scroll={false}>
+      <FlatList
+        style={styles.fill}
+        data={offers}
+        keyExtractor={(offer) => offer.id}
+        viewabilityConfig={VIEWABILITY}
+        onViewableItemsChanged={onViewable}
+        ListHeaderComponent={
+          <View style={styles.header}>
+            <NavButton label="Offer new ride" location={routes.offerRide} />
+            <NavButton label="Recurring rides" location={routes.recurringRides} />
+            <NavButton label="Active ride" location={routes.activeRide('driver')} />
+          </View>
+        }
+        ListEmptyComponent={empty}
+        renderItem={({ item: offer }) => (
+          <OfferCard
+            offer={offer}
+            list={takesRequests(offer) ? lists.get(offer.id) : NO_REQUESTS}
+            busy={busy}
+            onAccept={(request) => void accept(offer, request)}
+            onDecline={(request) => void decline(offer, request)}
+            onCancel={() => void cancel(offer)}
+            onRetry={() => retryRequests(offer.id)}
+          />
+        )}
+      />
     </ScreenShell>
   );
 }
 
+// An offer that takes no requests has none to load.
+const NO_REQUESTS: RequestList = { requests: [], error: null };
+
 interface OfferCardProps {
   offer: RideOffer;
-  requests: readonly RideRequest[];
+  /** Undefined until its first load starts. */
+  list: RequestList | undefined;
   busy: string | null;
   onAccept: (request: RideRequest) => void;
   onDecline: (request: RideRequest) => void;
   onCancel: () => void;
+  onRetry: () => void;
 }
 
-function OfferCard({ offer, requests, busy, onAccept, onDecline, onCancel }: OfferCardProps) {
+function OfferCard({ offer, list, busy, onAccept, onDecline, onCancel, onRetry }: OfferCardProps) {
+  const route = `${offer.origin} → ${offer.destination}`;
+  let requestRows;
+  if (list?.error) {
+    requestRows = (
+      <View style={styles.failed}>
+        <Text variant="bodySmall" style={styles.failedText}>
+          {list.error}
+        </Text>
+        <Button
+          mode="text"
+          compact
+          onPress={onRetry}
+          accessibilityLabel={`Retry requests of ${route}`}
+        >
+          Retry
+        </Button>
+      </View>
+    );
+  } else if (!list?.requests) {
+    requestRows = (
+      <Text variant="bodySmall" style={styles.secondary} aria-busy>
+        Loading requests…
+      </Text>
+    );
+  } else if (list.requests.length === 0) {
+    requestRows = (
+      <Text variant="bodySmall" style={styles.secondary}>
+        No pending requests
+      </Text>
+    );
+  } else {
+    requestRows = list.requests.map((request) => {
+      const name = request.passenger_name ?? 'Rider';
+      return (
+        // A plain row: a list item without a press action marks itself and the buttons
+        // inside it disabled for assistive technology.
+        <View key={request.id} style={styles.request}>
+          <View style={styles.requestTexts}>
+            <Text variant="bodyLarge" style={styles.requestTitle}>
+              {riderTitle(request)}
+            </Text>
+            <Text variant="bodyMedium" style={styles.secondary}>
+              {`Pickup: ${request.pickup} • ${request.seats} seat(s)`}
+            </Text>
+          </View>
+          <View style={styles.requestActions}>
+            <IconButton
+              icon="check-circle"
+              iconColor={AppTheme.colors.brand}
+              disabled={busy === request.id}
+              onPress={() => onAccept(request)}
+              accessibilityLabel={`Accept ${name}`}
+            />
+            <IconButton
+              icon="close-circle"
+              iconColor={AppTheme.colors.error}
+              disabled={busy === request.id}
+              onPress={() => onDecline(request)}
+              accessibilityLabel={`Decline ${name}`}
+            />
+          </View>
+        </View>
+      );
+    });
+  }
   return (
     <Card
       mode="outlined"
@@ -104,11 +195,11 @@ function OfferCard({ offer, requests, busy, onAccept, onDecline, onCancel }: Off
       testID={`offer-${offer.id}`}
       // One group per offer, so its request buttons and "Cancel ride" are heard with its route.
       role="group"
-      aria-label={`${offer.origin} → ${offer.destination}, ${formatRideDateTime(offer.departure_at)}`}
+      aria-label={`${route}, ${formatRideDateTime(offer.departure_at)}`}
     >
       <Card.Content style={takesRequests(offer) ? undefined : styles.lastContent}>
         <Text variant="titleMedium" style={styles.route}>
-          {`${offer.origin} → ${offer.destination}`}
+          {route}
         </Text>
         <Text variant="bodyMedium" style={styles.secondary}>
           {formatRideDateTime(offer.departure_at)}
@@ -116,45 +207,7 @@ function OfferCard({ offer, requests, busy, onAccept, onDecline, onCancel }: Off
         <Text variant="bodyMedium" style={styles.line}>
           {offerLine(offer)}
         </Text>
-        {requests.length === 0 ? (
-          <Text variant="bodySmall" style={styles.secondary}>
-            No pending requests
-          </Text>
-        ) : (
-          requests.map((request) => {
-            const name = request.passenger_name ?? 'Rider';
-            return (
-              // A plain row: a list item without a press action marks itself and the buttons
-              // inside it disabled for assistive technology.
-              <View key={request.id} style={styles.request}>
-                <View style={styles.requestTexts}>
-                  <Text variant="bodyLarge" style={styles.requestTitle}>
-                    {riderTitle(request)}
-                  </Text>
-                  <Text variant="bodyMedium" style={styles.secondary}>
-                    {`Pickup: ${request.pickup} • ${request.seats} seat(s)`}
-                  </Text>
-                </View>
-                <View style={styles.requestActions}>
-                  <IconButton
-                    icon="check-circle"
-                    iconColor={AppTheme.colors.brand}
-                    disabled={busy === request.id}
-                    onPress={() => onAccept(request)}
-                    accessibilityLabel={`Accept ${name}`}
-                  />
-                  <IconButton
-                    icon="close-circle"
-                    iconColor={AppTheme.colors.error}
-                    disabled={busy === request.id}
-                    onPress={() => onDecline(request)}
-                    accessibilityLabel={`Decline ${name}`}
-                  />
-                </View>
-              </View>
-            );
-          })
-        )}
+        {requestRows}
       </Card.Content>
       {takesRequests(offer) ? (
         <Card.Actions>
@@ -174,7 +227,10 @@ function OfferCard({ offer, requests, busy, onAccept, onDecline, onCancel }: Off
 }
 
 const styles = StyleSheet.create({
-  list: { marginTop: AppTheme.space.xs },
+  fill: { flex: 1 },
+  header: { marginBottom: AppTheme.space.xs },
+  failed: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  failedText: { color: AppTheme.colors.error, flexShrink: 1 },
   card: {
     backgroundColor: AppTheme.card.background,
     borderRadius: AppTheme.card.borderRadius,

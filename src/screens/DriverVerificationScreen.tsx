@@ -3,7 +3,7 @@ import { format } from 'date-fns/format';
 import { Image, StyleSheet, View } from 'react-native';
 import { List, Text, TextInput } from 'react-native-paper';
 
-import { BgvStatus, bgvStatusLabel } from '@/models';
+import { BgvStatus, bgvStatusLabel, TEXT_LIMITS } from '@/models';
 import type { PickedImage } from '@/platform/imagePicker';
 import { useScreenResult } from '@/router/results';
 import { AppTheme, withOpacity } from '@/theme/AppTheme';
@@ -127,6 +127,7 @@ export function DriverVerificationScreen(props: DriverVerificationScreenProps = 
         <TextInput
           mode="outlined"
           label="DL number"
+          maxLength={TEXT_LIMITS.dlNumber}
           accessibilityLabel="DL number"
           value={form.dlNumber}
           onChangeText={verification.setDlNumber}
@@ -156,6 +157,7 @@ export function DriverVerificationScreen(props: DriverVerificationScreenProps = 
         <TextInput
           mode="outlined"
           label="Vehicle plate number"
+          maxLength={TEXT_LIMITS.plateNumber}
           accessibilityLabel="Vehicle plate number"
           value={form.plate}
           onChangeText={verification.setPlate}

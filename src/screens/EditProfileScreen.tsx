@@ -2,6 +2,7 @@ import { useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
+import { TEXT_LIMITS } from '@/models';
 import { MockData } from '@/mock/MockData';
 import { useAuth } from '@/providers/authContext';
 import { back } from '@/router/navigation';
@@ -51,6 +52,7 @@ export function EditProfileScreen() {
       <TextInput
         mode="outlined"
         label="Name"
+        maxLength={TEXT_LIMITS.personName}
         accessibilityLabel="Name"
         value={name}
         onChangeText={setName}

@@ -1,10 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { formatRideDateTime, roundRupees, RideRequestStatus, type RideRequest } from '@/models';
 import { push } from '@/router/navigation';
+import { pushForResult } from '@/router/results';
 import { routes } from '@/router/routes';
 import { UnconfirmedChange } from '@/services/ApiClient';
 import { ApiService } from '@/services/ApiService';
@@ -15,6 +16,7 @@ import { useMessage } from '@/ui/messages';
 import { ScreenShell } from '@/ui/ScreenShell';
 import { EmptyView, ErrorView, LoadingView } from '@/ui/states';
 import { useGuard } from '@/ui/useGuard';
+import { cancelledLabel, ratedLabel } from '@/ui/rideWords';
 import { useLoad } from '@/ui/useLoad';
 
 export type MyRidesApi = Pick<ApiService, 'listMyRideRequests' | 'cancelRideRequest'>;
@@ -39,8 +41,17 @@ export function statusLabel(request: RideRequest): string {
     case RideRequestStatus.rejected:
       return 'Declined';
     default:
-      return 'Cancelled';
+      return cancelledText(request);
   }
+}
+
+/** Who withdrew or cancelled it, with the driver's reason; "Cancelled" when the service did. */
+function cancelledText(request: RideRequest): string {
+  if (request.cancelled_by === 'rider') return 'You cancelled';
+  if (request.cancelled_by === 'driver') {
+    return cancelledLabel('Cancelled by the driver', request.cancel_reason);
+  }
+  return 'Cancelled';
 }
 
 export function statusColor(request: RideRequest): string {
@@ -61,7 +72,19 @@ export function statusColor(request: RideRequest): string {
 const opensRide = (request: RideRequest) =>
   request.status === RideRequestStatus.accepted && !request.rideFinished;
 
-function RequestCard({ request, onCancel }: { request: RideRequest; onCancel: () => void }) {
+/** The completed ride of an accepted request, which the rider rates from here. */
+const rideToRate = (request: RideRequest): string | null =>
+  request.status === RideRequestStatus.accepted && request.ride_status === 'completed'
+    ? request.ride_id
+    : null;
+
+interface RequestCardProps {
+  request: RideRequest;
+  onCancel: () => void;
+  onRate: (rideId: string) => void;
+}
+
+function RequestCard({ request, onCancel, onRate }: RequestCardProps) {
   const offer = request.ride_offers;
   const title = offer
     ? `${offer.origin} → ${offer.destination}`
@@ -70,6 +93,7 @@ function RequestCard({ request, onCancel }: { request: RideRequest; onCancel: ()
     ? `${formatRideDateTime(offer.departure_at)} • Rs ${roundRupees(offer.estimated_fare)}`
     : request.pickup;
   const live = opensRide(request);
+  const rateId = rideToRate(request);
   const content = (
     <>
       <View style={styles.texts}>
@@ -82,6 +106,22 @@ function RequestCard({ request, onCancel }: { request: RideRequest; onCancel: ()
         <Text variant="bodyMedium" style={[styles.status, { color: statusColor(request) }]}>
           {statusLabel(request)}
         </Text>
+        {rateId !== null && request.my_rating !== null ? (
+          <Text variant="bodyMedium" style={styles.rated}>
+            {ratedLabel(request.my_rating)}
+          </Text>
+        ) : null}
+        {rateId !== null && request.my_rating === null ? (
+          <Button
+            mode="outlined"
+            icon="star-outline"
+            onPress={() => onRate(rateId)}
+            style={styles.rate}
+            accessibilityLabel={`Rate this ride, ${title}`}
+          >
+            Rate this ride
+          </Button>
+        ) : null}
       </View>
       {request.status === RideRequestStatus.pending ? (
         <Tooltip title="Cancel request">
@@ -102,7 +142,7 @@ function RequestCard({ request, onCancel }: { request: RideRequest; onCancel: ()
   return (
     <Pressable
       role="button"
-      onPress={() => push(routes.activeRide('rider'))}
+      onPress={() => push(routes.activeRide('rider', request.ride_id))}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       {content}
@@ -117,6 +157,11 @@ export function MyRidesScreen({ api: givenApi }: MyRidesScreenProps = {}) {
   const showMessage = useMessage();
   const [api] = useState<MyRidesApi>(() => givenApi ?? new ApiService());
   const requests = useLoad(() => api.listMyRideRequests(), [api]);
+
+  // Back from rating: the list says "Rated ★ N" from then on.
+  const rate = async (rideId: string) => {
+    if (await guard(pushForResult<boolean>(routes.rateRide(rideId)))) void requests.reload();
+  };
 
   const withdraw = async (request: RideRequest) => {
     const confirmed = await guard(
@@ -151,7 +196,12 @@ export function MyRidesScreen({ api: givenApi }: MyRidesScreenProps = {}) {
     body = <EmptyView icon="car" title="No ride requests yet" />;
   } else {
     body = requests.data.map((request) => (
-      <RequestCard key={request.id} request={request} onCancel={() => void withdraw(request)} />
+      <RequestCard
+        key={request.id}
+        request={request}
+        onCancel={() => void withdraw(request)}
+        onRate={(rideId) => void rate(rideId)}
+      />
     ));
   }
 
@@ -175,4 +225,10 @@ const styles = StyleSheet.create({
   title: { color: AppTheme.colors.text },
   line: { marginTop: AppTheme.space.xxs, color: AppTheme.colors.textSecondary },
   status: { marginTop: AppTheme.space.xxs, fontWeight: '600' },
+  rated: { marginTop: AppTheme.space.xxs, color: AppTheme.colors.text },
+  rate: {
+    alignSelf: 'flex-start',
+    marginTop: AppTheme.space.s,
+    borderRadius: AppTheme.button.borderRadius,
+  },
 });

@@ -4,11 +4,15 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-nat
 import { Button, Text } from 'react-native-paper';
 
 import { formatShortDateTime, NotificationKind, type InboxNotification } from '@/models';
+import { push } from '@/router/navigation';
+import { pushForResult } from '@/router/results';
+import { routes } from '@/router/routes';
 import { ApiService } from '@/services/ApiService';
 import { AppTheme } from '@/theme/AppTheme';
 import { couldNot } from '@/ui/errorText';
 import type { IconName } from '@/ui/icons/glyphs';
 import { useMessage } from '@/ui/messages';
+import { ratedLabel } from '@/ui/rideWords';
 import { ScreenShell } from '@/ui/ScreenShell';
 import { EmptyView, ErrorView, LoadingView } from '@/ui/states';
 import { useGuard } from '@/ui/useGuard';
@@ -47,8 +51,10 @@ function NotificationRow({
 }) {
   const unread = !item.read;
   const time = item.time ? formatShortDateTime(item.time) : '';
-  // Only an unread notification with an id does anything when tapped.
-  const actionable = unread && item.id !== null;
+  const target = leadsTo(item);
+  // An unread notification with an id is marked read when tapped; one with a target opens it.
+  const actionable = (unread && item.id !== null) || target !== null;
+  const rated = item.opens?.kind === 'rate' ? item.myRating : null;
   return (
     <Pressable
       role={actionable ? 'button' : undefined}
@@ -74,6 +80,16 @@ function NotificationRow({
             {item.body}
           </Text>
         ) : null}
+        {target === 'rate' ? (
+          <Text variant="labelLarge" style={styles.lead}>
+            Rate this ride
+          </Text>
+        ) : null}
+        {rated !== null ? (
+          <Text variant="bodyMedium" style={styles.rated}>
+            {ratedLabel(rated)}
+          </Text>
+        ) : null}
         {time !== '' ? (
           <Text variant="bodySmall" style={styles.time}>
             {time}
@@ -88,7 +104,18 @@ function NotificationRow({
   );
 }
 
-/** The backend's inbox, newest first as sent: tap marks one read, "Mark all read" all. */
+/** What tapping the row opens: the ride's chat, or rating a ride not yet rated. */
+function leadsTo(item: InboxNotification): 'chat' | 'rate' | null {
+  const opens = item.opens;
+  if (opens === null) return null;
+  if (opens.kind === 'rate' && item.myRating !== null) return null;
+  return opens.kind;
+}
+
+/**
+ * The backend's inbox, newest first as sent: tap marks one read and opens what it is about (a
+ * message its chat, a finished ride its rating); "Mark all read" marks all.
+ */
 export function NotificationsScreen({ api: givenApi }: NotificationsScreenProps = {}) {
   const [api] = useState<NotificationsApi>(() => givenApi ?? new ApiService());
   const guard = useGuard();
@@ -118,6 +145,19 @@ export function NotificationsScreen({ api: givenApi }: NotificationsScreenProps 
       return;
     }
     inbox.update((list) => list.map((n) => (n.id === id ? n.withRead() : n)));
+  };
+
+  const open = async (item: InboxNotification) => {
+    const target = leadsTo(item);
+    const rideId = item.opens?.rideId;
+    void markOne(item);
+    if (target === null || rideId === undefined) return;
+    if (target === 'chat') {
+      push(routes.chat(rideId));
+      return;
+    }
+    // Back from rating: the row says "Rated ★ N" from then on.
+    if (await guard(pushForResult<boolean>(routes.rateRide(rideId)))) void inbox.reload();
   };
 
   const markAll = async () => {
@@ -150,7 +190,9 @@ export function NotificationsScreen({ api: givenApi }: NotificationsScreenProps 
         aria-label="Notifications"
         data={items}
         keyExtractor={(item, index) => item.id ?? `index-${index}`}
-        renderItem={({ item }) => <NotificationRow item={item} onPress={markOne} />}
+        renderItem={({ item }) => (
+          <NotificationRow item={item} onPress={(tapped) => void open(tapped)} />
+        )}
         ItemSeparatorComponent={Separator}
         refreshControl={
           <RefreshControl
@@ -214,6 +256,8 @@ const styles = StyleSheet.create({
   titleRead: { fontWeight: '500', color: AppTheme.colors.text },
   body: { color: AppTheme.colors.textSecondary, marginTop: AppTheme.space.xxs },
   time: { color: AppTheme.colors.textSecondary, marginTop: AppTheme.space.xs },
+  lead: { color: AppTheme.colors.brand, marginTop: AppTheme.space.xs },
+  rated: { color: AppTheme.colors.text, marginTop: AppTheme.space.xxs },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: UNREAD_ICON },
   separator: { height: 1, backgroundColor: AppTheme.colors.border },
   markAll: { marginRight: AppTheme.space.xs },

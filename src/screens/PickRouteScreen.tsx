@@ -15,6 +15,8 @@ import {
   type MapMarker,
   type MapViewProps,
 } from '@/platform/mapView';
+import { TEXT_LIMITS } from '@/models';
+import type { OfferDraftProvider } from '@/providers/OfferDraftProvider';
 import { useOfferDraft } from '@/providers/offerDraftContext';
 import { push } from '@/router/navigation';
 import { routes } from '@/router/routes';
@@ -33,6 +35,7 @@ export interface PickRouteScreenProps {
 export const DEFAULT_CENTRE: LatLng = { latitude: 9.9312, longitude: 76.2673 };
 export const DEFAULT_ORIGIN_LABEL = 'Kochi (tap map to adjust)';
 const MAP_ZOOM = 13;
+const ROUTE_MARGIN_PX = 48;
 const LOOKUP_LIMIT_MS = 4000;
 // The lookup's own limit may not fire (a device that never answers): stop waiting a little later.
 const LOOKUP_ABANDON_MS = 5000;
@@ -62,23 +65,43 @@ async function locate(
   }
 }
 
-/** The driver taps the pickup and drop points of an offer and names them. */
+/** The route the draft already holds, as the screen starts from it; null when it holds none. */
+function draftedRoute(draft: OfferDraftProvider) {
+  if (!draft.isComplete) return null;
+  return {
+    origin: { latitude: draft.origin_lat!, longitude: draft.origin_lng! },
+    destination: { latitude: draft.dest_lat!, longitude: draft.dest_lng! },
+    originLabel: draft.origin,
+    destinationLabel: draft.destination,
+  };
+}
+
+/**
+ * The driver taps the pickup and drop points of an offer and names them. Opened again on a
+ * draft that has a route (the browser's Back and Forward rebuild the screen), it starts from it.
+ */
 export function PickRouteScreen({ MapView = PlatformMapView, location }: PickRouteScreenProps) {
   const draft = useOfferDraft();
   const showMessage = useMessage();
   const [service] = useState(() => location ?? getLocation());
+  const [drafted] = useState(() => draftedRoute(draft));
 
-  const [origin, setOrigin] = useState<LatLng | null>(DEFAULT_CENTRE);
-  const [destination, setDestination] = useState<LatLng | null>(null);
-  const [pickingOrigin, setPickingOrigin] = useState(true);
-  const [locating, setLocating] = useState(true);
-  const [originLabel, setOriginLabel] = useState(DEFAULT_ORIGIN_LABEL);
-  const [destinationLabel, setDestinationLabel] = useState('');
-  const centre = useRef<LatLng>(DEFAULT_CENTRE);
+  const [origin, setOrigin] = useState<LatLng | null>(drafted?.origin ?? DEFAULT_CENTRE);
+  const [destination, setDestination] = useState<LatLng | null>(drafted?.destination ?? null);
+  const [pickingOrigin, setPickingOrigin] = useState(drafted === null);
+  const [locating, setLocating] = useState(drafted === null);
+  const [originLabel, setOriginLabel] = useState(drafted?.originLabel ?? DEFAULT_ORIGIN_LABEL);
+  const [destinationLabel, setDestinationLabel] = useState(drafted?.destinationLabel ?? '');
+  const centre = useRef<LatLng>(drafted?.origin ?? DEFAULT_CENTRE);
   const map = useRef<MapController | null>(null);
-  const [initialCamera] = useState(() => ({ target: DEFAULT_CENTRE, zoom: MAP_ZOOM }));
+  const [initialCamera] = useState(() => ({
+    target: drafted?.origin ?? DEFAULT_CENTRE,
+    zoom: MAP_ZOOM,
+  }));
 
   useEffect(() => {
+    // The drafted route stays as it was: no lookup moves its start.
+    if (drafted !== null) return;
     let live = true;
     let abandon: ReturnType<typeof setTimeout> | null = null;
     void locate(service, (timer) => {
@@ -100,7 +123,7 @@ export function PickRouteScreen({ MapView = PlatformMapView, location }: PickRou
       live = false;
       if (abandon) clearTimeout(abandon);
     };
-  }, [service]);
+  }, [service, drafted]);
 
   useEffect(
     () => () => {
@@ -111,7 +134,24 @@ export function PickRouteScreen({ MapView = PlatformMapView, location }: PickRou
 
   const onReady = (controller: MapController) => {
     map.current = controller;
-    controller.moveTo(centre.current).catch(() => undefined);
+    const moveToCentre = () => controller.moveTo(centre.current).catch(() => undefined);
+    if (drafted === null) {
+      void moveToCentre();
+      return;
+    }
+    // A drafted route shows both its ends; a map without a size yet shows its start.
+    const { origin: a, destination: b } = drafted;
+    const bounds = {
+      southWest: {
+        latitude: Math.min(a.latitude, b.latitude),
+        longitude: Math.min(a.longitude, b.longitude),
+      },
+      northEast: {
+        latitude: Math.max(a.latitude, b.latitude),
+        longitude: Math.max(a.longitude, b.longitude),
+      },
+    };
+    controller.fitBounds(bounds, ROUTE_MARGIN_PX).catch(moveToCentre);
   };
 
   const onTap = (point: LatLng) => {
@@ -187,6 +227,7 @@ export function PickRouteScreen({ MapView = PlatformMapView, location }: PickRou
       <TextInput
         mode="outlined"
         label="Origin label"
+        maxLength={TEXT_LIMITS.placeLabel}
         accessibilityLabel="Origin label"
         value={originLabel}
         onChangeText={setOriginLabel}
@@ -197,6 +238,7 @@ export function PickRouteScreen({ MapView = PlatformMapView, location }: PickRou
       <TextInput
         mode="outlined"
         label="Destination label"
+        maxLength={TEXT_LIMITS.placeLabel}
         accessibilityLabel="Destination label"
         value={destinationLabel}
         onChangeText={setDestinationLabel}

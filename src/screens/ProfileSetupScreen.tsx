@@ -3,6 +3,7 @@ import { useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
+import { TEXT_LIMITS } from '@/models';
 import { MockData } from '@/mock/MockData';
 import { getHostedAuth, type HostedAuth } from '@/platform/hostedAuth';
 import { getImagePicker, type ImagePicker, type PickedImage } from '@/platform/imagePicker';
@@ -121,6 +122,7 @@ function ProfileSetupForm({ auth, imagePicker }: ProfileSetupScreenProps) {
       <TextInput
         mode="outlined"
         label="Full name"
+        maxLength={TEXT_LIMITS.personName}
         accessibilityLabel="Full name"
         value={name}
         onChangeText={setName}

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text, TextInput } from 'react-native-paper';
 
+import { TEXT_LIMITS } from '@/models';
 import type { Ride } from '@/models';
 import { getSharedAuthProvider } from '@/providers/authContext';
 import { useScreenResult } from '@/router/results';
@@ -104,6 +105,7 @@ export function RateRideScreen({ api: givenApi }: RateRideScreenProps = {}) {
       <TextInput
         mode="outlined"
         label="Comment (optional)"
+        maxLength={TEXT_LIMITS.ratingComment}
         accessibilityLabel="Comment (optional)"
         value={comment}
         onChangeText={setComment}

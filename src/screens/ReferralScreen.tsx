@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text, TextInput } from 'react-native-paper';
 
-import { normalizeReferralCode } from '@/models';
+import { normalizeReferralCode, TEXT_LIMITS } from '@/models';
 import { getClipboard, type Clipboard } from '@/platform/clipboard';
 import { ApiService } from '@/services/ApiService';
 import { AppTheme } from '@/theme/AppTheme';
@@ -157,6 +157,7 @@ export function ReferralScreen({
       <TextInput
         mode="outlined"
         label="Enter referral code"
+        maxLength={TEXT_LIMITS.referralCode}
         accessibilityLabel="Enter referral code"
         value={codeText}
         onChangeText={setCodeText}

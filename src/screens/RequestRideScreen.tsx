@@ -1,7 +1,13 @@
 import { StyleSheet, View } from 'react-native';
 import { Card, Divider, HelperText, Text, TextInput } from 'react-native-paper';
 
-import { ceilRupees, formatRupees, type BookingCharge, type WalletSummary } from '@/models';
+import {
+  ceilRupees,
+  formatRupees,
+  type BookingCharge,
+  type WalletSummary,
+  TEXT_LIMITS,
+} from '@/models';
 import { routes } from '@/router/routes';
 import { AppTheme } from '@/theme/AppTheme';
 import { AppButton } from '@/ui/AppButton';
@@ -85,6 +91,7 @@ export function RequestRideScreen({ api }: RequestRideScreenProps = {}) {
         <TextInput
           mode="outlined"
           label="Pickup point"
+          maxLength={TEXT_LIMITS.pickupPoint}
           accessibilityLabel="Pickup point"
           value={request.pickup}
           onChangeText={request.setPickup}
@@ -97,6 +104,7 @@ export function RequestRideScreen({ api }: RequestRideScreenProps = {}) {
         <TextInput
           mode="outlined"
           label="Drop-off point"
+          maxLength={TEXT_LIMITS.pickupPoint}
           accessibilityLabel="Drop-off point"
           value={request.dropoff}
           onChangeText={request.setDropoff}

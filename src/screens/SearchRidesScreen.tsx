@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import { Keyboard, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { List, Switch, Text, TextInput } from 'react-native-paper';
 
-import { formatRideDateTime, SEARCH_WINDOW_MINUTES, type RideOffer } from '@/models';
+import { formatRideDateTime, SEARCH_WINDOW_MINUTES, type RideOffer, TEXT_LIMITS } from '@/models';
 import { push } from '@/router/navigation';
 import { routes } from '@/router/routes';
 import { AppTheme } from '@/theme/AppTheme';
@@ -106,6 +106,7 @@ export function SearchRidesScreen(props: SearchRidesScreenProps = {}) {
       <TextInput
         mode="outlined"
         label="Where from?"
+        maxLength={TEXT_LIMITS.searchPlace}
         accessibilityLabel="Where from?"
         placeholder="Area, landmark or your current location"
         value={form.from}
@@ -130,6 +131,7 @@ export function SearchRidesScreen(props: SearchRidesScreenProps = {}) {
         ref={toField}
         mode="outlined"
         label="Where to?"
+        maxLength={TEXT_LIMITS.searchPlace}
         accessibilityLabel="Where to?"
         placeholder="Area or landmark, e.g. Infopark"
         value={form.to}

@@ -5,18 +5,23 @@ import { Text } from 'react-native-paper';
 
 import { getHostedAuth, type HostedAuth } from '@/platform/hostedAuth';
 import { getImagePicker, type ImagePicker, type PickedImage } from '@/platform/imagePicker';
+import { StudentStatus } from '@/models';
+import { ApiException } from '@/services/ApiClient';
 import { ApiService } from '@/services/ApiService';
 import { VerificationService } from '@/services/VerificationService';
 import { AppTheme } from '@/theme/AppTheme';
 import { AppButton } from '@/ui/AppButton';
 import { couldNot } from '@/ui/errorText';
 import { Heading } from '@/ui/Heading';
+import type { IconName } from '@/ui/icons/glyphs';
 import { useMessage } from '@/ui/messages';
 import { ScreenShell } from '@/ui/ScreenShell';
+import { ErrorView, LoadingView } from '@/ui/states';
 import { useGuard } from '@/ui/useGuard';
+import { useLoad } from '@/ui/useLoad';
 import { usePhotoPick } from '@/ui/usePhotoPick';
 
-export type StudentVerificationApi = Pick<ApiService, 'verifyStudentId'>;
+export type StudentVerificationApi = Pick<ApiService, 'getStudentVerification' | 'verifyStudentId'>;
 
 /** The upload of the ID photo to the hosted file storage. */
 export type StudentDocUploader = Pick<VerificationService, 'uploadDoc'>;
@@ -29,7 +34,10 @@ export interface StudentVerificationScreenProps {
   uploader?: StudentDocUploader;
 }
 
-/** A student uploads a photo of the ID card for the reduced platform fee. */
+/**
+ * A student uploads a photo of the ID card for the reduced platform fee; the screen first says
+ * where an earlier submission stands (in review, approved, or rejected with the reviewer's note).
+ */
 export function StudentVerificationScreen({
   api: givenApi,
   imagePicker,
@@ -50,6 +58,7 @@ export function StudentVerificationScreen({
   const guard = useGuard();
   const pick = usePhotoPick(picker);
 
+  const standing = useLoad(() => api.getStudentVerification(), [api]);
   const [photo, setPhoto] = useState<PickedImage | null>(null);
   const [submitting, setSubmitting] = useState(false);
   const [submitted, setSubmitted] = useState(false);
@@ -77,10 +86,38 @@ export function StudentVerificationScreen({
       setSubmitted(true);
     } catch (error) {
       showMessage(couldNot('submit', error));
+      // Refused for where it stands (already in review, already approved): show that.
+      if (error instanceof ApiException && error.statusCode === 409) void standing.reload();
     } finally {
       setSubmitting(false);
     }
   };
+
+  const status = standing.data?.status ?? StudentStatus.none;
+  let body;
+  if (standing.loading) {
+    body = <LoadingView />;
+  } else if (standing.error !== null) {
+    body = <ErrorView message={standing.error} onRetry={standing.reload} />;
+  } else if (submitted || status === StudentStatus.inReview) {
+    body = (
+      <StandingCard
+        icon="timer-sand"
+        color={AppTheme.status.waiting}
+        title="Submitted for review"
+        text="We’ll verify your student ID within 24–48 hours and apply the student discount once approved."
+      />
+    );
+  } else if (status === StudentStatus.approved) {
+    body = (
+      <StandingCard
+        icon="check-decagram"
+        color={AppTheme.colors.brand}
+        title="You are a verified student"
+        text="The reduced ₹15 platform fee applies to every seat you book."
+      />
+    );
+  }
 
   return (
     <ScreenShell title="Student verification">
@@ -90,24 +127,16 @@ export function StudentVerificationScreen({
           Verified students pay a reduced ₹15 platform fee instead of ₹20.
         </Text>
       </View>
-      {submitted ? (
-        <View style={[styles.card, styles.submitted]}>
-          <MaterialCommunityIcons
-            name="timer-sand"
-            size={40}
-            color={AppTheme.status.waiting}
-            aria-hidden
-          />
-          <Heading level={2} variant="titleMedium" style={styles.submittedTitle}>
-            Submitted for review
-          </Heading>
-          <Text variant="bodyMedium" style={styles.submittedText}>
-            We’ll verify your student ID within 24–48 hours and apply the student discount once
-            approved.
-          </Text>
-        </View>
-      ) : (
+      {body ?? (
         <>
+          {status === StudentStatus.rejected ? (
+            <StandingCard
+              icon="alert-circle-outline"
+              color={AppTheme.colors.error}
+              title="Your student ID was not accepted"
+              text={`${standing.data?.admin_note?.trim() || 'The photo could not be verified.'} Upload a new photo to try again.`}
+            />
+          ) : null}
           <Pressable
             role="button"
             accessibilityLabel={photo ? 'Change student ID photo' : 'Tap to upload student ID'}
@@ -143,6 +172,30 @@ export function StudentVerificationScreen({
         </>
       )}
     </ScreenShell>
+  );
+}
+
+function StandingCard({
+  icon,
+  color,
+  title,
+  text,
+}: {
+  icon: IconName;
+  color: string;
+  title: string;
+  text: string;
+}) {
+  return (
+    <View style={[styles.card, styles.submitted]}>
+      <MaterialCommunityIcons name={icon} size={40} color={color} aria-hidden />
+      <Heading level={2} variant="titleMedium" style={styles.submittedTitle}>
+        {title}
+      </Heading>
+      <Text variant="bodyMedium" style={styles.submittedText}>
+        {text}
+      </Text>
+    </View>
   );
 }
 

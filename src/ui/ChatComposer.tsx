@@ -12,6 +12,8 @@ export interface ChatComposerProps {
   onSend: () => void;
   /** The send button waits while a message is on its way. */
   sending?: boolean;
+  /** The longest message the backend takes; the field stops there. */
+  maxLength?: number;
   sendTestID?: string;
 }
 
@@ -23,6 +25,7 @@ export function ChatComposer({
   onSend,
   sending = false,
   sendTestID,
+  maxLength,
 }: ChatComposerProps) {
   return (
     <View style={styles.composer}>
@@ -32,6 +35,7 @@ export function ChatComposer({
         accessibilityLabel={label}
         value={text}
         onChangeText={onChangeText}
+        maxLength={maxLength}
         onSubmitEditing={onSend}
         submitBehavior="submit"
         returnKeyType="send"

@@ -1,5 +1,22 @@
-import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import {
+  Children,
+  cloneElement,
+  isValidElement,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import {
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { createStore } from '@/providers/createStore';
@@ -90,6 +107,61 @@ export function useDialog(): <T>(spec: DialogSpec<T>) => Promise<T | null> {
   return useCallback(<T,>(spec: DialogSpec<T>) => store.open(owner, spec), [owner]);
 }
 
+/** Space between two buttons of a dialog, side by side or stacked. */
+export const DIALOG_BUTTON_GAP = 8;
+
+/** Whether buttons of these widths fit side by side, with the gaps between them, in `available`. */
+export function buttonsFit(widths: readonly number[], available: number): boolean {
+  const total = widths.reduce((sum, width) => sum + width, 0);
+  return total + DIALOG_BUTTON_GAP * Math.max(0, widths.length - 1) <= available;
+}
+
+/**
+ * A dialog's buttons, at its end in a row while they fit, else stacked one above the other, so
+ * a narrow phone or a long label never pushes a button out of the dialog. Use it in place of
+ * Paper's `Dialog.Actions`.
+ */
+export function DialogActions({ children }: { children?: ReactNode }) {
+  const buttons = Children.toArray(children).filter(isValidElement) as ReactElement<{
+    style?: StyleProp<ViewStyle>;
+    compact?: boolean;
+  }>[];
+  const [available, setAvailable] = useState(0);
+  const [widths, setWidths] = useState<readonly number[]>([]);
+  // Each button's own width, measured where it is never stretched, in row and stack alike.
+  const measured = useRef<number[]>([]);
+  const measuredAll = widths.length === buttons.length && widths.every((w) => w > 0);
+  const stacked = available > 0 && measuredAll && !buttonsFit(widths, available);
+
+  const onButtonLayout = (index: number) => (event: LayoutChangeEvent) => {
+    const width = event.nativeEvent.layout.width;
+    if (measured.current[index] === width) return;
+    measured.current[index] = width;
+    setWidths(measured.current.slice(0, buttons.length));
+  };
+
+  return (
+    <View style={styles.actions}>
+      <View
+        style={stacked ? styles.stack : styles.row}
+        onLayout={(event) => setAvailable(event.nativeEvent.layout.width)}
+        testID="dialog-buttons"
+      >
+        {buttons.map((button, index) => (
+          <View
+            key={button.key ?? index}
+            onLayout={onButtonLayout(index)}
+            style={stacked ? styles.stackedButton : styles.rowButton}
+            testID={`dialog-button-${index}`}
+          >
+            {cloneElement(button, { compact: true })}
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
 /** Message, content and buttons of a dialog, or its own form. */
 function DialogBody({
   spec,
@@ -116,7 +188,7 @@ function DialogBody({
           {spec.content}
         </Dialog.Content>
       ) : null}
-      <Dialog.Actions>
+      <DialogActions>
         {(spec.actions ?? []).map((action, index) => (
           <Button
             key={`${index}-${action.label}`}
@@ -137,7 +209,7 @@ function DialogBody({
             {action.label}
           </Button>
         ))}
-      </Dialog.Actions>
+      </DialogActions>
     </>
   );
 }
@@ -176,6 +248,18 @@ export function DialogHost({ children }: { children?: ReactNode }) {
 
 const styles = StyleSheet.create({
   dialog: { backgroundColor: AppTheme.colors.surface },
+  // Paper's own padding of a dialog's buttons.
+  actions: { paddingBottom: 24, paddingHorizontal: 24 },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    gap: DIALOG_BUTTON_GAP,
+  },
+  stack: { flexDirection: 'column', alignItems: 'flex-end', gap: DIALOG_BUTTON_GAP },
+  rowButton: { flexShrink: 0 },
+  // A label longer than the whole dialog is cut short rather than run outside it.
+  stackedButton: { flexShrink: 0, maxWidth: '100%' },
   title: { marginTop: 0 },
   contained: { borderRadius: AppTheme.button.borderRadius, paddingHorizontal: 8 },
 });

@@ -1,3 +1,4 @@
+import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
@@ -17,7 +18,10 @@ export interface MessageAction {
 export interface MessageOptions {
   tone?: MessageTone;
   action?: MessageAction;
-  /** Stays when the calling screen closes, e.g. a thank-you shown as a screen closes itself. */
+  /**
+   * Stays when the calling screen closes or another opens over it, e.g. a thank-you shown as a
+   * screen closes itself.
+   */
   outlivesScreen?: boolean;
 }
 
@@ -46,12 +50,16 @@ class MessageStore {
   readonly shown = createStore<Shown>({ message: null, visible: false });
   private timer: ReturnType<typeof setTimeout> | null = null;
   private nextId = 1;
+  /** Screens another screen has been opened over, or that were left. */
+  private readonly away = new Set<number>();
 
   private get state(): Shown {
     return this.shown.get();
   }
 
   show(owner: number, text: string, durationMs: number, options: MessageOptions = {}): void {
+    // A screen out of sight (a late reply after the person moved on) does not speak over another.
+    if (this.away.has(owner)) return;
     const { tone, action } = options;
     const message: Message = { id: this.nextId++, owner, text, tone, action };
     this.set({ message, visible: true });
@@ -64,6 +72,16 @@ class MessageStore {
 
   clearOwner(owner: number): void {
     if (this.state.visible && this.state.message?.owner === owner) this.hide();
+  }
+
+  /** The owner's screen went out of sight: its message goes, and it speaks no more until back. */
+  leave(owner: number): void {
+    this.away.add(owner);
+    this.clearOwner(owner);
+  }
+
+  back(owner: number): void {
+    this.away.delete(owner);
   }
 
   reset(): void {
@@ -86,8 +104,8 @@ let nextOwner = 1;
 
 /**
  * Shows a short message at the bottom of the screen (4 s unless told otherwise). A newer message
- * replaces the older; when the calling screen goes away, its message goes with it unless it
- * outlives the screen.
+ * replaces the older; when the calling screen closes or another screen opens over it, its
+ * message goes with it unless it outlives the screen. Used inside a screen of the navigator.
  */
 export function useMessage(): (
   text: string,
@@ -95,7 +113,19 @@ export function useMessage(): (
   options?: MessageOptions,
 ) => void {
   const [owner] = useState(() => nextOwner++);
-  useEffect(() => () => store.clearOwner(owner), [owner]);
+  useEffect(
+    () => () => {
+      store.clearOwner(owner);
+      store.back(owner);
+    },
+    [owner],
+  );
+  useFocusEffect(
+    useCallback(() => {
+      store.back(owner);
+      return () => store.leave(owner);
+    }, [owner]),
+  );
   return useCallback(
     (text: string, durationMs: number = AppTheme.snack.durationMs, options: MessageOptions = {}) =>
       store.show(options.outlivesScreen ? NO_OWNER : owner, text, durationMs, options),

@@ -13,6 +13,7 @@ import { tripRulesMigration } from './012_trip_rules';
 import { sosLimitsMigration } from './013_sos_limits';
 import { referralNumbersMigration } from './014_referral_numbers';
 import { cancelledRedemptionsMigration } from './015_cancelled_redemptions';
+import { whoCancelledMigration } from './016_who_cancelled';
 import { changeKeysMigration } from './020_change_keys';
 import { codeReuseMigration } from './021_code_reuse';
 import type { Migration } from './migration';
@@ -35,6 +36,7 @@ export const migrations: Migration[] = [
   sosLimitsMigration,
   referralNumbersMigration,
   cancelledRedemptionsMigration,
+  whoCancelledMigration,
   changeKeysMigration,
   codeReuseMigration,
 ];

@@ -4,7 +4,7 @@ import type { AreaRoutes } from '../context';
 
 export const notificationsRoutes: AreaRoutes = async (app, { services }) => {
   app.get('/notifications', async (request) => ({
-    notifications: services.notifications.latest(callerOf(request).id).map(notificationJson),
+    notifications: services.notifications.inbox(callerOf(request)).map(notificationJson),
   }));
 
   // Neither mark takes a body; one sent is ignored.

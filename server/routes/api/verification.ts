@@ -3,6 +3,7 @@ import { userJson } from '../../contracts/users';
 import {
   driverDocumentsBody,
   studentDocumentBody,
+  studentStandingJson,
   verificationJson,
 } from '../../contracts/verification';
 import { callerOf } from '../caller';
@@ -26,6 +27,10 @@ export const verificationRoutes: AreaRoutes = async (app, { services }) => {
         verification: verificationJson(services.verification.submitDriver(callerOf(request), body)),
       };
     }),
+  );
+
+  app.get('/users/verify/student', async (request) =>
+    studentStandingJson(services.verification.studentStatus(callerOf(request))),
   );
 
   app.post(

@@ -65,6 +65,37 @@ describe('InboxNotification', () => {
     expect([n.id, n.title, n.body]).toEqual(['42', '3', 'true']);
   });
 
+  it.each<[Record<string, unknown>, unknown]>([
+    [
+      { type: 'payment', data: { ride_id: 'r1', open: 'rate' } },
+      { kind: 'rate', rideId: 'r1' },
+    ],
+    [
+      { type: 'message', data: { ride_id: 'r1', open: 'chat' } },
+      { kind: 'chat', rideId: 'r1' },
+    ],
+    // Messages stored before they named what they open still lead to their chat.
+    [
+      { type: 'message', data: { ride_id: 'r1' } },
+      { kind: 'chat', rideId: 'r1' },
+    ],
+    [{ type: 'ride_confirmed', data: { ride_id: 'r1' } }, null],
+    [{ type: 'payment', data: { open: 'rate' } }, null],
+    [{ type: 'message', data: 'r1' }, null],
+    [{ type: 'message' }, null],
+  ])('%j opens %j', (json, target) => {
+    expect(InboxNotification.fromJson(json).opens).toEqual(target);
+  });
+
+  it.each<[unknown, number | null]>([
+    [4, 4],
+    [null, null],
+    ['4', null],
+    [4.5, null],
+  ])('my_rating %j reads as %j', (myRating, expected) => {
+    expect(InboxNotification.fromJson({ my_rating: myRating }).myRating).toBe(expected);
+  });
+
   it('marks a copy read and leaves the original unchanged', () => {
     const n = InboxNotification.fromJson({ id: 'n1', read: false, title: 'Hi' });
     const read = n.withRead();

@@ -284,6 +284,29 @@ describe('RideRequest.fromJson', () => {
     expect(() => readRequest(patch)).toThrow(message);
   });
 
+  it('reads its ride, the score given on it, and who cancelled it and why', () => {
+    expect(
+      readRequest({
+        ride_id: 'ride-9',
+        my_rating: 4,
+        cancelled_by: 'driver',
+        cancel_reason: 'Flat tyre',
+      }),
+    ).toMatchObject({
+      ride_id: 'ride-9',
+      my_rating: 4,
+      cancelled_by: 'driver',
+      cancel_reason: 'Flat tyre',
+    });
+    expect(readRequest({})).toMatchObject({
+      ride_id: null,
+      my_rating: null,
+      cancelled_by: null,
+      cancel_reason: null,
+    });
+    expect(() => readRequest({ ride_id: 9 })).toThrow(/"ride_id" must be text/);
+  });
+
   it.each([
     ['completed', true],
     ['cancelled', true],

@@ -322,6 +322,10 @@ describe('records that own their lists', () => {
     awaiting_pickup: 0,
     off_route_since: null,
     my_charge: null,
+    my_seat: null,
+    my_rating: null,
+    cancelled_by: null,
+    cancel_reason: null,
   };
 
   it.each([

@@ -49,6 +49,10 @@ describe('Ride.fromJson', () => {
       off_route_since: null,
       my_charge: null,
       ride_passengers: [],
+      my_seat: null,
+      my_rating: null,
+      cancelled_by: null,
+      cancel_reason: null,
     });
   });
 
@@ -129,11 +133,19 @@ describe('Ride.fromJson', () => {
   it.each([
     [
       { fare: 100, fee: 20, total: 120 },
-      { seats: 1, fare: 100, fee: 20, total: 120 },
+      { seats: 1, fare: 100, fee: 20, total: 120, state: 'held' },
     ],
     [
-      { seats: 2.7, fare: 100, fee: 20, total: 120 },
-      { seats: 2, fare: 100, fee: 20, total: 120 },
+      { seats: 2.7, fare: 100, fee: 20, total: 120, state: 'paid' },
+      { seats: 2, fare: 100, fee: 20, total: 120, state: 'paid' },
+    ],
+    [
+      { fare: 100, fee: 20, total: 120, state: 'refunded' },
+      { seats: 1, fare: 100, fee: 20, total: 120, state: 'refunded' },
+    ],
+    [
+      { fare: 100, fee: 20, total: 120, state: 'Paid' },
+      { seats: 1, fare: 100, fee: 20, total: 120, state: 'held' },
     ],
   ])('reads my_charge %j', (my_charge, expected) => {
     const charge = read({ my_charge }).my_charge;
@@ -143,6 +155,34 @@ describe('Ride.fromJson', () => {
 
   it('ignores a my_charge that is not an object', () => {
     expect(read({ my_charge: 'none' }).my_charge).toBeNull();
+  });
+
+  it('reads how it ended: who cancelled, why, and the score the user gave', () => {
+    const ride = read({
+      status: 'cancelled',
+      cancelled_by: 'driver',
+      cancel_reason: 'Flat tyre',
+      my_rating: 4,
+    });
+    expect([ride.status, ride.cancelled_by, ride.cancel_reason, ride.my_rating]).toEqual([
+      'cancelled',
+      'driver',
+      'Flat tyre',
+      4,
+    ]);
+    expect(() => read({ my_rating: '4' })).toThrow(/"my_rating"/);
+  });
+
+  it('reads the rider’s own seat, and fails on one without a status', () => {
+    expect(read({ my_seat: { status: 'cancelled', cancelled_by: 'rider' } }).my_seat).toEqual({
+      status: 'cancelled',
+      cancelled_by: 'rider',
+    });
+    expect(read({ my_seat: { status: 'booked' } }).my_seat).toEqual({
+      status: 'booked',
+      cancelled_by: null,
+    });
+    expect(() => read({ my_seat: {} })).toThrow(/Ride.my_seat: "status" must be text/);
   });
 
   it('reads the pickup code and truncates awaiting_pickup', () => {

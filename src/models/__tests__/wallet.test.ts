@@ -131,6 +131,8 @@ describe('ledgerLabel', () => {
     ['redemption_fuelcard', 'Redeemed: fuel card'],
     ['redemption_amazonpay', 'Redeemed: Amazon Pay'],
     ['refund', 'Refund'],
+    ['referral_bonus', 'Referral bonus'],
+    ['Referral_bonus', 'Adjustment'],
     ['TOPUP', 'Adjustment'],
     ['bonus', 'Adjustment'],
     ['', 'Adjustment'],

@@ -1,6 +1,8 @@
 import {
   clampDay,
+  earliestOn,
   isDayWithin,
+  notBefore,
   parseDateInputValue,
   parseTimeInputValue,
   toDateInputValue,
@@ -8,7 +10,8 @@ import {
 } from '@/platform/datePickerCore';
 import { FakeDatePicker } from '@/platform/fakes/datePickerFake';
 
-const day = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);
+const day = (y: number, m: number, d: number, h = 0, min = 0, sec = 0) =>
+  new Date(y, m - 1, d, h, min, sec);
 
 describe('date input values', () => {
   it.each([
@@ -86,5 +89,40 @@ describe('FakeDatePicker', () => {
     });
     expect(picker.dateRequests).toEqual([options, options]);
     expect(picker.timeRequests).toEqual([{ initial: { hour: 9, minute: 0 } }]);
+  });
+});
+
+describe('times that have passed', () => {
+  const now = day(2025, 1, 6, 9, 41, 30);
+
+  it.each<[string, Date, Date, { hour: number; minute: number } | undefined | null]>([
+    ['today: the next whole minute', day(2025, 1, 6), now, { hour: 9, minute: 42 }],
+    ['today at 9:41:00 too', day(2025, 1, 6), day(2025, 1, 6, 9, 41), { hour: 9, minute: 42 }],
+    ['a later day: any time', day(2025, 1, 7), now, undefined],
+    ['today in its last minute: none', day(2025, 1, 6), day(2025, 1, 6, 23, 59, 10), null],
+    ['a day gone by: none', day(2025, 1, 5), now, null],
+  ])('%s', (_label, chosen, at, earliest) => {
+    expect(earliestOn(chosen, at)).toEqual(earliest);
+  });
+
+  it.each([
+    [
+      { hour: 8, minute: 30 },
+      { hour: 9, minute: 42 },
+      { hour: 9, minute: 42 },
+    ],
+    [
+      { hour: 9, minute: 42 },
+      { hour: 9, minute: 42 },
+      { hour: 9, minute: 42 },
+    ],
+    [
+      { hour: 18, minute: 0 },
+      { hour: 9, minute: 42 },
+      { hour: 18, minute: 0 },
+    ],
+    [{ hour: 8, minute: 30 }, undefined, { hour: 8, minute: 30 }],
+  ])('%j not before %j is %j', (time, earliest, result) => {
+    expect(notBefore(time, earliest)).toEqual(result);
   });
 });

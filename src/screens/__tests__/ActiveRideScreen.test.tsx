@@ -73,6 +73,122 @@ describe('ActiveRideScreen states', () => {
     const { backend } = await open({ url });
     expect(backend.callsOf('getActiveRide')[0]).toEqual([role]);
   });
+
+  it('given a ride, shows and refreshes that one, not the active one', async () => {
+    const backend = new FakeRideBackend();
+    backend.byId = rideOf({ id: 'ride-2', origin: 'Vyttila' });
+    await open({ backend, url: '/active-ride?role=rider&ride=ride-2', as: RIDER_ID });
+    expect(screen.getByText('Vyttila → Infopark')).toBeTruthy();
+    await settle(10_000);
+    expect(backend.callsOf('getRide')).toEqual([['ride-2'], ['ride-2']]);
+    expect(backend.callsOf('getActiveRide')).toEqual([]);
+    expect(backend.callsOf('getRideRoute')).toEqual([['ride-2']]);
+  });
+});
+
+describe('ActiveRideScreen, a ride that ends while it is open', () => {
+  const asRider = { as: RIDER_ID, url: '/active-ride?role=rider' };
+  const paid = { seats: 1, fare: 12, fee: 20, total: 32 };
+
+  it('the rider sees it completed, what was paid, and the way to rate it', async () => {
+    const backend = new FakeRideBackend();
+    backend.active = rideOf({ status: 'in_progress', my_charge: { ...paid, state: 'held' } });
+    const { result } = await open({ ...asRider, backend });
+    expect(screen.getByText('On the way')).toBeTruthy();
+    backend.active = rideOf({ status: 'completed', my_charge: { ...paid, state: 'paid' } });
+    await settle(10_000);
+    expect(screen.getByText('Completed')).toBeTruthy();
+    expect(screen.getByText('You paid')).toBeTruthy();
+    expect(
+      screen.getByText('Rs 32 paid from your ZedoVuvoru (fare Rs 12 + fee Rs 20)'),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('map-view')).toBeNull();
+    expect(screen.queryByTestId('eta-card')).toBeNull();
+    expect(screen.queryByText('Cancel my seat')).toBeNull();
+    await press('Rate this ride');
+    expect(result.getPathname()).toBe('/rate-ride/ride-1');
+    act(() => router.back());
+    await settle();
+    await press('Go home');
+    expect(result.getPathname()).toBe('/home');
+  });
+
+  it('the driver calling it off reads "Cancelled by the driver" with the reason; nothing to rate', async () => {
+    const backend = new FakeRideBackend();
+    backend.active = rideOf({ status: 'in_progress', my_charge: { ...paid, state: 'held' } });
+    await open({ ...asRider, backend });
+    backend.active = rideOf({
+      status: 'cancelled',
+      cancelled_by: 'driver',
+      cancel_reason: 'Flat tyre',
+      my_charge: { ...paid, state: 'refunded' },
+    });
+    await settle(10_000);
+    expect(screen.getByText('Cancelled by the driver: Flat tyre')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Not charged: the Rs 32 set aside (fare Rs 12 + fee Rs 20) is back in your ZedoVuvoru',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText('Rate this ride')).toBeNull();
+    expect(screen.queryByTestId('map-view')).toBeNull();
+    // Over: no more refreshes.
+    await settle(30_000);
+    expect(backend.callsOf('getActiveRide')).toHaveLength(2);
+  });
+
+  it.each([
+    ['a rider who rated', RIDER_ID, { my_rating: 4 }, 'Rated ★ 4'],
+    ['the driver who rated', 'driver-1', { my_rating: 5 }, 'Rated ★ 5'],
+  ])('%s reads the score instead of the button', async (_who, as, patch, label) => {
+    const backend = new FakeRideBackend();
+    backend.active = rideOf({ status: 'completed', ...patch });
+    await open({ as, backend });
+    expect(screen.getByText(label)).toBeTruthy();
+    expect(screen.queryByText('Rate this ride')).toBeNull();
+  });
+
+  it('a driver whose ride ended from elsewhere stops sharing; one without riders has nothing to rate', async () => {
+    const backend = new FakeRideBackend();
+    backend.active = rideOf({ status: 'in_progress' });
+    const { tracker } = await open({ backend });
+    expect((tracker as FakeTracker).rideId).toBe('ride-1');
+    backend.active = rideOf({ status: 'completed', passenger_ids: [] });
+    await settle(10_000);
+    expect(screen.getByText('Completed')).toBeTruthy();
+    expect((tracker as FakeTracker).stops).toBe(1);
+    expect(screen.queryByText('Rate this ride')).toBeNull();
+  });
+
+  it('a rider who gives up the seat of the ride given reads "You cancelled" and nothing more to do', async () => {
+    const backend = new FakeRideBackend();
+    backend.byId = rideOf({ my_charge: { ...paid, state: 'held' }, my_pickup_otp: '4821' });
+    await open({ backend, as: RIDER_ID, url: '/active-ride?role=rider&ride=ride-1' });
+    await press('Cancel my seat');
+    backend.byId = rideOf({
+      my_charge: { ...paid, state: 'refunded' },
+      my_seat: { status: 'cancelled', cancelled_by: 'rider' },
+    });
+    await press('Cancel seat');
+    await settle();
+    expect(screen.getByText('Your seat is cancelled')).toBeTruthy();
+    expect(screen.getByText('You cancelled')).toBeTruthy();
+    expect(screen.getByText('Your points')).toBeTruthy();
+    for (const gone of ['Cancel my seat', 'Open chat', 'Your pickup code']) {
+      expect(screen.queryByText(gone)).toBeNull();
+    }
+    expect(screen.queryByTestId('map-view')).toBeNull();
+    const reads = backend.callsOf('getRide').length;
+    await settle(30_000);
+    expect(backend.callsOf('getRide')).toHaveLength(reads);
+  });
+
+  it('the driver who cancelled reads "You cancelled"', async () => {
+    const backend = new FakeRideBackend();
+    backend.active = rideOf({ status: 'cancelled', cancelled_by: 'driver', cancel_reason: null });
+    await open({ backend });
+    expect(screen.getByText('You cancelled')).toBeTruthy();
+  });
 });
 
 describe('ActiveRideScreen, rider', () => {
@@ -102,6 +218,7 @@ describe('ActiveRideScreen, rider', () => {
       ),
     ).toBeTruthy();
     expect(screen.getByText('Cancel my seat')).toBeTruthy();
+    expect(screen.queryByText('Go home')).toBeNull();
     // Driver-only parts and sharing stay away from a rider.
     expect(screen.queryByText('Fare per rider')).toBeNull();
     expect(screen.queryByLabelText('Pickup code')).toBeNull();

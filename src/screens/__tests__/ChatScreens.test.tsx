@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { ChatThread, Message, type Ride } from '@/models';
 import { ChatListScreen, type ChatListApi } from '@/screens/ChatListScreen';
+import { FakeAppActivity } from '@/platform/fakes/appActivityFake';
 import { chatTitle, ChatScreen, recipientOf, type ChatApi } from '@/screens/ChatScreen';
 import { ApiException, UnconfirmedChange } from '@/services/ApiClient';
 import { CHANGES } from '@/services/changes';
@@ -111,10 +112,10 @@ describe('recipientOf and chatTitle', () => {
   const ride = (passengers: string[]) => rideOf({ passenger_ids: passengers });
   it.each<[string, Ride, string | null, string | null]>([
     ['the only rider sends to the driver', ride([RIDER_ID]), RIDER_ID, DRIVER_ID],
-    ['a rider with a second rider sends to that rider', ride([RIDER_ID, 'r2']), RIDER_ID, 'r2'],
+    ['a rider of a shared ride sends to the driver', ride(['r2', RIDER_ID]), RIDER_ID, DRIVER_ID],
     ['the driver sends to the first rider', ride(['r2', RIDER_ID]), DRIVER_ID, 'r2'],
     ['a driver without riders sends to nobody', ride([]), DRIVER_ID, null],
-    ['signed out, to the first rider', ride([RIDER_ID]), null, RIDER_ID],
+    ['signed out, to the driver', ride([RIDER_ID]), null, DRIVER_ID],
     ['signed out, no riders: the driver', ride([]), null, DRIVER_ID],
   ])('%s', (_label, r, me, expected) => {
     expect(recipientOf(r, me)).toBe(expected);
@@ -154,13 +155,17 @@ describe('ChatScreen', () => {
     }
   }
 
-  async function openChat(backend: ChatBackend, as = RIDER_ID) {
+  async function openChat(backend: ChatBackend, as = RIDER_ID, activity = new FakeAppActivity()) {
     signIn(as);
-    renderRouter(
-      { _layout: TestLayout, 'chat/[rideId]': () => <ChatScreen api={backend} /> },
+    const result = renderRouter(
+      {
+        _layout: TestLayout,
+        'chat/[rideId]': () => <ChatScreen api={backend} activity={activity} />,
+      },
       { initialUrl: '/chat/ride-1' },
     );
     await act(async () => {});
+    return result;
   }
 
   /** The bubbles' texts from the top of the list down. */
@@ -251,6 +256,22 @@ describe('ChatScreen', () => {
     expect(screen.getByText('Send failed: Message is too long')).toBeTruthy();
     expect(screen.getByLabelText('Message').props.value).toBe('Hello');
     expect(screen.queryAllByTestId('bubble-mine')).toHaveLength(0);
+  });
+
+  it('reads the conversation again each time the app comes back to the front, until it closes', async () => {
+    const backend = new ChatBackend();
+    backend.messages = [message('m1', RIDER_ID, 'Hi!')];
+    const activity = new FakeAppActivity();
+    const result = await openChat(backend, RIDER_ID, activity);
+    backend.messages = [message('m2', DRIVER_ID, 'At the gate'), message('m1', RIDER_ID, 'Hi!')];
+    await act(async () => activity.comeBack());
+    expect(shownTexts()).toEqual(['Hi!', 'At the gate']);
+    // A failed read keeps what was shown.
+    backend.messages = new ApiException(0, 'No internet connection');
+    await act(async () => activity.comeBack());
+    expect(shownTexts()).toEqual(['Hi!', 'At the gate']);
+    result.unmount();
+    expect(activity.listenerCount).toBe(0);
   });
 
   it('a send without a reply keeps the text; sent again with its key it shows once', async () => {

@@ -320,6 +320,25 @@ describe('ConfirmOfferScreen visibility', () => {
   });
 });
 
+// Every timer but the clock stays real.
+type FakeTimersConfig = Extract<Parameters<typeof jest.useFakeTimers>[0], { doNotFake?: unknown }>;
+const NOT_THE_CLOCK: FakeTimersConfig['doNotFake'] = [
+  'hrtime',
+  'nextTick',
+  'performance',
+  'queueMicrotask',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'setImmediate',
+  'clearImmediate',
+  'setInterval',
+  'clearInterval',
+  'setTimeout',
+  'clearTimeout',
+];
+
 describe('ConfirmOfferScreen departure', () => {
   it('picks a day within 30 days, then a time, at zero seconds', async () => {
     const { draft, pickers } = await renderConfirm();
@@ -336,6 +355,40 @@ describe('ConfirmOfferScreen departure', () => {
     await act(async () => pickers.answerTime({ hour: 18, minute: 5 }));
     expect(draft.departure_time).toEqual(new Date(2030, 2, 10, 18, 5, 0, 0));
     expect(screen.getAllByText('Sun, 10 Mar • 6:05 PM')).toHaveLength(2);
+  });
+
+  it.each([
+    ['today offers the times from the next whole minute', 0, { hour: 9, minute: 42 }],
+    ['a later day offers any time', 2, undefined],
+  ])('%s', async (_label, daysAhead, earliest) => {
+    // Only the clock is fixed; the screen's waits run as they do.
+    jest.useFakeTimers({ now: new Date(2030, 2, 10, 9, 41, 30), doNotFake: NOT_THE_CLOCK });
+    try {
+      const { pickers } = await renderConfirm();
+      await act(async () =>
+        fireEvent.press(screen.getByRole('button', { name: /^Departure time/ })),
+      );
+      await act(async () => pickers.answerDate(new Date(2030, 2, 10 + daysAhead)));
+      expect(pickers.timeRequests[0].earliest).toEqual(earliest);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('in the last minute of today there is no time left: it says so and asks none', async () => {
+    jest.useFakeTimers({ now: new Date(2030, 2, 10, 23, 59, 20), doNotFake: NOT_THE_CLOCK });
+    try {
+      const { draft, pickers } = await renderConfirm();
+      await act(async () =>
+        fireEvent.press(screen.getByRole('button', { name: /^Departure time/ })),
+      );
+      await act(async () => pickers.answerDate(new Date(2030, 2, 10)));
+      expect(pickers.timeRequests).toHaveLength(0);
+      expect(screen.getByText('Pick a departure time in the future')).toBeTruthy();
+      expect(draft.departure_time).toEqual(DEPARTURE);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it.each([

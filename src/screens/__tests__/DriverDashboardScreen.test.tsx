@@ -1,5 +1,6 @@
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { FlatList } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Ride, RideOffer, RideRequest, type JsonObject } from '@/models';
@@ -91,7 +92,18 @@ class DashboardBackend implements DriverDashboardApi {
   }
 }
 
-async function renderDashboard(backend: DashboardBackend) {
+/** The list says which cards are on screen, as it does once laid out and after a scroll. */
+async function onScreen(...ids: string[]) {
+  const list = screen.UNSAFE_getByType(FlatList<RideOffer>);
+  const offers = list.props.data as readonly RideOffer[];
+  const viewableItems = offers
+    .map((item, index) => ({ item, index, key: item.id, isViewable: true }))
+    .filter((token) => ids.includes(token.item.id));
+  await act(async () => list.props.onViewableItemsChanged?.({ viewableItems, changed: [] }));
+}
+
+/** The dashboard, with every card on screen unless told which are. */
+async function renderDashboard(backend: DashboardBackend, shown?: string[]) {
   shareSessionObject();
   const pages = ['offer-ride', 'recurring-rides', 'active-ride'];
   const result = renderRouter(
@@ -104,6 +116,8 @@ async function renderDashboard(backend: DashboardBackend) {
     { initialUrl: '/home' },
   );
   await act(async () => router.push('/driver-dashboard'));
+  const offers = backend.offers instanceof Error ? [] : backend.offers.map((o) => String(o.id));
+  await onScreen(...(shown ?? offers));
   return result;
 }
 
@@ -192,18 +206,35 @@ describe('DriverDashboardScreen list', () => {
 
   it.each([
     ['the backend’s message', new ApiException(503, 'Service is busy'), 'Service is busy'],
-    ['its own text for other failures', new Error('Bad shape'), 'Could not load your rides.'],
-  ])('fails the whole load when one request list fails, with %s', async (_case, error, text) => {
-    const backend = new DashboardBackend();
-    backend.offers = [offerJson('o-1'), offerJson('o-2')];
-    backend.requests = { 'o-2': error };
-    await renderDashboard(backend);
-    expect(screen.getByText(text)).toBeTruthy();
-    expect(screen.queryByText('Vyttila Hub → Infopark')).toBeNull();
+    ['its own text for other failures', new Error('Bad shape'), 'Could not load the requests.'],
+  ])(
+    'a request list that fails says so in its own card, with %s, and Retry',
+    async (_c, error, text) => {
+      const backend = oneRequest();
+      backend.offers = [offerJson('o-1'), offerJson('o-2')];
+      backend.requests['o-2'] = error;
+      await renderDashboard(backend);
+      expect(card('o-2').getByText(text)).toBeTruthy();
+      expect(card('o-1').getByText('Asha ✓ • ★ 4.6')).toBeTruthy();
+      expect(card('o-1').queryByText(text)).toBeNull();
 
-    backend.requests = {};
+      backend.requests['o-2'] = [];
+      await press(card('o-2').getByLabelText('Retry requests of Vyttila Hub → Infopark'));
+      expect(card('o-2').getByText('No pending requests')).toBeTruthy();
+      expect(backend.calls).toEqual(['offers', 'requests o-1', 'requests o-2', 'requests o-2']);
+    },
+  );
+
+  it('fails the whole load with the backend’s message when the offers fail, and Retry loads them', async () => {
+    const backend = oneRequest();
+    const offers = backend.offers;
+    backend.offers = new ApiException(503, 'Service is busy');
+    await renderDashboard(backend);
+    expect(screen.getByText('Service is busy')).toBeTruthy();
+    backend.offers = offers;
     await press(screen.getByText('Retry'));
-    expect(screen.getAllByText('Vyttila Hub → Infopark')).toHaveLength(2);
+    await onScreen('o-1');
+    expect(card('o-1').getByText('Asha ✓ • ★ 4.6')).toBeTruthy();
   });
 
   it('reloads from the refresh icon, which rests while a load runs', async () => {
@@ -327,5 +358,65 @@ describe('DriverDashboardScreen cancelling an offer', () => {
     await press(within(screen.getByTestId('dialog')).getByText('Cancel ride'));
     expect(screen.getByText(message)).toBeTruthy();
     expect(backend.calls.slice(-2)).toEqual(['offers', 'requests o-1']);
+  });
+});
+
+describe('DriverDashboardScreen with many offers', () => {
+  const many = (count: number) => {
+    const backend = new DashboardBackend();
+    backend.offers = Array.from({ length: count }, (_, i) => offerJson(`o-${i + 1}`));
+    return backend;
+  };
+  const asked = (backend: DashboardBackend) =>
+    backend.calls.filter((call) => call.startsWith('requests ')).map((call) => call.slice(9));
+
+  it('asks the requests of the offers on screen only, and of each once per load', async () => {
+    const backend = many(12);
+    await renderDashboard(backend, []);
+    // Nothing is asked before the list has said which cards are on screen.
+    expect(asked(backend)).toEqual([]);
+    expect(card('o-1').getByText('Loading requests…')).toBeTruthy();
+    await onScreen('o-1', 'o-2', 'o-3', 'o-4');
+    expect(asked(backend)).toEqual(['o-1', 'o-2', 'o-3', 'o-4']);
+
+    await onScreen('o-7', 'o-8');
+    await onScreen('o-1', 'o-2');
+    expect(asked(backend)).toEqual(['o-1', 'o-2', 'o-3', 'o-4', 'o-7', 'o-8']);
+    expect(card('o-8').getByText('No pending requests')).toBeTruthy();
+    expect(card('o-9').getByText('Loading requests…')).toBeTruthy();
+
+    // A new load of the offers asks again, for the cards on screen now.
+    backend.calls.length = 0;
+    await press(screen.getByLabelText('Refresh'));
+    await onScreen('o-11', 'o-12');
+    expect(asked(backend)).toEqual(['o-1', 'o-2', 'o-11', 'o-12']);
+  });
+
+  it('has at most four request lists on their way at once, and a failure frees its place', async () => {
+    const backend = many(9);
+    const answers: { offerId: string; settle: (fail: boolean) => void }[] = [];
+    backend.listOfferRequests = (offerId: string) => {
+      backend.calls.push(`requests ${offerId}`);
+      return new Promise<RideRequest[]>((resolve, reject) =>
+        answers.push({
+          offerId,
+          settle: (fail) => (fail ? reject(new ApiException(503, 'Busy')) : resolve([])),
+        }),
+      );
+    };
+    await renderDashboard(backend);
+    expect(asked(backend)).toEqual(['o-1', 'o-2', 'o-3', 'o-4']);
+
+    await act(async () => answers[0].settle(true));
+    expect(asked(backend)).toEqual(['o-1', 'o-2', 'o-3', 'o-4', 'o-5']);
+    expect(card('o-1').getByText('Busy')).toBeTruthy();
+    // Gone from the screen before its turn: not asked, until it is back.
+    await onScreen('o-9');
+    for (let settled = 1; settled < 5; settled += 1) {
+      await act(async () => answers[settled].settle(false));
+    }
+    expect(asked(backend)).toEqual(['o-1', 'o-2', 'o-3', 'o-4', 'o-5', 'o-9']);
+    await onScreen('o-6');
+    expect(asked(backend).slice(-1)).toEqual(['o-6']);
   });
 });

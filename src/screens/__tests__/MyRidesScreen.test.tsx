@@ -51,6 +51,7 @@ async function renderRides(api: MyRidesApi) {
       _layout: TestLayout,
       'my-rides': () => <MyRidesScreen api={api} />,
       'active-ride': () => <Text>active ride page</Text>,
+      'rate-ride/[rideId]': () => <Text>rate ride page</Text>,
     },
     { initialUrl: '/my-rides' },
   );
@@ -85,6 +86,24 @@ describe('MyRidesScreen list', () => {
     ],
     [{ status: 'rejected' }, 'Declined', AppTheme.colors.error, 'none'],
     [{ status: 'cancelled' }, 'Cancelled', AppTheme.colors.textSecondary, 'none'],
+    [
+      { status: 'cancelled', cancelled_by: 'rider' },
+      'You cancelled',
+      AppTheme.colors.textSecondary,
+      'none',
+    ],
+    [
+      { status: 'cancelled', cancelled_by: 'driver', cancel_reason: 'Flat tyre' },
+      'Cancelled by the driver: Flat tyre',
+      AppTheme.colors.textSecondary,
+      'none',
+    ],
+    [
+      { status: 'cancelled', cancelled_by: 'driver' },
+      'Cancelled by the driver',
+      AppTheme.colors.textSecondary,
+      'none',
+    ],
     [{ status: 'declined' }, 'Pending', AppTheme.status.pending, 'close'],
   ])('a request %j reads "%s" in %s', async (fields, label, color, end) => {
     await renderRides(ridesApi([requestOf({ ...fields, ride_offers: OFFER })]).api);
@@ -119,6 +138,37 @@ describe('MyRidesScreen list', () => {
     expect(result.getPathname()).toBe('/my-rides');
     await press('Edappally → Kaloor');
     expect(result.getPathnameWithParams()).toBe('/active-ride?role=rider');
+  });
+
+  it('opens the ride tapped: the later of two accepted rides opens that one', async () => {
+    const result = await renderRides(
+      ridesApi([
+        requestOf({ id: 'r-2', status: 'accepted', ride_id: 'ride-b', pickup: 'Vyttila' }),
+        requestOf({ id: 'r-1', status: 'accepted', ride_id: 'ride-a', pickup: 'Edappally' }),
+      ]).api,
+    );
+    await press('Vyttila → Infopark');
+    expect(result.getPathnameWithParams()).toBe('/active-ride?role=rider&ride=ride-b');
+  });
+
+  it('a completed ride leads to rating it, and says the score once rated', async () => {
+    const { api, calls } = ridesApi([
+      requestOf({ id: 'r-1', status: 'accepted', ride_status: 'completed', ride_id: 'ride-a' }),
+      requestOf({
+        id: 'r-2',
+        status: 'accepted',
+        ride_status: 'completed',
+        ride_id: 'ride-b',
+        my_rating: 4,
+        pickup: 'Vyttila',
+      }),
+    ]);
+    const result = await renderRides(api);
+    expect(screen.getByText('Rated ★ 4')).toBeTruthy();
+    expect(screen.getAllByText('Rate this ride')).toHaveLength(1);
+    await press('Rate this ride');
+    expect(result.getPathname()).toBe('/rate-ride/ride-a');
+    expect(calls.lists).toBe(1);
   });
 
   it('says so when there are no requests', async () => {

@@ -1,5 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native-paper';
 
 import { formatShortDateTime, InboxNotification } from '@/models';
 import { NotificationsScreen, type NotificationsApi } from '@/screens/NotificationsScreen';
@@ -40,11 +41,17 @@ class FakeInbox implements NotificationsApi {
 const offline = () => new ApiException(0, NO_CONNECTION_MESSAGE);
 
 async function renderInbox(api: NotificationsApi) {
-  renderRouter(
-    { _layout: TestLayout, notifications: () => <NotificationsScreen api={api} /> },
+  const result = renderRouter(
+    {
+      _layout: TestLayout,
+      notifications: () => <NotificationsScreen api={api} />,
+      'chat/[rideId]': () => <Text>chat page</Text>,
+      'rate-ride/[rideId]': () => <Text>rate page</Text>,
+    },
     { initialUrl: '/notifications' },
   );
   await act(async () => {});
+  return result;
 }
 
 async function press(text: string) {
@@ -155,6 +162,62 @@ describe('NotificationsScreen marking', () => {
     await renderInbox(inbox);
     await press('Tap me');
     expect(inbox.calls).toEqual(['list']);
+  });
+
+  it.each([
+    [
+      'a new message opens its chat',
+      {
+        id: 'n1',
+        type: 'message',
+        title: 'New message from Ravi',
+        data: { ride_id: 'r 9', open: 'chat' },
+      },
+      '/chat/r 9',
+    ],
+    [
+      'a finished ride opens its rating',
+      {
+        id: 'n1',
+        type: 'payment',
+        title: 'Ride completed',
+        data: { ride_id: 'r 9', open: 'rate' },
+      },
+      '/rate-ride/r 9',
+    ],
+    [
+      'a read message still opens its chat',
+      {
+        id: 'n1',
+        type: 'message',
+        title: 'New message from Ravi',
+        read: true,
+        data: { ride_id: 'r 9' },
+      },
+      '/chat/r 9',
+    ],
+  ])('%s, marking it read', async (_name, json: Record<string, unknown>, location) => {
+    const inbox = new FakeInbox([json]);
+    const result = await renderInbox(inbox);
+    await press(String(json.title));
+    expect(result.getPathname()).toBe(location);
+    expect(inbox.calls).toEqual(json.read ? ['list'] : ['list', 'read n1']);
+  });
+
+  it('a finished ride the user rated says the score and opens nothing', async () => {
+    const row = {
+      id: 'n1',
+      type: 'payment',
+      title: 'Ride completed',
+      read: true,
+      my_rating: 4,
+      data: { ride_id: 'r9', open: 'rate' },
+    };
+    const result = await renderInbox(new FakeInbox([row]));
+    expect(screen.getByText('Rated ★ 4')).toBeTruthy();
+    expect(screen.queryByText('Rate this ride')).toBeNull();
+    await press('Ride completed');
+    expect(result.getPathname()).toBe('/notifications');
   });
 
   it('leaves a row unread, silently, when marking it fails', async () => {

@@ -1,3 +1,4 @@
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native-paper';
 
@@ -231,5 +232,68 @@ describe('PickRouteScreen "Continue"', () => {
     await tap(map, TAP_B);
     result.unmount();
     expect(draft().isComplete).toBe(false);
+  });
+});
+
+describe('PickRouteScreen on a draft that has a route', () => {
+  it('starts from that route, asks for no position, and continues with it unchanged', async () => {
+    shareSessionObject();
+    const location = new FakeLocationService();
+    location.currentPosition = HOME;
+    const map = createFakeMapView();
+    const layout = draftLayout();
+    const result = renderRouter(
+      {
+        _layout: layout.Layout,
+        index: () => <Text>offer ride</Text>,
+        'pick-route': () => <PickRouteScreen MapView={map.MapView} location={location} />,
+        'confirm-offer': () => <Text>page confirm-offer</Text>,
+      },
+      { initialUrl: '/' },
+    );
+    const route = {
+      origin: 'Kakkanad',
+      destination: 'Infopark',
+      originLat: TAP_A.latitude,
+      originLng: TAP_A.longitude,
+      destLat: TAP_B.latitude,
+      destLng: TAP_B.longitude,
+      distanceKm: distanceBetween(TAP_A, TAP_B) / 1000,
+    };
+    act(() => layout.draft().setRoute(route));
+    await act(async () => router.push('/pick-route'));
+
+    expect(marker(map, 'origin')).toEqual(TAP_A);
+    expect(marker(map, 'dest')).toEqual(TAP_B);
+    expect(field('Origin label').props.value).toBe('Kakkanad');
+    expect(field('Destination label').props.value).toBe('Infopark');
+    expect(screen.getByText(`Distance ≈ ${route.distanceKm.toFixed(1)} km`)).toBeTruthy();
+    expect(screen.getByText('Tap the map to set your drop point')).toBeTruthy();
+    expect(screen.queryByTestId('pick-route-locating')).toBeNull();
+    expect(location.calls).toEqual([]);
+    // Both ends in view.
+    expect(map.controller.moves).toEqual([
+      {
+        kind: 'fitBounds',
+        bounds: {
+          southWest: { latitude: TAP_A.latitude, longitude: TAP_A.longitude },
+          northEast: { latitude: TAP_B.latitude, longitude: TAP_B.longitude },
+        },
+        marginPx: 48,
+      },
+    ]);
+
+    await press('Continue');
+    expect(result.getPathname()).toBe('/confirm-offer');
+    const d = layout.draft();
+    expect([d.origin, d.destination, d.origin_lat, d.origin_lng, d.dest_lat, d.dest_lng]).toEqual([
+      'Kakkanad',
+      'Infopark',
+      TAP_A.latitude,
+      TAP_A.longitude,
+      TAP_B.latitude,
+      TAP_B.longitude,
+    ]);
+    expect(d.distance_km).toBeCloseTo(route.distanceKm, 9);
   });
 });

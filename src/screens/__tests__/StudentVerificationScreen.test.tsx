@@ -8,6 +8,7 @@ import {
   StudentVerificationScreen,
   type StudentVerificationApi,
 } from '@/screens/StudentVerificationScreen';
+import { StudentVerification } from '@/models';
 import { ApiException } from '@/services/ApiClient';
 import { TestLayout } from '@/testing/screenTests';
 
@@ -15,6 +16,17 @@ import { TestLayout } from '@/testing/screenTests';
 class StudentBackend implements StudentVerificationApi {
   readonly sent: string[] = [];
   answer: boolean | Error | 'pending' = true;
+  /** Where the verification stands, as GET /users/verify/student answers. */
+  standing: Record<string, unknown> | Error = { status: null };
+  standingReads = 0;
+
+  getStudentVerification(): Promise<StudentVerification> {
+    this.standingReads += 1;
+    const standing = this.standing;
+    return standing instanceof Error
+      ? Promise.reject(standing)
+      : Promise.resolve(StudentVerification.fromJson(standing));
+  }
 
   verifyStudentId(path: string): Promise<boolean> {
     this.sent.push(path);
@@ -24,11 +36,10 @@ class StudentBackend implements StudentVerificationApi {
   }
 }
 
-async function renderStudent({ signedIn = true } = {}) {
+async function renderStudent({ signedIn = true, backend = new StudentBackend() } = {}) {
   const auth = new FakeHostedAuth();
   if (signedIn) auth.setSession(fakeSession({ user: { id: 'u-42' } }));
   const picker = new FakeImagePicker();
-  const backend = new StudentBackend();
   renderRouter(
     {
       _layout: TestLayout,
@@ -166,5 +177,65 @@ describe('StudentVerificationScreen', () => {
     await act(async () => router.push('/student-verify'));
     expect(screen.getByText('Tap to upload student ID')).toBeTruthy();
     expect(screen.queryByText('Submitted for review')).toBeNull();
+  });
+
+  it.each([
+    ['in review', { status: 'in_review' }, ['Submitted for review'], false],
+    [
+      'approved',
+      { status: 'approved' },
+      [
+        'You are a verified student',
+        'The reduced ₹15 platform fee applies to every seat you book.',
+      ],
+      false,
+    ],
+    [
+      'rejected with the reviewer’s note',
+      { status: 'rejected', admin_note: 'The card has expired.' },
+      [
+        'Your student ID was not accepted',
+        'The card has expired. Upload a new photo to try again.',
+      ],
+      true,
+    ],
+    [
+      'rejected without a note',
+      { status: 'rejected' },
+      ['The photo could not be verified. Upload a new photo to try again.'],
+      true,
+    ],
+  ])('says where it stands before the upload: %s', async (_name, standing, texts, upload) => {
+    const backend = new StudentBackend();
+    backend.standing = standing;
+    await renderStudent({ backend });
+    for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText('Tap to upload student ID') !== null).toBe(upload);
+    expect(screen.queryByText('Submit for verification') !== null).toBe(upload);
+  });
+
+  it('a standing that cannot be read shows why, with Retry', async () => {
+    const backend = new StudentBackend();
+    backend.standing = new ApiException(0, 'No internet connection');
+    await renderStudent({ backend });
+    expect(screen.getByText('No internet connection')).toBeTruthy();
+    expect(screen.queryByText('Tap to upload student ID')).toBeNull();
+    backend.standing = { status: 'in_review' };
+    await press('Retry');
+    expect(screen.getByText('Submitted for review')).toBeTruthy();
+  });
+
+  it('a second submission refused as already in review says so and shows the review card', async () => {
+    const backend = new StudentBackend();
+    const { picker } = await renderStudent({ backend });
+    backend.answer = new ApiException(409, 'Your student ID is already under review');
+    backend.standing = { status: 'in_review' };
+    await pickPhoto(picker, 'file:///cache/id.jpg');
+    await press('Submit for verification');
+    expect(
+      screen.getByText('Could not submit: Your student ID is already under review'),
+    ).toBeTruthy();
+    expect(screen.getByText('Submitted for review')).toBeTruthy();
+    expect(backend.standingReads).toBe(2);
   });
 });

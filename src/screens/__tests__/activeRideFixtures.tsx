@@ -100,6 +100,8 @@ const answer = <T,>(value: Answer<T>): Promise<T> =>
  */
 export class FakeRideBackend implements ActiveRideApi {
   active: Answer<Ride | null> | (() => Answer<Ride | null>) = rideOf();
+  /** What reading one ride by its id answers. */
+  byId: Answer<Ride> = rideOf();
   route: Answer<RideRoute> = routeOf();
   location: Answer<LiveLocation | null> = null;
   verify: Answer<boolean> = false;
@@ -118,6 +120,11 @@ export class FakeRideBackend implements ActiveRideApi {
   getActiveRide(role?: string | null) {
     this.record('getActiveRide', role);
     return answer(typeof this.active === 'function' ? this.active() : this.active);
+  }
+
+  getRide(rideId: string) {
+    this.record('getRide', rideId);
+    return answer(this.byId);
   }
 
   getRideRoute(rideId: string) {
@@ -205,6 +212,7 @@ export function renderActiveRide({
         <ActiveRideScreen api={backend} tracker={tracker} MapView={map.MapView} />
       ),
       'chat/[rideId]': page('chat'),
+      'rate-ride/[rideId]': page('rate ride'),
       emergency: page('emergency'),
       home: page('home'),
     },

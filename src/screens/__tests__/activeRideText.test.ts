@@ -2,6 +2,7 @@ import { LiveLocation, Ride, RideRoute, RideStatus } from '@/models';
 import {
   etaCard,
   mapLegend,
+  moneyTitle,
   pickupPrompt,
   riderLine,
   routeLine,
@@ -133,8 +134,44 @@ describe('youPayLine', () => {
       { my_charge: { seats: 0, fare: 56, fee: 20, total: 76 } },
       'Rs 76 from your ZedoVuvoru (fare Rs 56 + fee Rs 20), deducted when the ride is completed',
     ],
+    [
+      'paid on completion',
+      {
+        status: 'completed',
+        my_charge: { seats: 2, fare: 112, fee: 20, total: 132, state: 'paid' },
+      },
+      'Rs 132 paid from your ZedoVuvoru (fare Rs 56 x 2 seats + fee Rs 20)',
+    ],
+    [
+      'released on cancellation',
+      { status: 'cancelled', my_charge: { fare: 12, fee: 20, total: 32, state: 'refunded' } },
+      'Not charged: the Rs 32 set aside (fare Rs 12 + fee Rs 20) is back in your ZedoVuvoru',
+    ],
+    [
+      'a completed ride without a charge record',
+      { status: 'completed' },
+      'Rs 76 paid from your ZedoVuvoru (fare Rs 56 + fee Rs 20)',
+    ],
+    [
+      'a cancelled ride without a charge record',
+      { status: 'cancelled' },
+      'Not charged: the Rs 76 set aside (fare Rs 56 + fee Rs 20) is back in your ZedoVuvoru',
+    ],
   ])('%s', (_label, patch, line) => {
     expect(youPayLine(ride(patch))).toBe(line);
+  });
+
+  it.each([
+    [{}, 'You pay'],
+    [{ status: 'completed' }, 'You paid'],
+    [{ status: 'cancelled' }, 'Your points'],
+    // A rider not taken along is not charged, whatever became of the ride.
+    [
+      { status: 'completed', my_charge: { fare: 12, fee: 20, total: 32, state: 'refunded' } },
+      'Your points',
+    ],
+  ])('the money row of %j is titled "%s"', (patch, title) => {
+    expect(moneyTitle(ride(patch))).toBe(title);
   });
 });
 
@@ -145,8 +182,43 @@ describe('screen lines', () => {
     [RideStatus.inProgress, 'On the way'],
     [RideStatus.completed, 'Completed'],
     [RideStatus.cancelled, 'Cancelled'],
-  ])('status %s reads "%s"', (status, label) => {
-    expect(statusLabel(status)).toBe(label);
+  ])('status %s reads "%s" on both sides', (status, label) => {
+    for (const isDriver of [true, false]) {
+      expect(
+        statusLabel({ status, cancelled_by: null, cancel_reason: null, my_seat: null }, isDriver),
+      ).toBe(label);
+    }
+  });
+
+  it.each([
+    ['driver', 'Flat tyre', true, 'You cancelled: Flat tyre'],
+    ['driver', 'Flat tyre', false, 'Cancelled by the driver: Flat tyre'],
+    ['driver', null, false, 'Cancelled by the driver'],
+    ['driver', '  ', true, 'You cancelled'],
+    [null, 'No rider was checked in', true, 'Cancelled: No rider was checked in'],
+  ])('cancelled by %p (%p), seen by the driver %p: "%s"', (by, reason, isDriver, label) => {
+    const cancelled = {
+      status: RideStatus.cancelled,
+      cancelled_by: by,
+      cancel_reason: reason,
+      my_seat: { status: 'cancelled', cancelled_by: by },
+    };
+    expect(statusLabel(cancelled, isDriver)).toBe(label);
+  });
+
+  it.each([
+    ['rider', 'You cancelled'],
+    [null, 'Cancelled'],
+  ])('a seat the rider lost (%p) on a ride going on reads "%s"', (by, label) => {
+    const ride = {
+      status: RideStatus.confirmed,
+      cancelled_by: null,
+      cancel_reason: null,
+      my_seat: { status: 'cancelled', cancelled_by: by },
+    };
+    expect(statusLabel(ride, false)).toBe(label);
+    // The driver reads the ride's own state.
+    expect(statusLabel(ride, true)).toBe('Confirmed — waiting for pickup');
   });
 
   it.each([

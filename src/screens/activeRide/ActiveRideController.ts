@@ -11,6 +11,7 @@ import { mapPoints } from '@/screens/activeRide/LiveMap';
 export type ActiveRideApi = Pick<
   ApiService,
   | 'getActiveRide'
+  | 'getRide'
   | 'getRideRoute'
   | 'pollDriverLocation'
   | 'verifyPickupOtp'
@@ -45,6 +46,8 @@ export interface ActiveRideDeps {
   tracker: RideTrackerControl;
   /** The route's "role", handed to the backend as it came. */
   role: string | null;
+  /** The route's "ride": that ride is shown; without one, the backend's active ride. */
+  rideId?: string | null;
   /** The signed-in user's id, read when needed. */
   userId: () => string | null;
   /** A short message at the bottom of the screen. */
@@ -57,6 +60,10 @@ export interface ActiveRideDeps {
 
 export const isOver = (ride: Ride): boolean =>
   ride.status === RideStatus.completed || ride.status === RideStatus.cancelled;
+
+/** Over for the user: the ride has ended, or a rider's own seat has. */
+export const isOverFor = (ride: Ride, userId: string | null): boolean =>
+  isOver(ride) || (userId !== ride.driver_id && ride.my_seat?.status === 'cancelled');
 
 const INITIAL: ActiveRideState = {
   loading: true,
@@ -147,10 +154,16 @@ export class ActiveRideController {
 
   // Loading
 
+  /** The ride the screen was opened for, else the user's active one. */
+  private fetchRide(): Promise<Ride | null> {
+    const { rideId, api, role } = this.deps;
+    return rideId ? api.getRide(rideId) : api.getActiveRide(role);
+  }
+
   async load(): Promise<void> {
     this.set({ loading: true, error: null });
     try {
-      const ride = await this.deps.api.getActiveRide(this.deps.role);
+      const ride = await this.fetchRide();
       if (!this.shown) return;
       this.set({ ride, loading: false });
       if (!ride) return;
@@ -196,13 +209,18 @@ export class ActiveRideController {
 
   async refreshRide(): Promise<void> {
     const shown = this.state.ride;
-    if (this.state.loading || !shown || isOver(shown)) return;
+    if (this.state.loading || !shown || isOverFor(shown, this.deps.userId())) return;
     try {
-      const next = await this.deps.api.getActiveRide(this.deps.role);
+      const next = await this.fetchRide();
       if (!this.shown) return;
       if (next && next.id === shown.id) {
         this.set({ ride: next });
-        await this.startDriverTracking(next);
+        if (isOver(next) && this.deps.tracker.rideId === next.id) {
+          // Ended from the other side, or by the service: its sharing ends with it.
+          await this.deps.tracker.stop();
+        } else {
+          await this.startDriverTracking(next);
+        }
       } else if (this.deps.tracker.rideId === shown.id) {
         // No longer the active ride: it stays on screen, but its sharing ends.
         await this.deps.tracker.stop();

@@ -1,4 +1,5 @@
 import {
+  ChargeState,
   oneDecimal,
   roundRupees,
   RideStatus,
@@ -6,10 +7,21 @@ import {
   type Ride,
   type RideRoute,
 } from '@/models';
+import { cancelledLabel } from '@/ui/rideWords';
 
-/** What the status row says. */
-export function statusLabel(status: RideStatus): string {
-  switch (status) {
+/**
+ * What the status row says. A cancelled ride says who called it off: the driver reads "You
+ * cancelled", a rider "Cancelled by the driver"; one the service closed reads "Cancelled".
+ */
+export function statusLabel(
+  ride: Pick<Ride, 'status' | 'cancelled_by' | 'cancel_reason' | 'my_seat'>,
+  isDriver: boolean,
+): string {
+  if (!isDriver && ride.status !== RideStatus.cancelled && ride.my_seat?.status === 'cancelled') {
+    // The rider's seat ended before the ride: given up, or a missed pickup.
+    return ride.my_seat.cancelled_by === 'rider' ? 'You cancelled' : 'Cancelled';
+  }
+  switch (ride.status) {
     case RideStatus.scheduled:
     case RideStatus.confirmed:
       return 'Confirmed — waiting for pickup';
@@ -17,8 +29,11 @@ export function statusLabel(status: RideStatus): string {
       return 'On the way';
     case RideStatus.completed:
       return 'Completed';
-    case RideStatus.cancelled:
-      return 'Cancelled';
+    case RideStatus.cancelled: {
+      const byDriver = ride.cancelled_by === 'driver';
+      const who = byDriver ? (isDriver ? 'You cancelled' : 'Cancelled by the driver') : 'Cancelled';
+      return cancelledLabel(who, ride.cancel_reason);
+    }
   }
 }
 
@@ -39,23 +54,48 @@ export function routeLine(ride: Pick<Ride, 'origin' | 'destination'>): string {
   return `${ride.origin ?? '—'} → ${ride.destination ?? '—'}`;
 }
 
-/** The rider's money line, from their charge or, without one, one seat at the ride's fare. */
+/** Without a charge record the points follow the ride: paid once completed, back once cancelled. */
+function stateOfRide(ride: Ride): ChargeState {
+  if (ride.status === RideStatus.completed) return ChargeState.paid;
+  if (ride.status === RideStatus.cancelled) return ChargeState.refunded;
+  return ChargeState.held;
+}
+
+/**
+ * The rider's money line, from their charge or, without one, one seat at the ride's fare: what
+ * will be deducted, what was paid, or that the points set aside came back.
+ */
 export function youPayLine(ride: Ride): string {
   const charge = ride.my_charge ?? {
     seats: 1,
     fare: ride.fare_per_passenger,
     fee: ride.platform_fee,
     total: ride.fare_per_passenger + ride.platform_fee,
+    state: stateOfRide(ride),
   };
   // A charge for no seats would divide by zero; it reads as the single-seat line.
   const farePart =
     charge.seats <= 1
       ? `fare Rs ${roundRupees(charge.fare)}`
       : `fare Rs ${roundRupees(charge.fare / charge.seats)} x ${charge.seats} seats`;
-  return (
-    `Rs ${roundRupees(charge.total)} from your ZedoVuvoru (${farePart} + fee Rs ` +
-    `${roundRupees(charge.fee)}), deducted when the ride is completed`
-  );
+  const total = `Rs ${roundRupees(charge.total)}`;
+  const parts = `${farePart} + fee Rs ${roundRupees(charge.fee)}`;
+  switch (charge.state) {
+    case ChargeState.paid:
+      return `${total} paid from your ZedoVuvoru (${parts})`;
+    case ChargeState.refunded:
+      return `Not charged: the ${total} set aside (${parts}) is back in your ZedoVuvoru`;
+    default:
+      return `${total} from your ZedoVuvoru (${parts}), deducted when the ride is completed`;
+  }
+}
+
+/** The title of the money row: what the rider pays, then what was paid or came back. */
+export function moneyTitle(ride: Ride): string {
+  const state = ride.my_charge?.state ?? stateOfRide(ride);
+  if (state === ChargeState.paid) return 'You paid';
+  if (state === ChargeState.refunded) return 'Your points';
+  return 'You pay';
 }
 
 export interface EtaCard {

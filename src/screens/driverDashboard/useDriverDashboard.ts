@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { RideOfferStatus, type RideOffer, type RideRequest } from '@/models';
 import { ApiException } from '@/services/ApiClient';
@@ -8,7 +8,8 @@ import { useDialog } from '@/ui/dialogs';
 import { couldNot, refusalText } from '@/ui/errorText';
 import { useMessage } from '@/ui/messages';
 import { useGuard } from '@/ui/useGuard';
-import { allOrFirstFailure, useLoad } from '@/ui/useLoad';
+import { useLoad } from '@/ui/useLoad';
+import { CallQueue } from '@/screens/driverDashboard/callQueue';
 
 /** The driver's offers, the requests on them, and what the driver does with both. */
 export type DriverDashboardApi = Pick<
@@ -23,24 +24,24 @@ export type DriverDashboardApi = Pick<
 export const takesRequests = (offer: RideOffer) =>
   offer.status === RideOfferStatus.open || offer.status === RideOfferStatus.full;
 
-export interface DashboardData {
-  /** Every offer, in the order returned. */
-  offers: readonly RideOffer[];
-  /** Requests of the offers that still take them. */
-  requests: ReadonlyMap<string, readonly RideRequest[]>;
+/** The requests of one offer that takes them; `requests` null until its first answer. */
+export interface RequestList {
+  requests: readonly RideRequest[] | null;
+  /** Why the newest load failed; null while loading or once loaded. */
+  error: string | null;
 }
 
-/** The offers, then the requests of every open or full one at once; any failure fails it all. */
-async function fetchDashboard(api: DriverDashboardApi): Promise<DashboardData> {
-  const offers = await api.listMyOffers();
-  const live = offers.filter(takesRequests);
-  const lists = await allOrFirstFailure(live.map((offer) => api.listOfferRequests(offer.id)));
-  return { offers, requests: new Map(live.map((offer, index) => [offer.id, lists[index]])) };
-}
+/** Request lists asked at the same time, however many offers come on screen at once. */
+export const REQUEST_CALLS_AT_ONCE = 4;
+
+const failureText = (failure: unknown, what: string) =>
+  failure instanceof ApiException ? failure.message : what;
 
 /**
- * The dashboard's load, and accept, decline and cancel. The client keeps no seat arithmetic:
- * every action ends with a fresh load, whatever its outcome.
+ * The dashboard's load, and accept, decline and cancel. The offers load at once; the requests of
+ * an offer that takes them load once its card is on screen (`setOnScreen`), a few calls at a
+ * time, and again for each new load of the offers. The client keeps no seat arithmetic: every
+ * action ends with a fresh load, whatever its outcome.
  */
 export function useDriverDashboard(givenApi?: DriverDashboardApi) {
   const [api] = useState<DriverDashboardApi>(() => givenApi ?? new ApiService());
@@ -48,10 +49,67 @@ export function useDriverDashboard(givenApi?: DriverDashboardApi) {
   const showMessage = useMessage();
   const dialog = useDialog();
 
-  const dashboard = useLoad(() => fetchDashboard(api), [api], {
-    failureText: (failure) =>
-      failure instanceof ApiException ? failure.message : 'Could not load your rides.',
+  const dashboard = useLoad(() => api.listMyOffers(), [api], {
+    failureText: (failure) => failureText(failure, 'Could not load your rides.'),
   });
+  const offers = dashboard.data;
+
+  // The offers whose cards are on screen, as the list last said.
+  const [onScreen, setOnScreen] = useState<ReadonlySet<string>>(() => new Set());
+  const [lists, setLists] = useState<ReadonlyMap<string, RequestList>>(() => new Map());
+  const [queue] = useState(() => new CallQueue(REQUEST_CALLS_AT_ONCE));
+  // For each offer, the load of the offers its list was asked for: one ask per load.
+  const askedFor = useRef(new Map<string, readonly RideOffer[]>());
+  const wanted = useRef<ReadonlySet<string>>(new Set());
+
+  const shown = useMemo(
+    () =>
+      new Set(
+        (offers ?? []).filter((o) => takesRequests(o) && onScreen.has(o.id)).map((o) => o.id),
+      ),
+    [offers, onScreen],
+  );
+
+  const askRequests = useCallback(
+    async (offerId: string, of: readonly RideOffer[]) => {
+      askedFor.current.set(offerId, of);
+      const keep = (change: (list: RequestList | undefined) => RequestList) => {
+        // An answer for an older load of the offers is dropped.
+        if (askedFor.current.get(offerId) !== of) return;
+        setLists((before) => new Map(before).set(offerId, change(before.get(offerId))));
+      };
+      // The call waits its turn unguarded, so a closed screen still frees its place in the queue.
+      const answer = queue.run(async () =>
+        // Scrolled away before its turn: asked again once it is back on screen.
+        wanted.current.has(offerId) ? api.listOfferRequests(offerId) : null,
+      );
+      try {
+        const requests = await guard(answer);
+        if (requests) keep(() => ({ requests, error: null }));
+        else if (askedFor.current.get(offerId) === of) askedFor.current.delete(offerId);
+      } catch (failure) {
+        const error = failureText(failure, 'Could not load the requests.');
+        keep((list) => ({ requests: list?.requests ?? null, error }));
+      }
+    },
+    [api, guard, queue],
+  );
+
+  useEffect(() => {
+    wanted.current = shown;
+    if (!offers) return;
+    for (const offerId of shown) {
+      if (askedFor.current.get(offerId) !== offers) void askRequests(offerId, offers);
+    }
+  }, [offers, shown, askRequests]);
+
+  /** Asks one offer's requests again after its load failed. */
+  const retryRequests = (offerId: string) => {
+    if (!offers) return;
+    setLists((before) => new Map(before).set(offerId, { requests: null, error: null }));
+    void askRequests(offerId, offers);
+  };
+
   // The request or offer whose accept, decline or cancel is on its way: its buttons rest.
   const [busy, setBusy] = useState<string | null>(null);
 
@@ -101,5 +159,5 @@ export function useDriverDashboard(givenApi?: DriverDashboardApi) {
     });
   };
 
-  return { dashboard, busy, accept, decline, cancel };
+  return { dashboard, lists, setOnScreen, retryRequests, busy, accept, decline, cancel };
 }

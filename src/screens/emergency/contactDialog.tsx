@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
+import { TEXT_LIMITS } from '@/models';
 import { AppTheme } from '@/theme/AppTheme';
 import type { DialogSpec } from '@/ui/dialogs';
 
@@ -20,6 +21,7 @@ function ContactForm({ onChange }: { onChange: (name: string, phone: string) => 
       <TextInput
         mode="outlined"
         label="Name"
+        maxLength={TEXT_LIMITS.contactName}
         accessibilityLabel="Name"
         value={name}
         autoCapitalize="words"
@@ -32,6 +34,7 @@ function ContactForm({ onChange }: { onChange: (name: string, phone: string) => 
       <TextInput
         mode="outlined"
         label="Phone (with country code)"
+        maxLength={TEXT_LIMITS.contactPhone}
         accessibilityLabel="Phone (with country code)"
         placeholder="+9198XXXXXXXX"
         value={phone}

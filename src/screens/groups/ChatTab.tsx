@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { formatShortDateTime, type GroupMessage } from '@/models';
+import { formatShortDateTime, TEXT_LIMITS, type GroupMessage } from '@/models';
 import type { ApiService } from '@/services/ApiService';
 import { AppTheme } from '@/theme/AppTheme';
 import { ChatComposer } from '@/ui/ChatComposer';
@@ -140,6 +140,7 @@ export function ChatTab({ groupId, makeApi, viewerId }: ChatTabProps) {
         onSend={() => void send()}
         sending={sending}
         sendTestID="group-chat-send"
+        maxLength={TEXT_LIMITS.groupMessage}
       />
     </View>
   );

@@ -2,8 +2,9 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, HelperText, TextInput } from 'react-native-paper';
 
+import { TEXT_LIMITS } from '@/models';
 import { AppTheme } from '@/theme/AppTheme';
-import type { DialogSpec } from '@/ui/dialogs';
+import { DialogActions, type DialogSpec } from '@/ui/dialogs';
 import { CREATE_NAME_MAX, CREATE_NAME_MIN } from '@/screens/groups/groupText';
 
 type OpenDialog = <T>(spec: DialogSpec<T>) => Promise<T | null>;
@@ -41,6 +42,7 @@ function CreateGroupForm({ close }: { close: (value: NewGroup | null) => void })
         <TextInput
           mode="outlined"
           label="Place (optional)"
+          maxLength={TEXT_LIMITS.groupPlace}
           accessibilityLabel="Place (optional)"
           placeholder="e.g. Infopark Phase 1, Kakkanad"
           value={place}
@@ -50,6 +52,7 @@ function CreateGroupForm({ close }: { close: (value: NewGroup | null) => void })
         <TextInput
           mode="outlined"
           label="About (optional)"
+          maxLength={TEXT_LIMITS.groupAbout}
           accessibilityLabel="About (optional)"
           value={about}
           onChangeText={setAbout}
@@ -58,7 +61,7 @@ function CreateGroupForm({ close }: { close: (value: NewGroup | null) => void })
           style={styles.field}
         />
       </Dialog.Content>
-      <Dialog.Actions>
+      <DialogActions>
         <Button onPress={() => close(null)}>Cancel</Button>
         <Button
           disabled={!canCreate}
@@ -66,7 +69,7 @@ function CreateGroupForm({ close }: { close: (value: NewGroup | null) => void })
         >
           Create
         </Button>
-      </Dialog.Actions>
+      </DialogActions>
     </>
   );
 }
@@ -88,6 +91,7 @@ function JoinForm({ close }: { close: (value: string | null) => void }) {
         <TextInput
           mode="outlined"
           label="Invite code"
+          maxLength={TEXT_LIMITS.inviteCode}
           accessibilityLabel="Invite code"
           placeholder="Ask a member or your group admin"
           value={code}
@@ -100,10 +104,10 @@ function JoinForm({ close }: { close: (value: string | null) => void }) {
           style={styles.field}
         />
       </Dialog.Content>
-      <Dialog.Actions>
+      <DialogActions>
         <Button onPress={() => close(null)}>Cancel</Button>
         <Button onPress={join}>Join</Button>
-      </Dialog.Actions>
+      </DialogActions>
     </>
   );
 }

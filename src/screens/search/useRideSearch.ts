@@ -1,7 +1,7 @@
 import { useReducer, useState } from 'react';
 
 import type { RideOffer } from '@/models';
-import { getDatePicker, type DatePicker } from '@/platform/datePicker';
+import { earliestOn, getDatePicker, type DatePicker } from '@/platform/datePicker';
 import { getLocation, type LocationService } from '@/platform/location';
 import { ApiService } from '@/services/ApiService';
 import { refusalText } from '@/ui/errorText';
@@ -168,8 +168,14 @@ export function useRideSearch(services: SearchServices = {}) {
       }),
     );
     if (!day) return;
+    // A ride that has left cannot be booked: today offers only the times still ahead.
+    const earliest = earliestOn(day, new Date());
+    if (earliest === null) return;
     const time = await guard(
-      picker.pickTime({ initial: { hour: current.getHours(), minute: current.getMinutes() } }),
+      picker.pickTime({
+        initial: { hour: current.getHours(), minute: current.getMinutes() },
+        ...(earliest ? { earliest } : {}),
+      }),
     );
     if (!time) return;
     refine({

@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { VehicleCatalog } from '@/data/VehicleCatalog';
-import { FUEL_TYPES, fuelTypeFromApi, type FuelType } from '@/models';
+import { FUEL_TYPES, fuelTypeFromApi, type FuelType, TEXT_LIMITS } from '@/models';
 import { AppTheme } from '@/theme/AppTheme';
 import { ChoiceField, type Choice } from '@/ui/ChoiceField';
 
@@ -56,6 +56,7 @@ export function VehicleFormFields({ values, onChange, onSubmit }: VehicleFormFie
       <TextInput
         mode="outlined"
         label="Plate number"
+        maxLength={TEXT_LIMITS.plateNumber}
         accessibilityLabel="Plate number"
         value={values.plate}
         onChangeText={(plate) => set({ plate })}

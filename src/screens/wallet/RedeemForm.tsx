@@ -2,9 +2,10 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, HelperText, TextInput } from 'react-native-paper';
 
-import { roundRupees, type RedeemRequest } from '@/models';
+import { roundRupees, type RedeemRequest, TEXT_LIMITS } from '@/models';
 import { AppTheme } from '@/theme/AppTheme';
 import { ChoiceChips } from '@/ui/ChoiceChips';
+import { DialogActions } from '@/ui/dialogs';
 
 type Kind = 'fuelcard' | 'amazonpay';
 
@@ -77,6 +78,7 @@ export function RedeemForm({ available, redeemMin, close }: RedeemFormProps) {
             <TextInput
               mode="outlined"
               label="Amazon Pay phone number"
+              maxLength={TEXT_LIMITS.amazonPayPhone}
               accessibilityLabel="Amazon Pay phone number"
               value={phone}
               onChangeText={setPhone}
@@ -90,6 +92,7 @@ export function RedeemForm({ available, redeemMin, close }: RedeemFormProps) {
             <TextInput
               mode="outlined"
               label="Preferred fuel brand (optional)"
+              maxLength={TEXT_LIMITS.fuelBrand}
               accessibilityLabel="Preferred fuel brand (optional)"
               placeholder="e.g. IOCL, HP, BPCL"
               value={brand}
@@ -100,12 +103,12 @@ export function RedeemForm({ available, redeemMin, close }: RedeemFormProps) {
           )}
         </ScrollView>
       </Dialog.ScrollArea>
-      <Dialog.Actions>
+      <DialogActions>
         <Button onPress={() => close(null)}>Cancel</Button>
         <Button mode="contained" disabled={!valid} onPress={redeem} style={styles.redeem}>
           Redeem
         </Button>
-      </Dialog.Actions>
+      </DialogActions>
     </>
   );
 }

@@ -5,6 +5,7 @@ import { Button, Dialog, HelperText, Text, TextInput } from 'react-native-paper'
 import { ceilRupees, roundRupees } from '@/models';
 import { AppTheme } from '@/theme/AppTheme';
 import { ChoiceChips } from '@/ui/ChoiceChips';
+import { DialogActions } from '@/ui/dialogs';
 
 const CHIP_AMOUNTS = [100, 200, 500, 1000] as const;
 const CHIPS = CHIP_AMOUNTS.map((amount) => ({ value: amount, label: `Rs ${amount}` }));
@@ -65,7 +66,7 @@ export function TopUpForm({ min, max, suggested, close }: TopUpFormProps) {
           {`Rs ${roundRupees(min)} to Rs ${roundRupees(max)}`}
         </HelperText>
       </Dialog.Content>
-      <Dialog.Actions>
+      <DialogActions>
         <Button onPress={() => close(null)}>Cancel</Button>
         <Button
           mode="contained"
@@ -75,7 +76,7 @@ export function TopUpForm({ min, max, suggested, close }: TopUpFormProps) {
         >
           {amount !== null ? `Pay Rs ${amount}` : 'Pay'}
         </Button>
-      </Dialog.Actions>
+      </DialogActions>
     </>
   );
 }

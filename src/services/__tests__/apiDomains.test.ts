@@ -24,6 +24,7 @@ const CATALOGUE = [
   'deleteVehicle',
   'getDriverVerification',
   'submitDriverVerification',
+  'getStudentVerification',
   'verifyStudentId',
   'matchRideOffers',
   'getRideOffer',

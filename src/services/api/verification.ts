@@ -1,5 +1,6 @@
 import {
   DriverVerification,
+  StudentVerification,
   User,
   driverVerificationBody,
   studentIdAcceptedFromJson,
@@ -33,6 +34,13 @@ export class VerificationOperations extends ApiOperations {
         'verification',
         DriverVerification.fromJson,
       ),
+    );
+  }
+
+  /** Where the signed-in student's ID verification stands. */
+  getStudentVerification(): Promise<StudentVerification> {
+    return this._liveOrMock(async () =>
+      StudentVerification.fromJson(await this.client.get('/users/verify/student')),
     );
   }
 

@@ -1,6 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { AuthApiError } from '@supabase/auth-js';
 
@@ -8,9 +7,9 @@ import { NetworkFailure, NO_CONNECTION_MESSAGE } from '@/platform/boundedFetch';
 import type { HostedSession } from '@/platform/hostedAuthCore';
 import { FakeHostedAuth } from '@/platform/fakes/hostedAuthFake';
 import { AppTheme } from '@/theme/AppTheme';
-import { MessageHost } from '@/ui/messages';
 import { PhoneOtpAuth } from '@/ui/PhoneOtpAuth';
 import { NO_DEV_HINTS, type DevHints } from '@/ui/phoneAuth';
+import { TestLayout } from '@/testing/screenTests';
 
 const DEV: DevHints = { devHints: true, testPhone: '+919876543210', testCode: '480317' };
 
@@ -20,17 +19,20 @@ const flat = (text: string) => text.replace(/\s+/g, ' ').trim();
 function renderForm(hints: DevHints = NO_DEV_HINTS) {
   const auth = new FakeHostedAuth();
   const signedIn: HostedSession[] = [];
-  render(
-    <PaperProvider theme={AppTheme.light}>
-      <MessageHost>
+  // Inside a screen of the app's frame, as its messages belong to a screen.
+  renderRouter(
+    {
+      _layout: TestLayout,
+      index: () => (
         <PhoneOtpAuth
           auth={auth}
           hints={hints}
           onAuthenticated={(s) => void signedIn.push(s)}
           repeatDelaysMs={[0, 0]}
         />
-      </MessageHost>
-    </PaperProvider>,
+      ),
+    },
+    { initialUrl: '/' },
   );
   return { auth, signedIn };
 }

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
+import { StyleSheet } from 'react-native';
 import { Button, Dialog, PaperProvider, TextInput } from 'react-native-paper';
 
 import { AppTheme } from '@/theme/AppTheme';
-import { DialogHost, useDialog, type DialogSpec } from '@/ui/dialogs';
+import { buttonsFit, DialogHost, useDialog, type DialogSpec } from '@/ui/dialogs';
 
 type Choice = 'keep' | 'cancel';
 const results: (Choice | null)[] = [];
@@ -163,5 +164,56 @@ describe('dialogs', () => {
     await flush();
     expect(results).toEqual(['cancel']);
     expect(screen.queryByText('Type yes')).toBeNull();
+  });
+});
+
+describe('dialog buttons on a narrow phone', () => {
+  beforeEach(() => {
+    results.length = 0;
+  });
+
+  it.each<[number[], number, boolean]>([
+    [[80, 100], 188, true],
+    [[80, 100], 187, false],
+    [[200], 200, true],
+    [[70, 90, 150], 326, true],
+    [[70, 90, 150], 325, false],
+    [[], 0, true],
+  ])('buttons %j fit in %p px: %p', (widths, available, fits) => {
+    expect(buttonsFit(widths, available)).toBe(fits);
+  });
+
+  const layout = (width: number) => ({ nativeEvent: { layout: { width, height: 40 } } });
+  const direction = () =>
+    StyleSheet.flatten(screen.getByTestId('dialog-buttons').props.style).flexDirection;
+
+  /** The dialog's buttons laid out as a device would: the space, then each button's width. */
+  function layOut(available: number, widths: number[]) {
+    fireEvent(screen.getByTestId('dialog-buttons'), 'layout', layout(available));
+    widths.forEach((width, index) =>
+      fireEvent(screen.getByTestId(`dialog-button-${index}`), 'layout', layout(width)),
+    );
+  }
+
+  it('stacks the buttons once they no longer fit side by side; they still answer', async () => {
+    render(<App spec={cancelRide()} />);
+    fireEvent.press(screen.getByText('open'));
+    layOut(300, [80, 130]);
+    expect(direction()).toBe('row');
+    layOut(200, [80, 130]);
+    expect(direction()).toBe('column');
+    // Both still there and working, in their order.
+    fireEvent.press(screen.getByText('Keep'));
+    await flush();
+    expect(results).toEqual(['keep']);
+  });
+
+  it('puts stacked buttons back in a row once the dialog is wide enough', () => {
+    render(<App spec={cancelRide()} />);
+    fireEvent.press(screen.getByText('open'));
+    layOut(150, [80, 130]);
+    expect(direction()).toBe('column');
+    layOut(412, [80, 130]);
+    expect(direction()).toBe('row');
   });
 });

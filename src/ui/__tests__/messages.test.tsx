@@ -1,9 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { useState } from 'react';
-import { PaperProvider, Button } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
+import { TestLayout } from '@/testing/screenTests';
 import { AppTheme } from '@/theme/AppTheme';
-import { MessageHost, useMessage } from '@/ui/messages';
+import { useMessage } from '@/ui/messages';
 
 function Page({ name, text, durationMs }: { name: string; text: string; durationMs?: number }) {
   const message = useMessage();
@@ -13,20 +15,34 @@ function Page({ name, text, durationMs }: { name: string; text: string; duration
       <Button onPress={() => message(`${text}, kept`, durationMs, { outlivesScreen: true })}>
         {`keep ${name}`}
       </Button>
+      <Button onPress={() => setTimeout(() => message(`${text}, late`), 1000)}>
+        {`later ${name}`}
+      </Button>
     </>
   );
 }
 
-function App({ durationMs }: { durationMs?: number }) {
+function Home({ durationMs }: { durationMs?: number }) {
   const [pageA, setPageA] = useState(true);
   return (
-    <PaperProvider theme={AppTheme.light}>
-      <MessageHost>
-        {pageA ? <Page name="a" text="Saved" durationMs={durationMs} /> : null}
-        <Page name="b" text="Could not load your rides: offline" />
-        <Button onPress={() => setPageA(false)}>close a</Button>
-      </MessageHost>
-    </PaperProvider>
+    <>
+      {pageA ? <Page name="a" text="Saved" durationMs={durationMs} /> : null}
+      <Page name="b" text="Could not load your rides: offline" />
+      <Button onPress={() => setPageA(false)}>close a</Button>
+      <Button onPress={() => router.push('/home')}>open next</Button>
+    </>
+  );
+}
+
+function Next() {
+  return <Text>Next screen</Text>;
+}
+
+/** The messages' screens in the app's frame: a stack with a second screen to open over them. */
+function renderApp(durationMs?: number) {
+  renderRouter(
+    { _layout: TestLayout, index: () => <Home durationMs={durationMs} />, home: Next },
+    { initialUrl: '/' },
   );
 }
 
@@ -42,7 +58,7 @@ describe('messages', () => {
     ['the default 4 s', undefined, 4000],
     ['a caller-given duration', 1500, 1500],
   ])('stays for %s', (_name, durationMs, shownFor) => {
-    render(<App durationMs={durationMs} />);
+    renderApp(durationMs);
     fireEvent.press(screen.getByText('show a'));
     settle(shownFor - 1);
     expect(screen.getByText('Saved')).toBeTruthy();
@@ -52,7 +68,7 @@ describe('messages', () => {
   });
 
   it('replaces an older message with a newer one', () => {
-    render(<App />);
+    renderApp();
     fireEvent.press(screen.getByText('show a'));
     fireEvent.press(screen.getByText('show b'));
     expect(screen.queryByText('Saved')).toBeNull();
@@ -63,7 +79,7 @@ describe('messages', () => {
   });
 
   it('takes a screen’s message away when that screen unmounts, and only that one', () => {
-    render(<App />);
+    renderApp();
     fireEvent.press(screen.getByText('show a'));
     fireEvent.press(screen.getByText('close a'));
     slideOut();
@@ -74,7 +90,7 @@ describe('messages', () => {
   });
 
   it('keeps another screen’s message when an unrelated screen unmounts', () => {
-    render(<App />);
+    renderApp();
     fireEvent.press(screen.getByText('show b'));
     fireEvent.press(screen.getByText('close a'));
     slideOut();
@@ -91,13 +107,7 @@ describe('messages', () => {
         </>
       );
     }
-    render(
-      <PaperProvider theme={AppTheme.light}>
-        <MessageHost>
-          <Alert />
-        </MessageHost>
-      </PaperProvider>,
-    );
+    renderRouter({ _layout: TestLayout, index: Alert }, { initialUrl: '/' });
     fireEvent.press(screen.getByText('alert'));
     expect(screen.getByTestId('message-danger')).toHaveStyle({
       backgroundColor: AppTheme.colors.error,
@@ -109,7 +119,7 @@ describe('messages', () => {
   });
 
   it('keeps a message shown to outlive its screen for its full time', () => {
-    render(<App />);
+    renderApp();
     fireEvent.press(screen.getByText('keep a'));
     fireEvent.press(screen.getByText('close a'));
     slideOut();
@@ -117,6 +127,30 @@ describe('messages', () => {
     settle(3500);
     slideOut();
     expect(screen.queryByText('Saved, kept')).toBeNull();
+  });
+
+  it.each([
+    ['a screen’s own message goes', 'show a', 'Saved', false],
+    ['a message shown to outlive its screen stays', 'keep a', 'Saved, kept', true],
+  ])('when another screen opens over it, %s', (_name, show, text, stays) => {
+    renderApp();
+    fireEvent.press(screen.getByText(show));
+    fireEvent.press(screen.getByText('open next'));
+    expect(screen.getByText('Next screen')).toBeTruthy();
+    slideOut();
+    expect(screen.queryByText(text) !== null).toBe(stays);
+  });
+
+  it('a screen out of sight says nothing over the one on top, and speaks again once back', () => {
+    renderApp();
+    fireEvent.press(screen.getByText('later a'));
+    fireEvent.press(screen.getByText('open next'));
+    settle(1000);
+    expect(screen.queryByText('Saved, late')).toBeNull();
+
+    act(() => router.back());
+    fireEvent.press(screen.getByText('show a'));
+    expect(screen.getByText('Saved')).toBeTruthy();
   });
 });
 
@@ -141,12 +175,9 @@ describe('a message with a button', () => {
 
   it('shows the button, which acts and dismisses the message', () => {
     const opened: string[] = [];
-    render(
-      <PaperProvider theme={AppTheme.light}>
-        <MessageHost>
-          <Lead onOpen={() => opened.push('dashboard')} />
-        </MessageHost>
-      </PaperProvider>,
+    renderRouter(
+      { _layout: TestLayout, index: () => <Lead onOpen={() => opened.push('dashboard')} /> },
+      { initialUrl: '/' },
     );
     fireEvent.press(screen.getByText('show'));
     fireEvent.press(screen.getByText('Open Driver dashboard'));

@@ -32,6 +32,7 @@ export const glyphMap = {
   'chat-outline': 0xf0ede,
   check: 0xf012c,
   'check-circle': 0xf05e0,
+  'check-decagram': 0xf0791,
   'chevron-down': 0xf0140,
   'chevron-right': 0xf0142,
   'chevron-up': 0xf0143,
