@@ -14,7 +14,7 @@ beforeEach(() => {
     .spyOn(global, 'requestAnimationFrame')
     .mockImplementation((callback) => frames.push(callback));
   jest.spyOn(global, 'cancelAnimationFrame').mockImplementation((id) => {
-    frames[id - 1] = null;
+    frames[Number(id) - 1] = null;
   });
 });
 
