@@ -23,7 +23,8 @@ function requireContextInTests({ types: t }) {
 
 // Expo's preset, plus, for the web, Paper's import rewriter: `import { Button } from
 // 'react-native-paper'` becomes an import of the button's own module, so the web bundle carries
-// the components the app uses instead of all of Paper (the index imports every one).
+// the components the app uses instead of all of Paper (the index imports every one); and the same
+// for expo-router's compiled `require('react-native')` (scripts/reactNativeWebRequires.js).
 module.exports = function babelConfig(api) {
   const web = api.caller((caller) => caller?.platform === 'web');
   const test = api.env('test');
@@ -33,6 +34,7 @@ module.exports = function babelConfig(api) {
       'react-native-paper/babel',
       { mappings: require.resolve('./scripts/paperMappings.js') },
     ]);
+    plugins.push(require('./scripts/reactNativeWebRequires.js'));
   }
   if (test) plugins.push(requireContextInTests);
   return { presets: ['babel-preset-expo'], plugins };

@@ -20,12 +20,28 @@ const ICON_SET_NAMES = new Set([
 // ride along on Android. The app uses neither (lint keeps it so): the font stays out.
 const UNUSED_FONTS = /^@expo-google-fonts\/material-symbols(\/|$)/;
 
+// react-native-web's Animated builds its list components (and their virtualised list) when it is
+// loaded; on the web it is replaced by one that builds each when first read (metro/animated.web.js).
+const ANIMATED = path.join(
+  path.dirname(require.resolve('react-native-web/package.json')),
+  'dist',
+  'vendor',
+  'react-native',
+  'Animated',
+  'Animated.js',
+);
+const LAZY_ANIMATED = path.join(__dirname, 'metro', 'animated.web.js');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (ICON_SET_NAMES.has(moduleName)) {
     return { type: 'sourceFile', filePath: ICON_SET };
   }
   if (UNUSED_FONTS.test(moduleName)) return { type: 'empty' };
-  return context.resolveRequest(context, moduleName, platform);
+  const resolved = context.resolveRequest(context, moduleName, platform);
+  if (platform === 'web' && resolved.type === 'sourceFile' && resolved.filePath === ANIMATED) {
+    return { type: 'sourceFile', filePath: LAZY_ANIMATED };
+  }
+  return resolved;
 };
 
 // On the web, a module's code runs when one of its imports is first used, not when the bundle

@@ -4,10 +4,7 @@
 // script, font, bytecode and asset sizes. Ports: QUILLOWAY_API_PORT, QUILLOWAY_AUTH_PORT and
 // QUILLOWAY_WEB_PORT, else free ones (the export is built for them). BENCH_RUNS sets the runs
 // per page (3); BENCH_SKIP_EXPORT=1 reuses the last exports (same ports only).
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 
 import * as chromeLauncher from 'chrome-launcher';
@@ -15,136 +12,19 @@ import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 
 import { ROOT, exportAndroid, exportWeb } from '../scripts/export.mjs';
+import {
+  HOST,
+  buildEnv,
+  portsFromEnv,
+  sessionSeed,
+  signedInSession,
+  startService,
+} from './service.mjs';
 import { androidSizes, fontFiles, kb, webScriptSizes } from './sizes.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const HOST = '127.0.0.1';
-const PHONE = '+919800000001';
-const PUBLISHABLE_KEY = 'sb_publishable_quilloway-local-development-key';
 const OUT = path.join(ROOT, 'dist', 'bench');
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, HOST, () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-async function portsFromEnv() {
-  const pick = async (name) => Number(process.env[name] ?? (await freePort()));
-  return {
-    api: await pick('QUILLOWAY_API_PORT'),
-    auth: await pick('QUILLOWAY_AUTH_PORT'),
-    web: await pick('QUILLOWAY_WEB_PORT'),
-  };
-}
-
-function buildEnv(ports) {
-  const web = `http://${HOST}:${ports.web}`;
-  return {
-    EXPO_PUBLIC_API_BASE_URL: `http://${HOST}:${ports.api}`,
-    EXPO_PUBLIC_SUPABASE_URL: `http://${HOST}:${ports.auth}`,
-    EXPO_PUBLIC_UPDATE_MANIFEST_URL: `${web}/version.json`,
-    EXPO_PUBLIC_UPDATE_DOWNLOAD_URL: `${web}/download`,
-    EXPO_PUBLIC_REFERRAL_LINK_BASE: web,
-  };
-}
-
-async function waitFor(url, child) {
-  for (let i = 0; i < 150; i++) {
-    if (child.exitCode !== null) throw new Error(`the service exited with ${child.exitCode}`);
-    try {
-      if ((await fetch(url)).status < 500) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`the service did not answer on ${url}`);
-}
-
-async function startService(ports, webDir) {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quilloway-bench-'));
-  let printed = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      QUILLOWAY_DATA_DIR: dataDir,
-      QUILLOWAY_DB: ':memory:',
-      QUILLOWAY_API_PORT: String(ports.api),
-      QUILLOWAY_AUTH_PORT: String(ports.auth),
-      QUILLOWAY_WEB_PORT: String(ports.web),
-      QUILLOWAY_WEB_DIR: webDir,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stdout.on('data', (chunk) => (printed += chunk));
-  child.stderr.on('data', (chunk) => (printed += chunk));
-  try {
-    await waitFor(`http://${HOST}:${ports.web}/version.json`, child);
-    await waitFor(`http://${HOST}:${ports.auth}/auth/v1/health`, child);
-  } catch (error) {
-    child.kill('SIGKILL');
-    throw new Error(`${error.message}\n${printed}`);
-  }
-  return {
-    async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-        if (child.exitCode === null) child.kill('SIGKILL');
-      }
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
-async function json(url, init = {}) {
-  const response = await fetch(url, init);
-  const body = await response.json();
-  if (!response.ok) throw new Error(`${init.method ?? 'GET'} ${url}: ${response.status}`);
-  return body;
-}
-
-/** Signs in through the hosted stand-in and its dev outbox, and completes the profile. */
-async function signedInSession(ports) {
-  const auth = `http://${HOST}:${ports.auth}`;
-  const headers = {
-    apikey: PUBLISHABLE_KEY,
-    authorization: `Bearer ${PUBLISHABLE_KEY}`,
-    'content-type': 'application/json',
-  };
-  await json(`${auth}/auth/v1/otp`, {
-    method: 'POST',
-    headers,
-    body: JSON.stringify({ phone: PHONE, create_user: true, channel: 'sms' }),
-  });
-  const outbox = await json(`${auth}/dev/sms?phone=${encodeURIComponent(PHONE)}`);
-  const session = await json(`${auth}/auth/v1/verify`, {
-    method: 'POST',
-    headers,
-    body: JSON.stringify({ phone: PHONE, token: outbox.messages[0].code, type: 'sms' }),
-  });
-  await json(`http://${HOST}:${ports.api}/users/profile`, {
-    method: 'PATCH',
-    headers: {
-      authorization: `Bearer ${session.access_token}`,
-      'content-type': 'application/json',
-    },
-    body: JSON.stringify({ name: 'Asha Menon', city: 'Kerala', profile_complete: true }),
-  });
-  return {
-    ...session,
-    expires_at: session.expires_at ?? Math.floor(Date.now() / 1000) + session.expires_in,
-  };
-}
 
 /** One Lighthouse run in a fresh Chromium profile, with the session seeded when given. */
 async function lighthouseRun(url, seed) {
@@ -264,11 +144,7 @@ async function main() {
   const clickable = [];
   try {
     const session = await signedInSession(ports);
-    const seed = {
-      origin,
-      key: `sb-${HOST.split('.')[0]}-auth-token`,
-      value: JSON.stringify(session),
-    };
+    const seed = sessionSeed(origin, session);
     const plan = [
       { name: 'onboarding', url: `${origin}/onboarding`, expect: '/onboarding', seed: null },
       { name: 'home (signed in)', url: `${origin}/home`, expect: '/home', seed },

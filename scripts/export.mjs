@@ -20,13 +20,13 @@ export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
  * keys leave out the inlined EXPO_PUBLIC_* values: an export running beside another with other
  * settings (the browser suite's ports beside a default build) took the other's modules.
  */
-function expoExport(platform, outDir, env, stdio) {
+function expoExport(platform, outDir, env, stdio, extraArgs = []) {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'quilloway-export-'));
   try {
     // --clear as well: a build never starts from what an earlier one left.
     return spawnSync(
       'npx',
-      ['expo', 'export', '--platform', platform, '--clear', '--output-dir', outDir],
+      ['expo', 'export', '--platform', platform, '--clear', '--output-dir', outDir, ...extraArgs],
       {
         cwd: ROOT,
         env: { ...process.env, EXPO_OFFLINE: '1', ...env, TMPDIR: tmp },
@@ -40,12 +40,19 @@ function expoExport(platform, outDir, env, stdio) {
 }
 
 /**
- * Exports the web app with these build settings (EXPO_PUBLIC_* …). Returns the export's
- * printed output; throws with it when the build fails.
+ * Exports the web app with these build settings (EXPO_PUBLIC_* …); `sourceMaps` writes a map
+ * beside each script (the start profile reads them). Returns the export's printed output;
+ * throws with it when the build fails.
  */
-export async function exportWeb(outDir, env = {}) {
+export async function exportWeb(outDir, env = {}, { sourceMaps = false } = {}) {
   await generateIcons();
-  const build = expoExport('web', outDir, env, ['ignore', 'pipe', 'inherit']);
+  const build = expoExport(
+    'web',
+    outDir,
+    env,
+    ['ignore', 'pipe', 'inherit'],
+    sourceMaps ? ['--source-maps'] : [],
+  );
   if (build.status !== 0) {
     const error = new Error(`The web export failed (exit ${build.status}).`);
     error.output = build.stdout ?? '';

@@ -23,6 +23,9 @@ step "icon font"
 node scripts/icons.mjs --check
 node --test scripts/icons.test.mjs
 
+step "web build plugins"
+node --test scripts/reactNativeWebRequires.test.mjs
+
 step "typecheck"
 npm run --silent typecheck
 

@@ -10,6 +10,7 @@ import { routes } from '@/router/routes';
 import { ApiService } from '@/services/ApiService';
 import { UpdateService, type UpdateContext } from '@/services/UpdateService';
 import { AppTheme } from '@/theme/AppTheme';
+import { afterPaint } from '@/ui/afterPaint';
 import { useDialog } from '@/ui/dialogs';
 import type { IconName } from '@/ui/icons/glyphs';
 import { ScreenShell } from '@/ui/ScreenShell';
@@ -67,14 +68,14 @@ export function HomeScreen({ api: givenApi, checkForUpdate }: HomeScreenProps = 
   const conversations = counts.data ? counts.data[0].length : null;
   const vehicleLine = counts.data?.[1][0]?.displayName ?? NO_VEHICLE_LINE;
 
-  // Started once, after the first frame has been drawn.
+  // Started once, after the first frame has been painted.
   const [check] = useState(
     () => checkForUpdate ?? ((context: UpdateContext) => UpdateService.checkOnce(context)),
   );
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void check({ showDialog, isMounted: guard.shown }));
-    return () => cancelAnimationFrame(frame);
-  }, [check, guard, showDialog]);
+  useEffect(
+    () => afterPaint(() => void check({ showDialog, isMounted: guard.shown })),
+    [check, guard, showDialog],
+  );
 
   const user = auth.user;
   if (!user) {

@@ -4,6 +4,7 @@ import { forwardRef, useCallback, useRef, type ReactNode } from 'react';
 import { Text as NativeText, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { useTheme, type MD3Theme, type MD3TypescaleKey } from 'react-native-paper';
 
+import { afterPaint } from '@/ui/afterPaint';
 import { FOCUS_TARGET_PROPS, moveFocusTo } from '@/ui/webA11y';
 
 type Variant = `${MD3TypescaleKey}`;
@@ -50,9 +51,9 @@ export function ScreenTitle(props: Omit<HeadingProps, 'level'>) {
   const ref = useRef<NativeText>(null);
   useFocusEffect(
     useCallback(() => {
-      // After the frame in which the screen became visible; a hidden element takes no focus.
-      const frame = requestAnimationFrame(() => moveFocusTo(ref.current));
-      return () => cancelAnimationFrame(frame);
+      // After the frame in which the screen became visible (a hidden element takes no focus),
+      // and outside it: moving the focus lays the page out again.
+      return afterPaint(() => moveFocusTo(ref.current));
     }, []),
   );
   // The title is no control: taking the focus moves the reading position, drawing no ring.
