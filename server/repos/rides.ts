@@ -31,31 +31,40 @@ export async function findByOffer(db: Db, offerId: string): Promise<RideRow | nu
   );
 }
 
-/** Cancels a ride still in one of `from`, recording who and when; false when it was not. */
-export async function cancel(
+/** Moves a ride on from one of `from`, with the stamps of the move; false when it was not there. */
+async function move(
   db: Db,
   id: string,
   from: RideStatus[],
-  by: CancelledBy | null,
-  at: string,
+  set: Pick<RideRow, 'status' | 'updated_at'> & Partial<RideRow>,
 ): Promise<boolean> {
   const result = await q(db)
     .updateTable('rides')
-    .set({ status: 'cancelled', cancelled_by: by, ended_at: at, updated_at: at })
+    .set(set)
     .where('id', '=', id)
     .where('status', 'in', from)
     .executeTakeFirst();
   return changes(result) === 1;
 }
 
-export async function start(db: Db, id: string, at: string): Promise<boolean> {
-  const result = await q(db)
-    .updateTable('rides')
-    .set({ status: 'in_progress', started_at: at, updated_at: at })
-    .where('id', '=', id)
-    .where('status', '=', 'scheduled')
-    .executeTakeFirst();
-  return changes(result) === 1;
+/** Cancels a ride still in one of `from`, recording who and when; false when it was not. */
+export function cancel(
+  db: Db,
+  id: string,
+  from: RideStatus[],
+  by: CancelledBy | null,
+  at: string,
+): Promise<boolean> {
+  return move(db, id, from, {
+    status: 'cancelled',
+    cancelled_by: by,
+    ended_at: at,
+    updated_at: at,
+  });
+}
+
+export function start(db: Db, id: string, at: string): Promise<boolean> {
+  return move(db, id, ['scheduled'], { status: 'in_progress', started_at: at, updated_at: at });
 }
 
 /**
@@ -101,14 +110,8 @@ export async function hasRideUnderWay(db: Db, userId: string): Promise<boolean> 
 }
 
 /** Completes a ride in progress; false when it was not in progress. */
-export async function complete(db: Db, id: string, at: string): Promise<boolean> {
-  const result = await q(db)
-    .updateTable('rides')
-    .set({ status: 'completed', ended_at: at, updated_at: at })
-    .where('id', '=', id)
-    .where('status', '=', 'in_progress')
-    .executeTakeFirst();
-  return changes(result) === 1;
+export function complete(db: Db, id: string, at: string): Promise<boolean> {
+  return move(db, id, ['in_progress'], { status: 'completed', ended_at: at, updated_at: at });
 }
 
 /**

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
@@ -24,8 +23,9 @@ import {
   latestCode,
   MemoryStorage,
   PUBLISHABLE_KEY,
-  startTestService,
   type TestService,
+  memberApi,
+  startServiceInOwnFolder,
 } from './helpers';
 
 type Fate = 'gone' | 'kept';
@@ -105,29 +105,19 @@ function rowsOf(db: Db, reference: string, user: { id: string; phone: string }) 
 }
 
 describe('account deletion', () => {
-  let service: TestService;
+  let service: TestService & { dataDir: string };
   let make: ReturnType<typeof fixtures>;
   let dataDir: string;
   let db: Db;
 
   before(async () => {
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quilloway-account-'));
-    service = await startTestService({ dataDir, db: undefined });
+    service = await startServiceInOwnFolder('account');
+    ({ dataDir, db } = service);
     make = fixtures(service);
-    db = service.db;
   });
-  after(async () => {
-    await service.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  });
+  after(() => service.close());
 
-  const as = (member: Member) => ({
-    get: (p: string) => api(service, p, { token: member.token }),
-    post: (p: string, body?: unknown) =>
-      api(service, p, { method: 'POST', token: member.token, body }),
-    delete: (p: string, body?: unknown) =>
-      api(service, p, { method: 'DELETE', token: member.token, body }),
-  });
+  const as = (member: Member) => memberApi(service, member);
 
   const storedFiles = () => new Set(fs.readdirSync(path.join(dataDir, 'storage')));
   const filesOf = async (userId: string) =>

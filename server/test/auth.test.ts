@@ -4,7 +4,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { runAdmin } from '../adminCli';
 import * as authUsers from '../repos/authUsers';
 import { WalletService } from '../services/wallet';
 import {
@@ -22,6 +21,7 @@ import {
   signIn,
   startTestService,
   type TestService,
+  adminCommand,
 } from './helpers';
 import type { ServiceOptions } from '../service';
 
@@ -595,12 +595,8 @@ describe('a number that never confirmed its code', () => {
   const ADMIN_KEY = 'unconfirmed-test-admin-key-0123456789';
   const DAY = 86_400;
 
-  async function admin(service: TestService, ...argv: string[]) {
-    const lines: string[] = [];
-    const io = { log: (l: string) => lines.push(l), error: (l: string) => lines.push(l) };
-    const env = { QUILLOWAY_ADMIN_URL: service.authUrl, QUILLOWAY_ADMIN_KEY: ADMIN_KEY };
-    return { status: await runAdmin(argv, env, io), output: lines.join('\n') };
-  }
+  const admin = (service: TestService, ...argv: string[]) =>
+    adminCommand(service, ADMIN_KEY, ...argv);
 
   /** The service on a data folder of its own, its clock at `start`. */
   const onDisk = (dataDir: string, start?: number, errors: string[] = []) =>

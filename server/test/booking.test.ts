@@ -10,7 +10,7 @@ import { findPlace } from '../domain/places';
 import * as offerRows from '../repos/offers';
 import { INFOPARK, KAKKANAD, assertWalletInvariants, fixtures, type Member } from './fixtures';
 import { lastSeatRuns } from './races';
-import { api, freshDatabase, startTestService, type TestService } from './helpers';
+import { api, freshDatabase, startTestService, type TestService, memberApi } from './helpers';
 
 const HOUR = 3600_000;
 const MINUTE = 60_000;
@@ -30,12 +30,7 @@ describe('finding and booking rides', () => {
   });
   after(() => service.close());
 
-  const as = (member: Member) => ({
-    get: (path: string) => api(service, path, { token: member.token }),
-    post: (path: string, body?: unknown) =>
-      api(service, path, { method: 'POST', token: member.token, body }),
-    delete: (path: string) => api(service, path, { method: 'DELETE', token: member.token }),
-  });
+  const as = (member: Member) => memberApi(service, member);
   const later = (ms: number) => new Date(service.clock() + ms).toISOString();
 
   // Each search test uses its own pair of landmarks so the tests' offers stay apart.

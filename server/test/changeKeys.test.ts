@@ -9,7 +9,13 @@ import { sql } from 'kysely';
 import type { Db } from '../core/db';
 import { CHANGE_ROUTES } from '../routes/once';
 import { fixtures, type Member } from './fixtures';
-import { api, openDataDirDatabase, startTestService, type TestService } from './helpers';
+import {
+  api,
+  openDataDirDatabase,
+  startTestService,
+  type TestService,
+  startServiceInOwnFolder,
+} from './helpers';
 import { everything as everyRow, rowsOfQuery, type Row } from './inspect';
 
 /** One change as the app sends it. */
@@ -31,21 +37,16 @@ let keys = 0;
 const newKey = () => `key-${process.pid}-${++keys}`;
 
 describe('changes sent with an Idempotency-Key', () => {
-  let service: TestService;
+  let service: TestService & { dataDir: string };
   let make: ReturnType<typeof fixtures>;
-  let dataDir: string;
   let db: Db;
 
   before(async () => {
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quilloway-keys-'));
-    service = await startTestService({ dataDir, db: undefined });
+    service = await startServiceInOwnFolder('keys');
+    ({ db } = service);
     make = fixtures(service);
-    db = service.db;
   });
-  after(async () => {
-    await service.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  });
+  after(() => service.close());
 
   const send = (change: Change, key: string | null, body = change.body) =>
     api(service, change.path, {

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { CarpoolGroup, GroupMember, GroupMessage, RideOffer } from '../../src/models';
 import { assertWalletInvariants, fixtures, type Member } from './fixtures';
-import { api, rawRequest, startTestService, type TestService } from './helpers';
+import { api, rawRequest, startTestService, type TestService, memberApi } from './helpers';
 
 const HOUR = 3600_000;
 const MINUTE = 60_000;
@@ -24,12 +24,7 @@ describe('carpool groups', () => {
     assert.deepEqual(logged, []);
   });
 
-  const as = (member: Member) => ({
-    get: (path: string) => api(service, path, { token: member.token }),
-    post: (path: string, body?: unknown) =>
-      api(service, path, { method: 'POST', token: member.token, body }),
-    delete: (path: string) => api(service, path, { method: 'DELETE', token: member.token }),
-  });
+  const as = (member: Member) => memberApi(service, member);
   const later = (ms: number) => new Date(service.clock() + ms).toISOString();
 
   /** An admin, a member who joined after her, and someone outside the group. */

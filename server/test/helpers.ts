@@ -1,9 +1,12 @@
+import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 
 import pino from 'pino';
 
 import { createHostedAuth, type SessionStorage } from '../../src/platform/hostedAuthCore';
+import { runAdmin } from '../adminCli';
 import { openDatabase, type Db } from '../core/db';
 import type { Migration } from '../core/migrations';
 import {
@@ -107,6 +110,23 @@ export async function startTestService(options: ServiceOptions = {}): Promise<Te
     if (own?.drop) await dropDatabase(own.url);
   };
   return { ...service, close, clock, printed };
+}
+
+/**
+ * The service over a data folder of its own (a file database, stored files on disk), which
+ * `close` removes with everything in it.
+ */
+export async function startServiceInOwnFolder(
+  prefix: string,
+  options: ServiceOptions = {},
+): Promise<TestService & { dataDir: string }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `quilloway-${prefix}-`));
+  const service = await startTestService({ ...options, dataDir, db: undefined });
+  const close = async () => {
+    await service.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  return { ...service, close, dataDir };
 }
 
 const dataDirDatabases = new Map<string, Promise<string>>();
@@ -229,6 +249,25 @@ export async function api(
     body: text ? JSON.parse(text) : null,
     headers: response.headers,
   };
+}
+
+/** The API as one member calls it. */
+export function memberApi(service: RunningService, member: { token: string }) {
+  const send = (method: string) => (path: string, body?: unknown) =>
+    api(service, path, { method, token: member.token, body });
+  return { get: send('GET'), post: send('POST'), patch: send('PATCH'), delete: send('DELETE') };
+}
+
+/** An operator command against the service's hosted origin, with what it printed. */
+export async function adminCommand(
+  service: RunningService,
+  adminKey: string,
+  ...argv: string[]
+): Promise<{ status: number; output: string }> {
+  const lines: string[] = [];
+  const io = { log: (l: string) => lines.push(l), error: (l: string) => lines.push(l) };
+  const env = { QUILLOWAY_ADMIN_URL: service.authUrl, QUILLOWAY_ADMIN_KEY: adminKey };
+  return { status: await runAdmin(argv, env, io), output: lines.join('\n') };
 }
 
 /** A phone number unique within a test file run. */

@@ -9,9 +9,15 @@ import {
   User,
 } from '../../src/models';
 import { studentIdAcceptedFromJson } from '../../src/models/verification';
-import { runAdmin } from '../adminCli';
 import { assertWalletInvariants, fixtures, type Member } from './fixtures';
-import { api, rawRequest, startTestService, type TestService } from './helpers';
+import {
+  api,
+  rawRequest,
+  startTestService,
+  type TestService,
+  memberApi,
+  adminCommand,
+} from './helpers';
 
 const ADMIN_KEY = 'inbox-test-admin-key-0123456789abc';
 const HOUR = 3600_000;
@@ -46,21 +52,9 @@ describe('inbox and student verification', () => {
   });
   after(() => service.close());
 
-  async function admin(...argv: string[]): Promise<{ status: number; output: string }> {
-    const lines: string[] = [];
-    const io = { log: (l: string) => lines.push(l), error: (l: string) => lines.push(l) };
-    const env = { QUILLOWAY_ADMIN_URL: service.authUrl, QUILLOWAY_ADMIN_KEY: ADMIN_KEY };
-    const status = await runAdmin(argv, env, io);
-    return { status, output: lines.join('\n') };
-  }
+  const admin = (...argv: string[]) => adminCommand(service, ADMIN_KEY, ...argv);
 
-  const as = (member: Member) => ({
-    get: (path: string) => api(service, path, { token: member.token }),
-    post: (path: string, body?: unknown) =>
-      api(service, path, { method: 'POST', token: member.token, body }),
-    patch: (path: string, body?: unknown) =>
-      api(service, path, { method: 'PATCH', token: member.token, body }),
-  });
+  const as = (member: Member) => memberApi(service, member);
 
   /** The member's inbox over HTTP, read by the app's own reader. */
   async function inbox(member: Member): Promise<InboxNotification[]> {

@@ -14,7 +14,6 @@ import {
   User,
   Vehicle,
 } from '../../src/models';
-import { runAdmin } from '../adminCli';
 import { rideJson } from '../contracts/trip';
 import { fareBand } from '../domain/fare';
 import { distanceKm } from '../domain/geo';
@@ -28,6 +27,8 @@ import {
   rawRequest,
   startTestService,
   type TestService,
+  memberApi,
+  adminCommand,
 } from './helpers';
 
 const ADMIN_KEY = 'offering-test-admin-key-0123456789';
@@ -44,23 +45,9 @@ describe('offering rides', () => {
   });
   after(() => service.close());
 
-  async function admin(...argv: string[]): Promise<{ status: number; output: string }> {
-    const lines: string[] = [];
-    const io = { log: (l: string) => lines.push(l), error: (l: string) => lines.push(l) };
-    const env = { QUILLOWAY_ADMIN_URL: service.authUrl, QUILLOWAY_ADMIN_KEY: ADMIN_KEY };
-    const status = await runAdmin(argv, env, io);
-    return { status, output: lines.join('\n') };
-  }
+  const admin = (...argv: string[]) => adminCommand(service, ADMIN_KEY, ...argv);
 
-  const as = (member: Member) => ({
-    get: (path: string) => api(service, path, { token: member.token }),
-    post: (path: string, body?: unknown) =>
-      api(service, path, { method: 'POST', token: member.token, body }),
-    patch: (path: string, body?: unknown) =>
-      api(service, path, { method: 'PATCH', token: member.token, body }),
-    delete: (path: string, body?: unknown) =>
-      api(service, path, { method: 'DELETE', token: member.token, body }),
-  });
+  const as = (member: Member) => memberApi(service, member);
 
   const later = (ms: number) => new Date(service.clock() + ms).toISOString();
   const svc = () => service.services;

@@ -7,7 +7,7 @@ import { distanceMetres } from '../domain/geo';
 import { indiaRideTime } from '../domain/indiaTime';
 import { encodePolyline } from '../domain/trip';
 import { INFOPARK, KAKKANAD, assertWalletInvariants, fixtures, type Member } from './fixtures';
-import { api, outbox, startTestService, type TestService } from './helpers';
+import { api, outbox, startTestService, type TestService, memberApi } from './helpers';
 
 const MINUTE = 60;
 const DAY = 24 * 60 * MINUTE;
@@ -29,13 +29,7 @@ describe('trip in progress', () => {
   });
   after(() => service.close());
 
-  const as = (member: Member) => ({
-    get: (path: string) => api(service, path, { token: member.token }),
-    post: (path: string, body?: unknown) =>
-      api(service, path, { method: 'POST', token: member.token, body }),
-    patch: (path: string, body?: unknown) =>
-      api(service, path, { method: 'PATCH', token: member.token, body }),
-  });
+  const as = (member: Member) => memberApi(service, member);
   const svc = () => service.services;
   const seatsOf = async (rideId: string) =>
     Object.fromEntries((await svc().rides.view(rideId)).passengers.map((p) => [p.name, p.status]));

@@ -2,9 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { LedgerEntry, Redemption, WalletSummary } from '../../src/models';
-import { runAdmin } from '../adminCli';
 import { assertWalletInvariants, fixtures, type Member } from './fixtures';
-import { api, startTestService, type TestService } from './helpers';
+import { api, startTestService, type TestService, memberApi, adminCommand } from './helpers';
 import {
   assertSeatsMatchAccepts,
   assertStoryReachedEverything,
@@ -24,20 +23,9 @@ describe('wallet, redemptions and referrals', () => {
   });
   after(() => service.close());
 
-  async function admin(...argv: string[]): Promise<{ status: number; output: string }> {
-    const lines: string[] = [];
-    const io = { log: (l: string) => lines.push(l), error: (l: string) => lines.push(l) };
-    const env = { QUILLOWAY_ADMIN_URL: service.authUrl, QUILLOWAY_ADMIN_KEY: ADMIN_KEY };
-    return { status: await runAdmin(argv, env, io), output: lines.join('\n') };
-  }
+  const admin = (...argv: string[]) => adminCommand(service, ADMIN_KEY, ...argv);
 
-  const as = (member: Member) => ({
-    get: (path: string) => api(service, path, { token: member.token }),
-    post: (path: string, body?: unknown) =>
-      api(service, path, { method: 'POST', token: member.token, body }),
-    delete: (path: string, body?: unknown) =>
-      api(service, path, { method: 'DELETE', token: member.token, body }),
-  });
+  const as = (member: Member) => memberApi(service, member);
   const ledgerOf = async (member: Member) =>
     (await service.services.wallet.ledger(member.id, 1))
       .map((line) => [line.transaction_type, line.amount, line.balance_after])
