@@ -284,6 +284,7 @@ describe('finding and booking rides', () => {
       const db = await freshDatabase();
       try {
         const query = offerRows.openNearQuery(db, {
+          riderId: 'rider',
           origin: KAKKANAD,
           destination: INFOPARK,
           radiusMetres: 3000,
