@@ -96,11 +96,15 @@ const NAMED_STATEMENTS = 200;
 /**
  * Statement names by SQL text, the same in every connection of the process: a named statement
  * is parsed and planned once per connection, after which each run only binds its values.
+ * A text with `*` in it is never named: its columns are the table's, and once a newer
+ * process's migration adds one, PostgreSQL refuses to run the prepared statement again
+ * ("cached plan must not change result type").
  */
 class StatementNames {
   private readonly names = new Map<string, string>();
 
   of(text: string): string | undefined {
+    if (text.includes('*')) return undefined;
     let name = this.names.get(text);
     if (name === undefined && this.names.size < NAMED_STATEMENTS) {
       name = `quilloway_${this.names.size + 1}`;
