@@ -8,6 +8,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 import autocannon from 'autocannon';
 
@@ -19,8 +20,11 @@ import { dropDatabase, newDatabaseUrl } from '../server/test/databases';
 import { fixtures, type Member } from '../server/test/fixtures';
 import { startTestService, type TestService } from '../server/test/helpers';
 
+import type { MatchShare, MatchShareResult } from './matchClient';
+
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 30);
 const MATCH_CONNECTIONS = 200;
+const MATCH_THREADS = 4;
 const WRITE_CONNECTIONS = 100;
 const LANES = 2 * WRITE_CONNECTIONS;
 const OFFERS = 70;
@@ -64,6 +68,8 @@ interface Figures {
   audit: string[];
   notes: string[];
 }
+
+type Measured = Omit<Figures, 'label' | 'audit' | 'notes'>;
 
 /** The fixture side: a service of this process over the setup's database. */
 function fixtureService(setup: Setup): Promise<TestService> {
@@ -161,7 +167,7 @@ async function load(
   url: string,
   connections: number,
   requests: autocannon.Request[],
-): Promise<Omit<Figures, 'label' | 'audit' | 'notes'>> {
+): Promise<Measured> {
   const times: number[] = [];
   const result = await new Promise<autocannon.Result>((resolve, reject) => {
     const instance = autocannon(
@@ -188,7 +194,8 @@ async function load(
   };
 }
 
-function matchRequests(world: World): autocannon.Request[] {
+/** The searches: 200 trips between the city's places at departures over the next 5 days. */
+function matchPaths(): string[] {
   const random = seededRandom(21);
   const paths: string[] = [];
   while (paths.length < 200) {
@@ -201,14 +208,58 @@ function matchRequests(world: World): autocannon.Request[] {
         `&departure_at=${encodeURIComponent(at)}&window_minutes=120`,
     );
   }
-  let next = 0;
-  return [
-    {
-      method: 'GET',
-      headers: { authorization: `Bearer ${world.matchToken}` },
-      setupRequest: (request) => ({ ...request, path: paths[next++ % paths.length] }),
-    },
-  ];
+  return paths;
+}
+
+/**
+ * The search load: the run's connections split over MATCH_THREADS autocannon instances in
+ * worker threads, their response times merged. One autocannon's event loop tops out around
+ * what 4 service processes answer, and then it would be measuring itself: its queue would
+ * count as the service's latency. The connections, the paths and the figures are the same.
+ */
+async function loadMatch(url: string, world: World): Promise<Measured> {
+  const paths = matchPaths();
+  const perThread = MATCH_CONNECTIONS / MATCH_THREADS;
+  const shares = await Promise.all(
+    Array.from(
+      { length: MATCH_THREADS },
+      (_, i) =>
+        new Promise<MatchShareResult>((resolve, reject) => {
+          const share: MatchShare = {
+            url,
+            connections: perThread,
+            durationSeconds: DURATION_S,
+            token: world.matchToken,
+            paths,
+            offset: (i * paths.length) / MATCH_THREADS,
+          };
+          // The thread loads the TypeScript file through tsx, as this process does.
+          const worker = new Worker(
+            `require('tsx/cjs'); require(${JSON.stringify(path.join(__dirname, 'matchClient.ts'))});`,
+            { eval: true, workerData: share },
+          );
+          worker.once('message', resolve);
+          worker.once('error', reject);
+          worker.once('exit', (code) => reject(new Error(`A load thread stopped (${code})`)));
+        }),
+    ),
+  );
+  const times = shares.flatMap((share) => share.times).sort((a, b) => a - b);
+  const statuses: Record<string, number> = {};
+  for (const share of shares) {
+    for (const [code, count] of Object.entries(share.statuses)) {
+      statuses[code] = (statuses[code] ?? 0) + count;
+    }
+  }
+  return {
+    requests: times.length,
+    rps: times.length / DURATION_S,
+    p50: percentile(times, 50),
+    p95: percentile(times, 95),
+    p99: percentile(times, 99),
+    errors: shares.reduce((sum, share) => sum + share.errors, 0),
+    statuses,
+  };
 }
 
 /**
@@ -319,18 +370,17 @@ async function runSetup(setup: Setup): Promise<Figures[]> {
   });
   const figures: Figures[] = [];
   try {
-    const runs: [string, number, () => autocannon.Request[], boolean][] = [
-      ['match', MATCH_CONNECTIONS, () => matchRequests(world), false],
-      ['write mix', WRITE_CONNECTIONS, () => writeRequests(world, acked), false],
-    ];
     const acked = new Set<string>();
-    if (setup.workers > 1) {
-      runs.push(['write mix, 5 kills', WRITE_CONNECTIONS, () => writeRequests(world, acked), true]);
-    }
-    for (const [name, connections, requests, kills] of runs) {
+    const writes = () => load(cluster.apiUrl, WRITE_CONNECTIONS, writeRequests(world, acked));
+    const runs: [string, number, () => Promise<Measured>, boolean][] = [
+      ['match', MATCH_CONNECTIONS, () => loadMatch(cluster.apiUrl, world), false],
+      ['write mix', WRITE_CONNECTIONS, writes, false],
+    ];
+    if (setup.workers > 1) runs.push(['write mix, 5 kills', WRITE_CONNECTIONS, writes, true]);
+    for (const [name, connections, measure, kills] of runs) {
       console.error(`${setup.label}: ${name}, ${connections} connections, ${DURATION_S} s`);
       const killing = kills ? killWorkers(cluster, setup.workers) : null;
-      const measured = await load(cluster.apiUrl, connections, requests());
+      const measured = await measure();
       const notes: string[] = [];
       if (killing) {
         const back = await killing;
@@ -398,7 +448,7 @@ async function main(): Promise<void> {
     fs.rmSync(base, { recursive: true, force: true });
   }
   console.log(
-    `\nLoad from one autocannon process on ${os.cpus().length} CPUs, ${DURATION_S} s per run;` +
+    `\nLoad from autocannon (the search in ${MATCH_THREADS} threads) on ${os.cpus().length} CPUs, ${DURATION_S} s per run;` +
       ` the machine's load average was ${os.loadavg()[0].toFixed(1)} at the end.\n`,
   );
   console.log(table(figures));

@@ -2,7 +2,7 @@ import { z } from 'zod';
 
 import { costPerKm } from '../domain/fare';
 import { MAX_OFFER_SEATS } from '../domain/offers';
-import type { OfferView } from '../records/offers';
+import type { OfferCard } from '../records/offers';
 import {
   apiTime,
   cancelReason,
@@ -47,7 +47,7 @@ export interface OfferJsonOptions {
 }
 
 /** The offer record, the same in every reply that carries offers. */
-export function offerJson(offer: OfferView, options: OfferJsonOptions = {}) {
+export function offerJson(offer: OfferCard, options: OfferJsonOptions = {}) {
   return {
     id: offer.id,
     driver_id: offer.driver_id,

@@ -8,6 +8,8 @@ import {
   SqliteDialect,
   sql,
   type KyselyPlugin,
+  type PostgresPool,
+  type PostgresPoolClient,
   type PluginTransformQueryArgs,
   type PluginTransformResultArgs,
   type QueryResult,
@@ -87,6 +89,56 @@ const pgTypes: pg.CustomTypesConfig = {
     NUMERIC_TYPES.get(oid) ??
     pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
 };
+
+// Statement texts this process names at most; any further text is parsed and planned each time.
+const NAMED_STATEMENTS = 200;
+
+/**
+ * Statement names by SQL text, the same in every connection of the process: a named statement
+ * is parsed and planned once per connection, after which each run only binds its values.
+ * A text with `*` in it is never named: its columns are the table's, and once a newer
+ * process's migration adds one, PostgreSQL refuses to run the prepared statement again
+ * ("cached plan must not change result type").
+ */
+class StatementNames {
+  private readonly names = new Map<string, string>();
+
+  of(text: string): string | undefined {
+    if (text.includes('*')) return undefined;
+    let name = this.names.get(text);
+    if (name === undefined && this.names.size < NAMED_STATEMENTS) {
+      name = `quilloway_${this.names.size + 1}`;
+      this.names.set(text, name);
+    }
+    return name;
+  }
+}
+
+/** The pool as Kysely sees it: each query with values runs as a named prepared statement. */
+function preparingPool(pool: pg.Pool): PostgresPool {
+  const names = new StatementNames();
+  const clients = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const wrap = (client: pg.PoolClient) =>
+    ({
+      query: (text: string, values: unknown[]) =>
+        client.query({
+          // Statements without values (transaction control, DDL) have nothing to bind.
+          name: values.length > 0 ? names.of(text) : undefined,
+          text,
+          values,
+        }),
+      release: (destroy?: boolean) => client.release(destroy),
+    }) as unknown as PostgresPoolClient;
+  return {
+    async connect() {
+      const client = await pool.connect();
+      let wrapped = clients.get(client);
+      if (!wrapped) clients.set(client, (wrapped = wrap(client)));
+      return wrapped;
+    },
+    end: () => pool.end(),
+  };
+}
 
 // Transaction failures PostgreSQL asks the client to retry: a serialization failure and a
 // deadlock (one of the transactions is chosen to give way).
@@ -255,7 +307,7 @@ function openPostgres(url: string, options: OpenOptions): Db {
   // An idle connection the server dropped is replaced by the pool; nothing to fail here.
   pool.on('error', () => {});
   const kysely = new Kysely<unknown>({
-    dialect: new PostgresDialect({ pool }),
+    dialect: new PostgresDialect({ pool: preparingPool(pool) }),
     plugins: [hideEngineColumns],
   });
   return new Db('postgres', kysely, null);

@@ -41,4 +41,39 @@ export interface OfferView extends OfferRow {
   group_name: string | null;
 }
 
+/** What every reply that carries an offer shows of it. */
+export type OfferCard = Pick<
+  OfferView,
+  | 'id'
+  | 'driver_id'
+  | 'origin'
+  | 'destination'
+  | 'departure_time'
+  | 'seats_available'
+  | 'distance_km'
+  | 'fare_per_seat'
+  | 'auto_confirm'
+  | 'status'
+  | 'driver_name'
+  | 'driver_rating'
+  | 'driver_bgv_status'
+  | 'is_women_only'
+  | 'group_id'
+  | 'group_name'
+>;
+
+/**
+ * A search's candidate: the card, what ranks it, and what the searching rider's rules need:
+ * the rider's gender, whether the rider is in the offer's group, and the first (by name) of
+ * the groups the rider shares with the driver.
+ */
+export interface MatchCandidate
+  extends
+    OfferCard,
+    Pick<OfferView, 'seq' | 'origin_lat' | 'origin_lng' | 'dest_lat' | 'dest_lng'> {
+  rider_gender: string | null;
+  rider_group_id: string | null;
+  shared_group_name: string | null;
+}
+
 export type NewOffer = Omit<OfferRow, 'seq'>;

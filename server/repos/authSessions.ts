@@ -23,6 +23,20 @@ export async function find(db: Db, id: string): Promise<SessionRow | null> {
   );
 }
 
+/** Whose the session is and whether it has ended: what each authenticated request checks. */
+export async function findState(
+  db: Db,
+  id: string,
+): Promise<Pick<SessionRow, 'user_id' | 'ended_at'> | null> {
+  return (
+    (await q(db)
+      .selectFrom('auth_sessions')
+      .select(['user_id', 'ended_at'])
+      .where('id', '=', id)
+      .executeTakeFirst()) ?? null
+  );
+}
+
 export async function markRefreshed(db: Db, id: string, at: number): Promise<void> {
   await q(db).updateTable('auth_sessions').set({ refreshed_at: at }).where('id', '=', id).execute();
 }

@@ -3,7 +3,7 @@ import { sql, type Kysely } from 'kysely';
 import type { Db } from '../core/db';
 import { boxAround, type Point } from '../domain/geo';
 import type { SeatState } from '../domain/offers';
-import type { NewOffer, OfferRow, OfferView } from '../records/offers';
+import type { MatchCandidate, NewOffer, OfferRow, OfferView } from '../records/offers';
 import { changes, q, type Tables } from './schema';
 
 // An offer's stored columns by name: on PostgreSQL `o.*` would also bring the engine's own
@@ -189,22 +189,77 @@ export interface PointQuery {
   toIso: string;
 }
 
+/** A rider's search: the points and the window, and who searches with which filters. */
+export interface MatchQuery extends PointQuery {
+  riderId: string;
+  /** Only drivers of this gender. */
+  driverGender?: string;
+  /** Only drivers whose background check was approved. */
+  verifiedOnly?: boolean;
+}
+
 /** A geography point on PostgreSQL (longitude first). */
 const geography = (point: Point) =>
   sql`ST_SetSRID(ST_MakePoint(${point.lng}, ${point.lat}), 4326)::geography`;
 
 /**
- * The search's query. SQLite: the point index picks the offers whose ends lie in boxes around
- * the two points and whose departure lies in the window. PostgreSQL: the GiST indexes of the
- * offers' geography points pick those within the radius (on the sphere, padded so that no
+ * The search's query: open offers with a free seat, not the rider's own, leaving in the window,
+ * with what the rider's rules need about each (one round trip). SQLite: the point index picks
+ * the offers whose ends lie in boxes around the two points. PostgreSQL: the GiST indexes of
+ * the offers' geography points pick those within the radius (on the sphere, padded so that no
  * offer within the radius by the service's own distance is left out).
  */
-export function openNearQuery(db: Db, query: PointQuery) {
-  let select = views(q(db))
+export function openNearQuery(db: Db, query: MatchQuery) {
+  let select = q(db)
+    .selectFrom('ride_offers as o')
+    .innerJoin('users as u', 'u.id', 'o.driver_id')
+    .leftJoin('groups as g', 'g.id', 'o.group_id')
+    .leftJoin('users as r', (join) => join.on('r.id', '=', query.riderId))
+    .leftJoin('group_members as rm', (join) =>
+      join.onRef('rm.group_id', '=', 'o.group_id').on('rm.user_id', '=', query.riderId),
+    )
+    .select([
+      'o.seq',
+      'o.id',
+      'o.driver_id',
+      'o.origin',
+      'o.destination',
+      'o.origin_lat',
+      'o.origin_lng',
+      'o.dest_lat',
+      'o.dest_lng',
+      'o.distance_km',
+      'o.departure_time',
+      'o.seats_available',
+      'o.fare_per_seat',
+      'o.auto_confirm',
+      'o.group_id',
+      'o.is_women_only',
+      'o.status',
+      'u.name as driver_name',
+      'u.rating as driver_rating',
+      'u.bgv_status as driver_bgv_status',
+      'g.name as group_name',
+      'r.gender as rider_gender',
+      'rm.group_id as rider_group_id',
+    ])
+    .select((eb) =>
+      eb
+        .selectFrom('group_members as mine')
+        .innerJoin('group_members as theirs', 'theirs.group_id', 'mine.group_id')
+        .innerJoin('groups as sg', 'sg.id', 'mine.group_id')
+        .select((sub) => sub.fn.min('sg.name').as('name'))
+        .where('mine.user_id', '=', query.riderId)
+        .whereRef('theirs.user_id', '=', 'o.driver_id')
+        .as('shared_group_name'),
+    )
     .where('o.status', '=', 'open')
     .where('o.seats_available', '>', 0)
+    .where('o.driver_id', '<>', query.riderId)
     .where('o.departure_time', '>=', query.fromIso)
     .where('o.departure_time', '<=', query.toIso);
+  if (query.driverGender) select = select.where('u.gender', '=', query.driverGender);
+  if (query.verifiedOnly) select = select.where('u.bgv_status', '=', 'approved');
   if (db.engine === 'postgres') {
     const padded = query.radiusMetres * 1.01 + 10;
     select = select.where(
@@ -236,11 +291,10 @@ export function openNearQuery(db: Db, query: PointQuery) {
 }
 
 /**
- * Open offers with a free seat leaving in the window whose ends lie near the two points,
- * found through the engine's spatial index: a superset of those within the radius. The exact
- * distances are the caller's to check.
+ * The rider's candidates found through the engine's spatial index: a superset of the offers
+ * whose ends lie within the radius. The exact distances are the caller's to check.
  */
-export async function openNear(db: Db, query: PointQuery): Promise<OfferView[]> {
+export async function openNear(db: Db, query: MatchQuery): Promise<MatchCandidate[]> {
   return openNearQuery(db, query).execute();
 }
 

@@ -119,7 +119,7 @@ export function createServices(deps: ServiceDeps): Services {
     notifications,
     offers,
     booking,
-    match: new MatchService(db, offers, groups),
+    match: new MatchService(db),
     recurring: new RecurringService(db, clock, offers),
     redemptions,
     referrals,

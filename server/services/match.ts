@@ -5,14 +5,11 @@ import { DomainError } from '../domain/errors';
 import { distanceMetres, type Point } from '../domain/geo';
 import { MATCH_PAGE_SIZE, MATCH_RADIUS_M, offerVisible } from '../domain/offers';
 import { findPlace, orList, suggestPlaces } from '../domain/places';
-import type { OfferView } from '../records/offers';
+import type { MatchCandidate } from '../records/offers';
 import * as offers from '../repos/offers';
-import * as users from '../repos/users';
-import type { GroupsService } from './groups';
-import type { OffersService } from './offers';
 
 export interface MatchedOffer {
-  offer: OfferView;
+  offer: MatchCandidate;
   /** A group the rider shares with the driver of a public ride, by name. */
   sharedGroupName: string | null;
 }
@@ -42,7 +39,7 @@ const DEFAULT_WINDOW_MINUTES = 45;
  * The offer starts near the rider's start and ends near their end, going their way: where two
  * places lie close together, a ride the other way round is near both ends too.
  */
-function nearEnds(offer: OfferView, from: Point, to: Point | null): boolean {
+function nearEnds(offer: MatchCandidate, from: Point, to: Point | null): boolean {
   const start = { lat: offer.origin_lat, lng: offer.origin_lng };
   const end = { lat: offer.dest_lat, lng: offer.dest_lng };
   const fromStart = distanceMetres(from, start);
@@ -58,11 +55,7 @@ function nearEnds(offer: OfferView, from: Point, to: Point | null): boolean {
 
 /** Ride search: open offers near both ends of the rider's trip around a departure. */
 export class MatchService {
-  constructor(
-    private readonly db: Db,
-    private readonly offers: OffersService,
-    private readonly groups: GroupsService,
-  ) {}
+  constructor(private readonly db: Db) {}
 
   async match(caller: Caller, query: MatchSearch): Promise<MatchResult> {
     const from = query.from ? findPlace(query.from) : null;
@@ -94,31 +87,23 @@ export class MatchService {
 
     const departure = Date.parse(query.departure_at);
     const window = (query.window_minutes ?? DEFAULT_WINDOW_MINUTES) * 60_000;
-    // Reads that do not depend on each other (side by side on a pool).
-    const [candidates, rider, riderGroups] = await Promise.all([
-      offers.openNear(this.db, {
-        origin,
-        destination: to,
-        radiusMetres: MATCH_RADIUS_M,
-        fromIso: isoTime(departure - window),
-        toIso: isoTime(departure + window),
-      }),
-      users.find(this.db, caller.id),
-      this.groups.groupIdsOf(caller.id),
-    ]);
-    // Only a rider in a group has fellow members to look up.
-    const shared =
-      riderGroups.size > 0
-        ? await this.groups.sharedGroupNames(caller.id)
-        : new Map<string, string>();
-    const fits = (offer: OfferView) =>
-      offer.driver_id !== caller.id &&
-      nearEnds(offer, origin, to) &&
-      offerVisible(rider, offer, riderGroups) &&
-      (!query.gender || offer.driver_gender === query.gender) &&
-      (query.verified_only !== 'true' || offer.driver_bgv_status === 'approved');
+    const candidates = await offers.openNear(this.db, {
+      origin,
+      destination: to,
+      radiusMetres: MATCH_RADIUS_M,
+      fromIso: isoTime(departure - window),
+      toIso: isoTime(departure + window),
+      riderId: caller.id,
+      driverGender: query.gender,
+      verifiedOnly: query.verified_only === 'true',
+    });
+    // Each candidate carries the rider's gender and whether the rider is in its group.
+    const rider = { id: caller.id, gender: candidates[0]?.rider_gender ?? null };
+    const riderGroups = new Set(candidates.flatMap((offer) => offer.rider_group_id ?? []));
+    const fits = (offer: MatchCandidate) =>
+      nearEnds(offer, origin, to) && offerVisible(rider, offer, riderGroups);
     // Rides of fellow group members first, then the soonest.
-    const fellow = (offer: OfferView) => (offer.group_id || shared.has(offer.driver_id) ? 0 : 1);
+    const fellow = (offer: MatchCandidate) => (offer.group_id || offer.shared_group_name ? 0 : 1);
     const page = query.page ?? 1;
     const rides = candidates
       .filter(fits)
@@ -131,7 +116,7 @@ export class MatchService {
       .slice((page - 1) * MATCH_PAGE_SIZE, page * MATCH_PAGE_SIZE)
       .map((offer) => ({
         offer,
-        sharedGroupName: offer.group_id ? null : (shared.get(offer.driver_id) ?? null),
+        sharedGroupName: offer.group_id ? null : offer.shared_group_name,
       }));
     return { rides, search };
   }

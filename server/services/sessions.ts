@@ -147,7 +147,7 @@ export class SessionsService {
   /** The caller of an access token whose session still runs; a `TokenError` otherwise. */
   async authenticate(token: string | null): Promise<Caller> {
     const caller = await this.tokens.verify(token);
-    const session = await sessions.find(this.db, caller.sessionId);
+    const session = await sessions.findState(this.db, caller.sessionId);
     if (!session || session.user_id !== caller.id || session.ended_at !== null) {
       throw new TokenError('Session has ended', 'session_ended');
     }

@@ -190,6 +190,30 @@ describe('finding and booking rides', () => {
       assert.equal(women.is_women_only, true);
     });
 
+    test('a public ride shows the first by name of the groups its driver shares with the rider', async () => {
+      const { body } = routeBetween('Kaloor', 'Marine Drive');
+      const driver = await make.driver({ name: 'Anil' });
+      const rider = await make.rider();
+      const other = await make.rider();
+      await make.group(driver, [rider], 'Zeta Riders');
+      await make.group(driver, [rider], 'Alpha Commuters');
+      // A group of the rider's that the driver is not in lends the ride no name.
+      await make.group(rider, [other], 'Aaa Walkers');
+      const ride = await service.services.offers.publish(driver.caller, body());
+      const params = { from: 'Kaloor', to: 'Marine Drive' };
+      const cases: [Member, string | null][] = [
+        [rider, 'Alpha Commuters'],
+        [other, null],
+      ];
+      for (const [who, name] of cases) {
+        const { rides } = (await search(who, params)).result;
+        assert.deepEqual(
+          rides.map((r) => [r.id, r.group_id, r.group_name]),
+          [[ride.id, null, name]],
+        );
+      }
+    });
+
     test('places: labels only for names it knows; an unknown start falls back to the position', async () => {
       const { from, body } = routeBetween('Eloor', 'Kizhakkambalam');
       const driver = await make.driver();
@@ -279,6 +303,7 @@ describe('finding and booking rides', () => {
       const db = await freshDatabase();
       try {
         const query = offerRows.openNearQuery(db, {
+          riderId: 'rider',
           origin: KAKKANAD,
           destination: INFOPARK,
           radiusMetres: 3000,

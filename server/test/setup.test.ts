@@ -184,6 +184,47 @@ describe('database and data folder', () => {
     }
   });
 
+  test(
+    'PostgreSQL prepares a repeated query once per connection; `*` queries stay unprepared and see a new column',
+    { skip: ENGINE !== 'postgres' && "prepared statements are PostgreSQL connections' own" },
+    async () => {
+      const table: Migration = {
+        version: 1,
+        name: 'steps',
+        up: (m) => m.createTable('steps').addColumn('x', m.integer).execute(),
+      };
+      const db = await emptyDatabase([table]);
+      try {
+        await db.pinned(async (connection) => {
+          await connection.insertInto('steps').values({ x: 1 }).execute();
+          const named = () =>
+            connection.selectFrom('steps').select('x').where('x', '=', 1).execute();
+          const starred = () =>
+            connection.selectFrom('steps').selectAll().where('x', '=', 1).execute();
+          for (let run = 0; run < 3; run++) {
+            assert.deepEqual(await named(), [{ x: 1 }]);
+            assert.deepEqual(await starred(), [{ x: 1 }]);
+          }
+          const prepared = await sql<{ statement: string }>`
+            SELECT statement FROM pg_prepared_statements`.execute(connection);
+          assert.deepEqual(
+            prepared.rows
+              .map((row) => row.statement)
+              .filter((text) => text.includes('"steps"'))
+              .sort(),
+            ['insert into "steps" ("x") values ($1)', 'select "x" from "steps" where "x" = $1'],
+          );
+          // A newer process's migration adds a column while this one runs.
+          await sql`ALTER TABLE steps ADD COLUMN y integer`.execute(connection);
+          assert.deepEqual(await named(), [{ x: 1 }]);
+          assert.deepEqual(await starred(), [{ x: 1, y: null }]);
+        });
+      } finally {
+        await db.close();
+      }
+    },
+  );
+
   test('migrations run once, in order, and are recorded; a failing one leaves nothing behind', async () => {
     const db = await emptyDatabase([]);
     try {
