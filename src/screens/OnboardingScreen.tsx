@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import { useContext } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -8,6 +7,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { go } from '@/router/navigation';
 import { AppMark } from '@/ui/AppMark';
+import { Gradient } from '@/ui/Gradient';
 import { AppTheme } from '@/theme/AppTheme';
 import { AppButton } from '@/ui/AppButton';
 import { ScreenTitle } from '@/ui/Heading';
@@ -30,7 +30,7 @@ function _Feature({ icon, text }: { icon: IconName; text: string }) {
 export function OnboardingScreen() {
   const insets = useContext(SafeAreaInsetsContext);
   return (
-    <LinearGradient
+    <Gradient
       colors={AppTheme.gradient}
       role="main"
       style={[
@@ -57,7 +57,7 @@ export function OnboardingScreen() {
       <AppButton mode="contained" onPress={() => go('/login')}>
         Get started
       </AppButton>
-    </LinearGradient>
+    </Gradient>
   );
 }
 

@@ -1,5 +1,4 @@
 import { StatusBar } from 'expo-status-bar';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
@@ -7,6 +6,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import { markSplashShown } from '@/ui/splash';
 import { AppTheme } from '@/theme/AppTheme';
 import { AppMark } from '@/ui/AppMark';
+import { Gradient } from '@/ui/Gradient';
 import { ScreenTitle } from '@/ui/Heading';
 
 /**
@@ -16,7 +16,7 @@ import { ScreenTitle } from '@/ui/Heading';
 export function SplashScreen() {
   useEffect(markSplashShown, []);
   return (
-    <LinearGradient colors={AppTheme.gradient} style={styles.page} role="main">
+    <Gradient colors={AppTheme.gradient} style={styles.page} role="main">
       <StatusBar style="light" />
       <AppMark />
       <ScreenTitle variant="displaySmall" style={styles.name}>
@@ -31,7 +31,7 @@ export function SplashScreen() {
         style={styles.spinner}
         aria-label="Loading"
       />
-    </LinearGradient>
+    </Gradient>
   );
 }
 

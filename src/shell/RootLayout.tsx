@@ -7,6 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 
 import { AppConfig } from '@/config/AppConfig';
+import { holdLayoutObserversUntilFirstPaint } from '@/platform/firstPaint';
 import { getHostedAuth } from '@/platform/hostedAuth';
 import type { AuthProvider } from '@/providers/AuthProvider';
 import { useAuth } from '@/providers/authContext';
@@ -25,6 +26,9 @@ import { useSplashShown } from '@/ui/splash';
 import { LoadingView } from '@/ui/states';
 
 type IconProps = ComponentProps<typeof MaterialCommunityIcons>;
+
+// Before any screen mounts: the first screen's frame then runs no layout listener's script.
+holdLayoutObserversUntilFirstPaint();
 
 const paperSettings = {
   // Without this Paper draws its icons as empty boxes on the web.
