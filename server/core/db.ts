@@ -3,8 +3,11 @@ import fs from 'node:fs';
 
 import Database from 'better-sqlite3';
 import {
+  CompiledQuery,
   Kysely,
   PostgresDialect,
+  type DatabaseConnection,
+  type Driver,
   SqliteDialect,
   sql,
   type KyselyPlugin,
@@ -114,19 +117,22 @@ class StatementNames {
   }
 }
 
+/** A pg query: named (prepared) when it has values to bind. */
+function pgQuery(names: StatementNames, text: string, values: readonly unknown[]) {
+  // Statements without values (transaction control, DDL) have nothing to bind.
+  return {
+    name: values.length > 0 ? names.of(text) : undefined,
+    text,
+    values: values as unknown[],
+  };
+}
+
 /** The pool as Kysely sees it: each query with values runs as a named prepared statement. */
-function preparingPool(pool: pg.Pool): PostgresPool {
-  const names = new StatementNames();
+function preparingPool(pool: pg.Pool, names: StatementNames): PostgresPool {
   const clients = new WeakMap<pg.PoolClient, PostgresPoolClient>();
   const wrap = (client: pg.PoolClient) =>
     ({
-      query: (text: string, values: unknown[]) =>
-        client.query({
-          // Statements without values (transaction control, DDL) have nothing to bind.
-          name: values.length > 0 ? names.of(text) : undefined,
-          text,
-          values,
-        }),
+      query: (text: string, values: unknown[]) => client.query(pgQuery(names, text, values)),
       release: (destroy?: boolean) => client.release(destroy),
     }) as unknown as PostgresPoolClient;
   return {
@@ -138,6 +144,70 @@ function preparingPool(pool: pg.Pool): PostgresPool {
     },
     end: () => pool.end(),
   };
+}
+
+const COUNTED = new Set(['INSERT', 'UPDATE', 'DELETE', 'MERGE']);
+
+/**
+ * A driver for the statements that run on their own, outside any transaction: each goes to
+ * the pool's `query`, which takes a connection, runs it and gives the connection back, without
+ * handing a client out and back through Kysely's connection promises. Transactions and pinned
+ * connections go through the pool dialect, which holds one client throughout.
+ */
+class SingleStatementDriver implements Driver {
+  private readonly connection: DatabaseConnection;
+
+  constructor(pool: pg.Pool, names: StatementNames) {
+    this.connection = {
+      async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
+        const result = await pool.query(pgQuery(names, compiled.sql, compiled.parameters));
+        return {
+          numAffectedRows: COUNTED.has(result.command) ? BigInt(result.rowCount ?? 0) : undefined,
+          rows: (result.rows ?? []) as R[],
+        };
+      },
+
+      async *streamQuery(): AsyncIterableIterator<QueryResult<never>> {
+        throw new Error('Streaming runs on a connection of its own');
+      },
+    };
+  }
+
+  async init(): Promise<void> {}
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    return this.connection;
+  }
+
+  async beginTransaction(): Promise<void> {
+    throw new Error('A transaction needs a connection of its own');
+  }
+
+  async commitTransaction(): Promise<void> {
+    throw new Error('A transaction needs a connection of its own');
+  }
+
+  async rollbackTransaction(): Promise<void> {
+    throw new Error('A transaction needs a connection of its own');
+  }
+
+  async releaseConnection(): Promise<void> {}
+
+  // The pool is the pool dialect's, which ends it.
+  async destroy(): Promise<void> {}
+}
+
+class SingleStatementDialect extends PostgresDialect {
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly names: StatementNames,
+  ) {
+    super({ pool: pool as unknown as PostgresPool });
+  }
+
+  override createDriver(): Driver {
+    return new SingleStatementDriver(this.pool, this.names);
+  }
 }
 
 // Transaction failures PostgreSQL asks the client to retry: a serialization failure and a
@@ -158,11 +228,13 @@ export class Db {
     private readonly base: Kysely<unknown>,
     /** The SQLite handle (migrations and pragmas); null on PostgreSQL. */
     readonly sqlite: Database.Database | null,
+    /** Where a statement outside any transaction runs; `base` when not given. */
+    private readonly single: Kysely<unknown> = base,
   ) {}
 
   get q(): Kysely<any> {
     const scope = this.scope.getStore();
-    if (!scope) return this.base;
+    if (!scope) return this.single;
     if (!scope.open) throw new Error('A query ran after its transaction had ended');
     return scope.trx;
   }
@@ -306,11 +378,16 @@ function openPostgres(url: string, options: OpenOptions): Db {
   });
   // An idle connection the server dropped is replaced by the pool; nothing to fail here.
   pool.on('error', () => {});
+  const names = new StatementNames();
   const kysely = new Kysely<unknown>({
-    dialect: new PostgresDialect({ pool: preparingPool(pool) }),
+    dialect: new PostgresDialect({ pool: preparingPool(pool, names) }),
     plugins: [hideEngineColumns],
   });
-  return new Db('postgres', kysely, null);
+  const single = new Kysely<unknown>({
+    dialect: new SingleStatementDialect(pool, names),
+    plugins: [hideEngineColumns],
+  });
+  return new Db('postgres', kysely, null, single);
 }
 
 // The advisory lock key under which migrations run, one process at a time.

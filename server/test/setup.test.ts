@@ -6,7 +6,7 @@ import { describe, test } from 'node:test';
 
 import { sql } from 'kysely';
 
-import { inTransaction, migrate, openDatabase } from '../core/db';
+import { inTransaction, isUniqueViolation, migrate, openDatabase } from '../core/db';
 import { migrations, type Migration } from '../core/migrations';
 import { SECRETS_FILE, loadOrCreateSecretsFile } from '../core/secrets';
 import { DEFAULTS } from '../service';
@@ -183,6 +183,82 @@ describe('database and data folder', () => {
       await db.close();
     }
   });
+
+  test(
+    'statements outside a transaction, more at once than the pool has connections, report their rows and failures and give every connection back',
+    { timeout: 20_000 },
+    async () => {
+      const table: Migration = {
+        version: 1,
+        name: 'steps',
+        up: (m) =>
+          m
+            .createTable('steps')
+            .addColumn('x', m.integer, (c) => c.primaryKey())
+            .addColumn('y', m.integer)
+            .execute(),
+      };
+      const db = await emptyDatabase([table]);
+      try {
+        const xs = Array.from({ length: 25 }, (_, i) => i + 1);
+        await Promise.all(xs.map((x) => db.q.insertInto('steps').values({ x, y: 0 }).execute()));
+        const failures = await Promise.allSettled(
+          xs.map((x) => db.q.insertInto('steps').values({ x, y: 1 }).execute()),
+        );
+        for (const failure of failures) {
+          assert.equal(failure.status, 'rejected');
+          assert.ok(isUniqueViolation(failure.reason), String(failure.reason));
+        }
+        const cases: [
+          string,
+          () => Promise<{ numUpdatedRows?: bigint; numDeletedRows?: bigint }>,
+          bigint,
+        ][] = [
+          [
+            'update of one row',
+            () =>
+              db.q.updateTable('steps').set({ y: 2 }).where('x', '=', 3).executeTakeFirstOrThrow(),
+            1n,
+          ],
+          [
+            'update of none',
+            () =>
+              db.q.updateTable('steps').set({ y: 2 }).where('x', '=', 99).executeTakeFirstOrThrow(),
+            0n,
+          ],
+          [
+            'update of all',
+            () => db.q.updateTable('steps').set({ y: 3 }).executeTakeFirstOrThrow(),
+            25n,
+          ],
+          [
+            'delete of two',
+            () => db.q.deleteFrom('steps').where('x', '<=', 2).executeTakeFirstOrThrow(),
+            2n,
+          ],
+        ];
+        for (const [name, run, count] of cases) {
+          const result = await run();
+          assert.equal(result.numUpdatedRows ?? result.numDeletedRows, count, name);
+        }
+        // Every connection is free again: a transaction and plain reads still get one.
+        const inside = await db.transaction(async () => {
+          await db.q.updateTable('steps').set({ y: 4 }).where('x', '=', 3).execute();
+          return db.q.selectFrom('steps').select(['x', 'y']).where('x', '=', 3).execute();
+        });
+        assert.deepEqual(inside, [{ x: 3, y: 4 }]);
+        const rows = await Promise.all(
+          xs.map((x) => db.q.selectFrom('steps').select('y').where('x', '=', x).executeTakeFirst()),
+        );
+        assert.deepEqual(
+          rows.map((row) => row?.y ?? null),
+          xs.map((x) => (x <= 2 ? null : x === 3 ? 4 : 3)),
+        );
+      } finally {
+        await db.close();
+      }
+    },
+  );
 
   test(
     'PostgreSQL prepares a repeated query once per connection; `*` queries stay unprepared and see a new column',
