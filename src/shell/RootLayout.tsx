@@ -7,7 +7,11 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 
 import { AppConfig } from '@/config/AppConfig';
-import { holdLayoutObserversUntilFirstPaint } from '@/platform/firstPaint';
+import {
+  firstPainted,
+  holdLayoutObserversUntilFirstPaint,
+  whenFirstPainted,
+} from '@/platform/firstPaint';
 import { getHostedAuth } from '@/platform/hostedAuth';
 import type { AuthProvider } from '@/providers/AuthProvider';
 import { useAuth } from '@/providers/authContext';
@@ -123,6 +127,20 @@ function AccessGate({ children }: { children: ReactNode }) {
   );
 }
 
+/**
+ * The message, dialog and date picker hosts draw nothing on the first screen; their modules and
+ * mount run in a task after its paint instead of inside the start's largest commit. Their stores
+ * keep whatever is asked before then. A native build mounts them at once.
+ */
+function AfterFirstPaint({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState(firstPainted);
+  useEffect(() => {
+    if (shown) return;
+    return whenFirstPainted(() => setShown(true));
+  }, [shown]);
+  return shown ? <>{children}</> : null;
+}
+
 function Problem({ title, detail }: { title: string; detail: string }) {
   return (
     <View style={styles.problem} role="main">
@@ -157,9 +175,11 @@ export function RootLayout() {
             screenLayout={({ children }) => <AccessGate>{children}</AccessGate>}
           />
         </ConnectivityBanner>
-        <MessageHost />
-        <DialogHost />
-        <DatePickerHost />
+        <AfterFirstPaint>
+          <MessageHost />
+          <DialogHost />
+          <DatePickerHost />
+        </AfterFirstPaint>
       </OfferDraftHost>
     );
   }
