@@ -2,7 +2,14 @@ import '@/platform/backgroundLocationTask';
 
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Stack, usePathname, useRootNavigationState, type Href } from 'expo-router';
-import { startTransition, useEffect, useState, type ComponentProps, type ReactNode } from 'react';
+import {
+  Children,
+  startTransition,
+  useEffect,
+  useState,
+  type ComponentProps,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 
@@ -129,16 +136,19 @@ function AccessGate({ children }: { children: ReactNode }) {
 
 /**
  * The message, dialog and date picker hosts draw nothing on the first screen; their modules and
- * mount run in a task after its paint instead of inside the start's largest commit. Their stores
- * keep whatever is asked before then. A native build mounts them at once.
+ * mounts run after its paint, one host per task, instead of inside the start's largest commit.
+ * Their stores keep whatever is asked before then. A native build mounts them at once.
  */
 function AfterFirstPaint({ children }: { children: ReactNode }) {
-  const [shown, setShown] = useState(firstPainted);
+  const hosts = Children.toArray(children);
+  const [count, setCount] = useState(() => (firstPainted() ? hosts.length : 0));
   useEffect(() => {
-    if (shown) return;
-    return whenFirstPainted(() => setShown(true));
-  }, [shown]);
-  return shown ? <>{children}</> : null;
+    if (count >= hosts.length) return;
+    if (count === 0) return whenFirstPainted(() => setCount(1));
+    const timer = setTimeout(() => setCount((shown) => shown + 1), 0);
+    return () => clearTimeout(timer);
+  }, [count, hosts.length]);
+  return <>{hosts.slice(0, count)}</>;
 }
 
 function Problem({ title, detail }: { title: string; detail: string }) {
