@@ -3,7 +3,7 @@ import '@/platform/backgroundLocationTask';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Stack, usePathname, useRootNavigationState, type Href } from 'expo-router';
 import {
-  Children,
+  Fragment,
   startTransition,
   useEffect,
   useState,
@@ -137,10 +137,16 @@ function AccessGate({ children }: { children: ReactNode }) {
 /**
  * The message, dialog and date picker hosts draw nothing on the first screen; their modules and
  * mounts run after its paint, one host per task, instead of inside the start's largest commit.
- * Their stores keep whatever is asked before then. A native build mounts them at once.
+ * Each is a function so that its module is first required when it mounts. Their stores keep
+ * whatever is asked before then. A native build mounts them at once.
  */
-function AfterFirstPaint({ children }: { children: ReactNode }) {
-  const hosts = Children.toArray(children);
+const LATER_HOSTS: readonly (() => ReactNode)[] = [
+  () => <MessageHost />,
+  () => <DialogHost />,
+  () => <DatePickerHost />,
+];
+
+function AfterFirstPaint({ hosts }: { hosts: readonly (() => ReactNode)[] }) {
   const [count, setCount] = useState(() => (firstPainted() ? hosts.length : 0));
   useEffect(() => {
     if (count >= hosts.length) return;
@@ -148,7 +154,7 @@ function AfterFirstPaint({ children }: { children: ReactNode }) {
     const timer = setTimeout(() => setCount((shown) => shown + 1), 0);
     return () => clearTimeout(timer);
   }, [count, hosts.length]);
-  return <>{hosts.slice(0, count)}</>;
+  return hosts.slice(0, count).map((host, index) => <Fragment key={index}>{host()}</Fragment>);
 }
 
 function Problem({ title, detail }: { title: string; detail: string }) {
@@ -185,11 +191,7 @@ export function RootLayout() {
             screenLayout={({ children }) => <AccessGate>{children}</AccessGate>}
           />
         </ConnectivityBanner>
-        <AfterFirstPaint>
-          <MessageHost />
-          <DialogHost />
-          <DatePickerHost />
-        </AfterFirstPaint>
+        <AfterFirstPaint hosts={LATER_HOSTS} />
       </OfferDraftHost>
     );
   }
