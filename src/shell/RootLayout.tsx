@@ -3,7 +3,7 @@ import '@/platform/backgroundLocationTask';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Stack, usePathname, useRootNavigationState, type Href } from 'expo-router';
 import {
-  Fragment,
+  Children,
   startTransition,
   useEffect,
   useState,
@@ -137,16 +137,10 @@ function AccessGate({ children }: { children: ReactNode }) {
 /**
  * The message, dialog and date picker hosts draw nothing on the first screen; their modules and
  * mounts run after its paint, one host per task, instead of inside the start's largest commit.
- * Each is a function so that its module is first required when it mounts. Their stores keep
- * whatever is asked before then. A native build mounts them at once.
+ * Their stores keep whatever is asked before then. A native build mounts them at once.
  */
-const LATER_HOSTS: readonly (() => ReactNode)[] = [
-  () => <MessageHost />,
-  () => <DialogHost />,
-  () => <DatePickerHost />,
-];
-
-function AfterFirstPaint({ hosts }: { hosts: readonly (() => ReactNode)[] }) {
+function AfterFirstPaint({ children }: { children: ReactNode }) {
+  const hosts = Children.toArray(children);
   const [count, setCount] = useState(() => (firstPainted() ? hosts.length : 0));
   useEffect(() => {
     if (count >= hosts.length) return;
@@ -154,7 +148,7 @@ function AfterFirstPaint({ hosts }: { hosts: readonly (() => ReactNode)[] }) {
     const timer = setTimeout(() => setCount((shown) => shown + 1), 0);
     return () => clearTimeout(timer);
   }, [count, hosts.length]);
-  return hosts.slice(0, count).map((host, index) => <Fragment key={index}>{host()}</Fragment>);
+  return <>{hosts.slice(0, count)}</>;
 }
 
 function Problem({ title, detail }: { title: string; detail: string }) {
@@ -191,7 +185,11 @@ export function RootLayout() {
             screenLayout={({ children }) => <AccessGate>{children}</AccessGate>}
           />
         </ConnectivityBanner>
-        <AfterFirstPaint hosts={LATER_HOSTS} />
+        <AfterFirstPaint>
+          <MessageHost />
+          <DialogHost />
+          <DatePickerHost />
+        </AfterFirstPaint>
       </OfferDraftHost>
     );
   }
