@@ -10,6 +10,7 @@ import {
   type Connectivity,
   type ConnectionType,
 } from '@/platform/connectivity';
+import { whenFirstPainted } from '@/platform/firstPaint';
 import { AppTheme } from '@/theme/AppTheme';
 
 const NO_INSETS: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
@@ -29,23 +30,28 @@ export function ConnectivityBanner({
   useEffect(() => {
     let active = true;
     let changed = false;
+    let unsubscribe = () => {};
     const apply = (types: ConnectionType[]) => {
       const next = isOffline(types);
       if (next === stored.current) return;
       stored.current = next;
       setOffline(next);
     };
-    const unsubscribe = source.onChange((types) => {
-      changed = true;
-      if (active) apply(types);
+    // The first screen's commit and paint stay free of the connection library's start.
+    const cancel = whenFirstPainted(() => {
+      unsubscribe = source.onChange((types) => {
+        changed = true;
+        if (active) apply(types);
+      });
+      source.current().then(
+        // A change that arrived first is newer than this answer.
+        (types) => active && !changed && apply(types),
+        () => {},
+      );
     });
-    source.current().then(
-      // A change that arrived first is newer than this answer.
-      (types) => active && !changed && apply(types),
-      () => {},
-    );
     return () => {
       active = false;
+      cancel();
       unsubscribe();
     };
   }, [source]);
