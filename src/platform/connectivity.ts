@@ -1,5 +1,4 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
-import { Platform } from 'react-native';
 
 /** Connection kinds as the device reports them; "none" means no connection. */
 export type ConnectionType =
@@ -25,26 +24,13 @@ export function connectionTypesOf(
   return [state.type as ConnectionType];
 }
 
-let configured = false;
-
-/**
- * In the browser the library follows navigator.onLine, so a page that goes offline reads ['none'].
- * Its reachability probe (a HEAD request for the page every few seconds to a minute) decides
- * only `isInternetReachable`, which nothing here reads: the web build leaves it off.
- */
-function netInfo(): typeof NetInfo {
-  if (!configured && Platform.OS === 'web')
-    NetInfo.configure({ reachabilityShouldRun: () => false });
-  configured = true;
-  return NetInfo;
-}
-
+// In the browser the library follows navigator.onLine, so a page that goes offline reads ['none'].
 const connectivity: Connectivity = {
   async current() {
-    return connectionTypesOf(await netInfo().fetch());
+    return connectionTypesOf(await NetInfo.fetch());
   },
   onChange(listener) {
-    return netInfo().addEventListener((state) => listener(connectionTypesOf(state)));
+    return NetInfo.addEventListener((state) => listener(connectionTypesOf(state)));
   },
 };
 

@@ -2,23 +2,12 @@ import '@/platform/backgroundLocationTask';
 
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Stack, usePathname, useRootNavigationState, type Href } from 'expo-router';
-import {
-  Children,
-  startTransition,
-  useEffect,
-  useState,
-  type ComponentProps,
-  type ReactNode,
-} from 'react';
+import { startTransition, useEffect, useState, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 
 import { AppConfig } from '@/config/AppConfig';
-import {
-  firstPainted,
-  holdLayoutObserversUntilFirstPaint,
-  whenFirstPainted,
-} from '@/platform/firstPaint';
+import { holdLayoutObserversUntilFirstPaint } from '@/platform/firstPaint';
 import { getHostedAuth } from '@/platform/hostedAuth';
 import type { AuthProvider } from '@/providers/AuthProvider';
 import { useAuth } from '@/providers/authContext';
@@ -134,23 +123,6 @@ function AccessGate({ children }: { children: ReactNode }) {
   );
 }
 
-/**
- * The message, dialog and date picker hosts draw nothing on the first screen; their modules and
- * mounts run after its paint, one host per task, instead of inside the start's largest commit.
- * Their stores keep whatever is asked before then. A native build mounts them at once.
- */
-function AfterFirstPaint({ children }: { children: ReactNode }) {
-  const hosts = Children.toArray(children);
-  const [count, setCount] = useState(() => (firstPainted() ? hosts.length : 0));
-  useEffect(() => {
-    if (count >= hosts.length) return;
-    if (count === 0) return whenFirstPainted(() => setCount(1));
-    const timer = setTimeout(() => setCount((shown) => shown + 1), 0);
-    return () => clearTimeout(timer);
-  }, [count, hosts.length]);
-  return <>{hosts.slice(0, count)}</>;
-}
-
 function Problem({ title, detail }: { title: string; detail: string }) {
   return (
     <View style={styles.problem} role="main">
@@ -185,11 +157,9 @@ export function RootLayout() {
             screenLayout={({ children }) => <AccessGate>{children}</AccessGate>}
           />
         </ConnectivityBanner>
-        <AfterFirstPaint>
-          <MessageHost />
-          <DialogHost />
-          <DatePickerHost />
-        </AfterFirstPaint>
+        <MessageHost />
+        <DialogHost />
+        <DatePickerHost />
       </OfferDraftHost>
     );
   }

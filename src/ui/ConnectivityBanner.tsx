@@ -10,7 +10,6 @@ import {
   type Connectivity,
   type ConnectionType,
 } from '@/platform/connectivity';
-import { whenFirstPainted } from '@/platform/firstPaint';
 import { AppTheme } from '@/theme/AppTheme';
 
 const NO_INSETS: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
@@ -30,28 +29,23 @@ export function ConnectivityBanner({
   useEffect(() => {
     let active = true;
     let changed = false;
-    let unsubscribe = () => {};
     const apply = (types: ConnectionType[]) => {
       const next = isOffline(types);
       if (next === stored.current) return;
       stored.current = next;
       setOffline(next);
     };
-    // The first screen's commit and paint stay free of the connection library's start.
-    const cancel = whenFirstPainted(() => {
-      unsubscribe = source.onChange((types) => {
-        changed = true;
-        if (active) apply(types);
-      });
-      source.current().then(
-        // A change that arrived first is newer than this answer.
-        (types) => active && !changed && apply(types),
-        () => {},
-      );
+    const unsubscribe = source.onChange((types) => {
+      changed = true;
+      if (active) apply(types);
     });
+    source.current().then(
+      // A change that arrived first is newer than this answer.
+      (types) => active && !changed && apply(types),
+      () => {},
+    );
     return () => {
       active = false;
-      cancel();
       unsubscribe();
     };
   }, [source]);
