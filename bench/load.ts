@@ -15,6 +15,7 @@ import autocannon from 'autocannon';
 import { seededRandom } from '../server/domain/demo';
 import { distanceKm } from '../server/domain/geo';
 import { KOCHI_PLACES } from '../server/domain/places';
+import * as offerRows from '../server/repos/offers';
 import { startCluster, type ClusterProcess } from '../server/test/cluster';
 import { dropDatabase, newDatabaseUrl } from '../server/test/databases';
 import { fixtures, type Member } from '../server/test/fixtures';
@@ -53,7 +54,6 @@ interface Lane {
 interface World {
   matchToken: string;
   lanes: Lane[];
-  offers: { offerId: string; driverId: string }[];
 }
 
 interface Figures {
@@ -114,8 +114,7 @@ async function buildWorld(setup: Setup): Promise<World> {
         driverToken: trip.driver.token,
       });
     }
-    for (const trip of trips) offers.push({ offerId: trip.offer.id, driverId: trip.driver.id });
-    return { matchToken: matchRider.token, lanes, offers };
+    return { matchToken: matchRider.token, lanes };
   } finally {
     await service.close();
   }
@@ -126,19 +125,9 @@ async function audit(setup: Setup, world: World, acked: Set<string>): Promise<st
   const service = await fixtureService(setup);
   try {
     const problems = await service.services.wallet.audit();
-    const svc = service.services;
-    for (const { offerId, driverId } of world.offers) {
-      const offer = await svc.offers.visibleTo(driverId, offerId);
-      if (offer.status === 'cancelled') continue;
-      const ride = await svc.rides.ofOffer(offerId);
-      const taken = ride
-        ? (await svc.rides.view(ride.id)).passengers
-            .filter((p) => p.status !== 'cancelled')
-            .reduce((sum, p) => sum + p.seats, 0)
-        : 0;
-      if (offer.seats_available !== offer.seats_total - taken) {
-        problems.push(`${offerId}: ${offer.seats_available} seats left, ${taken} taken`);
-      }
+    // Seats left = total less the accepted requests' seats, and the status says whether any is.
+    for (const { id, problem } of await offerRows.seatMismatches(service.db)) {
+      problems.push(`${id}: ${problem}`);
     }
     // Nothing acknowledged is lost: every message a 200 answered is stored.
     const stored = new Set<string>();
@@ -163,6 +152,19 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
+/** A run's figures from its sorted response times. */
+function measured(times: number[], errors: number, statuses: Record<string, number>): Measured {
+  return {
+    requests: times.length,
+    rps: times.length / DURATION_S,
+    p50: percentile(times, 50),
+    p95: percentile(times, 95),
+    p99: percentile(times, 99),
+    errors,
+    statuses,
+  };
+}
+
 async function load(
   url: string,
   connections: number,
@@ -183,15 +185,7 @@ async function load(
   for (const [code, { count }] of Object.entries(result.statusCodeStats ?? {})) {
     statuses[code] = Number(count);
   }
-  return {
-    requests: times.length,
-    rps: times.length / DURATION_S,
-    p50: percentile(times, 50),
-    p95: percentile(times, 95),
-    p99: percentile(times, 99),
-    errors: result.errors + result.timeouts,
-    statuses,
-  };
+  return measured(times, result.errors + result.timeouts, statuses);
 }
 
 /** The searches: 200 trips between the city's places at departures over the next 5 days. */
@@ -251,15 +245,11 @@ async function loadMatch(url: string, world: World): Promise<Measured> {
       statuses[code] = (statuses[code] ?? 0) + count;
     }
   }
-  return {
-    requests: times.length,
-    rps: times.length / DURATION_S,
-    p50: percentile(times, 50),
-    p95: percentile(times, 95),
-    p99: percentile(times, 99),
-    errors: shares.reduce((sum, share) => sum + share.errors, 0),
+  return measured(
+    times,
+    shares.reduce((sum, share) => sum + share.errors, 0),
     statuses,
-  };
+  );
 }
 
 /**

@@ -221,26 +221,6 @@ export async function browse(
   return rows.map((row) => counted(row));
 }
 
-/**
- * For each other member of the user's groups, the name of one group they share (the first by
- * name): how a search labels a fellow member's public ride.
- */
-export async function sharedGroupNames(db: Db, userId: string): Promise<Map<string, string>> {
-  const rows = await q(db)
-    .selectFrom('group_members as mine')
-    .innerJoin('group_members as other', (join) =>
-      join
-        .onRef('other.group_id', '=', 'mine.group_id')
-        .onRef('other.user_id', '<>', 'mine.user_id'),
-    )
-    .innerJoin('groups as g', 'g.id', 'mine.group_id')
-    .select((eb) => ['other.user_id', eb.fn.min('g.name').as('name')])
-    .where('mine.user_id', '=', userId)
-    .groupBy('other.user_id')
-    .execute();
-  return new Map(rows.map((row) => [row.user_id, row.name]));
-}
-
 export async function groupIdsOf(db: Db, userId: string): Promise<Set<string>> {
   const rows = await q(db)
     .selectFrom('group_members')

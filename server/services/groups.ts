@@ -76,11 +76,6 @@ export class GroupsService {
     return groups.groupIdsOf(this.db, userId);
   }
 
-  /** For each fellow member of the user's groups, the name of a group they share. */
-  async sharedGroupNames(userId: string): Promise<Map<string, string>> {
-    return groups.sharedGroupNames(this.db, userId);
-  }
-
   /** A driver may offer a ride to a group only as one of its members. */
   async checkCanPostTo(groupId: string, driverId: string): Promise<GroupRow> {
     const group = await groups.find(this.db, groupId);
